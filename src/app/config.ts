@@ -1,0 +1,22 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { resolveOrigin } from './originRule';
+
+/** The one reader of the build's settings. */
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+
+function text(key: string): string {
+  const value = extra[key];
+  return typeof value === 'string' ? value : '';
+}
+
+const pageOrigin =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+
+export const config = {
+  apiOrigin: resolveOrigin({ configured: text('apiOrigin'), pageOrigin, release: !__DEV__ }),
+  analyticsOrigin: text('analyticsOrigin').replace(/\/+$/, ''),
+  analyticsSite: text('analyticsSite'),
+  analyticsHost: text('analyticsHost'),
+};

@@ -1,0 +1,127 @@
+import {
+  SIGNED_OUT,
+  isOk,
+  isRecord,
+  readLenientBody,
+  serverText,
+  serviceRequest,
+  textField,
+} from './conventions';
+
+export interface Account {
+  email: string;
+  balance: number;
+}
+
+export type SignInOutcome =
+  | { kind: 'two-factor'; challenge: string }
+  | { kind: 'session'; token: string; account: Account };
+
+export interface Registration {
+  token: string | undefined;
+  account: Account;
+}
+
+const ACCOUNT_TIMEOUT_MS = 15000;
+
+/** Builds an account record from any value; wrong-typed fields fall back. */
+export function accountOf(value: unknown, fallbackEmail = ''): Account {
+  const record = isRecord(value) ? value : {};
+  return {
+    email: typeof record.email === 'string' ? record.email : fallbackEmail,
+    balance: typeof record.balance === 'number' ? record.balance : 0,
+  };
+}
+
+export async function signIn(email: string, password: string): Promise<SignInOutcome> {
+  const address = email.trim();
+  const response = await serviceRequest({
+    method: 'POST',
+    path: '/api/auth/login',
+    json: { email: address, password },
+  });
+  const body = await readLenientBody(response);
+  const challenge = textField(body, 'challenge');
+  if (body.twoFactorRequired === true && challenge !== undefined) {
+    return { kind: 'two-factor', challenge };
+  }
+  const token = textField(body, 'mobileSession');
+  if (isOk(response.status) && token !== undefined) {
+    return { kind: 'session', token, account: accountOf(body.user, address) };
+  }
+  throw new Error(
+    serverText(
+      body,
+      isOk(response.status) ? 'This server has not issued a mobile session yet.' : 'Sign-in failed.',
+    ),
+  );
+}
+
+export async function register(email: string, password: string): Promise<Registration> {
+  const address = email.trim();
+  const response = await serviceRequest({
+    method: 'POST',
+    path: '/api/auth/register',
+    json: { email: address, password, agreeToS: true },
+  });
+  const body = await readLenientBody(response);
+  if (isOk(response.status) && body.ok === true) {
+    return { token: textField(body, 'mobileSession'), account: accountOf(body.user, address) };
+  }
+  throw new Error(serverText(body, 'Could not create the account.'));
+}
+
+export async function confirmCode(
+  challenge: string,
+  code: string,
+): Promise<{ token: string; account: Account }> {
+  const response = await serviceRequest({
+    method: 'POST',
+    path: '/api/auth/2fa',
+    json: { challenge, code: code.trim() },
+  });
+  const body = await readLenientBody(response);
+  const token = textField(body, 'mobileSession');
+  if (isOk(response.status) && token !== undefined) {
+    return { token, account: accountOf(body.user) };
+  }
+  throw new Error(serverText(body, 'That code was not accepted.'));
+}
+
+/** Reads the signed-in account; gives up after 15 s with the cancellation error. */
+export async function currentAccount(token: string): Promise<Account> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ACCOUNT_TIMEOUT_MS);
+  try {
+    const response = await serviceRequest({
+      method: 'GET',
+      path: '/api/auth/me',
+      token,
+      signal: controller.signal,
+    });
+    if (response.status === 401) throw new Error(SIGNED_OUT);
+    const body = await readLenientBody(response);
+    const email = textField(body, 'email');
+    if (isOk(response.status) && email) return accountOf(body);
+    throw new Error(serverText(body, 'Could not load the account.'));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function resendVerification(token: string): Promise<void> {
+  const response = await serviceRequest({ method: 'POST', path: '/api/auth/resend', token });
+  if (response.status === 401) throw new Error(SIGNED_OUT);
+  if (isOk(response.status)) return;
+  const body = await readLenientBody(response);
+  throw new Error(serverText(body, 'The email could not be sent. Try again in a moment.'));
+}
+
+/** Tells the service to end the session; never fails. */
+export async function signOut(token: string): Promise<void> {
+  try {
+    await serviceRequest({ method: 'POST', path: '/api/auth/logout', token });
+  } catch {
+    // The phone forgets the session either way; the service lets it expire.
+  }
+}
