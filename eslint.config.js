@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'android/*', 'ios/*', 'e2e/results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'android/*',
+      'ios/*',
+      'e2e/results/*',
+      'playwright-report/*',
+    ],
   },
   {
     rules: {

@@ -8,7 +8,9 @@ module.exports = function withQueriedPackages(config, { packages }) {
     const known = new Set((queries.package ?? []).map((p) => p.$['android:name']));
     queries.package = [
       ...(queries.package ?? []),
-      ...packages.filter((name) => !known.has(name)).map((name) => ({ $: { 'android:name': name } })),
+      ...packages
+        .filter((name) => !known.has(name))
+        .map((name) => ({ $: { 'android:name': name } })),
     ];
     manifest.queries = [queries, ...(manifest.queries ?? []).slice(1)];
     return mod;

@@ -2,10 +2,19 @@ import { DEV_ORIGIN, resolveOrigin } from './originRule';
 
 describe('resolveOrigin', () => {
   test.each([
-    [{ configured: 'https://chat.example/', pageOrigin: undefined, release: true }, 'https://chat.example'],
-    [{ configured: '', pageOrigin: 'http://127.0.0.1:8787', release: true }, 'http://127.0.0.1:8787'],
+    [
+      { configured: 'https://chat.example/', pageOrigin: undefined, release: true },
+      'https://chat.example',
+    ],
+    [
+      { configured: '', pageOrigin: 'http://127.0.0.1:8787', release: true },
+      'http://127.0.0.1:8787',
+    ],
     [{ configured: '', pageOrigin: undefined, release: false }, DEV_ORIGIN],
-    [{ configured: 'http://192.168.1.4:8787', pageOrigin: undefined, release: false }, 'http://192.168.1.4:8787'],
+    [
+      { configured: 'http://192.168.1.4:8787', pageOrigin: undefined, release: false },
+      'http://192.168.1.4:8787',
+    ],
   ])('%o gives %s', (inputs, expected) => {
     expect(resolveOrigin(inputs)).toBe(expected);
   });

@@ -14,8 +14,7 @@ export interface Account {
 }
 
 export type SignInOutcome =
-  | { kind: 'two-factor'; challenge: string }
-  | { kind: 'session'; token: string; account: Account };
+  { kind: 'two-factor'; challenge: string } | { kind: 'session'; token: string; account: Account };
 
 export interface Registration {
   token: string | undefined;
@@ -52,7 +51,9 @@ export async function signIn(email: string, password: string): Promise<SignInOut
   throw new Error(
     serverText(
       body,
-      isOk(response.status) ? 'This server has not issued a mobile session yet.' : 'Sign-in failed.',
+      isOk(response.status)
+        ? 'This server has not issued a mobile session yet.'
+        : 'Sign-in failed.',
     ),
   );
 }

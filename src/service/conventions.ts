@@ -29,7 +29,9 @@ export interface ServiceRequest {
   signal?: AbortSignal;
 }
 
-export function serviceHeaders(request: Omit<ServiceRequest, 'method' | 'path'>): Record<string, string> {
+export function serviceHeaders(
+  request: Omit<ServiceRequest, 'method' | 'path'>,
+): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: request.accept ?? 'application/json',
     'X-Morva-Mobile': '1',
