@@ -1,0 +1,8 @@
+import type { KeyValueStore } from './keyValueStore';
+
+// The web preview has no secure store; the page's own storage stands in.
+export const secureStore: KeyValueStore = {
+  read: async (key) => window.localStorage.getItem(key),
+  write: async (key, value) => window.localStorage.setItem(key, value),
+  remove: async (key) => window.localStorage.removeItem(key),
+};

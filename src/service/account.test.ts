@@ -1,0 +1,231 @@
+import type { HttpRequest } from '../platform/http';
+import { httpRequest } from '../platform/http';
+import {
+  accountOf,
+  confirmCode,
+  currentAccount,
+  register,
+  resendVerification,
+  signIn,
+  signOut,
+} from './account';
+import { API } from './conventions';
+
+jest.mock('../platform/http');
+const fakeHttp = jest.mocked(httpRequest);
+
+function answer(status: number, body: string | object = '') {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  fakeHttp.mockImplementation(async () => ({
+    status,
+    text: async () => text,
+    bytes: async () => new TextEncoder().encode(text),
+  }));
+}
+
+function sent(): HttpRequest {
+  const request = fakeHttp.mock.calls.at(-1)?.[0];
+  if (!request) throw new Error('no request was made');
+  return request;
+}
+
+beforeEach(() => fakeHttp.mockReset());
+
+describe('accountOf', () => {
+  test.each([
+    [{ email: 'a@b.c', balance: 12.5 }, 'x', { email: 'a@b.c', balance: 12.5 }],
+    [{ email: 7, balance: '12' }, 'x', { email: 'x', balance: 0 }],
+    [null, 'x', { email: 'x', balance: 0 }],
+    ['a@b.c', undefined, { email: '', balance: 0 }],
+    [[{ email: 'a@b.c' }], 'x', { email: 'x', balance: 0 }],
+  ])('%j with fallback %j', (value, fallback, expected) => {
+    expect(accountOf(value, fallback)).toEqual(expected);
+  });
+});
+
+describe('signIn', () => {
+  test.each([
+    [403, { twoFactorRequired: true, challenge: 'ch' }, { kind: 'two-factor', challenge: 'ch' }],
+    [
+      200,
+      { mobileSession: 'tok', user: { email: 'u@x.y', balance: 3 } },
+      { kind: 'session', token: 'tok', account: { email: 'u@x.y', balance: 3 } },
+    ],
+    [
+      200,
+      { mobileSession: 'tok' },
+      { kind: 'session', token: 'tok', account: { email: 'me@x.y', balance: 0 } },
+    ],
+  ])('status %i body %j', async (status, body, expected) => {
+    answer(status, body);
+    await expect(signIn('  me@x.y ', 'pw ')).resolves.toEqual(expected);
+  });
+
+  const long = 'x'.repeat(400);
+  test.each([
+    [200, {}, 'This server has not issued a mobile session yet.'],
+    [
+      200,
+      { twoFactorRequired: 'yes', challenge: 'c' },
+      'This server has not issued a mobile session yet.',
+    ],
+    [500, '', 'Sign-in failed.'],
+    [500, 'Bad gateway', 'Bad gateway'],
+    [500, long, long.slice(0, 180)],
+    [401, { error: 'Wrong password.' }, 'Wrong password.'],
+    [401, { error: '' }, ''],
+    [200, { mobileSession: 5, error: 'No session.' }, 'No session.'],
+    [500, [1, 2], 'Sign-in failed.'],
+    [502, '<html><body>Bad gateway</body></html>', '<html><body>Bad gateway</body></html>'],
+  ])('status %i body %j fails with %j', async (status, body, message) => {
+    answer(status, body);
+    await expect(signIn('me@x.y', 'pw')).rejects.toThrow(new Error(message));
+  });
+
+  test('sends the trimmed address, the password as typed, and no cookie', async () => {
+    answer(200, { mobileSession: 'tok' });
+    await signIn(' me@x.y\n', ' pw ');
+    const request = sent();
+    expect(request).toMatchObject({ method: 'POST', url: `${API}/api/auth/login` });
+    expect(JSON.parse(request.body ?? '')).toEqual({ email: 'me@x.y', password: ' pw ' });
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      'X-Morva-Mobile': '1',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  test('cuts a long error at 180 UTF-16 units, even inside a surrogate pair', async () => {
+    const body = 'a'.repeat(179) + '😀' + 'tail';
+    answer(500, body);
+    await expect(signIn('a', 'b')).rejects.toThrow(new Error(body.slice(0, 180)));
+  });
+});
+
+describe('register and confirmCode', () => {
+  test('registration without a session gives no token', async () => {
+    answer(200, { ok: true, user: { email: 'n@x.y' } });
+    await expect(register(' n@x.y ', 'password1')).resolves.toEqual({
+      token: undefined,
+      account: { email: 'n@x.y', balance: 0 },
+    });
+    expect(JSON.parse(sent().body ?? '')).toEqual({
+      email: 'n@x.y',
+      password: 'password1',
+      agreeToS: true,
+    });
+  });
+
+  test.each([
+    [200, { ok: 'true', mobileSession: 't' }, 'Could not create the account.'],
+    [409, { error: 'That address is taken.' }, 'That address is taken.'],
+    [401, {}, 'Could not create the account.'],
+  ])('registration status %i body %j fails with %j', async (status, body, message) => {
+    answer(status, body);
+    await expect(register('n@x.y', 'pw')).rejects.toThrow(new Error(message));
+  });
+
+  test('confirmCode sends the code without surrounding spaces', async () => {
+    answer(200, { mobileSession: 't', user: { email: 'c@x.y', balance: 1 } });
+    await expect(confirmCode('ch', ' 123 456 ')).resolves.toEqual({
+      token: 't',
+      account: { email: 'c@x.y', balance: 1 },
+    });
+    expect(JSON.parse(sent().body ?? '')).toEqual({ challenge: 'ch', code: '123 456' });
+    expect(sent().headers.Cookie).toBeUndefined();
+  });
+
+  test.each([
+    [401, {}, 'That code was not accepted.'],
+    [200, { mobileSession: null }, 'That code was not accepted.'],
+    [400, { error: 'Code expired.' }, 'Code expired.'],
+  ])('confirmCode status %i body %j fails with %j', async (status, body, message) => {
+    answer(status, body);
+    await expect(confirmCode('ch', '1')).rejects.toThrow(new Error(message));
+  });
+});
+
+describe('signed-in requests', () => {
+  test('currentAccount sends the cookie pair and no content type', async () => {
+    answer(200, { email: 'u@x.y', balance: 4 });
+    await expect(currentAccount('tok')).resolves.toEqual({ email: 'u@x.y', balance: 4 });
+    expect(sent()).toMatchObject({ method: 'GET', url: `${API}/api/auth/me`, body: undefined });
+    expect(sent().headers).toEqual({
+      Accept: 'application/json',
+      'X-Morva-Mobile': '1',
+      Cookie: '__Host-morva_session=tok; morva_session=tok',
+    });
+  });
+
+  test.each([
+    [401, {}, 'signed-out'],
+    [200, { email: '' }, 'Could not load the account.'],
+    [200, { email: 5 }, 'Could not load the account.'],
+    [503, 'Down for maintenance', 'Down for maintenance'],
+  ])('currentAccount status %i body %j fails with %j', async (status, body, message) => {
+    answer(status, body);
+    await expect(currentAccount('tok')).rejects.toThrow(new Error(message));
+  });
+
+  test.each([
+    [401, {}, 'signed-out'],
+    [429, { error: 'Wait a minute.' }, 'Wait a minute.'],
+    [500, '', 'The email could not be sent. Try again in a moment.'],
+  ])('resendVerification status %i body %j fails with %j', async (status, body, message) => {
+    answer(status, body);
+    await expect(resendVerification('tok')).rejects.toThrow(new Error(message));
+  });
+
+  test('resendVerification completes on OK', async () => {
+    answer(204);
+    await expect(resendVerification('tok')).resolves.toBeUndefined();
+    expect(sent()).toMatchObject({ method: 'POST', url: `${API}/api/auth/resend` });
+  });
+
+  test.each([200, 401, 500])('signOut completes on status %i', async (status) => {
+    answer(status, 'whatever');
+    await expect(signOut('tok')).resolves.toBeUndefined();
+    expect(sent().headers.Cookie).toBe('__Host-morva_session=tok; morva_session=tok');
+  });
+
+  test('signOut swallows a dropped connection', async () => {
+    fakeHttp.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(signOut('tok')).resolves.toBeUndefined();
+  });
+});
+
+describe('currentAccount time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a request unanswered at 15000 ms fails with the cancellation, not signed-out', async () => {
+    fakeHttp.mockImplementation(
+      (request) =>
+        new Promise((_resolve, reject) => {
+          request.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    );
+    const outcome = currentAccount('tok').then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(sent().signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('Aborted');
+  });
+
+  test('the limit covers reading the body too', async () => {
+    fakeHttp.mockImplementation(async (request) => ({
+      status: 200,
+      bytes: async () => new Uint8Array(),
+      text: () =>
+        new Promise<string>((_resolve, reject) => {
+          request.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    }));
+    const outcome = currentAccount('tok').catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(outcome).resolves.toBe('Aborted');
+  });
+});
