@@ -1,0 +1,135 @@
+import * as fc from 'fast-check';
+
+import { createOwnUtf8Decoder, createUtf8Decoder, type Utf8Decoder } from './utf8Decoder';
+
+function decodeAll(decoder: Utf8Decoder, chunks: number[][]): string {
+  return chunks.map((chunk) => decoder.decode(Uint8Array.from(chunk))).join('') + decoder.flush();
+}
+
+const R = '\ufffd';
+
+describe('own decoder', () => {
+  test.each<[string, number[][], string]>([
+    ['ascii', [[0x61, 0x62]], 'ab'],
+    ['two-byte', [[0xc3, 0xa9]], 'é'],
+    [
+      'three-byte split after the lead',
+      [
+        [0x61, 0xe2],
+        [0x82, 0xac, 0x62],
+      ],
+      'a€b',
+    ],
+    ['three-byte split in three', [[0xe2], [0x82], [0xac]], '€'],
+    [
+      'four-byte as a surrogate pair',
+      [
+        [0xf0, 0x9f],
+        [0x91, 0x8b],
+      ],
+      '👋',
+    ],
+    ['stray continuation', [[0x80, 0x61]], `${R}a`],
+    ['bytes that never start a sequence', [[0xc0, 0xc1, 0xf5, 0xff]], R.repeat(4)],
+    ['broken sequence costs one byte', [[0xe2, 0x41, 0x42]], `${R}AB`],
+    ['broken sequence across chunks', [[0xe2, 0x41], [0x42]], `${R}AB`],
+    ['lead before a new lead', [[0xc3, 0xe2, 0x82, 0xac]], `${R}€`],
+    ['above U+10FFFF', [[0xf4, 0x90, 0x80, 0x80]], R.repeat(4)],
+    ['overlong form accepted', [[0xe0, 0x80, 0x80]], '\u0000'],
+    ['surrogate value accepted', [[0xed, 0xa0, 0x80]], '\ud800'],
+    ['ends two bytes into a three-byte character', [[0x61, 0xe2, 0x82]], `a${R}${R}`],
+    ['ends inside after a broken byte', [[0xe2, 0x41]], `${R}${R}`],
+  ])('%s', (_name, chunks, expected) => {
+    expect(decodeAll(createOwnUtf8Decoder(), chunks)).toBe(expected);
+  });
+
+  test('flushing forgets what was held', () => {
+    const decoder = createOwnUtf8Decoder();
+    expect(decoder.decode(Uint8Array.of(0xe2))).toBe('');
+    expect(decoder.flush()).toBe(R);
+    expect(decoder.decode(Uint8Array.of(0x82, 0x61))).toBe(`${R}a`);
+  });
+
+  test('any bytes decode the same however they are cut', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .array(
+            fc.constantFrom(0x41, 0x80, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0x90, 0xf4, 0xf5),
+            {
+              maxLength: 30,
+            },
+          )
+          .chain((bytes) =>
+            fc.tuple(fc.constant(bytes), fc.uniqueArray(fc.nat(bytes.length), { maxLength: 10 })),
+          ),
+        ([bytes, cuts]) => {
+          const bounds = [0, ...[...cuts].sort((a, b) => a - b), bytes.length];
+          const chunks = bounds.slice(1).map((end, i) => bytes.slice(bounds[i], end));
+          expect(decodeAll(createOwnUtf8Decoder(), chunks)).toBe(
+            decodeAll(createOwnUtf8Decoder(), [bytes]),
+          );
+        },
+      ),
+    );
+  });
+
+  test('a long run decodes in one piece', () => {
+    const text = 'ä'.repeat(50000);
+    expect(decodeAll(createOwnUtf8Decoder(), [Array.from(new TextEncoder().encode(text))])).toBe(
+      text,
+    );
+  });
+});
+
+describe('choice of decoder', () => {
+  const platform = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = platform;
+  });
+
+  // The two differ at the end of a cut-off character: one replacement per kept byte is ours.
+  test('uses the platform decoder when there is one', () => {
+    expect(typeof platform).toBe('function');
+    expect(decodeAll(createUtf8Decoder(), [[0xe2, 0x82]])).toBe(R);
+  });
+
+  test('falls back to its own without one', () => {
+    Reflect.deleteProperty(globalThis, 'TextDecoder');
+    expect(decodeAll(createUtf8Decoder(), [[0xe2, 0x82]])).toBe(R + R);
+  });
+
+  test('the platform decoder keeps split characters and replaces malformed bytes', () => {
+    expect(
+      decodeAll(createUtf8Decoder(), [
+        [0x61, 0xf0, 0x9f],
+        [0x91, 0x8b],
+        [0xff, 0x62],
+      ]),
+    ).toBe(`a👋${R}b`);
+  });
+});
+
+test.each([
+  ['platform', createUtf8Decoder],
+  ['own', createOwnUtf8Decoder],
+])('%s decoder gives back any text however its bytes are cut', (_name, create) => {
+  fc.assert(
+    fc.property(
+      fc.string({ unit: 'binary', maxLength: 40 }).chain((text) =>
+        fc.tuple(
+          fc.constant(text),
+          fc.uniqueArray(fc.nat(Math.max(0, new TextEncoder().encode(text).length)), {
+            maxLength: 12,
+          }),
+        ),
+      ),
+      ([text, cuts]) => {
+        const bytes = Array.from(new TextEncoder().encode(text));
+        const bounds = [0, ...[...cuts].sort((a, b) => a - b), bytes.length];
+        const chunks = bounds.slice(1).map((end, i) => bytes.slice(bounds[i], end));
+        expect(decodeAll(create(), chunks)).toBe(text);
+      },
+    ),
+  );
+});
