@@ -51,10 +51,8 @@ export function stripStudioScript(source: string): string {
   const script = findAll(SCRIPT_BLOCK, source).find((block) => writesToOut(block.text));
   let text = script ? source.slice(0, script.index) : source;
   // Closed blocks left here are ordinary code; only an opener after them can start an unclosed script.
-  const closedEnd = findAll(SCRIPT_BLOCK, text).reduce(
-    (end, block) => block.index + block.text.length,
-    0,
-  );
+  const lastClosed = findAll(SCRIPT_BLOCK, text).at(-1);
+  const closedEnd = lastClosed ? lastClosed.index + lastClosed.text.length : 0;
   const opener = findAll(OPENER, text).find((found) => found.index >= closedEnd);
   if (opener && writesToOut(text.slice(opener.index))) text = text.slice(0, opener.index);
   return text.replace(/\n{3,}/g, '\n\n').trim();
