@@ -1,0 +1,332 @@
+import { httpRequest } from '../platform/http';
+import {
+  createChat,
+  listChats,
+  loadChat,
+  removeChat,
+  saveTurn,
+  updateChat,
+  type SavedTurnMessage,
+} from './chats';
+import { API } from './conventions';
+
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
+
+const http = jest.mocked(httpRequest);
+
+function answer(status: number, body: unknown = ''): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  http.mockResolvedValueOnce({
+    status,
+    text: async () => text,
+    bytes: async () => new TextEncoder().encode(text),
+  });
+}
+
+/** The one request the operation made: method, path and parsed JSON body. */
+function sent() {
+  expect(http).toHaveBeenCalledTimes(1);
+  const request = http.mock.calls[0]![0];
+  return {
+    method: request.method,
+    path: request.url.slice(API.length),
+    json: request.body === undefined ? undefined : (JSON.parse(request.body) as unknown),
+    cookie: request.headers.Cookie,
+  };
+}
+
+const ID = '0123456789abcdef01234567';
+
+beforeEach(() => http.mockReset());
+
+describe('requests', () => {
+  const turn: SavedTurnMessage[] = [
+    { role: 'user', content: 'Hi' },
+    {
+      role: 'assistant',
+      content: 'Hello',
+      image: { fileUrl: '/api/files/p.png', prompt: 'cat' },
+      browse: { url: 'https://a.example/', href: '/browser?url=https%3A%2F%2Fa.example%2F' },
+      studio: { status: 'done', script: 'print(1)' },
+    },
+  ];
+
+  test.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['listChats', () => listChats('tok'), 'GET', '/api/conversations', undefined],
+    [
+      'createChat cuts the title to 80',
+      () => createChat('tok', 'x'.repeat(100), 'm1'),
+      'POST',
+      '/api/conversations',
+      { title: 'x'.repeat(80), model: 'm1' },
+    ],
+    [
+      'createChat with an empty message',
+      () => createChat('tok', '', 'm1'),
+      'POST',
+      '/api/conversations',
+      { title: 'New chat', model: 'm1' },
+    ],
+    ['loadChat', () => loadChat('tok', ID), 'GET', `/api/conversations/${ID}`, undefined],
+    [
+      'updateChat pin',
+      () => updateChat('tok', ID, { pinned: true }),
+      'PATCH',
+      `/api/conversations/${ID}`,
+      { pinned: true },
+    ],
+    [
+      'updateChat title',
+      () => updateChat('tok', ID, { title: 'Trip' }),
+      'PATCH',
+      `/api/conversations/${ID}`,
+      { title: 'Trip' },
+    ],
+    ['removeChat', () => removeChat('tok', ID), 'DELETE', `/api/conversations/${ID}`, undefined],
+    [
+      'saveTurn without options',
+      () => saveTurn('tok', ID, turn),
+      'PATCH',
+      `/api/conversations/${ID}`,
+      { appendTurn: turn },
+    ],
+    [
+      'saveTurn replacing from 0',
+      () => saveTurn('tok', ID, turn.slice(1), { replaceFrom: 0 }),
+      'PATCH',
+      `/api/conversations/${ID}`,
+      { appendTurn: turn.slice(1), replaceFrom: 0 },
+    ],
+    [
+      'an odd chat id stays inside its segment',
+      () => removeChat('tok', 'a/../b?c'),
+      'DELETE',
+      '/api/conversations/a%2F..%2Fb%3Fc',
+      undefined,
+    ],
+  ])('%s', async (_name, run, method, path, json) => {
+    answer(200, { _id: 'c1' });
+    await run().catch(() => undefined);
+    expect(sent()).toEqual({
+      method,
+      path,
+      json,
+      cookie: '__Host-morva_session=tok; morva_session=tok',
+    });
+  });
+});
+
+describe('failures', () => {
+  const operations: [string, () => Promise<unknown>][] = [
+    ['listChats', () => listChats('t')],
+    ['createChat', () => createChat('t', 'Hi', 'm')],
+    ['loadChat', () => loadChat('t', ID)],
+    ['updateChat', () => updateChat('t', ID, { title: 'x' })],
+    ['removeChat', () => removeChat('t', ID)],
+    ['saveTurn', () => saveTurn('t', ID, [])],
+  ];
+
+  test.each(operations)('%s signs out on 401', async (_name, run) => {
+    answer(401, { error: 'Session expired' });
+    await expect(run()).rejects.toThrow(new Error('signed-out'));
+  });
+
+  test.each(operations)('%s passes a dropped connection on unchanged', async (_name, run) => {
+    const dropped = new TypeError('Network request failed');
+    http.mockRejectedValueOnce(dropped);
+    await expect(run()).rejects.toBe(dropped);
+  });
+
+  test.each<[string, () => Promise<unknown>, number, unknown, string]>([
+    [
+      'listChats ignores the server text',
+      () => listChats('t'),
+      500,
+      { error: 'Down' },
+      'Could not load chats.',
+    ],
+    [
+      'listChats given an object',
+      () => listChats('t'),
+      200,
+      { chats: [] },
+      'Could not load chats.',
+    ],
+    [
+      'createChat server text',
+      () => createChat('t', 'Hi', 'm'),
+      429,
+      { error: 'Slow down' },
+      'Slow down',
+    ],
+    [
+      'createChat without an id',
+      () => createChat('t', 'Hi', 'm'),
+      200,
+      { _id: '' },
+      'Could not start a chat.',
+    ],
+    [
+      'createChat failed, no text',
+      () => createChat('t', 'Hi', 'm'),
+      500,
+      [],
+      'Could not start a chat.',
+    ],
+    ['loadChat server text', () => loadChat('t', ID), 404, { error: 'Not found' }, 'Not found'],
+    ['loadChat fallback', () => loadChat('t', ID), 500, '', 'Could not open that chat.'],
+    [
+      'updateChat server text',
+      () => updateChat('t', ID, { pinned: false }),
+      400,
+      { error: 'Bad' },
+      'Bad',
+    ],
+    [
+      'updateChat fallback',
+      () => updateChat('t', ID, { pinned: false }),
+      500,
+      {},
+      'Could not update that chat.',
+    ],
+    [
+      'removeChat ignores the body',
+      () => removeChat('t', ID),
+      404,
+      { error: 'Gone' },
+      'Could not delete that chat.',
+    ],
+    ['saveTurn server text', () => saveTurn('t', ID, []), 413, { error: 'Too large' }, 'Too large'],
+    [
+      'saveTurn fallback',
+      () => saveTurn('t', ID, []),
+      500,
+      { error: 5 },
+      'The reply was not saved.',
+    ],
+  ])('%s', async (_name, run, status, body, message) => {
+    answer(status, body);
+    await expect(run()).rejects.toThrow(new Error(message));
+  });
+
+  test('a chat list that is not JSON fails with the reader error', async () => {
+    answer(200, '<html>');
+    await expect(listChats('t')).rejects.toThrow(SyntaxError);
+  });
+
+  test.each([
+    ['updateChat', () => updateChat('t', ID, { pinned: true })],
+    ['removeChat', () => removeChat('t', ID)],
+    ['saveTurn', () => saveTurn('t', ID, [])],
+  ])('%s completes on any success status', async (_name, run) => {
+    answer(204);
+    await expect(run()).resolves.toBeUndefined();
+  });
+});
+
+test('listChats keeps usable entries in order, field by field', async () => {
+  answer(200, [
+    { _id: 'a', title: 'Trip', pinned: true, projectId: ID.toUpperCase(), updatedAt: '2026-01-02' },
+    { _id: '', title: 'no id' },
+    { _id: 7 },
+    null,
+    ['_id'],
+    { _id: 'b', title: '', pinned: 'true', projectId: ID.slice(1), updatedAt: 5 },
+    { _id: 'a', title: 4 },
+  ]);
+  await expect(listChats('t')).resolves.toEqual([
+    { _id: 'a', title: 'Trip', pinned: true, projectId: ID.toUpperCase(), updatedAt: '2026-01-02' },
+    { _id: 'b', title: 'New chat', pinned: false },
+    { _id: 'a', title: 'New chat', pinned: false },
+  ]);
+});
+
+test('createChat gives the new id', async () => {
+  answer(201, { _id: 'c9', title: 'Hi' });
+  await expect(createChat('t', 'Hi', 'm')).resolves.toBe('c9');
+});
+
+describe('loadChat', () => {
+  test.each<[string, unknown, object]>([
+    ['empty body', {}, { title: 'New chat', projectId: null, messages: [] }],
+    [
+      'title, project and messages of the wrong type',
+      { title: '', projectId: `${ID}0`, messages: { 0: { role: 'user', content: 'x' } } },
+      { title: 'New chat', projectId: null, messages: [] },
+    ],
+    [
+      'valid fields',
+      { title: 'Trip', projectId: ID, messages: [] },
+      { title: 'Trip', projectId: ID, messages: [] },
+    ],
+  ])('%s', async (_name, body, expected) => {
+    answer(200, body);
+    await expect(loadChat('t', ID)).resolves.toEqual(expected);
+  });
+
+  test('builds each stored message by its rules, in order', async () => {
+    const run = { status: 'done', script: 'x', exitCode: 0, stage: 'gone' };
+    answer(200, {
+      messages: [
+        { role: 'system', content: 'rules' },
+        'text',
+        null,
+        { role: 'user', content: 'Hi', studio: run },
+        {
+          role: 'assistant',
+          content: [
+            { type: 'text', text: 'a' },
+            { type: 'image_url', text: 'no' },
+            { type: 'text' },
+          ],
+          image: { fileUrl: 'https://cdn.example/p.png', prompt: 'cat' },
+          browse: { url: 'ftp://a.example/' },
+        },
+        {
+          role: 'assistant',
+          content: 42,
+          image: { fileUrl: '/api/files/p.png', prompt: 'cat' },
+          browse: { url: 'HTTPS://a.example/' },
+          studio: run,
+        },
+        {
+          role: 'assistant',
+          content: [
+            { type: 'text', text: 3 },
+            'loose',
+            { type: 'text', text: '' },
+            { type: 'text', text: 'b' },
+          ],
+          image: { fileUrl: '/api/files/q.png', prompt: 1 },
+          browse: 'https://a.example/',
+          studio: { status: 'running', script: 'y' },
+        },
+      ],
+    });
+    await expect(loadChat('t', ID)).resolves.toEqual({
+      title: 'New chat',
+      projectId: null,
+      messages: [
+        { role: 'user', content: 'Hi' },
+        { role: 'assistant', content: 'a\n' },
+        {
+          role: 'assistant',
+          content: '',
+          image: { fileUrl: '/api/files/p.png', prompt: 'cat' },
+          browseUrl: 'HTTPS://a.example/',
+          studio: { status: 'done', script: 'x', exitCode: 0 },
+        },
+        {
+          role: 'assistant',
+          content: '3\n\nb',
+          image: { fileUrl: '/api/files/q.png' },
+          studio: {
+            status: 'error',
+            script: 'y',
+            error: 'This Studio run did not finish. Send the request again to build the file.',
+          },
+        },
+      ],
+    });
+  });
+});

@@ -1,0 +1,98 @@
+import { httpRequest } from '../platform/http';
+import { API } from './conventions';
+import { executeStudio } from './studioRequest';
+
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
+
+const http = jest.mocked(httpRequest);
+
+function answer(status: number, text: string): void {
+  http.mockResolvedValueOnce({
+    status,
+    text: async () => text,
+    bytes: async () => new TextEncoder().encode(text),
+  });
+}
+
+const ID = '0123456789ABCDEF01234567';
+const signal = new AbortController().signal;
+
+beforeEach(() => http.mockReset());
+
+test.each<[string, string | null, object]>([
+  ['with a project', ID, { script: 'print(1)', inputKeys: [], projectId: ID }],
+  ['without one', null, { script: 'print(1)', inputKeys: [] }],
+  ['with an invalid one', 'abc', { script: 'print(1)', inputKeys: [] }],
+])('posts the script %s', async (_name, projectId, json) => {
+  answer(200, '{}');
+  await executeStudio('tok', 'print(1)', projectId, signal);
+  const request = http.mock.calls[0]![0];
+  expect(request).toMatchObject({ method: 'POST', url: `${API}/api/studio/execute`, signal });
+  expect(request.headers.Cookie).toBe('__Host-morva_session=tok; morva_session=tok');
+  expect(JSON.parse(request.body ?? '')).toEqual(json);
+});
+
+test.each<[string, number, string, object]>([
+  [
+    'success',
+    200,
+    '{"artifacts":[],"exitCode":0}',
+    { ok: true, body: { artifacts: [], exitCode: 0 } },
+  ],
+  [
+    'failure with an object',
+    400,
+    '{"error":"Bad script"}',
+    { ok: false, body: { error: 'Bad script' } },
+  ],
+  [
+    'HTML gateway page',
+    502,
+    '<html>Bad gateway</html>',
+    {
+      ok: false,
+      body: { error: 'Studio is unavailable right now (HTTP 502). Try again in a moment.' },
+    },
+  ],
+  [
+    'a list on success',
+    200,
+    '[{"exitCode":0}]',
+    {
+      ok: false,
+      body: { error: 'Studio sent a reply the app could not read. Send the request again.' },
+    },
+  ],
+  [
+    'null on success',
+    200,
+    'null',
+    {
+      ok: false,
+      body: { error: 'Studio sent a reply the app could not read. Send the request again.' },
+    },
+  ],
+  [
+    'a number on failure',
+    503,
+    '7',
+    {
+      ok: false,
+      body: { error: 'Studio is unavailable right now (HTTP 503). Try again in a moment.' },
+    },
+  ],
+])('%s', async (_name, status, text, expected) => {
+  answer(status, text);
+  await expect(executeStudio('t', 's', null, signal)).resolves.toEqual(expected);
+});
+
+test('401 signs out', async () => {
+  answer(401, '{"error":"expired"}');
+  await expect(executeStudio('t', 's', null, signal)).rejects.toThrow(new Error('signed-out'));
+});
+
+test('a cancelled or dropped request fails with the platform error', async () => {
+  const stopped = new DOMException('The operation was aborted.', 'AbortError');
+  http.mockRejectedValueOnce(stopped);
+  await expect(executeStudio('t', 's', null, signal)).rejects.toBe(stopped);
+});
