@@ -1,0 +1,71 @@
+import * as fc from 'fast-check';
+
+import { messageParts, type MessagePart } from './messageParts';
+import { serializePrompt, textRegion, type Region } from './prompt';
+
+const text = (t: string): MessagePart => ({ kind: 'text', text: t });
+const code = (t: string, language = ''): MessagePart => ({ kind: 'code', text: t, language });
+
+describe('messageParts', () => {
+  test.each<[string, string, MessagePart[]]>([
+    ['the empty text', '', []],
+    ['plain prose', 'hello\n', [text('hello\n')]],
+    [
+      'prose around a fence',
+      'Fix this:\n```py\nx = 1\n```\nThanks',
+      [text('Fix this:'), code('x = 1', 'py'), text('Thanks')],
+    ],
+    ['a tilde fence', '~~~sh\nls\n~~~', [code('ls', 'sh')]],
+    ['a fence indented by three spaces', '   ```\nx\n   ```', [code('x')]],
+    ['four spaces are not a fence', '    ```\nx\n```', [text('    ```\nx'), code('')]],
+    ['a backtick in the info', '```a`b\nx', [text('```a`b\nx')]],
+    ['a backtick in a tilde info', '~~~a`b\nx\n~~~', [code('x', 'a`b')]],
+    ['a shorter closing run', '````\nx\n```\n````', [code('x\n```')]],
+    ['the other fence character', '~~~\nx\n```\n~~~', [code('x\n```')]],
+    ['a closing line with spaces and CR', '```\nx\n``` \t\r\nb', [code('x'), text('b')]],
+    ['CR LF line breaks', 'a\r\n```js\r\nx\r\n```\r\nb', [text('a'), code('x', 'js'), text('b')]],
+    ['a trimmed language', '```  py \t\nx\n```', [code('x', 'py')]],
+    ['an unclosed fence', 'see\n```py\nx\ny\n', [text('see'), code('x\ny\n', 'py')]],
+    ['a fence ending the text', 'see\n```py', [text('see'), code('', 'py')]],
+    ['an empty fence', '```\n```', [code('')]],
+    ['blank lines around code', 'a\n\n```\nx\n```\n\nb', [text('a\n'), code('x'), text('\nb')]],
+    ['two fences in a row', '```\nx\n```\n```\ny\n```', [code('x'), code('y')]],
+  ])('%s', (_name, message, expected) => {
+    expect(messageParts(message)).toEqual(expected);
+  });
+
+  test('CR LF text after code keeps its line breaks', () => {
+    expect(messageParts('```\nx\n```\r\n\r\nb')).toEqual([code('x'), text('\r\nb')]);
+  });
+
+  test('shows the code of every written prompt as it was written', () => {
+    const chunk = fc.constantFrom('a', ' ', '`', '```', '~~~', '\n', '\r\n');
+    const region: fc.Arbitrary<Region> = fc.oneof(
+      fc.string({ unit: fc.constantFrom('a', ' ', '\n') }).map((t) => textRegion(t)),
+      fc
+        .record({
+          text: fc.string({ unit: chunk }),
+          language: fc.string({ unit: fc.constantFrom('p', ' ', '~') }),
+          eol: fc.constantFrom('\n', '\r\n'),
+          bodySuffix: fc.constantFrom('', '\n', '\r\n'),
+        })
+        .map((fields): Region => ({
+          ...fields,
+          id: textRegion().id,
+          kind: 'code',
+          fence: 3,
+          closingFence: 3,
+          closingSpace: '',
+        })),
+    );
+    fc.assert(
+      fc.property(fc.array(region, { maxLength: 5 }), (regions) => {
+        const shown = messageParts(serializePrompt(regions)).filter((p) => p.kind === 'code');
+        const written = regions.flatMap((r) =>
+          r.kind === 'code' ? [code(r.text, r.language.trim())] : [],
+        );
+        expect(shown).toEqual(written);
+      }),
+    );
+  });
+});
