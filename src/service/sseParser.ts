@@ -1,4 +1,3 @@
-import { isRecord } from './conventions';
 import { createUtf8Decoder } from './utf8Decoder';
 
 /** One typed event of a streamed reply. */
@@ -81,7 +80,8 @@ function handleLine(raw: string, listener: ReplyListener): void {
   } catch {
     return;
   }
-  if (isRecord(value)) payloadEvents(value, listener);
+  const object = objectOf(value);
+  if (object && !Array.isArray(object)) payloadEvents(object, listener);
 }
 
 function payloadEvents(payload: Record<string, unknown>, listener: ReplyListener): void {

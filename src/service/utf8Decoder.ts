@@ -25,26 +25,28 @@ export function createOwnUtf8Decoder(): Utf8Decoder {
   return {
     decode(chunk) {
       const bytes = held.length === 0 ? chunk : joined(held, chunk);
-      const units: number[] = [];
-      const stop = walk(bytes, units);
+      // Never more UTF-16 units than bytes: a four-byte character gives two.
+      const units = new Uint16Array(bytes.length);
+      const { stop, count } = walk(bytes, units);
       held = bytes.slice(stop);
-      return text(units);
+      return text(units.subarray(0, count));
     },
     flush() {
-      const units = new Array<number>(held.length).fill(REPLACEMENT);
+      const units = new Uint16Array(held.length).fill(REPLACEMENT);
       held = new Uint8Array(0);
       return text(units);
     },
   };
 }
 
-/** Decodes into `units` and returns where an unfinished sequence starts (or the length). */
-function walk(bytes: Uint8Array, units: number[]): number {
+/** Decodes into `units`; gives their count and where an unfinished sequence starts. */
+function walk(bytes: Uint8Array, units: Uint16Array): { stop: number; count: number } {
   let i = 0;
+  let count = 0;
   while (i < bytes.length) {
     const lead = bytes[i] as number;
     if (lead < 0x80) {
-      units.push(lead);
+      units[count++] = lead;
       i += 1;
       continue;
     }
@@ -57,11 +59,11 @@ function walk(bytes: Uint8Array, units: number[]): number {
             ? 3
             : 0;
     if (extra === 0) {
-      units.push(REPLACEMENT);
+      units[count++] = REPLACEMENT;
       i += 1;
       continue;
     }
-    if (i + extra >= bytes.length) return i;
+    if (i + extra >= bytes.length) return { stop: i, count };
     let value = lead & (extra === 1 ? 0x1f : extra === 2 ? 0x0f : 0x07);
     let valid = true;
     for (let k = 1; k <= extra; k += 1) {
@@ -74,19 +76,20 @@ function walk(bytes: Uint8Array, units: number[]): number {
     }
     // A broken or out-of-range sequence costs one byte; what follows is read again as a start.
     if (!valid || value > 0x10ffff) {
-      units.push(REPLACEMENT);
+      units[count++] = REPLACEMENT;
       i += 1;
       continue;
     }
     if (value > 0xffff) {
       value -= 0x10000;
-      units.push(0xd800 + (value >> 10), 0xdc00 + (value & 0x3ff));
+      units[count++] = 0xd800 + (value >> 10);
+      units[count++] = 0xdc00 + (value & 0x3ff);
     } else {
-      units.push(value);
+      units[count++] = value;
     }
     i += extra + 1;
   }
-  return i;
+  return { stop: i, count };
 }
 
 function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
@@ -96,11 +99,12 @@ function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
   return bytes;
 }
 
-function text(units: number[]): string {
-  if (units.length <= CODE_UNITS_PER_CALL) return String.fromCharCode(...units);
+function text(units: Uint16Array): string {
   const parts: string[] = [];
   for (let start = 0; start < units.length; start += CODE_UNITS_PER_CALL) {
-    parts.push(String.fromCharCode(...units.slice(start, start + CODE_UNITS_PER_CALL)));
+    // apply takes the typed array as it is; spreading it walks an iterator per unit.
+    const slice = units.subarray(start, start + CODE_UNITS_PER_CALL) as unknown as number[];
+    parts.push(String.fromCharCode.apply(null, slice));
   }
   return parts.join('');
 }
