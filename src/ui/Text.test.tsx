@@ -1,0 +1,64 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Text, TextInput } from './Text';
+import { FONT_BOLD, FONT_REGULAR } from './typography';
+
+function faceOf(text: string) {
+  const style = StyleSheet.flatten(screen.getByText(text).props.style);
+  return { fontFamily: style.fontFamily, fontWeight: style.fontWeight };
+}
+
+describe('Text', () => {
+  test('nested text with no weight inside bold text stays bold', () => {
+    render(
+      <Text style={{ fontWeight: 'bold' }}>
+        outer
+        <Text testID="inner">inner</Text>
+        <Text style={{ fontWeight: '400' }}>light</Text>
+      </Text>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('inner').props.style)).toMatchObject({
+      fontFamily: FONT_BOLD,
+      fontWeight: 'normal',
+    });
+    expect(faceOf('light')).toEqual({ fontFamily: FONT_REGULAR, fontWeight: 'normal' });
+  });
+
+  test('monospace is never overridden, nor text nested in it', () => {
+    render(
+      <Text style={{ fontFamily: 'monospace' }}>
+        code
+        <Text testID="nested" style={{ fontWeight: '700' }}>
+          x
+        </Text>
+      </Text>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('nested').props.style)).toEqual({
+      fontWeight: '700',
+    });
+  });
+});
+
+describe('TextInput', () => {
+  test('uses the regular face and ignores the surrounding bold text', () => {
+    render(
+      <Text style={{ fontWeight: 'bold' }}>
+        <TextInput accessibilityLabel="Field" />
+      </Text>,
+    );
+    expect(StyleSheet.flatten(screen.getByLabelText('Field').props.style)).toMatchObject({
+      fontFamily: FONT_REGULAR,
+      fontWeight: 'normal',
+    });
+  });
+
+  test('a bold input gets the bold face', () => {
+    render(<TextInput accessibilityLabel="Field" style={{ fontWeight: '700', fontSize: 20 }} />);
+    expect(StyleSheet.flatten(screen.getByLabelText('Field').props.style)).toEqual({
+      fontFamily: FONT_BOLD,
+      fontWeight: 'normal',
+      fontSize: 20,
+    });
+  });
+});
