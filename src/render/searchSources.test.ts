@@ -63,6 +63,12 @@ describe('mergeSearchSources', () => {
       'https://user@example.com/',
     ];
     expect(mergeSearchSources([links.map((link) => ({ link }))]).map((s) => s.link)).toEqual(links);
+    // A Cyrillic "а" in place of the Latin one is another host.
+    expect(
+      mergeSearchSources([
+        [{ link: 'https://example.com/' }, { link: 'https://ex\u0430mple.com/' }],
+      ]),
+    ).toHaveLength(2);
   });
 
   const entry = fc.record(
