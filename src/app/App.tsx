@@ -1,9 +1,69 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Home } from '../chat/Home';
+import { dark, light } from '../ui/palette';
+import { isDarkMode } from './darkMode';
+import { InterimSignIn } from './InterimSignIn';
+import { Splash } from './Splash';
+import { StartupError } from './StartupError';
+import { useSession } from './useSession';
 
 export default function App() {
   return (
-    <View>
-      <Text>MORVA</Text>
+    <SafeAreaProvider>
+      <Root />
+    </SafeAreaProvider>
+  );
+}
+
+function Root() {
+  const session = useSession();
+  const systemScheme = useColorScheme();
+  const [splashDone, setSplashDone] = useState(false);
+  const onSplashDone = useCallback(() => setSplashDone(true), []);
+  const darkMode = isDarkMode(session.themeChoice, systemScheme);
+  const color = darkMode ? dark : light;
+
+  let screen: React.ReactNode;
+  if (!session.ready || !splashDone) {
+    // A retry mounts a fresh splash; splash done stays set, so it gives way once the check ends.
+    screen = <Splash onDone={onSplashDone} />;
+  } else if (session.startError) {
+    screen = <StartupError message={session.startError} color={color} onRetry={session.retry} />;
+  } else if (session.token && session.account) {
+    screen = (
+      <Home
+        token={session.token}
+        account={session.account}
+        color={color}
+        themeChoice={session.themeChoice}
+        remember={session.remember}
+        onTheme={session.onTheme}
+        onRemember={session.onRemember}
+        onSignedOut={session.onSignedOut}
+      />
+    );
+  } else {
+    screen = (
+      <InterimSignIn
+        darkMode={darkMode}
+        initialEmail={session.initialEmail}
+        initialRemember={session.remember}
+        onSession={session.onSession}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.window, { backgroundColor: color.canvas }]}>
+      {/* Edge to edge: the bar is transparent over the canvas, so it shows the same ground. */}
+      <StatusBar style={darkMode ? 'light' : 'dark'} />
+      {screen}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ window: { flex: 1 } });

@@ -1,0 +1,196 @@
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { useColorScheme } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { currentAccount, signIn } from '../service/account';
+import App from './App';
+import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
+import { useSession } from './useSession';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/secureStore', () => {
+  const data = new Map<string, string>();
+  const failing = new Set<string>();
+  return {
+    testData: data,
+    failingWrites: failing,
+    secureStore: {
+      read: async (key: string) => data.get(key) ?? null,
+      write: async (key: string, value: string) => {
+        if (failing.has(key)) throw new Error('write failed');
+        data.set(key, value);
+      },
+      remove: async (key: string) => {
+        data.delete(key);
+      },
+    },
+  };
+});
+jest.mock('../service/account', () => ({
+  ...jest.requireActual('../service/account'),
+  currentAccount: jest.fn(),
+  signIn: jest.fn(),
+  signOut: jest.fn(async () => undefined),
+}));
+
+const store: { testData: Map<string, string>; failingWrites: Set<string> } =
+  jest.requireMock('../platform/secureStore');
+const account = jest.mocked(currentAccount);
+const login = jest.mocked(signIn);
+const alert = jest.mocked(showAlert);
+
+function stored(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) store.testData.set(key, value);
+}
+
+beforeEach(() => {
+  store.testData.clear();
+  store.failingWrites.clear();
+  account.mockReset();
+  login.mockReset();
+  alert.mockReset();
+});
+
+const remembered = { [TOKEN]: 'tok', [EMAIL]: 'me@x.y', [REMEMBER]: '1' };
+
+test('no stored token: the sign-in screen with the remembered address', async () => {
+  stored({ [EMAIL]: 'me@x.y', [REMEMBER]: '1' });
+  render(<App />);
+  expect(await screen.findByLabelText('Email')).toHaveDisplayValue('me@x.y');
+  expect(account).not.toHaveBeenCalled();
+});
+
+test('a token the service rejects is removed quietly', async () => {
+  stored(remembered);
+  account.mockRejectedValue(new Error('signed-out'));
+  render(<App />);
+  expect(await screen.findByLabelText('Email')).toHaveDisplayValue('me@x.y');
+  expect(store.testData.has(TOKEN)).toBe(false);
+  expect(screen.queryByText(/Could not connect/)).toBeNull();
+});
+
+test('an unreachable service shows the error view; Try again reaches Home', async () => {
+  stored(remembered);
+  account.mockRejectedValueOnce(new TypeError('Network request failed'));
+  render(<App />);
+  expect(
+    await screen.findByText(
+      'Could not connect to MORVA. Your saved sign-in is still on this phone.',
+    ),
+  ).toBeOnTheScreen();
+  expect(store.testData.get(TOKEN)).toBe('tok');
+  account.mockResolvedValueOnce({ email: 'me@x.y', balance: 2 });
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('me@x.y')).toBeOnTheScreen();
+  expect(account).toHaveBeenCalledTimes(2);
+});
+
+test('a superseded start-up check changes nothing', async () => {
+  stored(remembered);
+  const answers: ((value: { email: string; balance: number }) => void)[] = [];
+  account.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  const { result } = renderHook(() => useSession());
+  await waitFor(() => expect(answers).toHaveLength(1));
+  act(() => result.current.retry());
+  await waitFor(() => expect(answers).toHaveLength(2));
+  await act(async () => answers[1]?.({ email: 'new@x.y', balance: 1 }));
+  await act(async () => answers[0]?.({ email: 'late@x.y', balance: 0 }));
+  expect(result.current.account).toEqual({ email: 'new@x.y', balance: 1 });
+  expect(result.current.ready).toBe(true);
+});
+
+test.each([
+  ['system', null, '#1c1c1e'],
+  ['system', 'light', '#f6f4ef'],
+  ['dark', 'light', '#1c1c1e'],
+  ['light', 'dark', '#f6f4ef'],
+] as const)('theme %s with system scheme %s paints %s', async (theme, scheme, canvas) => {
+  jest.mocked(useColorScheme).mockReturnValue(scheme as ReturnType<typeof useColorScheme>);
+  stored({ [THEME]: theme });
+  render(<App />);
+  await screen.findByLabelText('Email');
+  expect(screen.toJSON()).toHaveStyle({ backgroundColor: canvas });
+});
+
+describe('signing in', () => {
+  test('a completed sign-in is stored and opens Home', async () => {
+    login.mockResolvedValue({
+      kind: 'session',
+      token: 'new',
+      account: { email: 'n@x.y', balance: 0 },
+    });
+    render(<App />);
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'n@x.y');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('n@x.y')).toBeOnTheScreen();
+    expect(store.testData.get(TOKEN)).toBe('new');
+    expect(store.testData.get(REMEMBER)).toBe('1');
+  });
+
+  test('a sign-in that cannot be stored stays on the sign-in screen with the message', async () => {
+    login.mockResolvedValue({
+      kind: 'session',
+      token: 'new',
+      account: { email: 'n@x.y', balance: 0 },
+    });
+    store.failingWrites.add(REMEMBER);
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('write failed')).toBeOnTheScreen();
+    expect(screen.queryByText('n@x.y')).toBeNull();
+  });
+});
+
+describe('signed in', () => {
+  beforeEach(() => {
+    stored(remembered);
+    account.mockResolvedValue({ email: 'me@x.y', balance: 2 });
+  });
+
+  test('signing out with remember on keeps the address for the next sign-in', async () => {
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByLabelText('Email')).toHaveDisplayValue('me@x.y');
+    expect(store.testData.has(TOKEN)).toBe(false);
+    expect(store.testData.get(EMAIL)).toBe('me@x.y');
+  });
+
+  test('a sign-out that cannot be stored keeps the user signed in', async () => {
+    store.failingWrites.add(TOKEN);
+    store.failingWrites.add(REMEMBER);
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Could not sign out',
+        'The saved sign-in could not be removed from this phone. Please try again.',
+      ),
+    );
+    expect(screen.getByText('me@x.y')).toBeOnTheScreen();
+  });
+
+  test('remember off forgets the sign-in on the phone and empties the next sign-in', async () => {
+    render(<App />);
+    fireEvent(await screen.findByLabelText('Remember sign-in'), 'valueChange', false);
+    await waitFor(() => expect(store.testData.get(REMEMBER)).toBe('0'));
+    expect(store.testData.has(TOKEN)).toBe(false);
+    expect(store.testData.has(EMAIL)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByLabelText('Email')).toHaveDisplayValue('');
+  });
+
+  test('a remember change that cannot be stored shows an alert and changes nothing', async () => {
+    store.failingWrites.add(REMEMBER);
+    render(<App />);
+    const toggle = await screen.findByLabelText('Remember sign-in');
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Could not save',
+        'The remember setting could not be saved. Please try again.',
+      ),
+    );
+    expect(store.testData.get(TOKEN)).toBe('tok');
+    expect(store.testData.get(EMAIL)).toBe('me@x.y');
+  });
+});

@@ -1,0 +1,27 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from '../ui/palette';
+
+interface Props {
+  message: string;
+  color: Palette;
+  onRetry(): void;
+}
+
+export function StartupError({ message, color, onRetry }: Props) {
+  return (
+    <View style={styles.box}>
+      <Text style={[styles.message, { color: color.ink }]}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
+        <Text style={[styles.retry, { color: color.blue }]}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  message: { fontSize: 17, lineHeight: 24, textAlign: 'center' },
+  button: { paddingHorizontal: 16, paddingVertical: 10 },
+  retry: { fontSize: 17, fontWeight: '700' },
+});

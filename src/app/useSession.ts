@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { showAlert } from '../platform/alert';
+import { currentAccount, type Account } from '../service/account';
+import { SIGNED_OUT } from '../service/conventions';
+import {
+  clearSession,
+  loadPrefs,
+  saveRemember,
+  saveSession,
+  saveTheme,
+  type ThemeChoice,
+} from './prefs';
+
+export const STARTUP_FAILED =
+  'Could not connect to MORVA. Your saved sign-in is still on this phone.';
+
+export interface Session {
+  ready: boolean;
+  startError: string;
+  token: string | null;
+  account: Account | null;
+  themeChoice: ThemeChoice;
+  remember: boolean;
+  initialEmail: string;
+  retry(): void;
+  onSession(token: string, account: Account, remember: boolean): Promise<void>;
+  onSignedOut(): Promise<void>;
+  onTheme(choice: ThemeChoice): void;
+  onRemember(flag: boolean): Promise<void>;
+}
+
+/** The signed-in state, the stored choices and the start-up check, owned by the root. */
+export function useSession(): Session {
+  const [ready, setReady] = useState(false);
+  const [startError, setStartError] = useState('');
+  const [retryCount, setRetryCount] = useState(0);
+  const [token, setToken] = useState<string | null>(null);
+  const [account, setAccount] = useState<Account | null>(null);
+  const [themeChoice, setThemeChoice] = useState<ThemeChoice>('system');
+  const [remember, setRemember] = useState(true);
+  const [initialEmail, setInitialEmail] = useState('');
+
+  useEffect(() => {
+    let superseded = false;
+    (async () => {
+      setReady(false);
+      setStartError('');
+      const prefs = await loadPrefs();
+      if (superseded) return;
+      setThemeChoice(prefs.theme);
+      setRemember(prefs.remember);
+      setInitialEmail(prefs.email);
+      if (prefs.token) {
+        const stored = prefs.token;
+        try {
+          const loaded = await currentAccount(stored);
+          if (superseded) return;
+          setToken(stored);
+          setAccount(loaded);
+        } catch (error) {
+          if (error instanceof Error && error.message === SIGNED_OUT) {
+            await clearSession(prefs.remember).catch(() => undefined);
+          } else if (!superseded) {
+            setStartError(STARTUP_FAILED);
+          }
+        }
+      }
+      if (!superseded) setReady(true);
+    })();
+    return () => {
+      superseded = true;
+    };
+  }, [retryCount]);
+
+  const retry = useCallback(() => setRetryCount((count) => count + 1), []);
+
+  const onSession = useCallback(async (newToken: string, newAccount: Account, flag: boolean) => {
+    await saveSession(newToken, newAccount.email, flag);
+    setRemember(flag);
+    setInitialEmail(flag ? newAccount.email : '');
+    setToken(newToken);
+    setAccount(newAccount);
+  }, []);
+
+  const onSignedOut = useCallback(async () => {
+    try {
+      await clearSession(remember);
+    } catch {
+      showAlert(
+        'Could not sign out',
+        'The saved sign-in could not be removed from this phone. Please try again.',
+      );
+      return;
+    }
+    setToken(null);
+    setAccount(null);
+  }, [remember]);
+
+  const onTheme = useCallback((choice: ThemeChoice) => {
+    setThemeChoice(choice);
+    saveTheme(choice).catch(() => undefined);
+  }, []);
+
+  const onRemember = useCallback(
+    async (flag: boolean) => {
+      const email = account?.email ?? '';
+      try {
+        await saveRemember(flag, token ?? '', email);
+      } catch {
+        showAlert('Could not save', 'The remember setting could not be saved. Please try again.');
+        return;
+      }
+      setRemember(flag);
+      if (!flag) setInitialEmail('');
+      else if (email) setInitialEmail(email);
+    },
+    [account, token],
+  );
+
+  return {
+    ready,
+    startError,
+    token,
+    account,
+    themeChoice,
+    remember,
+    initialEmail,
+    retry,
+    onSession,
+    onSignedOut,
+    onTheme,
+    onRemember,
+  };
+}

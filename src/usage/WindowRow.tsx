@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { compactCredits, usageColor, windowResetText, type UsageWindow } from './usageModel';
+
+interface Props {
+  title: string;
+  window: UsageWindow;
+  note?: string;
+  color: Palette;
+}
+
+export function WindowRow({ title, window, note, color }: Props) {
+  const capped = Boolean(window.capped);
+  const filled = Math.min(100, Math.max(0, window.percent));
+  return (
+    <View accessible accessibilityLabel={title} style={styles.row}>
+      <View style={styles.line}>
+        <Text
+          style={[
+            styles.small,
+            capped ? { color: color.red, fontWeight: 'bold' } : { color: color.muted },
+          ]}
+        >
+          {title}
+        </Text>
+        <Text style={[styles.small, { color: color.muted }]}>{windowResetText(window)}</Text>
+      </View>
+      <Text style={[styles.percent, { color: color.ink }]}>
+        {`${Math.round(window.percent)}%`}
+        <Text style={[styles.small, styles.normal, { color: color.muted }]}>
+          {`  ${compactCredits(window.credits)} of ${compactCredits(window.budget)} credits`}
+        </Text>
+      </Text>
+      <View style={[styles.track, { backgroundColor: color.line }]}>
+        <View
+          style={[
+            styles.fill,
+            { width: `${filled}%`, backgroundColor: usageColor(window.percent, capped) },
+          ]}
+        />
+      </View>
+      {capped ? (
+        <Text style={[styles.small, styles.bold, { color: color.red }]}>Limit reached</Text>
+      ) : null}
+      {note ? <Text style={[styles.small, { color: color.muted }]}>{note}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-between' },
+  small: { fontSize: 13 },
+  normal: { fontWeight: 'normal' },
+  bold: { fontWeight: 'bold' },
+  percent: { fontSize: 15, fontWeight: 'bold' },
+  track: { height: 5, borderRadius: 2.5, overflow: 'hidden' },
+  fill: { height: 5, borderRadius: 2.5 },
+});
