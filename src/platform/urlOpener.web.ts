@@ -1,0 +1,4 @@
+/** Opens the address in a new tab that cannot reach back into the app's page. */
+export async function openUrl(address: string): Promise<void> {
+  window.open(address, '_blank', 'noopener,noreferrer');
+}
