@@ -68,11 +68,11 @@ describe('beginExternalActivity', () => {
 
 describe('withExternalActivity', () => {
   test.each([
-    ['succeeds', () => Promise.resolve('saved')],
-    ['fails', () => Promise.reject(new Error('cancelled'))],
+    ['succeeds', () => Promise.resolve('saved'), { value: 'saved' }],
+    ['fails', () => Promise.reject(new Error('cancelled')), { error: 'cancelled' }],
   ])(
     'is active while the action runs, however long, and gone once it %s',
-    async (_how, outcome) => {
+    async (_how, outcome, expected) => {
       let finish!: () => void;
       const running = withExternalActivity('folder-picker', async () => {
         await new Promise<void>((resolve) => {
