@@ -1,0 +1,67 @@
+import { mergeSearchSources, type SearchSource } from '../render/searchSources';
+import type { ReplyEvent } from '../service/sseParser';
+import type { ChatPicture } from './chatState';
+
+export const CUT_SHORT = 'The reply was cut short.';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** What a streaming reply has brought so far. */
+export interface ReplyDraft {
+  text: string;
+  /** Grows at every replace, so a replace of equal length still counts as a change. */
+  replaceCount: number;
+  thinking: string;
+  sources: SearchSource[];
+  image?: ChatPicture;
+  browseUrl?: string;
+  /** The failure text for the notice, once one is known. */
+  failure?: string;
+}
+
+export function newReplyDraft(): ReplyDraft {
+  return { text: '', replaceCount: 0, thinking: '', sources: [] };
+}
+
+/** Takes one event into the draft, in place: a fast stream brings thousands. */
+export function takeReplyEvent(draft: ReplyDraft, event: ReplyEvent): void {
+  switch (event.type) {
+    case 'content':
+      draft.text += event.text;
+      return;
+    case 'replace':
+      draft.text = event.text;
+      draft.replaceCount += 1;
+      return;
+    case 'thinking':
+      draft.thinking += event.text;
+      return;
+    case 'sources':
+      draft.sources = mergeSearchSources([draft.sources, event.sources]);
+      return;
+    case 'image':
+      draft.image = pictureOf(event);
+      return;
+    case 'tool':
+      if (event.name === 'browse' && event.url !== undefined && WEB_ADDRESS.test(event.url)) {
+        draft.browseUrl = event.url;
+      }
+      return;
+    case 'truncated':
+      draft.failure ??= CUT_SHORT;
+      return;
+    case 'error':
+      draft.failure = event.message;
+      return;
+    case 'done':
+      return;
+  }
+}
+
+function pictureOf(event: { url?: string; fileUrl?: string; prompt?: string }): ChatPicture {
+  const picture: ChatPicture = {};
+  if (event.url !== undefined) picture.url = event.url;
+  if (event.fileUrl !== undefined) picture.fileUrl = event.fileUrl;
+  if (event.prompt !== undefined) picture.prompt = event.prompt;
+  return picture;
+}
