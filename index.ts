@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { FontApp } from './src/ui/FontApp';
 
-registerRootComponent(App);
+registerRootComponent(FontApp(App));
