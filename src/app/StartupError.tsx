@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
 
 interface Props {
   message: string;
