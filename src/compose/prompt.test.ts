@@ -183,15 +183,15 @@ describe('parsePrompt and serializePrompt', () => {
   });
 
   const hasOpeningFence = (text: string) => /(^|\n)`{3,}[^`\r\n]*(\r?\n|$)/.test(text);
-  const anyText = fc.string({
-    unit: fc.constantFrom('a', ' ', '`', '```', '\n', '\r\n', '\r'),
-  });
+  // A lone CR ending a region would join the line break written after it into a CR LF.
+  const anyText = fc
+    .string({ unit: fc.constantFrom('a', ' ', '`', '```', '\n', '\r\n', '\r') })
+    .filter((text) => !text.endsWith('\r'));
   const anyRegion: fc.Arbitrary<Region> = fc.oneof(
     anyText.filter((text) => !hasOpeningFence(text)).map((text) => textRegion(text)),
     fc
       .record({
-        // A lone CR ending the code would join the line break after it.
-        text: anyText.filter((text) => !text.endsWith('\r')),
+        text: anyText,
         language: fc.string({ unit: fc.constantFrom('p', ' ', '`', '\r', '\n', '\t') }),
         fence: fc.integer({ min: 3, max: 5 }),
         closingFence: fc.integer({ min: 0, max: 8 }),

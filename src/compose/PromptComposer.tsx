@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+
+import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { readingType } from '../ui/typography';
+import { CodeBox } from './CodeBox';
+import type { FocusRequest, Region } from './prompt';
+import { PromptEditor } from './promptEditor';
+import { PromptField, fieldKey, type FieldTracker } from './PromptField';
+
+type Props = {
+  /** The draft, in the prompt text format. */
+  value: string;
+  onChangeText: (text: string) => void;
+  color: Palette;
+  editable?: boolean;
+};
+
+/** The message box: prose fields and code boxes over one draft, with undo and redo. */
+export function PromptComposer({ value, onChangeText, color, editable = true }: Props) {
+  const [editor] = useState(() => new PromptEditor(value));
+  const view = useSyncExternalStore(editor.subscribe, editor.getView);
+  const fields = useRef(new Map<string, TextInput>());
+  const focusedField = useRef<string | null>(null);
+  const scroller = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    const key = focusedField.current;
+    const written = editor.receive(value, key !== null && fields.current.has(key));
+    if (written !== null) onChangeText(written);
+  }, [editor, value, onChangeText]);
+
+  const focusField = useCallback(
+    (request: FocusRequest) => {
+      const field = fields.current.get(fieldKey(request.id, request.language === true));
+      if (!field) return false;
+      field.focus();
+      field.setSelection(request.start, request.end);
+      editor.focused(request);
+      return true;
+    },
+    [editor],
+  );
+
+  // A focus request waits until its field has been drawn.
+  useEffect(() => {
+    const request = editor.pendingFocus;
+    if (request) focusField(request);
+  }, [editor, focusField, view]);
+
+  const track: FieldTracker = (id, language, content) => {
+    const key = fieldKey(id, language);
+    return {
+      ref: (field) => {
+        if (field) fields.current.set(key, field);
+        else fields.current.delete(key);
+      },
+      onFocus: () => {
+        focusedField.current = key;
+        editor.select({ id, start: content.length, end: content.length, language });
+      },
+      onBlur: () => {
+        if (focusedField.current === key) focusedField.current = null;
+      },
+      onSelectionChange: ({ nativeEvent: { selection } }) => {
+        editor.select({ id, start: selection.start, end: selection.end, language });
+      },
+    };
+  };
+
+  const change = (run: () => string | null) => {
+    if (!editable) return;
+    const written = run();
+    if (written !== null) onChangeText(written);
+  };
+
+  const numbered = withCodeNumbers(view.regions);
+  const hasCode = numbered.some(({ region }) => region.kind === 'code');
+
+  return (
+    <View>
+      <ScrollView
+        ref={scroller}
+        style={{ maxHeight: hasCode ? 220 : 120 }}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+        onContentSizeChange={() => {
+          if (editor.takeScrollToEnd()) scroller.current?.scrollToEnd({ animated: false });
+        }}
+      >
+        {numbered.map(({ region, number }, index) => {
+          if (region.kind === 'code') {
+            return (
+              <CodeBox
+                key={region.id}
+                region={region}
+                number={number}
+                color={color}
+                editable={editable}
+                track={track}
+                onCode={(text) => change(() => editor.edit(region.id, text))}
+                onLanguage={(text) => change(() => editor.setLanguage(region.id, text))}
+                onLanguageReturn={() => {
+                  const end = region.text.length;
+                  focusField({ id: region.id, start: end, end, language: false });
+                }}
+                onRemove={() => change(() => editor.remove(region.id))}
+                onContinue={() => change(() => editor.continueAfter(region.id))}
+              />
+            );
+          }
+          return (
+            <PromptField
+              key={region.id}
+              {...track(region.id, false, region.text)}
+              style={[styles.prose, { color: color.ink }]}
+              value={region.text}
+              onChangeText={(text) => change(() => editor.edit(region.id, text))}
+              editable={editable}
+              multiline
+              scrollEnabled={false}
+              textAlignVertical="top"
+              placeholder={index === 0 ? 'Message MORVA' : 'Continue writing…'}
+              placeholderTextColor={color.muted}
+              accessibilityLabel={index === 0 ? 'Message' : `Message after code ${number}`}
+            />
+          );
+        })}
+      </ScrollView>
+      {view.showHistory ? (
+        <View style={styles.history}>
+          <HistoryButton
+            title="Undo"
+            label="Undo prompt edit"
+            available={view.canUndo}
+            editable={editable}
+            color={color}
+            onPress={() => change(() => editor.undo())}
+          />
+          <HistoryButton
+            title="Redo"
+            label="Redo prompt edit"
+            available={view.canRedo}
+            editable={editable}
+            color={color}
+            onPress={() => change(() => editor.redo())}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Pairs each region with the number of the code box it is, or of the last one above it. */
+function withCodeNumbers(regions: readonly Region[]) {
+  let count = 0;
+  return regions.map((region) => {
+    if (region.kind === 'code') count += 1;
+    return { region, number: count };
+  });
+}
+
+type HistoryButtonProps = {
+  title: string;
+  label: string;
+  available: boolean;
+  editable: boolean;
+  color: Palette;
+  onPress: () => void;
+};
+
+function HistoryButton({ title, label, available, editable, color, onPress }: HistoryButtonProps) {
+  return (
+    <Pressable
+      style={styles.historyButton}
+      onPress={onPress}
+      disabled={!editable || !available}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={{ color: available ? color.blue : color.muted }}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  prose: { ...readingType, minHeight: 48, paddingVertical: 12 },
+  history: { flexDirection: 'row' },
+  historyButton: { minHeight: 40, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
+});
