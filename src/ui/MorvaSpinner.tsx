@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { Mark } from './Mark';
+import type { Palette } from './palette';
+import { SPINNER_WORDS, firstWordIndex, nextWordIndex, wordIntervalMs } from './spinnerWords';
+import { FONT_REGULAR } from './typography';
+
+const PULSE_MS = 900;
+const COLOR_CYCLE_MS = 3000;
+// The web preview has no native animation driver and warns when asked for one.
+const nativeDriver = Platform.OS !== 'web';
+
+function useWordIndex(): number {
+  const [index, setIndex] = useState(() => firstWordIndex(Math.random));
+  useEffect(() => {
+    const timer = setInterval(
+      () => setIndex((shown) => nextWordIndex(shown, Math.random)),
+      wordIntervalMs(Math.random),
+    );
+    return () => clearInterval(timer);
+  }, []);
+  return index;
+}
+
+function usePulse() {
+  const opacity = useRef(new Animated.Value(0.3)).current;
+  const scale = useRef(new Animated.Value(0.95)).current;
+  useEffect(() => {
+    const towards = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: nativeDriver,
+      });
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.parallel([towards(opacity, 1), towards(scale, 1.05)]),
+        Animated.parallel([towards(opacity, 0.3), towards(scale, 0.95)]),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [opacity, scale]);
+  return { opacity, transform: [{ scale }] };
+}
+
+function useColorPhase(): Animated.Value {
+  const phase = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const cycle = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: COLOR_CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    cycle.start();
+    return () => cycle.stop();
+  }, [phase]);
+  return phase;
+}
+
+/** The pulsing mark beside a playful verb, shown while the model has not started answering. */
+export function MorvaSpinner({ color }: { color: Palette }) {
+  const index = useWordIndex();
+  const pulse = usePulse();
+  const phase = useColorPhase();
+  const wordColor = phase.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [color.muted, color.blue, color.muted],
+  });
+  return (
+    <View style={styles.row}>
+      <Animated.View style={pulse}>
+        <Mark size={20} color={color.blue} />
+      </Animated.View>
+      <Animated.Text style={[styles.word, { color: wordColor }]}>
+        {`${SPINNER_WORDS[index]}...`}
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  word: {
+    marginLeft: 12,
+    fontFamily: FONT_REGULAR,
+    fontWeight: 'normal',
+    fontSize: 14,
+    letterSpacing: 0.3,
+  },
+});
