@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Mark } from './Mark';
@@ -24,8 +24,8 @@ function useWordIndex(): number {
 }
 
 function usePulse() {
-  const opacity = useRef(new Animated.Value(0.3)).current;
-  const scale = useRef(new Animated.Value(0.95)).current;
+  const [opacity] = useState(() => new Animated.Value(0.3));
+  const [scale] = useState(() => new Animated.Value(0.95));
   useEffect(() => {
     const towards = (value: Animated.Value, toValue: number) =>
       Animated.timing(value, {
@@ -47,7 +47,7 @@ function usePulse() {
 }
 
 function useColorPhase(): Animated.Value {
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const cycle = Animated.loop(
       Animated.timing(phase, {
