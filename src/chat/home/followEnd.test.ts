@@ -1,0 +1,65 @@
+import { createFollowEnd } from './followEnd';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup() {
+  const scrollToEnd = jest.fn();
+  return { scrollToEnd, follow: createFollowEnd(scrollToEnd) };
+}
+
+test('a change reveals at once and again 50 ms later; a newer change moves the second one', () => {
+  const { scrollToEnd, follow } = setup();
+  follow.transcriptChanged();
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  jest.advanceTimersByTime(30);
+  follow.transcriptChanged();
+  expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  jest.advanceTimersByTime(30);
+  expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  jest.advanceTimersByTime(20);
+  expect(scrollToEnd).toHaveBeenCalledTimes(3);
+  jest.advanceTimersByTime(500);
+  expect(scrollToEnd).toHaveBeenCalledTimes(3);
+});
+
+test.each([
+  [0, true],
+  [119.5, true],
+  [120, false],
+  [900, false],
+])('the user scrolling to %d points from the end: following %s', (offset, following) => {
+  const { follow } = setup();
+  follow.scrolled(offset);
+  expect(follow.following()).toBe(following);
+});
+
+test('scrolled away, new content does not pull the view; following again does', () => {
+  const { scrollToEnd, follow } = setup();
+  follow.scrolled(400);
+  follow.transcriptChanged();
+  follow.reveal();
+  jest.advanceTimersByTime(100);
+  expect(scrollToEnd).not.toHaveBeenCalled();
+  follow.follow();
+  follow.transcriptChanged();
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+});
+
+test('scroll events during the screen’s own scroll are not the user’s', () => {
+  const { follow } = setup();
+  follow.reveal();
+  follow.scrolled(300);
+  expect(follow.following()).toBe(true);
+  jest.advanceTimersByTime(80);
+  follow.scrolled(300);
+  expect(follow.following()).toBe(false);
+});
+
+test('disposed, the pending second reveal never comes', () => {
+  const { scrollToEnd, follow } = setup();
+  follow.transcriptChanged();
+  follow.dispose();
+  jest.advanceTimersByTime(100);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+});

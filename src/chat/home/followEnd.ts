@@ -1,0 +1,64 @@
+/** Within this many points of the newest end, the transcript follows new content. */
+export const FOLLOW_DISTANCE = 120;
+/** How long the screen's own scroll is kept apart from the user's. */
+export const SELF_SCROLL_MS = 80;
+/** The second reveal catches a row that grew after the first one. */
+export const SECOND_REVEAL_MS = 50;
+/** Least time between two scroll events the list reports. */
+export const SCROLL_EVENT_MS = 32;
+
+export interface FollowEnd {
+  following(): boolean;
+  /** The user sent or opened a chat: the newest end comes back into view. */
+  follow(): void;
+  /** The list was laid out or its content changed size. */
+  reveal(): void;
+  /** A message came or the last one grew: reveal now and once more a moment later. */
+  transcriptChanged(): void;
+  /** The list reports a scroll to `offset` points from the newest end. */
+  scrolled(offset: number): void;
+  dispose(): void;
+}
+
+/** Keeps the newest message in view until the user scrolls away from it. */
+export function createFollowEnd(scrollToEnd: () => void): FollowEnd {
+  let following = true;
+  let selfScroll: ReturnType<typeof setTimeout> | null = null;
+  let secondReveal: ReturnType<typeof setTimeout> | null = null;
+
+  function reveal(): void {
+    if (!following) return;
+    if (selfScroll !== null) clearTimeout(selfScroll);
+    selfScroll = setTimeout(() => {
+      selfScroll = null;
+    }, SELF_SCROLL_MS);
+    scrollToEnd();
+  }
+
+  return {
+    following: () => following,
+    follow() {
+      following = true;
+    },
+    reveal,
+    transcriptChanged() {
+      if (!following) return;
+      reveal();
+      if (secondReveal !== null) clearTimeout(secondReveal);
+      secondReveal = setTimeout(() => {
+        secondReveal = null;
+        reveal();
+      }, SECOND_REVEAL_MS);
+    },
+    scrolled(offset) {
+      if (selfScroll !== null) return;
+      following = offset < FOLLOW_DISTANCE;
+    },
+    dispose() {
+      if (selfScroll !== null) clearTimeout(selfScroll);
+      if (secondReveal !== null) clearTimeout(secondReveal);
+      selfScroll = null;
+      secondReveal = null;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { UsageReading } from '../../usage/usageModel';
+import { noticeLines, type NoticeInput } from './noticeLines';
+
+const window = { percent: 100, credits: 10, budget: 10, resetsAt: null };
+const capped: UsageReading = {
+  fiveHour: window,
+  week: window,
+  percent: 100,
+  byEffort: {},
+  plan: 'free',
+  capped: { window: 'fiveHour', resetsAt: null },
+  enforced: true,
+};
+const quiet: NoticeInput = {
+  notice: '',
+  noticeCode: null,
+  studioHeld: false,
+  caption: '',
+  usage: null,
+};
+
+test('every line at once comes in the strip order', () => {
+  const lines = noticeLines({
+    notice: 'Confirm your email first.',
+    noticeCode: 'email_unverified',
+    studioHeld: true,
+    caption: 'Copied.',
+    usage: capped,
+  });
+  expect(lines.map((line) => line.kind)).toEqual(['notice', 'resend', 'studio', 'caption', 'cap']);
+  expect(lines[4]).toEqual({ kind: 'cap', text: expect.stringMatching(/^You have reached/) });
+});
+
+test.each([
+  ['nothing applies', quiet, []],
+  ['a code without a notice shows no resend', { ...quiet, noticeCode: 'email_unverified' }, []],
+  ['another code shows only the notice', { ...quiet, notice: 'No.', noticeCode: 'x' }, ['notice']],
+  ['an uncapped reading adds no line', { ...quiet, usage: { ...capped, capped: null } }, []],
+  ['a held run alone', { ...quiet, studioHeld: true }, ['studio']],
+])('%s', (_name, input, kinds) => {
+  expect(noticeLines(input).map((line) => line.kind)).toEqual(kinds);
+});

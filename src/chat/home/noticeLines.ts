@@ -1,0 +1,32 @@
+import { capText, type UsageReading } from '../../usage/usageModel';
+
+export const EMAIL_UNVERIFIED = 'email_unverified';
+
+/** One line of the notice strip under the transcript. */
+export type NoticeLine =
+  | { kind: 'notice'; text: string }
+  | { kind: 'resend' }
+  | { kind: 'studio' }
+  | { kind: 'caption'; text: string }
+  | { kind: 'cap'; text: string };
+
+export interface NoticeInput {
+  notice: string;
+  noticeCode: string | null;
+  studioHeld: boolean;
+  caption: string;
+  usage: UsageReading | null;
+}
+
+/** The lines that apply, in the strip's fixed order. */
+export function noticeLines(input: NoticeInput, now: number = Date.now()): NoticeLine[] {
+  const lines: NoticeLine[] = [];
+  if (input.notice !== '') {
+    lines.push({ kind: 'notice', text: input.notice });
+    if (input.noticeCode === EMAIL_UNVERIFIED) lines.push({ kind: 'resend' });
+  }
+  if (input.studioHeld) lines.push({ kind: 'studio' });
+  if (input.caption !== '') lines.push({ kind: 'caption', text: input.caption });
+  if (input.usage?.capped) lines.push({ kind: 'cap', text: capText(input.usage, now) });
+  return lines;
+}
