@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatSummary } from '../../service/chats';
+import { Mark } from '../../ui/Mark';
+import type { Palette } from '../../ui/palette';
+import { Text, TextInput } from '../../ui/Text';
+import { sidebarType } from '../../ui/typography';
+import { filterChats, groupChats, initials } from './chatGroups';
+import { ChatRow } from './ChatRow';
+
+const START_OFFSET = -420;
+const SLIDE_MS = 220;
+// The web preview has no native animation driver and warns when asked for one.
+const nativeDriver = Platform.OS !== 'web';
+
+interface Props {
+  color: Palette;
+  chats: readonly ChatSummary[];
+  search: string;
+  /** The open chat's id, or null for a new chat. */
+  chatId: string | null;
+  email: string;
+  /** Keeps the drawer mounted but undrawn while a sheet of its own shows in its place. */
+  hidden?: boolean;
+  onSearch(text: string): void;
+  onOpenChat(chatId: string): void;
+  onChatMenu(chat: ChatSummary): void;
+  onNewChat(): void;
+  onAccount(): void;
+  onClose(): void;
+}
+
+function useSlideIn(): Animated.Value {
+  const [offset] = useState(() => new Animated.Value(START_OFFSET));
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: nativeDriver,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+  return offset;
+}
+
+/** The chat list sliding in from the left, with search and the new-chat and account dock. */
+export function ChatDrawer({
+  color,
+  chats,
+  search,
+  chatId,
+  email,
+  hidden = false,
+  onSearch,
+  onOpenChat,
+  onChatMenu,
+  onNewChat,
+  onAccount,
+  onClose,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const offset = useSlideIn();
+  const sections = groupChats(filterChats(chats, search)).map((group) => ({
+    label: group.label,
+    data: group.rows,
+  }));
+  const emptyText = search.trim() === '' ? 'No chats yet.' : 'No matching chats.';
+  return (
+    <View style={[StyleSheet.absoluteFill, hidden && styles.hidden]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close chats"
+        onPress={onClose}
+        style={[StyleSheet.absoluteFill, styles.dim]}
+      />
+      <Animated.View
+        style={[
+          styles.panel,
+          {
+            backgroundColor: color.sidebar,
+            paddingTop: insets.top + 12,
+            paddingBottom: insets.bottom + 12,
+            transform: [{ translateX: offset }],
+          },
+        ]}
+      >
+        <View style={styles.brand}>
+          <Mark size={28} color={color.blue} />
+          <Text style={[styles.brandName, { color: color.ink }]}>MORVA</Text>
+        </View>
+        <TextInput
+          accessibilityLabel="Search chats"
+          placeholder="Search chats"
+          placeholderTextColor={color.muted}
+          value={search}
+          onChangeText={onSearch}
+          style={[sidebarType, styles.search, { color: color.ink, borderColor: color.line }]}
+        />
+        <SectionList
+          sections={sections}
+          keyExtractor={(chat) => chat._id}
+          keyboardShouldPersistTaps="handled"
+          stickySectionHeadersEnabled={false}
+          style={styles.list}
+          renderSectionHeader={({ section }) => (
+            <Text style={[sidebarType, styles.groupLabel, { color: color.muted }]}>
+              {section.label}
+            </Text>
+          )}
+          renderItem={({ item }) => (
+            <ChatRow
+              chat={item}
+              open={item._id === chatId}
+              color={color}
+              onOpenChat={onOpenChat}
+              onChatMenu={onChatMenu}
+            />
+          )}
+          ListEmptyComponent={
+            <Text style={[sidebarType, styles.empty, { color: color.muted }]}>{emptyText}</Text>
+          }
+        />
+        <View style={[styles.dock, { borderTopColor: color.line }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="New chat"
+            onPress={onNewChat}
+            style={[styles.newChat, { backgroundColor: color.blue }]}
+          >
+            <Text style={[styles.newChatText, { color: color.onBlue }]}>New chat</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Account"
+            onPress={onAccount}
+            style={[styles.avatar, { backgroundColor: color.soft, borderColor: color.line }]}
+          >
+            <Text style={[styles.avatarText, { color: color.ink }]}>{initials(email)}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: { width: '84%', height: '100%', paddingHorizontal: 12 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },
+  brandName: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
+  search: {
+    marginTop: 14,
+    marginBottom: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  list: { flex: 1 },
+  groupLabel: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 4 },
+  empty: { paddingHorizontal: 12, paddingTop: 16 },
+  dock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  newChat: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+  newChatText: { fontSize: 15, fontWeight: 'bold' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 14, fontWeight: 'bold' },
+});

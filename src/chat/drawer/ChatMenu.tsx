@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+
+import type { ChatSummary } from '../../service/chats';
+import type { Palette } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { SheetFrame, SheetRow } from './SheetFrame';
+
+interface Props {
+  chat: ChatSummary;
+  color: Palette;
+  onRename(): void;
+  onPin(): void;
+  onDelete(): void;
+  onClose(): void;
+}
+
+/** What can be done with one chat of the list. */
+export function ChatMenu({ chat, color, onRename, onPin, onDelete, onClose }: Props) {
+  return (
+    <SheetFrame color={color} onClose={onClose}>
+      <Text numberOfLines={1} style={[styles.title, { color: color.ink }]}>
+        {chat.title}
+      </Text>
+      <SheetRow label="Rename" tint={color.ink} onPress={onRename} />
+      <SheetRow label={chat.pinned ? 'Unpin' : 'Pin'} tint={color.ink} onPress={onPin} />
+      <SheetRow label="Delete" tint={color.red} onPress={onDelete} />
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
+});

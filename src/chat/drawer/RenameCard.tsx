@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Palette } from '../../ui/palette';
+import { Text, TextInput } from '../../ui/Text';
+
+interface Props {
+  title: string;
+  color: Palette;
+  onChangeTitle(title: string): void;
+  onCancel(): void;
+  onSave(): void;
+}
+
+/** A new name for a chat; only the dimmed area around the card closes it. */
+export function RenameCard({ title, color, onChangeTitle, onCancel, onSave }: Props) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]}>
+      <Pressable
+        testID="rename-dim"
+        accessible={false}
+        onPress={onCancel}
+        style={[StyleSheet.absoluteFill, styles.dim]}
+      />
+      <View style={[styles.card, { backgroundColor: color.paper }]}>
+        <Text style={[styles.title, { color: color.ink }]}>Rename</Text>
+        <TextInput
+          accessibilityLabel="Chat name"
+          autoFocus
+          value={title}
+          onChangeText={onChangeTitle}
+          style={[styles.field, { color: color.ink, borderColor: color.line }]}
+        />
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+            <Text style={[styles.buttonText, { color: color.muted }]}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSave}
+            style={[styles.button, { backgroundColor: color.blue }]}
+          >
+            <Text style={[styles.buttonText, styles.save, { color: color.onBlue }]}>Save</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  card: { alignSelf: 'stretch', borderRadius: 14, padding: 20, gap: 14 },
+  title: { fontSize: 17, fontWeight: 'bold' },
+  field: {
+    fontSize: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  button: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 9 },
+  buttonText: { fontSize: 15 },
+  save: { fontWeight: 'bold' },
+});

@@ -1,0 +1,8 @@
+// react-native-web's Alert does nothing, so the browser's own dialog stands in.
+export function confirmDestructive(
+  title: string,
+  message: string,
+  _action: string,
+): Promise<boolean> {
+  return Promise.resolve(window.confirm(`${title}\n\n${message}`));
+}
