@@ -1,0 +1,200 @@
+import type { LoadedChat, SavedTurnMessage, SaveTurnOptions } from '../service/chats';
+import type { ChatRequestBody } from '../service/replyStream';
+import type { ReplyEvent, ReplyListener } from '../service/sseParser';
+import type { StudioReply } from '../service/studioRequest';
+import { createChatController, type ChatOptions, type ChatServices } from './chatController';
+import { systemClock } from './clock';
+
+/** Test doubles for the chat's service operations, each answered by the test. */
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every promise chain that is ready run to its next wait. */
+export async function flush(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) await Promise.resolve();
+}
+
+export interface FakeStream {
+  token: string;
+  body: ChatRequestBody;
+  signal: AbortSignal;
+  emit(...events: ReplyEvent[]): void;
+  content(...texts: string[]): void;
+  /** The response has arrived with this status. */
+  end(status?: number): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+export interface SaveCall {
+  token: string;
+  chatId: string;
+  turn: SavedTurnMessage[];
+  options?: SaveTurnOptions;
+}
+
+export interface StudioCall {
+  token: string;
+  script: string;
+  projectId: string | null;
+  signal: AbortSignal;
+  answer(reply: StudioReply): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+export interface Fakes {
+  services: ChatServices;
+  streams: FakeStream[];
+  saves: SaveCall[];
+  runs: StudioCall[];
+  created: string[];
+  /** Answers `loadChat`; defaults to an empty chat. */
+  load: (chatId: string) => Promise<LoadedChat>;
+  /** Answers `createChat`; defaults to "chat-new". */
+  create: (firstMessage: string) => Promise<string>;
+  /** Answers `saveTurn` after recording it. */
+  save: (call: SaveCall) => Promise<void>;
+}
+
+export function fakeServices(): Fakes {
+  const fakes: Fakes = {
+    streams: [],
+    saves: [],
+    runs: [],
+    created: [],
+    load: async () => ({ title: 'Loaded', projectId: null, messages: [] }),
+    create: async () => 'chat-new',
+    save: async () => undefined,
+    services: {
+      createChat: (_token, firstMessage) => {
+        fakes.created.push(firstMessage);
+        return fakes.create(firstMessage);
+      },
+      loadChat: (_token, chatId) => fakes.load(chatId),
+      saveTurn: (token, chatId, turn, options) => {
+        const call: SaveCall = { token, chatId, turn, options };
+        fakes.saves.push(call);
+        return fakes.save(call);
+      },
+      streamReply: (token, body, listener, signal) => {
+        const stream = fakeStream(token, body, listener, signal);
+        fakes.streams.push(stream.handle);
+        return stream.promise;
+      },
+      executeStudio: (token, script, projectId, signal) => {
+        const answer = deferred<StudioReply>();
+        // The platform request rejects once its signal aborts.
+        signal.addEventListener('abort', () => answer.reject(new Error('Aborted')));
+        fakes.runs.push({
+          token,
+          script,
+          projectId,
+          signal,
+          answer: async (reply) => {
+            answer.resolve(reply);
+            await flush();
+          },
+          fail: async (error) => {
+            answer.reject(error);
+            await flush();
+          },
+        });
+        return answer.promise;
+      },
+    },
+  };
+  return fakes;
+}
+
+function fakeStream(
+  token: string,
+  body: ChatRequestBody,
+  listener: ReplyListener,
+  signal: AbortSignal,
+): { handle: FakeStream; promise: Promise<number> } {
+  const result = deferred<number>();
+  let finished = false;
+  const finish = (settle: () => void) => {
+    if (finished) return;
+    finished = true;
+    settle();
+  };
+  // Like the real stream, a cancellation completes it.
+  signal.addEventListener('abort', () => finish(() => result.resolve(0)));
+  const handle: FakeStream = {
+    token,
+    body,
+    signal,
+    emit: (...events) => {
+      for (const event of events) if (!finished) listener(event);
+    },
+    content: (...texts) =>
+      handle.emit(...texts.map((text) => ({ type: 'content', text }) as const)),
+    end: async (status = 200) => {
+      finish(() => result.resolve(status));
+      await flush();
+    },
+    fail: async (error) => {
+      finish(() => result.reject(error));
+      await flush();
+    },
+  };
+  return { handle, promise: result.promise };
+}
+
+export interface OptionCalls {
+  drafts: string[];
+  restored: string[];
+  saved: number;
+  signedOut: number;
+}
+
+/** Options that record what the controller asks of the screen. */
+export function recordingOptions(overrides: Partial<ChatOptions> = {}): {
+  options: ChatOptions;
+  calls: OptionCalls;
+} {
+  const calls: OptionCalls = { drafts: [], restored: [], saved: 0, signedOut: 0 };
+  const options: ChatOptions = {
+    token: 'token-1',
+    model: 'qel-5.3',
+    effort: 'high',
+    onSignedOut: () => {
+      calls.signedOut += 1;
+    },
+    onDraft: (text) => calls.drafts.push(text),
+    onRestoreDraft: (text) => calls.restored.push(text),
+    onSaved: () => {
+      calls.saved += 1;
+    },
+    ...overrides,
+  };
+  return { options, calls };
+}
+
+/** A controller on fake services and the system clock (fake timers in tests). */
+export function chatUnderTest(overrides: Partial<ChatOptions> = {}) {
+  const fakes = fakeServices();
+  const { options, calls } = recordingOptions(overrides);
+  const chat = createChatController(fakes.services, systemClock, options);
+  /** The stream of the nth send (0-based), once it has started. */
+  const stream = (index = fakes.streams.length - 1): FakeStream => {
+    const found = fakes.streams[index];
+    if (!found) throw new Error(`no stream ${index}`);
+    return found;
+  };
+  return { chat, fakes, calls, options, stream };
+}
