@@ -153,14 +153,17 @@ export function cleanLanguage(language: string): string {
   return language.replace(/[\r\n`]/g, '');
 }
 
-function longestBacktickRun(text: string): number {
-  let longest = 0;
-  let run = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    run = text.charCodeAt(i) === 96 ? run + 1 : 0;
-    if (run > longest) longest = run;
+// The shortest fence of at least `least` backticks that no run in the code reaches.
+function fenceLongerThanRuns(text: string, least: number): number {
+  let fence = least;
+  let at = text.indexOf('`'.repeat(fence));
+  while (at >= 0) {
+    let end = at + fence;
+    while (text.charCodeAt(end) === 96) end += 1;
+    fence = end - at + 1;
+    at = text.indexOf('`'.repeat(fence), end);
   }
-  return longest;
+  return fence;
 }
 
 /** Writes regions as prompt text; fences are lengthened so no line of code can close them. */
@@ -184,7 +187,7 @@ export function serializePrompt(regions: readonly Region[]): string {
       continue;
     }
     if (needsBreak) append(region.eol);
-    const opening = Math.max(3, region.fence, longestBacktickRun(region.text) + 1);
+    const opening = fenceLongerThanRuns(region.text, Math.max(3, region.fence));
     const closing = Math.max(opening, region.closingFence);
     const suffix = region.bodySuffix || (region.text ? region.eol : '');
     append(

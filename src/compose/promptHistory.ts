@@ -9,9 +9,15 @@ export type HistorySnapshot = {
 export const HISTORY_STATES = 60;
 export const HISTORY_CHARACTERS = 2_000_000;
 
+const sizes = new WeakMap<HistorySnapshot, number>();
+
+/** The characters of region text a snapshot holds; languages do not count. */
 export function snapshotSize(snapshot: HistorySnapshot): number {
+  const known = sizes.get(snapshot);
+  if (known !== undefined) return known;
   let size = 0;
   for (const region of snapshot.regions) size += region.text.length;
+  sizes.set(snapshot, size);
   return size;
 }
 
