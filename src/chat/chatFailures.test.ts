@@ -1,0 +1,279 @@
+import { SIGNED_OUT } from '../service/conventions';
+import { ReplyError } from '../service/replyStream';
+import {
+  DROPPED,
+  EMPTY_REPLY,
+  LIST_NOT_REFRESHED,
+  NOT_STARTED,
+  OPEN_FAILED,
+  REPLY_FAILED,
+} from './chatController';
+import { chatUnderTest, flush, type FakeStream, type Fakes } from './chatFakes';
+import { CUT_SHORT } from './replyDraft';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+interface Row {
+  when: string;
+  /** Sets the fakes up before the send. */
+  before?: (fakes: Fakes) => void;
+  /** Plays the stream, when one starts. */
+  play?: (stream: FakeStream) => Promise<void>;
+  notice: string;
+  /** The reply text kept and saved, or none when the turn goes away. */
+  kept?: string;
+}
+
+const rows: Row[] = [
+  {
+    when: 'the stream ends with a status of 400 or more',
+    play: (stream) => stream.end(503),
+    notice: NOT_STARTED,
+  },
+  {
+    when: 'the stream fails with a message before any text',
+    play: (stream) => stream.fail(new ReplyError('The connection went quiet.')),
+    notice: 'The connection went quiet.',
+  },
+  {
+    when: 'the stream fails with a message after some text',
+    play: async (stream) => {
+      stream.content('Part of it');
+      await stream.fail(new ReplyError('The reply took too long.'));
+    },
+    notice: 'The reply took too long.',
+    kept: 'Part of it',
+  },
+  {
+    when: 'the stream fails without a message',
+    play: (stream) => stream.fail(new Error('')),
+    notice: DROPPED,
+  },
+  {
+    when: 'an error event comes before any text',
+    play: async (stream) => {
+      stream.emit({ type: 'error', message: 'Model overloaded.' });
+      await stream.end();
+    },
+    notice: 'Model overloaded.',
+  },
+  {
+    when: 'an error event comes after some text',
+    play: async (stream) => {
+      stream.content('Some text');
+      stream.emit({ type: 'truncated' }, { type: 'error', message: 'Model overloaded.' });
+      await stream.end();
+    },
+    notice: 'Model overloaded.',
+    kept: 'Some text',
+  },
+  {
+    when: 'the service reports a truncated reply',
+    play: async (stream) => {
+      stream.content('Long answer');
+      stream.emit({ type: 'truncated' }, { type: 'truncated' });
+      await stream.end();
+    },
+    notice: CUT_SHORT,
+    kept: 'Long answer',
+  },
+  {
+    when: 'the stream brings nothing',
+    play: (stream) => stream.end(),
+    notice: EMPTY_REPLY,
+  },
+  {
+    when: 'the stream brings only thinking',
+    play: async (stream) => {
+      stream.emit({ type: 'thinking', text: 'hmm' });
+      stream.content('<think>still</think>  ');
+      await stream.end();
+    },
+    notice: EMPTY_REPLY,
+  },
+  {
+    when: 'the chat cannot be created',
+    before: (fakes) => {
+      fakes.create = () => Promise.reject(new Error('Could not start a chat.'));
+    },
+    notice: 'Could not start a chat.',
+  },
+  {
+    when: 'the chat creation fails without a message',
+    before: (fakes) => {
+      fakes.create = () => Promise.reject(new Error(''));
+    },
+    notice: REPLY_FAILED,
+  },
+];
+
+describe.each([
+  ['typed', false],
+  ['voice', true],
+])('failing, %s', (_mode, voiceMode) => {
+  test.each(rows)('$when', async ({ before, play, notice, kept }) => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    before?.(fakes);
+    const sent = chat.send('my question', voiceMode);
+    await flush();
+    if (play) await play(stream());
+    await expect(sent).resolves.toBe(kept ?? '');
+
+    expect(chat.getState().notice).toBe(notice);
+    expect(chat.getState().busy).toBe(false);
+    if (kept === undefined) {
+      expect(chat.getState().messages).toEqual([]);
+      expect(fakes.saves).toEqual([]);
+      expect(calls.restored).toEqual(voiceMode ? [] : ['my question']);
+    } else {
+      expect(chat.getState().messages).toEqual([
+        { role: 'user', content: 'my question' },
+        { role: 'assistant', content: kept },
+      ]);
+      expect(fakes.saves[0]?.turn[1]?.content).toBe(kept);
+      expect(calls.saved).toBe(1);
+      expect(calls.restored).toEqual([]);
+    }
+  });
+});
+
+describe('failing after the reply', () => {
+  test.each([
+    ['Disk full', 'The reply could not be saved. Disk full'],
+    ['', 'The reply could not be saved. Please copy it before leaving.'],
+  ])('a failed save (%j) keeps the reply on screen and skips onSaved', async (reason, notice) => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    fakes.save = () => Promise.reject(new Error(reason));
+    const sent = chat.send('q');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    await expect(sent).resolves.toBe('Answer');
+    expect(chat.getState()).toMatchObject({ notice, busy: false });
+    expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
+    expect(calls.saved).toBe(0);
+    expect(fakes.saves).toHaveLength(1);
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'onSaved that %s leaves the reply and says the list did not refresh',
+    async (_how, onSaved) => {
+      const { chat, stream } = chatUnderTest({ onSaved });
+      const sent = chat.send('q');
+      await flush();
+      expect(chat.getState().busy).toBe(true);
+      stream().content('Answer');
+      await stream().end();
+      await expect(sent).resolves.toBe('Answer');
+      expect(chat.getState()).toMatchObject({ notice: LIST_NOT_REFRESHED, busy: false });
+    },
+  );
+
+  test('busy stays on until onSaved has finished', async () => {
+    let finish: () => void = () => undefined;
+    const { chat, stream } = chatUnderTest({
+      onSaved: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    const sent = chat.send('q');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    expect(chat.getState().busy).toBe(true);
+    finish();
+    await sent;
+    expect(chat.getState().busy).toBe(false);
+  });
+});
+
+describe('signed out', () => {
+  const signedOut = () => Promise.reject(new Error(SIGNED_OUT));
+
+  test.each<[string, (fakes: Fakes) => void, ((stream: FakeStream) => Promise<void>) | undefined]>([
+    ['the chat creation', (fakes) => (fakes.create = signedOut), undefined],
+    ['the stream', () => undefined, (stream) => stream.end(401)],
+    [
+      'the save',
+      (fakes) => (fakes.save = signedOut),
+      async (stream) => {
+        stream.content('Answer');
+        await stream.end();
+      },
+    ],
+  ])('a 401 from %s signs out with no notice', async (_step, before, play) => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    before(fakes);
+    const sent = chat.send('q');
+    await flush();
+    if (play) await play(stream());
+    await sent;
+    expect(calls.signedOut).toBe(1);
+    expect(chat.getState().notice).toBe('');
+    expect(calls.restored).toEqual([]);
+    expect(calls.saved).toBe(0);
+  });
+
+  test('a 401 from a send no longer shown does not sign out', async () => {
+    const { chat, calls, stream } = chatUnderTest();
+    const sent = chat.send('q');
+    await flush();
+    const old = stream();
+    chat.resetChat();
+    await old.end(401);
+    await sent;
+    expect(calls.signedOut).toBe(0);
+  });
+
+  test('a 401 while opening signs out; another failure shows its text', async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    fakes.load = signedOut;
+    await chat.openChat('chat-1');
+    expect(calls.signedOut).toBe(1);
+    expect(chat.getState()).toMatchObject({ notice: '', loading: false });
+
+    fakes.load = () => Promise.reject(new Error(''));
+    await chat.openChat('chat-1');
+    expect(chat.getState()).toMatchObject({ notice: OPEN_FAILED, messages: [], chatId: null });
+
+    fakes.load = () => Promise.reject(new Error('Chat not found'));
+    await chat.openChat('chat-1');
+    expect(chat.getState().notice).toBe('Chat not found');
+  });
+});
+
+describe('notice code', () => {
+  test('a stream failure carries its code until the next send or setNotice', async () => {
+    const { chat, stream } = chatUnderTest();
+    const sent = chat.send('q');
+    await flush();
+    await stream().fail(new ReplyError('Confirm your e-mail first.', 'email_unverified'));
+    await sent;
+    expect(chat.getState()).toMatchObject({
+      notice: 'Confirm your e-mail first.',
+      noticeCode: 'email_unverified',
+    });
+
+    chat.resetChat();
+    expect(chat.getState().noticeCode).toBe('email_unverified');
+    chat.setNotice('Sent.');
+    expect(chat.getState()).toMatchObject({ notice: 'Sent.', noticeCode: null });
+
+    const again = chat.send('q');
+    await flush();
+    await stream(1).fail(new ReplyError('Confirm your e-mail first.', 'email_unverified'));
+    await again;
+    const next = chat.send('q');
+    expect(chat.getState()).toMatchObject({ notice: '', noticeCode: null });
+    await flush();
+    await stream(2).end();
+    await next;
+  });
+});
