@@ -1,0 +1,258 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import { inflateRawSync } from 'node:zlib';
+
+import { runStudioScript, sandboxAvailable, type SandboxResult } from './sandbox';
+
+const available = sandboxAvailable();
+if (!available) {
+  console.log(
+    'Sandbox tests skipped: bubblewrap, /usr/bin/python3 or prlimit is missing or cannot run.',
+  );
+}
+const sandboxTest = available ? test : test.skip;
+
+const limits = { timeoutMs: 30000, memoryMb: 1024 };
+
+/** Reads one entry of a ZIP file through its central directory. */
+function zipEntry(zip: Buffer, wanted: string): Buffer | undefined {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  let at = zip.readUInt32LE(end + 16);
+  const count = zip.readUInt16LE(end + 10);
+  for (let index = 0; index < count; index += 1) {
+    const method = zip.readUInt16LE(at + 10);
+    const compressed = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const skip = nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    const local = zip.readUInt32LE(at + 42);
+    if (name === wanted) {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const body = zip.subarray(start, start + compressed);
+      return method === 8 ? inflateRawSync(body) : body;
+    }
+    at += 46 + skip;
+  }
+  return undefined;
+}
+
+function file(result: SandboxResult, name: string): Buffer {
+  const artifact = result.artifacts.find((entry) => entry.name === name);
+  if (!artifact)
+    throw new Error(`no artifact ${name} among ${result.artifacts.map((a) => a.name)}`);
+  const bytes = Buffer.from(artifact.data, 'base64');
+  expect(artifact.size).toBe(bytes.length);
+  return bytes;
+}
+
+const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+describe('runStudioScript', () => {
+  sandboxTest(
+    'builds real Word, PDF, Excel and PNG files with the build libraries',
+    async () => {
+      const result = await runStudioScript(
+        [
+          'import docx, openpyxl',
+          'from reportlab.pdfgen import canvas',
+          'from PIL import Image',
+          'doc = docx.Document()',
+          'doc.add_heading("Quarterly plan", 0)',
+          'doc.save("/out/plan.docx")',
+          'pdf = canvas.Canvas("/out/report.pdf")',
+          'pdf.drawString(72, 720, "Report")',
+          'pdf.save()',
+          'book = openpyxl.Workbook()',
+          'book.active["A1"] = 4217',
+          'book.save("/out/sales.xlsx")',
+          'Image.new("RGB", (64, 32), "teal").save("/out/chart.png")',
+        ].join('\n'),
+        limits,
+      );
+
+      expect(result).toMatchObject({ exitCode: 0, timedOut: false });
+      expect(result.artifacts.map(({ name, type }) => [name, type])).toEqual([
+        ['chart.png', 'image/png'],
+        ['plan.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+        ['report.pdf', 'application/pdf'],
+        ['sales.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      ]);
+      const docx = file(result, 'plan.docx');
+      expect(docx.subarray(0, 4)).toEqual(ZIP);
+      expect(zipEntry(docx, 'word/document.xml')?.toString('utf8')).toContain('Quarterly plan');
+      expect(file(result, 'report.pdf').subarray(0, 4).toString('latin1')).toBe('%PDF');
+      const xlsx = file(result, 'sales.xlsx');
+      expect(xlsx.subarray(0, 4)).toEqual(ZIP);
+      expect(zipEntry(xlsx, 'xl/worksheets/sheet1.xml')?.toString('utf8')).toContain('4217');
+      expect(file(result, 'chart.png').subarray(0, 8)).toEqual(PNG);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'returns regular files only, leaving out links and files over 10 MB',
+    async () => {
+      const result = await runStudioScript(
+        [
+          'import os',
+          'os.makedirs("/out/charts")',
+          'open("/out/charts/a.txt", "w").write("kept")',
+          'open("/out/big.bin", "wb").write(b"x" * (10 * 1024 * 1024 + 1))',
+          'os.symlink("/etc/ld.so.cache", "/out/link.txt")',
+          'os.mkfifo("/out/pipe")',
+        ].join('\n'),
+        limits,
+      );
+
+      expect(result.exitCode).toBe(0);
+      expect(result.artifacts.map(({ name, type }) => [name, type])).toEqual([
+        ['charts/a.txt', 'text/plain'],
+      ]);
+      expect(file(result, 'charts/a.txt').toString()).toBe('kept');
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'has no network, not even to this machine',
+    async () => {
+      let connections = 0;
+      const server = net.createServer((socket) => {
+        connections += 1;
+        socket.destroy();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as net.AddressInfo;
+      try {
+        const result = await runStudioScript(
+          [
+            'import socket, sys',
+            'for host in ("127.0.0.1", "1.1.1.1"):',
+            '    try:',
+            `        socket.create_connection((host, ${port}), timeout=3)`,
+            '        sys.exit(3)',
+            '    except OSError as failure:',
+            '        print(host, type(failure).__name__, file=sys.stderr)',
+          ].join('\n'),
+          limits,
+        );
+        expect(result.exitCode).toBe(0);
+        expect(result.stderr).toMatch(/127\.0\.0\.1 \w+Error[\s\S]*1\.1\.1\.1 \w+Error/);
+        expect(connections).toBe(0);
+      } finally {
+        server.close();
+      }
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'cannot write outside /out, and leaves no folder behind',
+    async () => {
+      const before = readdirSync(os.tmpdir()).filter((name) => name.startsWith('morva-studio-'));
+      const result = await runStudioScript(
+        [
+          'targets = ["/usr/lib/morva-escape", "/etc/morva-escape", "/morva-escape", "/work/morva-escape"]',
+          'report = []',
+          'for target in targets:',
+          '    try:',
+          '        open(target, "w").write("x")',
+          '        report.append(target + " written")',
+          '    except OSError:',
+          '        report.append(target + " refused")',
+          'open("/out/report.txt", "w").write("\\n".join(report))',
+        ].join('\n'),
+        limits,
+      );
+
+      expect(file(result, 'report.txt').toString().split('\n')).toEqual([
+        '/usr/lib/morva-escape refused',
+        '/etc/morva-escape refused',
+        '/morva-escape refused',
+        '/work/morva-escape refused',
+      ]);
+      const after = readdirSync(os.tmpdir()).filter((name) => name.startsWith('morva-studio-'));
+      expect(after).toEqual(before);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'stops a script at its time limit, with every process it started',
+    async () => {
+      const marker = `morva-sleeper-${process.pid}-${Date.now()}`;
+      const result = await runStudioScript(
+        [
+          'import subprocess',
+          `subprocess.Popen(["/usr/bin/python3", "-c", "import time; time.sleep(600)", "${marker}"])`,
+          'while True:',
+          '    pass',
+        ].join('\n'),
+        { timeoutMs: 1500, memoryMb: 1024 },
+      );
+
+      expect(result.timedOut).toBe(true);
+      expect(result.exitCode).not.toBe(0);
+      expect(result.durationMs).toBeGreaterThanOrEqual(1500);
+      const survivors = readdirSync('/proc')
+        .filter((entry) => /^\d+$/.test(entry))
+        .filter((pid) => {
+          try {
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(marker);
+          } catch {
+            return false;
+          }
+        });
+      expect(survivors).toEqual([]);
+    },
+    60000,
+  );
+
+  sandboxTest.each([
+    ['an exception', 'raise ValueError("bad width")', 1, /ValueError: bad width\s*$/],
+    [
+      'an explicit exit',
+      'import sys\nprint("half done", file=sys.stderr)\nsys.exit(7)',
+      7,
+      /^half done\n$/,
+    ],
+    ['the memory limit', 'blob = bytearray(2 * 1024 * 1024 * 1024)', 1, /MemoryError/],
+  ])(
+    'reports a failing script with its exit code and stderr: %s',
+    async (_case, script, exitCode, stderr) => {
+      const result = await runStudioScript(script, { timeoutMs: 30000, memoryMb: 256 });
+      expect(result).toMatchObject({ exitCode, timedOut: false, artifacts: [] });
+      expect(result.stderr).toMatch(stderr);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'keeps only the end of a long stderr',
+    async () => {
+      const result = await runStudioScript(
+        'import sys\nsys.stderr.write("noise " * 100000)\nraise KeyError("last")',
+        limits,
+      );
+      expect(result.stderr.length).toBeLessThanOrEqual(8000);
+      expect(result.stderr).toMatch(/KeyError: 'last'\s*$/);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'stops when its signal aborts',
+    async () => {
+      const controller = new AbortController();
+      const run = runStudioScript('while True:\n    pass', {
+        ...limits,
+        signal: controller.signal,
+      });
+      setTimeout(() => controller.abort(), 300);
+      await expect(run).rejects.toThrow('stopped');
+    },
+    60000,
+  );
+});

@@ -1,0 +1,79 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants as fsConstants } from 'node:fs';
+
+const ESPEAK = '/usr/bin/espeak-ng';
+const LAME = '/usr/bin/lame';
+
+/** The app speaks a reply piece by piece; a whole long reply at once is not a voice request. */
+export const MAX_VOICE_CHARS = 4000;
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, fsConstants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function voiceAvailable(): boolean {
+  return executable(ESPEAK) && executable(LAME);
+}
+
+/** Speaks the text into MP3 bytes: espeak-ng reads it from stdin, lame encodes the WAV it writes. */
+export function synthesizeMp3(text: string, options: { signal?: AbortSignal }): Promise<Buffer> {
+  const spoken = text.trim();
+  if (!spoken) return Promise.reject(new Error('There is no text to speak.'));
+  if (spoken.length > MAX_VOICE_CHARS) {
+    return Promise.reject(new Error(`Voice text must be at most ${MAX_VOICE_CHARS} characters.`));
+  }
+  if (options.signal?.aborted) return Promise.reject(new Error('stopped'));
+
+  return new Promise((resolve, reject) => {
+    const speaker = spawn(ESPEAK, ['--stdin', '--stdout', '-b', '1'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    const encoder = spawn(LAME, ['--quiet', '-', '-'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const chunks: Buffer[] = [];
+    let settled = false;
+    let running = 2;
+    let failedStep = false;
+
+    const stopBoth = () => {
+      speaker.kill('SIGKILL');
+      encoder.kill('SIGKILL');
+    };
+    const finish = (outcome: Error | Buffer) => {
+      if (settled) return;
+      settled = true;
+      options.signal?.removeEventListener('abort', onAbort);
+      if (outcome instanceof Error) {
+        stopBoth();
+        reject(outcome);
+      } else resolve(outcome);
+    };
+    const onAbort = () => finish(new Error('stopped'));
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+
+    const unavailable = () => finish(new Error('Voice could not be made.'));
+    const exited = (code: number | null) => {
+      if (code !== 0) failedStep = true;
+      running -= 1;
+      if (running > 0) return;
+      if (failedStep || chunks.length === 0) unavailable();
+      else finish(Buffer.concat(chunks));
+    };
+
+    speaker.on('error', unavailable);
+    encoder.on('error', unavailable);
+    // A killed partner closes its pipe; the exit codes tell what happened.
+    speaker.stdin.on('error', () => undefined);
+    speaker.stdout.on('error', () => undefined);
+    encoder.stdin.on('error', () => undefined);
+    speaker.stdout.pipe(encoder.stdin);
+    encoder.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    speaker.on('close', exited);
+    encoder.on('close', exited);
+    speaker.stdin.end(spoken);
+  });
+}
