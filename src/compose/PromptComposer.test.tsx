@@ -106,6 +106,19 @@ describe('PromptComposer', () => {
     expect(owner.written.at(-1)).toBe('```\nx\n```\nmore');
   });
 
+  test.each([
+    ['a focus on the last region scrolls to the end once', '```\nx\n```', 1],
+    ['a focus above the last region does not', 'a\n```\nx\n```\nb\n```\ny\n```', 0],
+  ])('%s', (_name, draft, scrolls) => {
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockClear();
+    show(draft);
+    press('Continue writing after code 1');
+    const area = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(area, 'contentSizeChange', 300, 200);
+    fireEvent(area, 'contentSizeChange', 300, 240);
+    expect(scrollToEnd.mock.calls).toEqual(Array(scrolls).fill([{ animated: false }]));
+  });
+
   test('Continue writing above prose puts the caret at the end of that prose', () => {
     show('a\n```\nx\n```\nbelow');
     press('Continue writing after code 1');
