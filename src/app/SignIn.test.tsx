@@ -1,0 +1,216 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { openUrl } from '../platform/urlOpener';
+import { confirmCode, register, signIn, type Account } from '../service/account';
+import { API } from '../service/conventions';
+import { SignIn } from './SignIn';
+
+jest.mock('../service/account');
+jest.mock('../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+
+const account: Account = { email: 'ada@example.com', balance: 12 };
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+function show(props: { initialEmail?: string; initialRemember?: boolean } = {}) {
+  const onSession = jest.fn((_token: string, _account: Account, _remember: boolean) =>
+    Promise.resolve(),
+  );
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SignIn
+        darkMode={false}
+        initialEmail={props.initialEmail ?? ''}
+        initialRemember={props.initialRemember ?? true}
+        onSession={onSession}
+      />
+    </SafeAreaProvider>,
+  );
+  return onSession;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const toCreate = () => press('New here? Create a free account');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('SignIn checks', () => {
+  test.each([
+    ['spaces for an e-mail', false, '   ', 'secret', 'Enter your email and password.'],
+    ['no password', false, 'ada@example.com', '', 'Enter your email and password.'],
+    [
+      '7 characters, no tick',
+      true,
+      'ada@example.com',
+      '1234567',
+      'Choose a password of at least 8 characters.',
+    ],
+    [
+      '8 characters, no tick',
+      true,
+      'ada@example.com',
+      '12345678',
+      'Please agree to the Terms and Privacy Policy to continue.',
+    ],
+  ])('%s', async (_name, creating, email, password, message) => {
+    show();
+    if (creating) toCreate();
+    type('Email', email);
+    type('Password', password);
+    press(creating ? 'Create account' : 'Sign in');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+  });
+});
+
+describe('SignIn', () => {
+  test('signs in with the address as typed and the remember tick', async () => {
+    jest.mocked(signIn).mockResolvedValue({ kind: 'session', token: 'tok', account });
+    const onSession = show({ initialEmail: ' ada@example.com ', initialRemember: true });
+    expect(screen.getByLabelText('Email').props.value).toBe(' ada@example.com ');
+    const tick = screen.getByRole('checkbox', { name: 'Remember this device' });
+    expect(tick).toBeChecked();
+    fireEvent.press(tick);
+    expect(tick).not.toBeChecked();
+    type('Password', ' pass word ');
+    press('Sign in');
+    await waitFor(() => expect(onSession).toHaveBeenCalledWith('tok', account, false));
+    expect(signIn).toHaveBeenCalledWith(' ada@example.com ', ' pass word ');
+  });
+
+  test('switching modes keeps the fields and drops the agreement tick', () => {
+    show();
+    type('Email', 'ada@example.com');
+    type('Password', 'longpassword');
+    toCreate();
+    expect(screen.getByText(/1,000,000 credits a month\.$/)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password (8+ characters)')).toBeTruthy();
+    const agreement = screen.getByRole('checkbox', {
+      name: 'I agree to the Terms and Privacy Policy',
+    });
+    fireEvent.press(agreement);
+    expect(agreement).toBeChecked();
+    press('Have an account? Sign in');
+    toCreate();
+    expect(screen.getByRole('checkbox', { name: /I agree/ })).not.toBeChecked();
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('longpassword');
+  });
+
+  test('the Terms and Privacy Policy open their pages and leave the tick alone', async () => {
+    show();
+    toCreate();
+    fireEvent.press(screen.getByText('Terms'));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(2));
+    expect(jest.mocked(openUrl).mock.calls).toEqual([
+      [`${API}/legal/terms`],
+      [`${API}/legal/privacy`],
+    ]);
+    expect(screen.getByRole('checkbox', { name: /I agree/ })).not.toBeChecked();
+  });
+
+  test('a second factor turns to code mode, sends even an empty code, and can be left', async () => {
+    jest.mocked(signIn).mockResolvedValue({ kind: 'two-factor', challenge: 'ch-1' });
+    jest.mocked(confirmCode).mockRejectedValue(new Error('That code was not accepted.'));
+    const onSession = show({ initialEmail: 'ada@example.com' });
+    type('Password', 'secret');
+    press('Sign in');
+    const field = await screen.findByLabelText('Authenticator code');
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('6-digit code');
+    expect(screen.getByText('Enter the code from your authenticator.')).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    press('Continue');
+    expect(await screen.findByText('That code was not accepted.')).toBeTruthy();
+    expect(confirmCode).toHaveBeenCalledWith('ch-1', '');
+    expect(onSession).not.toHaveBeenCalled();
+
+    press('Use a different account');
+    expect(screen.queryByText('That code was not accepted.')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('secret');
+  });
+
+  test('a confirmed code hands over the session with the remember tick', async () => {
+    jest.mocked(signIn).mockResolvedValue({ kind: 'two-factor', challenge: 'ch-2' });
+    jest.mocked(confirmCode).mockResolvedValue({ token: 'tok2', account });
+    const onSession = show({ initialEmail: 'ada@example.com', initialRemember: false });
+    type('Password', 'secret');
+    press('Sign in');
+    await screen.findByLabelText('Authenticator code');
+    type('Authenticator code', '123456');
+    press('Continue');
+    await waitFor(() => expect(onSession).toHaveBeenCalledWith('tok2', account, false));
+    expect(confirmCode).toHaveBeenCalledWith('ch-2', '123456');
+  });
+
+  function createAccount() {
+    toCreate();
+    type('Email', 'ada@example.com');
+    type('Password', 'longpassword');
+    fireEvent.press(screen.getByRole('checkbox', { name: /I agree/ }));
+    press('Create account');
+  }
+
+  test('a registration without a session token says so and stays in create mode', async () => {
+    jest.mocked(register).mockResolvedValue({ token: undefined, account });
+    const onSession = show();
+    createAccount();
+    expect(await screen.findByText('The account was created. Sign in to continue.')).toBeTruthy();
+    expect(register).toHaveBeenCalledWith('ada@example.com', 'longpassword');
+    expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
+    expect(onSession).not.toHaveBeenCalled();
+  });
+
+  test('a registration with a token hands over the remember value it started with', async () => {
+    jest.mocked(register).mockResolvedValue({ token: 'tok3', account });
+    const onSession = show({ initialRemember: false });
+    createAccount();
+    await waitFor(() => expect(onSession).toHaveBeenCalledWith('tok3', account, false));
+  });
+
+  test('a second press while a request runs does nothing', async () => {
+    const pending = deferred<Awaited<ReturnType<typeof signIn>>>();
+    jest.mocked(signIn).mockReturnValue(pending.promise);
+    const onSession = show({ initialEmail: 'ada@example.com' });
+    type('Password', 'secret');
+    press('Sign in');
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Sign in')).toBeNull();
+    fireEvent.press(button);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    pending.resolve({ kind: 'session', token: 'tok', account });
+    await waitFor(() => expect(onSession).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(button).toBeEnabled());
+  });
+
+  test.each([
+    ['its message', new Error('Could not store the sign-in.'), 'Could not store the sign-in.'],
+    ['no message', new Error(''), 'Sign-in failed.'],
+    ['not an error', 'broken', 'Sign-in failed.'],
+  ])('a failing sign-in handler with %s', async (_name, failure, message) => {
+    jest.mocked(signIn).mockResolvedValue({ kind: 'session', token: 'tok', account });
+    const onSession = show({ initialEmail: 'ada@example.com' });
+    onSession.mockRejectedValue(failure);
+    type('Password', 'secret');
+    press('Sign in');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('secret');
+  });
+});
