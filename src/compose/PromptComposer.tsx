@@ -34,11 +34,10 @@ export function PromptComposer({ value, onChangeText, color, editable = true }: 
   const focusField = useCallback(
     (request: FocusRequest) => {
       const field = fields.current.get(fieldKey(request.id, request.language === true));
-      if (!field) return false;
+      if (!field) return;
       field.focus();
       field.setSelection(request.start, request.end);
       editor.focused(request);
-      return true;
     },
     [editor],
   );

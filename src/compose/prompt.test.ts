@@ -105,6 +105,11 @@ describe('parsePrompt and serializePrompt', () => {
 
   test.each<[string, Region[], string]>([
     ['code holding three backticks', [code('a ``` b')], '````\na ``` b\n````'],
+    [
+      'code holding longer and longer runs',
+      [code('``` a ```` b `` c', { fence: 4 })],
+      '`````\n``` a ```` b `` c\n`````',
+    ],
     ['code holding five backticks', [code('`````', { closingFence: 4 })], '``````\n`````\n``````'],
     ['prose after code on a new line', [code('x'), textRegion('after')], '```\nx\n```\nafter'],
     [

@@ -270,7 +270,9 @@ export function appendDictation(draft: string, dictated: string): string {
   if (draft === '') return dictated;
   const regions = parsePrompt(draft);
   const written = serializePrompt(regions);
-  const last = regions.findLast((region) => region.kind === 'code' || region.text.trim() !== '');
+  const last = [...regions]
+    .reverse()
+    .find((region) => region.kind === 'code' || region.text.trim() !== '');
   let separator = ' ';
   if (last?.kind === 'code' && !written.endsWith('\n')) separator = '\n';
   else if (/\s$/.test(written)) separator = '';

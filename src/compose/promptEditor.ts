@@ -63,10 +63,6 @@ export class PromptEditor {
     return this.pending;
   }
 
-  get lastSelection(): FocusRequest | null {
-    return this.selection;
-  }
-
   /** Takes a draft set from outside; returns its written form when that differs from it. */
   receive(draft: string, hadFocus: boolean): string | null {
     if (draft === this.lastWritten) return null;
