@@ -121,6 +121,7 @@ describe('signing in', () => {
     });
     render(<App />);
     fireEvent.changeText(await screen.findByLabelText('Email'), 'n@x.y');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('n@x.y')).toBeOnTheScreen();
     expect(store.testData.get(TOKEN)).toBe('new');
@@ -135,7 +136,9 @@ describe('signing in', () => {
     });
     store.failingWrites.add(REMEMBER);
     render(<App />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign in' }));
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'n@x.y');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('write failed')).toBeOnTheScreen();
     expect(screen.queryByText('n@x.y')).toBeNull();
   });

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Home } from '../chat/Home';
 import { dark, light } from '../ui/palette';
 import { isDarkMode } from './darkMode';
-import { InterimSignIn } from './InterimSignIn';
+import { SignIn } from './SignIn';
 import { Splash } from './Splash';
 import { StartupError } from './StartupError';
 import { useSession } from './useSession';
@@ -48,7 +48,7 @@ function Root() {
     );
   } else {
     screen = (
-      <InterimSignIn
+      <SignIn
         darkMode={darkMode}
         initialEmail={session.initialEmail}
         initialRemember={session.remember}
