@@ -1,4 +1,4 @@
-import type { Clock, TimerId } from './clock';
+import type { Clock } from './clock';
 
 /** Twelve repaints a second at most. */
 export const PAINT_INTERVAL_MS = 1000 / 12;
@@ -20,12 +20,11 @@ export function createRepaintThrottle(
 ): RepaintThrottle {
   // No repaint yet: the first request paints at once, whatever the clock reads.
   let last = -Infinity;
-  let timer: TimerId | undefined;
+  let cancelTimer: (() => void) | undefined;
 
   function cancel(): void {
-    if (timer === undefined) return;
-    clock.clearTimer(timer);
-    timer = undefined;
+    cancelTimer?.();
+    cancelTimer = undefined;
   }
 
   function paint(): void {
@@ -40,9 +39,9 @@ export function createRepaintThrottle(
       const left = PAINT_INTERVAL_MS - (clock.now() - last);
       if (left <= 0) {
         paint();
-      } else if (timer === undefined) {
-        timer = clock.setTimer(() => {
-          timer = undefined;
+      } else if (cancelTimer === undefined) {
+        cancelTimer = clock.setTimer(() => {
+          cancelTimer = undefined;
           if (live()) paint();
         }, left);
       }

@@ -127,7 +127,7 @@ export async function runStudio(
   const forward = () => inner.abort();
   signal.addEventListener('abort', forward);
   if (signal.aborted) inner.abort();
-  const timer = host.clock.setTimer(forward, STUDIO_RUN_LIMIT_MS);
+  const cancelTimer = host.clock.setTimer(forward, STUDIO_RUN_LIMIT_MS);
   try {
     const { projectId } = host.store.get();
     const reply = await host.executeStudio(
@@ -146,7 +146,7 @@ export async function runStudio(
         : SANDBOX_UNREACHABLE;
     return { status: 'error', script, error: reason };
   } finally {
-    host.clock.clearTimer(timer);
+    cancelTimer();
     signal.removeEventListener('abort', forward);
   }
 }
