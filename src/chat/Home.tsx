@@ -1,9 +1,32 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeChoice } from '../app/prefs';
-import { signOut, type Account } from '../service/account';
+import { currentAccount, resendVerification, signOut, type Account } from '../service/account';
+import { MorvaSpinner } from '../ui/MorvaSpinner';
 import type { Palette } from '../ui/palette';
+import { useChatList } from './drawer/useChatList';
+import { failureText, isSignedOut } from './failure';
+import { copyText } from './home/clipboard';
+import { ComposerBar } from './home/ComposerBar';
+import { FLASH, headerDetail } from './home/headerLines';
+import { HomeHeader } from './home/HomeHeader';
+import { mainButton } from './home/mainButton';
+import { chooseModel } from './home/modelChoice';
+import { NoticeStrip } from './home/NoticeStrip';
+import { noticeLines } from './home/noticeLines';
+import { OverlayHost } from './home/OverlayHost';
+import { topOverlay, type OverlayName } from './home/overlay';
+import { ALL_TOOLS_ON, type Tools } from './home/tools';
+import { Transcript } from './home/Transcript';
+import { useCaption } from './home/useCaption';
+import { useFollowEnd } from './home/useFollowEnd';
+import { useKeyboardHeight } from './home/useKeyboardHeight';
+import { useUsageReading } from './home/useUsageReading';
+import { Welcome } from './home/Welcome';
+import type { Effort } from './requestBody';
+import { useChat } from './useChat';
 
 export interface HomeProps {
   token: string;
@@ -16,12 +39,18 @@ export interface HomeProps {
   onSignedOut(): Promise<void>;
 }
 
-const THEMES: ThemeChoice[] = ['system', 'light', 'dark'];
+const COPIED = 'Copied.';
+const COPY_FAILED = 'Could not copy the message.';
+const RESENT = 'The confirmation email is on its way.';
+const RESEND_FAILED = 'The email could not be sent.';
 
-/** The signed-in screen: the account, its choices and signing out. */
+type OwnSheet = 'settings' | 'usage' | 'tools';
+const NO_SHEETS: Record<OwnSheet, boolean> = { settings: false, usage: false, tools: false };
+
+/** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
 export function Home({
   token,
-  account,
+  account: givenAccount,
   color,
   themeChoice,
   remember,
@@ -30,43 +59,233 @@ export function Home({
   onSignedOut,
 }: HomeProps) {
   const insets = useSafeAreaInsets();
-  const signOutPressed = async () => {
+  const keyboard = useKeyboardHeight();
+  const [draft, setDraft] = useState('');
+  const [model, setModel] = useState(FLASH);
+  const [effort, setEffort] = useState<Effort>('low');
+  const [tools, setTools] = useState<Tools>(ALL_TOOLS_ON);
+  const [account, setAccount] = useState(givenAccount);
+  const [sheets, setSheets] = useState(NO_SHEETS);
+  const [caption, showCaption] = useCaption();
+  const [resending, setResending] = useState(false);
+  const resendInFlight = useRef(false);
+  const refreshList = useRef<() => Promise<void>>(async () => undefined);
+  const follow = useFollowEnd();
+
+  const signedOut = () => void onSignedOut();
+  const chat = useChat({
+    token,
+    model,
+    effort,
+    webSearch: tools.webSearch,
+    imageTool: tools.images,
+    browserTool: tools.browse,
+    onSignedOut: signedOut,
+    onDraft: setDraft,
+    onRestoreDraft: (text) => setDraft((current) => (current === '' ? text : current)),
+    async onSaved() {
+      await refreshList.current();
+      currentAccount(token).then(setAccount, () => undefined);
+    },
+  });
+  const { setNotice } = chat;
+  const list = useChatList({
+    token,
+    onSignedOut: signedOut,
+    setNotice,
+    renameCurrent: chat.renameCurrent,
+    resetIfCurrent: chat.resetIfCurrent,
+    onAccount: setAccount,
+  });
+  useLayoutEffect(() => {
+    refreshList.current = list.refreshList;
+  });
+  const usage = useUsageReading(token, chat.busy);
+
+  const openSheet = (name: OwnSheet, open: boolean) =>
+    setSheets((current) => ({ ...current, [name]: open }));
+
+  const top = topOverlay(
+    {
+      ...sheets,
+      rename: list.rename !== null,
+      menu: list.menuChat !== null,
+      account: list.accountOpen,
+      drawer: list.drawerOpen,
+    },
+    usage !== null,
+  );
+
+  const close = (name: OverlayName) => {
+    if (name === 'rename') list.closeRename();
+    else if (name === 'menu') list.closeMenu();
+    else if (name === 'account') list.closeAccount();
+    else if (name === 'drawer') list.closeDrawer();
+    else openSheet(name, false);
+  };
+
+  const onBack = useEffectEvent(() => {
+    if (top === null) return false;
+    close(top);
+    return true;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => subscription.remove();
+  }, []);
+
+  const send = () => {
+    Keyboard.dismiss();
+    follow.follow();
+    void chat.send(draft);
+  };
+
+  const copyMessage = useCallback(
+    (text: string) => {
+      if (text.trim() === '') return;
+      copyText(text).then(
+        () => showCaption(COPIED),
+        () => setNotice(COPY_FAILED),
+      );
+    },
+    [setNotice, showCaption],
+  );
+
+  const resendLink = async () => {
+    if (resendInFlight.current) return;
+    resendInFlight.current = true;
+    setResending(true);
+    try {
+      await resendVerification(token);
+      setNotice(RESENT);
+    } catch (error) {
+      if (isSignedOut(error)) signedOut();
+      else setNotice(failureText(error, RESEND_FAILED));
+    } finally {
+      resendInFlight.current = false;
+      setResending(false);
+    }
+  };
+
+  const leave = async () => {
+    chat.stop();
     await onSignedOut();
     await signOut(token);
   };
+
+  const openChat = (chatId: string) => {
+    follow.follow();
+    list.closeDrawer();
+    void chat.openChat(chatId);
+  };
+
+  const newChat = () => {
+    chat.resetChat();
+    list.closeDrawer();
+  };
+
+  const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
+  let body: React.ReactNode;
+  if (chat.loading) {
+    body = (
+      <View style={styles.centred}>
+        <MorvaSpinner color={color} />
+      </View>
+    );
+  } else if (empty) {
+    body = <Welcome color={color} onStarter={setDraft} />;
+  } else {
+    body = (
+      <Transcript
+        messages={chat.messages}
+        color={color}
+        token={token}
+        busy={chat.busy}
+        follow={follow}
+        onCopy={copyMessage}
+      />
+    );
+  }
+
   return (
-    <View
-      style={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
-    >
-      <Text style={[styles.title, { color: color.ink }]}>MORVA</Text>
-      <Text style={{ color: color.muted }}>{account.email}</Text>
-      <View style={styles.row}>
-        {THEMES.map((choice) => (
-          <Pressable
-            key={choice}
-            accessibilityRole="button"
-            accessibilityState={{ selected: choice === themeChoice }}
-            onPress={() => onTheme(choice)}
-            style={[styles.chip, { borderColor: choice === themeChoice ? color.blue : color.line }]}
-          >
-            <Text style={{ color: color.ink }}>{choice}</Text>
-          </Pressable>
-        ))}
+    <View style={[styles.screen, { backgroundColor: color.canvas }]}>
+      <View
+        style={[
+          styles.column,
+          { paddingTop: insets.top, paddingBottom: keyboard > 0 ? keyboard : insets.bottom },
+        ]}
+      >
+        <HomeHeader
+          color={color}
+          title={empty ? 'MORVA' : chat.title}
+          detail={headerDetail(model, effort, chat.projectId)}
+          onOpenChats={list.openDrawer}
+          onChooseModel={() => chooseModel(setModel)}
+          onNewChat={newChat}
+        />
+        <View style={styles.body}>{body}</View>
+        <NoticeStrip
+          color={color}
+          lines={noticeLines({
+            notice: chat.notice,
+            noticeCode: chat.noticeCode,
+            studioHeld: chat.pendingStudio !== null,
+            caption,
+            usage,
+          })}
+          resending={resending}
+          onResend={() => void resendLink()}
+          onStudio={(run) => void chat.resolveStudio(run)}
+        />
+        <ComposerBar
+          color={color}
+          draft={draft}
+          usage={usage}
+          main={mainButton({ busy: chat.busy, loading: chat.loading, draft })}
+          onDraft={setDraft}
+          onAdd={() => openSheet('tools', true)}
+          onUsage={() => {
+            Keyboard.dismiss();
+            openSheet('usage', true);
+          }}
+          onSend={send}
+          onStop={chat.stop}
+        />
       </View>
-      <View style={styles.row}>
-        <Text style={{ color: color.ink }}>Remember sign-in</Text>
-        <Switch accessibilityLabel="Remember sign-in" value={remember} onValueChange={onRemember} />
-      </View>
-      <Pressable accessibilityRole="button" onPress={signOutPressed} style={styles.chip}>
-        <Text style={{ color: color.red }}>Sign out</Text>
-      </Pressable>
+      <OverlayHost
+        top={top}
+        color={color}
+        list={list}
+        chatId={chat.chatId}
+        account={account}
+        usage={usage}
+        choices={{
+          tools,
+          effort,
+          onTool: (key, on) => setTools((current) => ({ ...current, [key]: on })),
+          onEffort: setEffort,
+        }}
+        settings={{ themeChoice, remember, onTheme, onRemember }}
+        onOpenChat={openChat}
+        onNewChat={newChat}
+        onSettings={() => {
+          list.closeAccount();
+          list.closeDrawer();
+          openSheet('settings', true);
+        }}
+        onSignOut={() => {
+          list.closeAccount();
+          void leave();
+        }}
+        onClose={close}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 24, gap: 16 },
-  title: { fontSize: 28, fontWeight: '700' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
+  screen: { flex: 1 },
+  column: { flex: 1 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,9 @@ afterEach(() => jest.useRealTimers());
 
 function setup() {
   const scrollToEnd = jest.fn();
-  return { scrollToEnd, follow: createFollowEnd(scrollToEnd) };
+  const follow = createFollowEnd();
+  follow.attach(scrollToEnd);
+  return { scrollToEnd, follow };
 }
 
 test('a change reveals at once and again 50 ms later; a newer change moves the second one', () => {
@@ -62,4 +64,15 @@ test('disposed, the pending second reveal never comes', () => {
   follow.dispose();
   jest.advanceTimersByTime(100);
   expect(scrollToEnd).toHaveBeenCalledTimes(1);
+});
+
+test('without a list to scroll nothing is revealed', () => {
+  const { scrollToEnd, follow } = setup();
+  const other = jest.fn();
+  const detach = follow.attach(other);
+  detach();
+  follow.transcriptChanged();
+  jest.advanceTimersByTime(100);
+  expect(other).not.toHaveBeenCalled();
+  expect(scrollToEnd).not.toHaveBeenCalled();
 });

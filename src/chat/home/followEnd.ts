@@ -8,6 +8,8 @@ export const SECOND_REVEAL_MS = 50;
 export const SCROLL_EVENT_MS = 32;
 
 export interface FollowEnd {
+  /** Binds the list that scrolls; the returned action unbinds it. */
+  attach(scrollToEnd: () => void): () => void;
   following(): boolean;
   /** The user sent or opened a chat: the newest end comes back into view. */
   follow(): void;
@@ -21,13 +23,14 @@ export interface FollowEnd {
 }
 
 /** Keeps the newest message in view until the user scrolls away from it. */
-export function createFollowEnd(scrollToEnd: () => void): FollowEnd {
+export function createFollowEnd(): FollowEnd {
+  let scrollToEnd: (() => void) | null = null;
   let following = true;
   let selfScroll: ReturnType<typeof setTimeout> | null = null;
   let secondReveal: ReturnType<typeof setTimeout> | null = null;
 
   function reveal(): void {
-    if (!following) return;
+    if (!following || scrollToEnd === null) return;
     if (selfScroll !== null) clearTimeout(selfScroll);
     selfScroll = setTimeout(() => {
       selfScroll = null;
@@ -36,6 +39,12 @@ export function createFollowEnd(scrollToEnd: () => void): FollowEnd {
   }
 
   return {
+    attach(scroll) {
+      scrollToEnd = scroll;
+      return () => {
+        if (scrollToEnd === scroll) scrollToEnd = null;
+      };
+    },
     following: () => following,
     follow() {
       following = true;

@@ -1,0 +1,104 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { PromptComposer } from '../../compose/PromptComposer';
+import type { Palette } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { UsageRing } from '../../usage/UsageRing';
+import type { UsageReading } from '../../usage/usageModel';
+import type { MainButton } from './mainButton';
+
+interface Props {
+  color: Palette;
+  draft: string;
+  usage: UsageReading | null;
+  main: MainButton;
+  onDraft(text: string): void;
+  onAdd(): void;
+  onUsage(): void;
+  onSend(): void;
+  onStop(): void;
+}
+
+/** The row under the transcript: tools, the message box, the usage ring and the main button. */
+export function ComposerBar({
+  color,
+  draft,
+  usage,
+  main,
+  onDraft,
+  onAdd,
+  onUsage,
+  onSend,
+  onStop,
+}: Props) {
+  return (
+    <View style={[styles.bar, { backgroundColor: color.paper, borderTopColor: color.line }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add"
+        onPress={onAdd}
+        style={styles.add}
+      >
+        <Text style={[styles.plus, { color: color.ink }]}>+</Text>
+      </Pressable>
+      <View style={styles.composer}>
+        <PromptComposer value={draft} onChangeText={onDraft} color={color} />
+      </View>
+      {usage ? <UsageRing reading={usage} color={color} onPress={onUsage} /> : null}
+      <MainButtonView color={color} main={main} onSend={onSend} onStop={onStop} />
+    </View>
+  );
+}
+
+interface MainProps {
+  color: Palette;
+  main: MainButton;
+  onSend(): void;
+  onStop(): void;
+}
+
+function MainButtonView({ color, main, onSend, onStop }: MainProps) {
+  const stopping = main.kind === 'stop';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={stopping ? 'Stop generating' : 'Send message'}
+      accessibilityState={{ disabled: main.disabled }}
+      disabled={main.disabled}
+      onPress={stopping ? onStop : onSend}
+      style={[
+        styles.main,
+        { backgroundColor: stopping ? color.redFill : color.blue },
+        main.disabled && styles.faded,
+      ]}
+    >
+      <Text style={[styles.mainGlyph, { color: stopping ? '#ffffff' : color.onBlue }]}>
+        {stopping ? '■' : '↑'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  add: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  plus: { fontSize: 24 },
+  composer: { flex: 1 },
+  main: {
+    width: 40,
+    height: 40,
+    marginBottom: 2,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faded: { opacity: 0.5 },
+  mainGlyph: { fontSize: 18, fontWeight: 'bold' },
+});

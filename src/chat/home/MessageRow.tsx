@@ -1,0 +1,105 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { openExternalUrl } from '../../app/externalActivity';
+import { messageParts } from '../../compose/messageParts';
+import { API } from '../../service/conventions';
+import { MorvaSpinner } from '../../ui/MorvaSpinner';
+import type { Palette } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { readingType } from '../../ui/typography';
+import type { ChatMessage } from '../chatState';
+import { replyPicture } from './replyPicture';
+
+interface Props {
+  message: ChatMessage;
+  color: Palette;
+  token: string;
+  /** The newest reply while its send is still under way. */
+  pending: boolean;
+  onCopy(text: string): void;
+}
+
+function hasCode(text: string): boolean {
+  return messageParts(text).some((part) => part.kind === 'code');
+}
+
+function openBrowsed(address: string): void {
+  openExternalUrl(address).catch(() => undefined);
+}
+
+/** One message of the transcript; a long press copies its text. */
+export const MessageRow = memo(function MessageRow({
+  message,
+  color,
+  token,
+  pending,
+  onCopy,
+}: Props) {
+  const copy = () => onCopy(message.content);
+  if (message.role === 'user') {
+    return (
+      <Pressable onLongPress={copy} style={styles.userRow}>
+        <View
+          style={[
+            styles.bubble,
+            hasCode(message.content) ? styles.wide : styles.narrow,
+            { backgroundColor: color.bubble },
+          ]}
+        >
+          <Text style={[readingType, { color: color.ink }]}>{message.content}</Text>
+        </View>
+      </Pressable>
+    );
+  }
+  const picture = replyPicture(message.image, token, API);
+  return (
+    <Pressable onLongPress={copy} style={styles.replyRow}>
+      {message.thinking && message.content === '' ? (
+        <Text numberOfLines={6} style={[styles.thinking, { color: color.muted }]}>
+          {message.thinking}
+        </Text>
+      ) : null}
+      {message.content !== '' ? (
+        <Text style={[readingType, { color: color.ink }]}>{message.content}</Text>
+      ) : !message.studio && pending ? (
+        <MorvaSpinner color={color} />
+      ) : null}
+      {picture ? (
+        <Image
+          accessible
+          accessibilityLabel={message.image?.prompt || 'Generated image'}
+          source={picture}
+          style={styles.picture}
+          resizeMode="contain"
+        />
+      ) : null}
+      {message.browseUrl ? (
+        <Text
+          accessibilityRole="link"
+          numberOfLines={1}
+          onPress={() => openBrowsed(message.browseUrl ?? '')}
+          style={[styles.link, { color: color.blue }]}
+        >
+          {message.browseUrl}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  userRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 9 },
+  narrow: { maxWidth: '84%' },
+  wide: { width: '100%' },
+  replyRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  thinking: { fontSize: 14, lineHeight: 20 },
+  picture: { width: '100%', height: 220, borderRadius: 8 },
+  link: { fontSize: 14 },
+});

@@ -1,0 +1,144 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { ThemeChoice } from '../../app/prefs';
+import type { Account } from '../../service/account';
+import type { Palette } from '../../ui/palette';
+import { UsageSheet } from '../../usage/UsageSheet';
+import type { UsageReading } from '../../usage/usageModel';
+import { AccountSheet } from '../drawer/AccountSheet';
+import { ChatDrawer } from '../drawer/ChatDrawer';
+import { ChatMenu } from '../drawer/ChatMenu';
+import { RenameCard } from '../drawer/RenameCard';
+import { SheetFrame } from '../drawer/SheetFrame';
+import type { ChatList } from '../drawer/useChatList';
+import type { Effort } from '../requestBody';
+import { InterimSettings } from './InterimSettings';
+import type { OverlayName } from './overlay';
+import type { Tools } from './tools';
+import { ToolsSheet } from './ToolsSheet';
+
+export interface SettingsChoices {
+  themeChoice: ThemeChoice;
+  remember: boolean;
+  onTheme(choice: ThemeChoice): void;
+  onRemember(flag: boolean): void;
+}
+
+export interface ChatChoices {
+  tools: Tools;
+  effort: Effort;
+  onTool(key: keyof Tools, on: boolean): void;
+  onEffort(effort: Effort): void;
+}
+
+interface Props {
+  top: OverlayName | null;
+  color: Palette;
+  list: ChatList;
+  chatId: string | null;
+  account: Account;
+  usage: UsageReading | null;
+  choices: ChatChoices;
+  settings: SettingsChoices;
+  onOpenChat(chatId: string): void;
+  onNewChat(): void;
+  onSettings(): void;
+  onSignOut(): void;
+  onClose(name: OverlayName): void;
+}
+
+/** The one layer over the screen: the drawer, and on top of it the first open sheet. */
+export function OverlayHost(props: Props) {
+  const { top, color, list } = props;
+  if (top === null) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {list.drawerOpen ? (
+        <ChatDrawer
+          color={color}
+          chats={list.chats}
+          search={list.search}
+          chatId={props.chatId}
+          email={props.account.email}
+          hidden={top !== 'drawer'}
+          onSearch={list.setSearch}
+          onOpenChat={props.onOpenChat}
+          onChatMenu={list.openMenu}
+          onNewChat={props.onNewChat}
+          onAccount={list.openAccount}
+          onClose={list.closeDrawer}
+        />
+      ) : null}
+      <Panel {...props} top={top} />
+    </View>
+  );
+}
+
+function Panel({
+  top,
+  color,
+  list,
+  account,
+  usage,
+  choices,
+  settings,
+  onSettings,
+  onSignOut,
+  onClose,
+}: Props & { top: OverlayName }) {
+  switch (top) {
+    case 'settings':
+      return <InterimSettings color={color} {...settings} onClose={() => onClose('settings')} />;
+    case 'rename':
+      return list.rename ? (
+        <RenameCard
+          title={list.rename.title}
+          color={color}
+          onChangeTitle={list.editRename}
+          onCancel={list.closeRename}
+          onSave={() => void list.saveRename()}
+        />
+      ) : null;
+    case 'menu': {
+      const chat = list.menuChat;
+      return chat ? (
+        <ChatMenu
+          chat={chat}
+          color={color}
+          onRename={() => list.startRename(chat)}
+          onPin={() => void list.pinChat(chat)}
+          onDelete={() => void list.confirmDelete(chat)}
+          onClose={list.closeMenu}
+        />
+      ) : null;
+    }
+    case 'account':
+      return (
+        <AccountSheet
+          account={account}
+          color={color}
+          onSettings={onSettings}
+          onSignOut={onSignOut}
+          onClose={list.closeAccount}
+        />
+      );
+    case 'usage':
+      return usage ? (
+        <SheetFrame color={color} onClose={() => onClose('usage')}>
+          <UsageSheet
+            reading={usage}
+            color={color}
+            effort={choices.effort}
+            onUseLow={() => {
+              choices.onEffort('low');
+              onClose('usage');
+            }}
+          />
+        </SheetFrame>
+      ) : null;
+    case 'tools':
+      return <ToolsSheet color={color} {...choices} onClose={() => onClose('tools')} />;
+    case 'drawer':
+      return null;
+  }
+}
