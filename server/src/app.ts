@@ -1,0 +1,108 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { buildCollector } from './analytics';
+import { createRateLimiter } from './auth/rateLimit';
+import type { ServiceContext } from './context';
+import { openDatabase, type Db } from './db/open';
+import { serviceKey } from './db/serviceKeys';
+import { openStores, type Stores } from './db/stores';
+import { createDemoModel } from './demoModel/demoModel';
+import type { ChatModel } from './model';
+import { createOpenAiModel } from './openaiModel';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
+import { conversationRoutes } from './routes/conversations';
+import { fileRoutes } from './routes/files';
+import { legalRoutes } from './routes/legal';
+import { studioRoutes } from './routes/studio';
+import { voiceRoutes } from './routes/voice';
+import { webRoutes } from './routes/web';
+import type { Settings } from './settings';
+
+const MINUTE = 60 * 1000;
+
+export interface Service {
+  app: FastifyInstance;
+  collector: FastifyInstance;
+  db: Db;
+  stores: Stores;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export function modelFor(settings: Settings): ChatModel {
+  return settings.modelUrl === ''
+    ? createDemoModel(settings.demoPaceMs)
+    : createOpenAiModel({
+        url: settings.modelUrl,
+        key: settings.modelKey,
+        modelMap: settings.modelMap,
+      });
+}
+
+function errorBody(error: FastifyError): { status: number; body: { error: string } } {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return { status: 500, body: { error: 'The service ran into a problem.' } };
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { status, body: { error: 'The request is too large.' } };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { status: 400, body: { error: 'The request body is not valid JSON.' } };
+  }
+  return { status, body: { error: error.message } };
+}
+
+/** The service and its analytics collector, ready to listen; nothing is bound yet. */
+export async function buildService(
+  settings: Settings,
+  options: ServiceOptions = {},
+): Promise<Service> {
+  const db = openDatabase(settings.dbFile);
+  const stores = openStores(db);
+  const now = options.now ?? Date.now;
+  const context: ServiceContext = {
+    settings,
+    stores,
+    challengeKey: serviceKey(db, 'challenge'),
+    now,
+    model: modelFor(settings),
+    log: options.log ?? ((line) => console.log(line)),
+    limits: {
+      loginByAddress: createRateLimiter(10, 15 * MINUTE),
+      loginByClient: createRateLimiter(100, 15 * MINUTE),
+      codes: createRateLimiter(5, 5 * MINUTE),
+    },
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, body } = errorBody(error);
+    return reply.code(status).send(body);
+  });
+  authRoutes(app, context);
+  conversationRoutes(app, context);
+  chatRoutes(app, context);
+  studioRoutes(app, context);
+  voiceRoutes(app, context);
+  accountRoutes(app, context);
+  fileRoutes(app, context);
+  legalRoutes(app);
+  await webRoutes(app, settings.webDir);
+
+  const collector = buildCollector(stores.analytics, now);
+  return {
+    app,
+    collector,
+    db,
+    stores,
+    async close() {
+      await Promise.all([app.close(), collector.close()]);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+export const SECURE_COOKIE = '__Host-morva_session';
+export const PLAIN_COOKIE = 'morva_session';
+
+/** Cookie pairs of one `Cookie` header; a name sent twice keeps every value. */
+export function parseCookieHeader(header: string | undefined): [string, string][] {
+  if (!header) return [];
+  return header.split(';').flatMap((part): [string, string][] => {
+    const equals = part.indexOf('=');
+    if (equals < 0) return [];
+    const name = part.slice(0, equals).trim();
+    const value = part.slice(equals + 1).trim();
+    return name === '' ? [] : [[name, value]];
+  });
+}
+
+/** The session tokens a request offers, the secure cookie's first. */
+export function offeredSessionTokens(header: string | undefined): string[] {
+  const pairs = parseCookieHeader(header);
+  const tokens = [
+    ...pairs.filter(([name]) => name === SECURE_COOKIE),
+    ...pairs.filter(([name]) => name === PLAIN_COOKIE),
+  ].map(([, value]) => value);
+  return [...new Set(tokens.filter((token) => token !== ''))];
+}
+
+/** The pair a browser keeps; the plain one also travels over http on loopback. */
+export function sessionCookies(token: string, maxAgeSeconds: number): string[] {
+  const common = `Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}`;
+  return [`${SECURE_COOKIE}=${token}; ${common}; Secure`, `${PLAIN_COOKIE}=${token}; ${common}`];
+}
+
+export function clearedSessionCookies(): string[] {
+  return sessionCookies('', 0);
+}

@@ -1,0 +1,20 @@
+import type { Stores } from './db/stores';
+import type { ChatModel } from './model';
+import type { RateLimiter } from './auth/rateLimit';
+import type { Settings } from './settings';
+
+/** What every route is given. */
+export interface ServiceContext {
+  settings: Settings;
+  stores: Stores;
+  challengeKey: Buffer;
+  now: () => number;
+  model: ChatModel;
+  /** The service's own notices; never given a token, code, address or message text. */
+  log: (line: string) => void;
+  limits: {
+    loginByAddress: RateLimiter;
+    loginByClient: RateLimiter;
+    codes: RateLimiter;
+  };
+}

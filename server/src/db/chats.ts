@@ -1,0 +1,106 @@
+import type { Db } from './open';
+
+export interface ChatRow {
+  id: string;
+  title: string;
+  model: string;
+  project_id: string | null;
+  pinned: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A message as stored: its text and the records that came with it. */
+export interface StoredMessage {
+  role: 'user' | 'assistant';
+  content: string;
+  image?: Record<string, string>;
+  browse?: Record<string, string>;
+  studio?: Record<string, unknown>;
+}
+
+interface MessageRow {
+  role: 'user' | 'assistant';
+  content: string;
+  extras: string | null;
+}
+
+export function chatStore(db: Db) {
+  const list = db.prepare<[number], ChatRow>(
+    'SELECT * FROM chats WHERE account_id = ? ORDER BY updated_at DESC, created_at DESC',
+  );
+  const find = db.prepare<[string, number], ChatRow>(
+    'SELECT * FROM chats WHERE id = ? AND account_id = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO chats (id, account_id, title, model, project_id, created_at, updated_at)
+     VALUES (@id, @accountId, @title, @model, @projectId, @now, @now)`,
+  );
+  const messages = db.prepare<[string], MessageRow>(
+    'SELECT role, content, extras FROM messages WHERE chat_id = ? ORDER BY position',
+  );
+  const count = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?',
+  );
+  const cut = db.prepare('DELETE FROM messages WHERE chat_id = ? AND position >= ?');
+  const append = db.prepare(
+    'INSERT INTO messages (chat_id, position, role, content, extras, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setTitle = db.prepare('UPDATE chats SET title = ? WHERE id = ?');
+  const setPinned = db.prepare('UPDATE chats SET pinned = ? WHERE id = ?');
+  const touch = db.prepare('UPDATE chats SET updated_at = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM chats WHERE id = ? AND account_id = ?');
+
+  return {
+    list: (accountId: number) => list.all(accountId),
+    /** Only the owner's chat is ever found. */
+    find: (id: string, accountId: number) => find.get(id, accountId),
+    create(chat: {
+      id: string;
+      accountId: number;
+      title: string;
+      model: string;
+      projectId: string | null;
+      now: number;
+    }): void {
+      insert.run(chat);
+    },
+    messages(chatId: string): StoredMessage[] {
+      return messages.all(chatId).map((row) => ({
+        role: row.role,
+        content: row.content,
+        ...(row.extras === null ? {} : (JSON.parse(row.extras) as object)),
+      }));
+    },
+    messageCount: (chatId: string) => count.get(chatId)?.n ?? 0,
+    /** Applies one validated change in full, or not at all. */
+    update: db.transaction(
+      (
+        chatId: string,
+        change: {
+          title?: string;
+          pinned?: boolean;
+          appendTurn?: StoredMessage[];
+          replaceFrom?: number;
+          now: number;
+        },
+      ) => {
+        if (change.title !== undefined) setTitle.run(change.title, chatId);
+        if (change.pinned !== undefined) setPinned.run(change.pinned ? 1 : 0, chatId);
+        if (change.appendTurn !== undefined) {
+          if (change.replaceFrom !== undefined) cut.run(chatId, change.replaceFrom);
+          let position = count.get(chatId)?.n ?? 0;
+          for (const { role, content, ...extras } of change.appendTurn) {
+            const extraText = Object.keys(extras).length === 0 ? null : JSON.stringify(extras);
+            append.run(chatId, position, role, content, extraText, change.now);
+            position += 1;
+          }
+          touch.run(change.now, chatId);
+        }
+      },
+    ),
+    remove: (id: string, accountId: number) => remove.run(id, accountId).changes > 0,
+  };
+}
+
+export type ChatStore = ReturnType<typeof chatStore>;

@@ -1,0 +1,22 @@
+import { accountStore } from './accounts';
+import { analyticsEventStore } from './analyticsEvents';
+import { chatStore } from './chats';
+import { fileStore } from './files';
+import type { Db } from './open';
+import { outboxStore } from './outbox';
+import { sessionStore } from './sessions';
+import { usageLedger } from './usageLedger';
+
+export function openStores(db: Db) {
+  return {
+    accounts: accountStore(db),
+    sessions: sessionStore(db),
+    chats: chatStore(db),
+    files: fileStore(db),
+    usage: usageLedger(db),
+    outbox: outboxStore(db),
+    analytics: analyticsEventStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof openStores>;

@@ -1,0 +1,94 @@
+import type { CorpusPage } from './corpus';
+import type { ReplyPlan } from './replyPlan';
+import { buildScript, STUDIO_LABELS } from './studioScripts';
+
+export interface ReplyTexts {
+  thinking: string;
+  content: string;
+  /** What `replace_content` puts in place of the streamed text. */
+  replacement: string;
+}
+
+const FENCE = '```';
+
+function thinkingText(plan: ReplyPlan): string {
+  const steps = [`The user asks about "${plan.topic}".`];
+  if (plan.search) steps.push('I should look this up in the offline corpus and cite what I find.');
+  if (plan.studio)
+    steps.push(`A ${STUDIO_LABELS[plan.studio]} is wanted, so I will write a build script.`);
+  steps.push('I will answer briefly and plainly.');
+  return steps.join(' ');
+}
+
+function voiceText(plan: ReplyPlan): string {
+  const topic = plan.topic === '' ? 'that' : plan.topic;
+  return `You said: ${topic}. This is the MORVA demo model speaking. It answers every voice turn with a few short sentences, so you can hear them one after another.`;
+}
+
+export function composeReply(
+  plan: ReplyPlan,
+  sources: readonly CorpusPage[],
+  browsed: CorpusPage | undefined,
+): ReplyTexts {
+  const thinking = plan.thinking ? thinkingText(plan) : '';
+  if (plan.voice) return { thinking, content: voiceText(plan), replacement: voiceText(plan) };
+
+  const parts: string[] = [];
+  parts.push(
+    plan.topic === ''
+      ? 'Hello! This is the **MORVA demo model**.'
+      : `Here is the **MORVA demo model**'s answer on *${plan.topic}*.`,
+  );
+  if (plan.turn > 1) parts.push(`This is message ${plan.turn} of this chat.`);
+  if (sources.length > 0) {
+    parts.push(
+      [
+        '## What the sources say',
+        ...sources.map(
+          (page, index) => `${index + 1}. ${page.snippet} ([${page.title}](${page.link}))`,
+        ),
+      ].join('\n'),
+    );
+  }
+  if (plan.browseUrl !== undefined) {
+    parts.push(
+      browsed
+        ? `I opened ${plan.browseUrl}. It says: ${browsed.snippet}`
+        : `I opened ${plan.browseUrl}, but it lies outside the offline corpus, so I only know its address.`,
+    );
+  }
+  if (plan.picture) parts.push('I painted a picture for you: a sky over green hills.');
+  if (plan.code) {
+    parts.push(
+      [
+        'A small function:',
+        '',
+        `${FENCE}ts`,
+        'export function greet(name: string): string {',
+        '  return `Hello, ${name}!`;',
+        '}',
+        FENCE,
+      ].join('\n'),
+    );
+  }
+  if (plan.studio) {
+    parts.push(
+      `I will build the ${STUDIO_LABELS[plan.studio]} now.\n\n${FENCE}python\n${buildScript(plan.studio, plan.topic)}\n${FENCE}`,
+    );
+  }
+  if (parts.length === (plan.turn > 1 ? 2 : 1)) {
+    parts.push(
+      [
+        'Ask me to:',
+        '- *think* before answering,',
+        '- *search* for sources,',
+        '- *paint a picture*,',
+        '- *open* a page,',
+        '- write some *code*,',
+        '- or build a Word, PDF, Excel or PNG file.',
+      ].join('\n'),
+    );
+  }
+  const content = parts.join('\n\n');
+  return { thinking, content, replacement: `${content}\n\n*(Revised by the demo model.)*` };
+}

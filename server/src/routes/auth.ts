@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { challengeAccount, issueChallenge } from '../auth/challenge';
+import { sendConfirmation } from '../auth/confirmation';
+import { passwordMatches, hashPassword, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
+import { endSessions, requireAccount, startSession } from '../auth/signedIn';
+import { tokenHash } from '../auth/tokens';
+import { acceptedStep } from '../auth/totp';
+import type { ServiceContext } from '../context';
+import type { AccountRow } from '../db/accounts';
+import { readCodeStep, readRegistration, readSignIn } from './authInput';
+import { htmlPage } from './pages';
+
+const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.';
+
+export function accountBody(account: AccountRow) {
+  return {
+    email: account.email,
+    balance: account.balance,
+    emailVerified: account.email_verified === 1,
+    twoFactor: account.totp_secret !== null,
+    plan: account.plan,
+  };
+}
+
+function signedInBody(context: ServiceContext, reply: FastifyReply, account: AccountRow) {
+  const mobileSession = startSession(context, reply, account);
+  return { ok: true, mobileSession, user: accountBody(account) };
+}
+
+export function authRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { stores } = context;
+
+  app.post('/api/auth/register', async (request, reply) => {
+    const read = readRegistration(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    const account = stores.accounts.create({
+      email: read.value.email,
+      passwordHash: await hashPassword(read.value.password),
+      plan: context.settings.plan,
+      balance: context.settings.startBalance,
+      now: context.now(),
+    });
+    if (!account) {
+      return reply.code(409).send({ error: 'An account with this email address already exists.' });
+    }
+    sendConfirmation(context, account);
+    return signedInBody(context, reply, account);
+  });
+
+  app.post('/api/auth/login', async (request, reply) => {
+    const read = readSignIn(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    const now = context.now();
+    const allowed =
+      context.limits.loginByClient.attempt(request.ip, now) &&
+      context.limits.loginByAddress.attempt(read.value.email, now);
+    if (!allowed) return reply.code(429).send({ error: TOO_MANY });
+    const account = stores.accounts.byEmail(read.value.email);
+    const matches = await passwordMatches(
+      read.value.password,
+      account?.password_hash ?? UNKNOWN_ACCOUNT_HASH,
+    );
+    if (!account || !matches) {
+      return reply.code(401).send({ error: 'Wrong email address or password.' });
+    }
+    if (account.totp_secret !== null) {
+      return {
+        twoFactorRequired: true,
+        challenge: issueChallenge(account.id, now, context.challengeKey),
+      };
+    }
+    return signedInBody(context, reply, account);
+  });
+
+  app.post('/api/auth/2fa', async (request, reply) => {
+    const read = readCodeStep(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    const now = context.now();
+    const accountId = challengeAccount(read.value.challenge, now, context.challengeKey);
+    const account = accountId === undefined ? undefined : stores.accounts.byId(accountId);
+    if (!account || account.totp_secret === null) {
+      return reply.code(401).send({ error: 'This sign-in has expired. Sign in again.' });
+    }
+    if (!context.limits.codes.attempt(String(account.id), now)) {
+      return reply.code(429).send({ error: TOO_MANY });
+    }
+    const step = acceptedStep(account.totp_secret, read.value.code, account.totp_last_step, now);
+    if (step === undefined) return reply.code(401).send({ error: 'That code was not accepted.' });
+    stores.accounts.setTotpLastStep(account.id, step);
+    return signedInBody(context, reply, account);
+  });
+
+  app.get('/api/auth/me', async (request, reply) => {
+    const account = requireAccount(context, request, reply);
+    if (!account) return reply;
+    return accountBody(account);
+  });
+
+  app.post('/api/auth/resend', async (request, reply) => {
+    const account = requireAccount(context, request, reply);
+    if (!account) return reply;
+    if (account.email_verified === 1) {
+      return reply.code(409).send({ error: 'This email address is already confirmed.' });
+    }
+    sendConfirmation(context, account);
+    return { ok: true };
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    endSessions(context, request, reply);
+    return { ok: true };
+  });
+
+  app.get('/api/auth/verify', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const token = typeof query.token === 'string' ? query.token : '';
+    const accountId =
+      token === ''
+        ? undefined
+        : stores.sessions.consumeVerification(tokenHash(token), context.now());
+    if (accountId === undefined) {
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(htmlPage('Link not valid', ['This link has expired or was already used.']));
+    }
+    stores.accounts.markVerified(accountId);
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        htmlPage('Email confirmed', ['Your email address is confirmed. You can go back to MORVA.']),
+      );
+  });
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireAccount } from '../auth/signedIn';
+import { newId } from '../auth/tokens';
+import type { ServiceContext } from '../context';
+import { meterUse, readUsage } from '../metering';
+import { replyAllowance, replyCredits } from '../usage';
+import { payloadChars, readChatRequest, reducedRequest } from './chatInput';
+
+const HISTORY_BODY_LIMIT = 16 * 1024 * 1024;
+
+export function chatRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { stores } = context;
+
+  app.post('/api/chat', { bodyLimit: HISTORY_BODY_LIMIT }, async (request, reply) => {
+    const account = requireAccount(context, request, reply);
+    if (!account) return reply;
+    const read = readChatRequest(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    if (context.settings.requireVerifiedEmail && account.email_verified !== 1) {
+      return reply.code(403).send({
+        error: 'Confirm your email address to keep chatting. Check your inbox for the link.',
+        code: 'email_unverified',
+      });
+    }
+    const allowance = replyAllowance(readUsage(stores, context.settings, account, context.now()));
+    if (allowance.kind === 'refused') {
+      return reply.code(429).send({ error: allowance.error, code: 'usage_limit' });
+    }
+    const modelRequest = allowance.kind === 'reduced' ? reducedRequest(read.value) : read.value;
+
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
+    const tools = {
+      savePicture(png: Buffer) {
+        const id = newId(16);
+        stores.files.save(id, account.id, 'image/png', png, context.now());
+        return `/api/files/${id}`;
+      },
+    };
+    const start = await context.model.start(modelRequest, tools, stop.signal);
+    if (!start.ok) return reply.code(start.status).send({ error: start.error });
+
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      'X-Accel-Buffering': 'no',
+    });
+    let chars = modelRequest.messages.reduce((sum, message) => sum + message.content.length, 0);
+    try {
+      for await (const step of start.steps) {
+        if (stop.signal.aborted) break;
+        if (step.kind === 'drop') {
+          raw.destroy();
+          break;
+        }
+        chars += payloadChars(step.data);
+        raw.write(`data: ${step.data}\n\n`);
+      }
+    } catch {
+      if (!stop.signal.aborted) {
+        raw.write(
+          `data: ${JSON.stringify({ error: { message: 'The model stopped answering.' } })}\n\n`,
+        );
+      }
+    } finally {
+      if (!raw.destroyed) raw.end();
+      meterUse(
+        stores,
+        account.id,
+        {
+          kind: 'chat',
+          effort: modelRequest.effort,
+          credits: replyCredits(chars, modelRequest.model, modelRequest.effort),
+        },
+        context.now(),
+      );
+    }
+    return reply;
+  });
+}

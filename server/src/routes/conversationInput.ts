@@ -1,0 +1,107 @@
+import type { StoredMessage } from '../db/chats';
+import { bad, good, isRecord, type Read } from './input';
+
+export const CHAT_ID = /^[0-9a-f]{24}$/;
+const PROJECT_ID = /^[0-9a-fA-F]{24}$/;
+const TITLE_LIMIT = 200;
+const CONTENT_LIMIT = 1_000_000;
+const FIELD_LIMIT = 4000;
+const TURN_LIMIT = 20;
+
+export interface NewChat {
+  title: string;
+  model: string;
+  projectId: string | null;
+}
+
+export interface ChatChange {
+  title?: string;
+  pinned?: boolean;
+  appendTurn?: StoredMessage[];
+  replaceFrom?: number;
+}
+
+export function readNewChat(body: unknown): Read<NewChat> {
+  const record = body === undefined ? {} : body;
+  if (!isRecord(record)) return bad('Send the new chat as a JSON object.');
+  const { title = '', model = 'qel-5.3-flash', projectId = null } = record;
+  if (typeof title !== 'string') return bad('The title must be text.');
+  if (typeof model !== 'string' || model.length > 100) return bad('The model must be a model id.');
+  if (projectId !== null && (typeof projectId !== 'string' || !PROJECT_ID.test(projectId))) {
+    return bad('The project id must be 24 hexadecimal digits.');
+  }
+  return good({ title: title.trim().slice(0, TITLE_LIMIT) || 'New chat', model, projectId });
+}
+
+function stringRecord(value: unknown, keys: readonly string[]): Record<string, string> | undefined {
+  if (!isRecord(value)) return undefined;
+  const kept: Record<string, string> = {};
+  for (const key of keys) {
+    const field = value[key];
+    if (field === undefined) continue;
+    if (typeof field !== 'string' || field.length > FIELD_LIMIT) return undefined;
+    kept[key] = field;
+  }
+  return kept;
+}
+
+function readMessage(value: unknown): StoredMessage | undefined {
+  if (!isRecord(value)) return undefined;
+  const { role, content } = value;
+  if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string') return undefined;
+  if (content.length > CONTENT_LIMIT) return undefined;
+  const message: StoredMessage = { role, content };
+  if (value.image !== undefined) {
+    const image = stringRecord(value.image, ['url', 'fileUrl', 'prompt']);
+    if (!image) return undefined;
+    message.image = image;
+  }
+  if (value.browse !== undefined) {
+    const browse = stringRecord(value.browse, ['url', 'href']);
+    if (!browse) return undefined;
+    message.browse = browse;
+  }
+  if (value.studio !== undefined) {
+    if (!isRecord(value.studio)) return undefined;
+    message.studio = value.studio;
+  }
+  return message;
+}
+
+/** A PATCH body, checked in full against the chat's current length before anything changes. */
+export function readChatChange(body: unknown, messageCount: number): Read<ChatChange> {
+  if (!isRecord(body)) return bad('Send the change as a JSON object.');
+  const change: ChatChange = {};
+  if (body.title !== undefined) {
+    if (typeof body.title !== 'string' || body.title.trim() === '') {
+      return bad('Give the chat a title.');
+    }
+    if (body.title.length > TITLE_LIMIT) return bad('That title is too long.');
+    change.title = body.title.trim();
+  }
+  if (body.pinned !== undefined) {
+    if (typeof body.pinned !== 'boolean') return bad('pinned must be true or false.');
+    change.pinned = body.pinned;
+  }
+  if (body.appendTurn !== undefined) {
+    const turn = body.appendTurn;
+    if (!Array.isArray(turn) || turn.length === 0 || turn.length > TURN_LIMIT) {
+      return bad('appendTurn must be a list of 1 to 20 messages.');
+    }
+    const messages = turn.map(readMessage);
+    if (messages.some((message) => message === undefined)) {
+      return bad('Each message needs a role of user or assistant and text content.');
+    }
+    change.appendTurn = messages as StoredMessage[];
+  }
+  if (body.replaceFrom !== undefined) {
+    const from = body.replaceFrom;
+    if (change.appendTurn === undefined) return bad('replaceFrom needs appendTurn.');
+    if (typeof from !== 'number' || !Number.isInteger(from) || from < 0 || from > messageCount) {
+      return bad(`replaceFrom must be a whole number from 0 to ${messageCount}.`);
+    }
+    change.replaceFrom = from;
+  }
+  if (Object.keys(change).length === 0) return bad('Nothing to change.');
+  return good(change);
+}

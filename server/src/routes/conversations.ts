@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { requireAccount } from '../auth/signedIn';
+import { newId } from '../auth/tokens';
+import type { ServiceContext } from '../context';
+import type { ChatRow } from '../db/chats';
+import type { AccountRow } from '../db/accounts';
+import { CHAT_ID, readChatChange, readNewChat } from './conversationInput';
+
+// Saved turns carry Studio files as Base64, up to 12 million characters a run.
+const TURN_BODY_LIMIT = 32 * 1024 * 1024;
+
+function summary(chat: ChatRow) {
+  return {
+    _id: chat.id,
+    title: chat.title,
+    pinned: chat.pinned === 1,
+    model: chat.model,
+    ...(chat.project_id === null ? {} : { projectId: chat.project_id }),
+    createdAt: new Date(chat.created_at).toISOString(),
+    updatedAt: new Date(chat.updated_at).toISOString(),
+  };
+}
+
+export function conversationRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { chats } = context.stores;
+
+  /** The signed-in owner's chat named in the path, or the 401 or 404 already sent. */
+  function ownChat(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): { account: AccountRow; chat: ChatRow } | undefined {
+    const account = requireAccount(context, request, reply);
+    if (!account) return undefined;
+    const { chatId } = request.params as { chatId: string };
+    const chat = CHAT_ID.test(chatId) ? chats.find(chatId, account.id) : undefined;
+    if (!chat) {
+      void reply.code(404).send({ error: 'That chat was not found.' });
+      return undefined;
+    }
+    return { account, chat };
+  }
+
+  app.get('/api/conversations', async (request, reply) => {
+    const account = requireAccount(context, request, reply);
+    if (!account) return reply;
+    return chats.list(account.id).map(summary);
+  });
+
+  app.post('/api/conversations', async (request, reply) => {
+    const account = requireAccount(context, request, reply);
+    if (!account) return reply;
+    const read = readNewChat(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    const id = newId(12);
+    chats.create({ id, accountId: account.id, now: context.now(), ...read.value });
+    const chat = chats.find(id, account.id);
+    return reply.code(201).send(chat ? summary(chat) : { _id: id });
+  });
+
+  app.get('/api/conversations/:chatId', async (request, reply) => {
+    const found = ownChat(request, reply);
+    if (!found) return reply;
+    return {
+      ...summary(found.chat),
+      projectId: found.chat.project_id,
+      messages: chats.messages(found.chat.id),
+    };
+  });
+
+  app.patch(
+    '/api/conversations/:chatId',
+    { bodyLimit: TURN_BODY_LIMIT },
+    async (request, reply) => {
+      const found = ownChat(request, reply);
+      if (!found) return reply;
+      const read = readChatChange(request.body, chats.messageCount(found.chat.id));
+      if (!read.ok) return reply.code(400).send({ error: read.error });
+      chats.update(found.chat.id, { ...read.value, now: context.now() });
+      const chat = chats.find(found.chat.id, found.account.id);
+      return chat ? summary(chat) : { ok: true };
+    },
+  );
+
+  app.delete('/api/conversations/:chatId', async (request, reply) => {
+    const found = ownChat(request, reply);
+    if (!found) return reply;
+    chats.remove(found.chat.id, found.account.id);
+    return { ok: true };
+  });
+}

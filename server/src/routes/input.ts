@@ -1,0 +1,14 @@
+/** Reading request bodies: each reader gives the value or the text of a 400. */
+export type Read<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function good<T>(value: T): Read<T> {
+  return { ok: true, value };
+}
+
+export function bad<T>(error: string): Read<T> {
+  return { ok: false, error };
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireAccount } from '../auth/signedIn';
+import type { ServiceContext } from '../context';
+import { meterUse, readUsage } from '../metering';
+import { runStudioScript, sandboxAvailable } from '../sandbox';
+import { studioCredits } from '../usage';
+import { bad, good, isRecord, type Read } from './input';
+
+const SCRIPT_LIMIT = 200_000;
+
+export function readStudioRequest(body: unknown): Read<{ script: string }> {
+  if (!isRecord(body)) return bad('Send the build script as a JSON object.');
+  const { script, inputKeys = [], projectId } = body;
+  if (typeof script !== 'string' || script.trim() === '') return bad('script must be Python text.');
+  if (script.length > SCRIPT_LIMIT) return bad('That script is too long.');
+  if (!Array.isArray(inputKeys) || !inputKeys.every((key) => typeof key === 'string')) {
+    return bad('inputKeys must be a list of texts.');
+  }
+  if (
+    projectId !== undefined &&
+    (typeof projectId !== 'string' || !/^[0-9a-fA-F]{24}$/.test(projectId))
+  ) {
+    return bad('The project id must be 24 hexadecimal digits.');
+  }
+  return good({ script });
+}
+
+export function studioRoutes(app: FastifyInstance, context: ServiceContext): void {
+  app.post('/api/studio/execute', async (request, reply) => {
+    const account = requireAccount(context, request, reply);
+    if (!account) return reply;
+    const read = readStudioRequest(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    // Model-written code runs in the sandbox or not at all.
+    if (!sandboxAvailable()) {
+      return reply
+        .code(503)
+        .send({ error: 'Studio is not available on this server: its sandbox is not installed.' });
+    }
+    if (readUsage(context.stores, context.settings, account, context.now()).capped) {
+      return reply
+        .code(429)
+        .send({ error: 'Studio pauses until your usage limit resets.', code: 'usage_limit' });
+    }
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
+    let result;
+    try {
+      result = await runStudioScript(read.value.script, {
+        timeoutMs: context.settings.studioTimeoutMs,
+        memoryMb: context.settings.studioMemoryMb,
+        signal: stop.signal,
+      });
+    } catch {
+      return reply
+        .code(500)
+        .send({ error: 'The Studio run could not start. Try again in a moment.' });
+    }
+    const cost = studioCredits(result.durationMs);
+    meterUse(
+      context.stores,
+      account.id,
+      { kind: 'studio', effort: 'none', credits: cost },
+      context.now(),
+    );
+    return {
+      artifacts: result.artifacts,
+      exitCode: result.exitCode,
+      durationMs: result.durationMs,
+      cost,
+      stderr: result.stderr,
+      timedOut: result.timedOut,
+      script: read.value.script,
+    };
+  });
+}

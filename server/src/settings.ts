@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+/** Everything the service takes from its environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  analyticsPort: number;
+  dbFile: string;
+  webDir: string;
+  /** Where links in e-mails point; never taken from a request's Host header. */
+  publicOrigin: string;
+  requireVerifiedEmail: boolean;
+  sessionDays: number;
+  demoPaceMs: number;
+  modelUrl: string;
+  modelKey: string;
+  /** App model id to the upstream model's name. */
+  modelMap: Record<string, string>;
+  fiveHourBudget: number;
+  weekBudget: number;
+  freeMessages: number;
+  plan: string;
+  startBalance: number;
+  studioTimeoutMs: number;
+  studioMemoryMb: number;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function numberOf(env: Env, name: string, fallback: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const parsed = Number(raw);
+  if (!Number.isFinite(parsed) || parsed < 0)
+    throw new Error(`${name} must be a number of 0 or more.`);
+  return parsed;
+}
+
+function flagOf(env: Env, name: string): boolean {
+  const raw = value(env, name)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** Reads "qel-5.3-flash=small-model,qel-5.3=big-model". */
+export function parseModelMap(text: string | undefined): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const pair of (text ?? '').split(',')) {
+    const [from, to] = pair.split('=').map((part) => part.trim());
+    if (from && to) map[from] = to;
+  }
+  return map;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const host = value(env, 'MORVA_HOST') ?? '127.0.0.1';
+  const port = numberOf(env, 'MORVA_PORT', 8787);
+  return {
+    host,
+    port,
+    analyticsPort: numberOf(env, 'MORVA_ANALYTICS_PORT', 8788),
+    dbFile: path.resolve(
+      value(env, 'MORVA_DB') ?? path.join(REPO_ROOT, 'server', 'data', 'morva.db'),
+    ),
+    webDir: path.resolve(value(env, 'MORVA_WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    publicOrigin: (value(env, 'MORVA_PUBLIC_ORIGIN') ?? `http://${host}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
+    requireVerifiedEmail: flagOf(env, 'MORVA_REQUIRE_VERIFIED'),
+    sessionDays: numberOf(env, 'MORVA_SESSION_DAYS', 30),
+    demoPaceMs: numberOf(env, 'MORVA_DEMO_PACE_MS', 35),
+    modelUrl: value(env, 'MORVA_MODEL_URL') ?? '',
+    modelKey: value(env, 'MORVA_MODEL_KEY') ?? '',
+    modelMap: parseModelMap(value(env, 'MORVA_MODEL_MAP')),
+    fiveHourBudget: numberOf(env, 'MORVA_BUDGET_FIVE_HOUR', 2000),
+    weekBudget: numberOf(env, 'MORVA_BUDGET_WEEK', 10000),
+    freeMessages: numberOf(env, 'MORVA_FREE_MESSAGES', 40),
+    plan: value(env, 'MORVA_PLAN') ?? 'free',
+    startBalance: numberOf(env, 'MORVA_START_BALANCE', 500),
+    studioTimeoutMs: numberOf(env, 'MORVA_STUDIO_TIMEOUT_MS', 300000),
+    studioMemoryMb: numberOf(env, 'MORVA_STUDIO_MEMORY_MB', 1024),
+  };
+}
