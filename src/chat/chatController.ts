@@ -19,7 +19,7 @@ import {
   type StudioHost,
 } from './studioRun';
 
-export const TITLE_LENGTH = 80;
+const TITLE_LENGTH = 80;
 
 export const NOT_STARTED = 'The reply did not start. Try again in a moment.';
 export const DROPPED = 'The connection dropped.';

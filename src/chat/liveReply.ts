@@ -25,33 +25,37 @@ export interface LiveReply {
 }
 
 /**
- * Draws a streaming reply. The text work is redone only when the text's length or the replace
- * count changed, so a burst of other events costs nothing.
+ * Draws a streaming reply. The text work is redone only when the text's length, the replace
+ * count or the source list changed, so a burst of other events costs nothing.
  */
 export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
   let length = -1;
   let replaceCount = -1;
-  let visible = '';
-  let cut = '';
+  let sources: readonly SearchSource[] | undefined;
+  let writing = false;
+  let body = '';
 
   return (draft) => {
-    if (draft.text.length !== length || draft.replaceCount !== replaceCount) {
+    if (
+      draft.text.length !== length ||
+      draft.replaceCount !== replaceCount ||
+      draft.sources !== sources
+    ) {
       length = draft.text.length;
       replaceCount = draft.replaceCount;
-      visible = visibleReply(draft.text);
-      cut = hideLiveStudioScript(visible);
+      sources = draft.sources;
+      const visible = visibleReply(draft.text);
+      const cut = hideLiveStudioScript(visible);
+      writing = cut.length < visible.length;
+      body = withSources(writing ? cut : visible, draft.sources);
     }
-    if (cut.length < visible.length) {
-      return {
-        content: withSources(cut, draft.sources),
-        studio: { status: 'running', stage: WRITING_STAGE, script: '' },
-      };
+    if (writing) {
+      return { content: body, studio: { status: 'running', stage: WRITING_STAGE, script: '' } };
     }
-    const content = withSources(visible, draft.sources);
-    if (content.trim() !== '') return { content };
+    if (body.trim() !== '') return { content: body };
     const label = [draft.thinking, draft.sources.length > 0 ? SEARCHING_LABEL : '']
       .filter((part) => part !== '')
       .join('\n');
-    return label === '' ? { content } : { content, thinking: label };
+    return label === '' ? { content: body } : { content: body, thinking: label };
   };
 }

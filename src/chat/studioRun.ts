@@ -101,9 +101,8 @@ export async function studioStep(
 
   if (isWebTainted(input.sources, input.browseUrl, input.content)) {
     const held: StudioRun = { status: 'running', stage: STUDIO_NEEDS_APPROVAL, script };
-    // A send no longer shown must not leave its question behind in another chat.
+    hold({ script, prompt: input.content });
     if (input.visible()) {
-      hold({ script, prompt: input.content });
       host.store.patch({ messages: [...input.turn, showWith(held)], pendingStudio: { script } });
     }
     return { text, studio: held };
@@ -126,7 +125,6 @@ export async function runStudio(
   const inner = new AbortController();
   const forward = () => inner.abort();
   signal.addEventListener('abort', forward);
-  if (signal.aborted) inner.abort();
   const cancelTimer = host.clock.setTimer(forward, STUDIO_RUN_LIMIT_MS);
   try {
     const { projectId } = host.store.get();
