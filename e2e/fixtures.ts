@@ -1,0 +1,107 @@
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { LocalService, WEB_DIR } from './service';
+
+export { expect } from '@playwright/test';
+
+/** Each worker runs its own service, with a database of its own. */
+export const test = base.extend<object, { service: LocalService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
+    async ({}, provide) => {
+      const service = await LocalService.create();
+      await provide(service);
+      await service.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, provide) => provide(service.origin),
+});
+
+export interface StoredSession {
+  email: string;
+  token: string;
+}
+
+let accounts = 0;
+
+/** A new account, registered through the service's API. */
+export async function registerAccount(service: LocalService): Promise<StoredSession> {
+  accounts += 1;
+  const email = `journey${accounts}.${process.pid}@example.com`;
+  const response = await fetch(`${service.origin}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Morva-Mobile': '1' },
+    body: JSON.stringify({ email, password: 'correct horse battery', agreeToS: true }),
+  });
+  const body = (await response.json()) as { mobileSession?: unknown };
+  if (!response.ok || typeof body.mobileSession !== 'string') {
+    throw new Error(`Registration answered ${response.status}.`);
+  }
+  return { email, token: body.mobileSession };
+}
+
+/** What the web preview keeps after a remembered sign-in: its storage and the cookie pair. */
+export function storageWithSession(service: LocalService, session: StoredSession) {
+  const cookie = { domain: '127.0.0.1', path: '/', httpOnly: true, expires: -1 };
+  return {
+    cookies: [
+      {
+        ...cookie,
+        name: '__Host-morva_session',
+        value: session.token,
+        secure: true,
+        sameSite: 'Lax' as const,
+      },
+      {
+        ...cookie,
+        name: 'morva_session',
+        value: session.token,
+        secure: false,
+        sameSite: 'Lax' as const,
+      },
+    ],
+    origins: [
+      {
+        origin: service.origin,
+        localStorage: [
+          { name: 'morva.mobile.session', value: session.token },
+          { name: 'morva.mobile.email', value: session.email },
+          { name: 'morva.mobile.remember', value: '1' },
+        ],
+      },
+    ],
+  };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/**
+ * Serves the built app to the page without the service, as a phone holds the app itself;
+ * the service's API stays on the network, where it may be down.
+ */
+export async function serveAppWithoutService(target: Page | BrowserContext, origin: string) {
+  await target.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
+    async (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = path.join(WEB_DIR, path.normalize(pathname === '/' ? '/index.html' : pathname));
+      const inside = file.startsWith(WEB_DIR + path.sep);
+      const body = inside ? await readFile(file).catch(() => undefined) : undefined;
+      await route.fulfill(
+        body
+          ? { body, contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' }
+          : { body: await readFile(path.join(WEB_DIR, 'index.html')), contentType: 'text/html' },
+      );
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(REPO_ROOT, 'dist');
+
+const READY_WITHIN_MS = 30000;
+const STOP_WITHIN_MS = 5000;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(origin: string): Promise<boolean> {
+  try {
+    await fetch(`${origin}/api/auth/me`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The local service on its own loopback port and database, which a journey may stop and
+ * start again at the same address.
+ */
+export class LocalService {
+  readonly origin: string;
+  private readonly dataDir = mkdtempSync(path.join(os.tmpdir(), 'morva-e2e-'));
+  private child: ChildProcess | undefined;
+
+  private constructor(
+    private readonly port: number,
+    private readonly analyticsPort: number,
+  ) {
+    this.origin = `http://127.0.0.1:${port}`;
+  }
+
+  static async create(): Promise<LocalService> {
+    const service = new LocalService(await freePort(), await freePort());
+    await service.start();
+    return service;
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    let output = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        MORVA_HOST: '127.0.0.1',
+        MORVA_PORT: String(this.port),
+        MORVA_ANALYTICS_PORT: String(this.analyticsPort),
+        MORVA_DB: path.join(this.dataDir, 'morva.db'),
+        MORVA_WEB_DIR: WEB_DIR,
+        MORVA_DEMO_PACE_MS: '2',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-2000);
+    });
+    this.child = child;
+    const deadline = Date.now() + READY_WITHIN_MS;
+    while (!(await answers(this.origin))) {
+      if (child.exitCode !== null || Date.now() > deadline) {
+        await this.stop();
+        throw new Error(`The local service did not start at ${this.origin}.\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WITHIN_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
