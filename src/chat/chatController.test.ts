@@ -129,7 +129,7 @@ describe('sending', () => {
     );
     await stream().end();
     await expect(sent).resolves.toBe('Here.' + SOURCES_SECTION);
-    expect(lastReply(chat)).toEqual({
+    expect(lastReply(chat)).toStrictEqual({
       role: 'assistant',
       content: 'Here.' + SOURCES_SECTION,
       image: { url: 'https://cdn.example/p.png', fileUrl: '/api/files/p.png', prompt: 'a cat' },
@@ -148,7 +148,7 @@ describe('sending', () => {
     stream().emit({ type: 'image', fileUrl: '/api/files/p.png' });
     await stream().end();
     await expect(sent).resolves.toBe('');
-    expect(lastReply(chat)).toEqual({
+    expect(lastReply(chat)).toStrictEqual({
       role: 'assistant',
       content: '',
       image: { fileUrl: '/api/files/p.png' },
@@ -209,14 +209,17 @@ describe('painting', () => {
     jest.advanceTimersByTime(100);
     stream().emit({ type: 'sources', sources: [SOURCE] });
     jest.advanceTimersByTime(100);
-    expect(lastReply(chat)).toEqual({
+    expect(lastReply(chat)).toStrictEqual({
       role: 'assistant',
       content: '',
       thinking: `Looking it up\n${SEARCHING_LABEL}`,
     });
     jest.advanceTimersByTime(100);
     stream().content('Found it.');
-    expect(lastReply(chat)).toEqual({ role: 'assistant', content: 'Found it.' + SOURCES_SECTION });
+    expect(lastReply(chat)).toStrictEqual({
+      role: 'assistant',
+      content: 'Found it.' + SOURCES_SECTION,
+    });
     await stream().end();
     await sent;
   });

@@ -9,7 +9,7 @@ import type { Clock } from './clock';
 import { failureCode, failureText, isSignedOut } from './failure';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
-import { newReplyDraft, takeReplyEvent } from './replyDraft';
+import { isEmptyReply, newReplyDraft, replyMessage, takeReplyEvent } from './replyDraft';
 import { chatRequestBody, type Effort } from './requestBody';
 import { savedTurn } from './savedTurn';
 import {
@@ -151,10 +151,7 @@ export function createChatController(
     const view = createLiveReplyView();
     const live = () => visible() && !abort.signal.aborted;
     const throttle = createRepaintThrottle(clock, live, () => {
-      const reply: ChatMessage = { role: 'assistant', ...view(draft) };
-      if (draft.image) reply.image = draft.image;
-      if (draft.browseUrl !== undefined) reply.browseUrl = draft.browseUrl;
-      store.patch({ messages: [...turn, reply] });
+      store.patch({ messages: [...turn, replyMessage(draft, view(draft))] });
     });
     const listener = (event: ReplyEvent) => {
       if (abort.signal.aborted) return;
@@ -215,9 +212,9 @@ export function createChatController(
         },
       );
       const noticeCode = code === undefined ? {} : { noticeCode: code };
+      const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
 
-      const picture = draft.image?.fileUrl || draft.image?.url;
-      if (kept.text.trim() === '' && kept.studio === undefined && !picture) {
+      if (isEmptyReply(reply)) {
         if (!visible()) return '';
         store.patch({
           messages: prior,
@@ -228,14 +225,9 @@ export function createChatController(
         return '';
       }
 
-      const reply: ChatMessage = { role: 'assistant', content: kept.text };
-      if (draft.image) reply.image = draft.image;
-      if (draft.browseUrl !== undefined) reply.browseUrl = draft.browseUrl;
-      if (kept.studio) reply.studio = kept.studio;
       if (visible()) {
         store.patch({ messages: [...turn, reply], notice: draft.failure ?? '', ...noticeCode });
       }
-
       try {
         await services.saveTurn(
           token,

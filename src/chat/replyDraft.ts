@@ -1,6 +1,6 @@
 import { mergeSearchSources, type SearchSource } from '../render/searchSources';
 import type { ReplyEvent } from '../service/sseParser';
-import type { ChatPicture } from './chatState';
+import type { ChatMessage, ChatPicture } from './chatState';
 
 export const CUT_SHORT = 'The reply was cut short.';
 
@@ -64,4 +64,27 @@ function pictureOf(event: { url?: string; fileUrl?: string; prompt?: string }): 
   if (event.fileUrl !== undefined) picture.fileUrl = event.fileUrl;
   if (event.prompt !== undefined) picture.prompt = event.prompt;
   return picture;
+}
+
+/** The reply's message: the given body with the picture and the opened page that came. */
+export function replyMessage(
+  draft: Pick<ReplyDraft, 'image' | 'browseUrl'>,
+  body: Pick<ChatMessage, 'content' | 'thinking' | 'studio'>,
+): ChatMessage {
+  const message: ChatMessage = { role: 'assistant', content: body.content };
+  if (body.thinking !== undefined) message.thinking = body.thinking;
+  if (body.studio) message.studio = body.studio;
+  if (draft.image) message.image = draft.image;
+  if (draft.browseUrl !== undefined) message.browseUrl = draft.browseUrl;
+  return message;
+}
+
+/** Nothing worth keeping: no text, no Studio run and no picture to show. */
+export function isEmptyReply(reply: ChatMessage): boolean {
+  return (
+    reply.content.trim() === '' &&
+    reply.studio === undefined &&
+    !reply.image?.fileUrl &&
+    !reply.image?.url
+  );
 }

@@ -14,6 +14,7 @@ import type { ChatMessage, ChatPicture, ChatStore } from './chatState';
 import type { Clock } from './clock';
 import { failureText, isSignedOut } from './failure';
 import { shownText } from './liveReply';
+import { replyMessage } from './replyDraft';
 
 /** How long a sandbox run may take, from the moment it is requested. */
 export const STUDIO_RUN_LIMIT_MS = 360000;
@@ -92,12 +93,7 @@ export async function studioStep(
   if (script === undefined) return { text: shownText(input.text, input.sources) };
 
   const text = shownText(stripStudioScript(source), input.sources);
-  const showWith = (studio: StudioRun): ChatMessage => {
-    const message: ChatMessage = { role: 'assistant', content: text, studio };
-    if (input.image) message.image = input.image;
-    if (input.browseUrl !== undefined) message.browseUrl = input.browseUrl;
-    return message;
-  };
+  const showWith = (studio: StudioRun) => replyMessage(input, { content: text, studio });
 
   if (isWebTainted(input.sources, input.browseUrl, input.content)) {
     const held: StudioRun = { status: 'running', stage: STUDIO_NEEDS_APPROVAL, script };
