@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { createRef } from 'react';
+import { StyleSheet, TextInput as PlatformTextInput } from 'react-native';
 
 import { Text, TextInput } from './Text';
 import { FONT_BOLD, FONT_REGULAR } from './typography';
@@ -61,4 +62,10 @@ describe('TextInput', () => {
       fontSize: 20,
     });
   });
+});
+
+test('a ref reaches the platform input, so callers can focus it', () => {
+  const ref = createRef<PlatformTextInput>();
+  render(<TextInput ref={ref} accessibilityLabel="Field" />);
+  expect(typeof ref.current?.focus).toBe('function');
 });
