@@ -1,0 +1,115 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { light } from '../../ui/palette';
+import { ChatDrawer } from './ChatDrawer';
+
+const chats = [
+  { _id: 'a', title: 'Q3 budget', pinned: true },
+  { _id: 'b', title: 'Trip plan', pinned: false, projectId: 'abcdefabcdefabcdefabcdef' },
+  { _id: 'c', title: 'Reading list', pinned: false },
+];
+
+// The sliding panel is the nearest element above the search field that is moved sideways.
+function panelOffset(): number | undefined {
+  let node: ReturnType<typeof screen.getByLabelText> | null = screen.getByLabelText('Search chats');
+  while (node) {
+    const transform = StyleSheet.flatten(node.props.style)?.transform;
+    if (Array.isArray(transform)) return (transform[0] as { translateX: number }).translateX;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
+  const props = {
+    color: light,
+    chats,
+    search: '',
+    chatId: 'b',
+    email: 'jane.doe@example.com',
+    onSearch: jest.fn(),
+    onOpenChat: jest.fn(),
+    onChatMenu: jest.fn(),
+    onNewChat: jest.fn(),
+    onAccount: jest.fn(),
+    onClose: jest.fn(),
+    ...overrides,
+  };
+  render(<ChatDrawer {...props} />);
+  return props;
+}
+
+describe('ChatDrawer', () => {
+  test('lists groups with their rows, marks the open chat and names projects', () => {
+    drawer();
+    expect(screen.getByText('Pinned')).toBeOnTheScreen();
+    expect(screen.getByText('Older')).toBeOnTheScreen();
+    const open = screen.getByRole('button', { name: 'Trip plan  ·  Project' });
+    expect(open).toBeSelected();
+    expect(open).toHaveStyle({ backgroundColor: light.soft, borderLeftColor: light.blue });
+    expect(screen.getByText('Trip plan  ·  Project')).toHaveStyle({ color: light.blue });
+    expect(screen.getByRole('button', { name: 'Reading list' })).not.toBeSelected();
+    expect(screen.getByText('Reading list')).toHaveStyle({ color: light.ink });
+    expect(screen.getByText('MORVA')).toBeOnTheScreen();
+  });
+
+  test('a tap opens the chat, a long press opens its menu', () => {
+    const props = drawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Reading list' }));
+    expect(props.onOpenChat).toHaveBeenCalledWith('c');
+    fireEvent(screen.getByRole('button', { name: 'Q3 budget' }), 'longPress');
+    expect(props.onChatMenu).toHaveBeenCalledWith(chats[0]);
+  });
+
+  test.each([
+    ['a search with case and spaces', chats, '  BUDGET ', ['Q3 budget'], null],
+    ['a search matching nothing', chats, 'nothing like it', [], 'No matching chats.'],
+    ['no chats', [], '', [], 'No chats yet.'],
+    ['no chats and a blank search', [], '   ', [], 'No chats yet.'],
+  ])('%s', (_case, list, search, titles: string[], emptyText) => {
+    drawer({ chats: list, search });
+    expect(screen.getByLabelText('Search chats')).toHaveDisplayValue(search);
+    for (const chat of list) {
+      const row = screen.queryByRole('button', { name: new RegExp(`^${chat.title}`) });
+      if (titles.includes(chat.title)) expect(row).toBeOnTheScreen();
+      else expect(row).not.toBeOnTheScreen();
+    }
+    if (emptyText) expect(screen.getByText(emptyText)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^No (chats yet|matching chats)\.$/)).not.toBeOnTheScreen();
+  });
+
+  test('typing in the search field reports the text', () => {
+    const props = drawer();
+    fireEvent.changeText(screen.getByPlaceholderText('Search chats'), 'trip');
+    expect(props.onSearch).toHaveBeenCalledWith('trip');
+  });
+
+  test('the dock starts a new chat and opens the account; the dimmed area closes', () => {
+    const props = drawer();
+    expect(screen.getByRole('button', { name: 'Account' })).toHaveTextContent('JD');
+    fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close chats' }));
+    expect(props.onNewChat).toHaveBeenCalledTimes(1);
+    expect(props.onAccount).toHaveBeenCalledTimes(1);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  // The native driver moves the panel outside JavaScript, so the test sees where it starts and
+  // what it was asked to reach.
+  test('slides in from 420 points off screen over 220 ms each time it is shown', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const props = drawer();
+    expect(panelOffset()).toBe(-420);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 220 }),
+    );
+    screen.unmount();
+    render(<ChatDrawer {...props} />);
+    expect(panelOffset()).toBe(-420);
+    expect(timing).toHaveBeenCalledTimes(2);
+    timing.mockRestore();
+  });
+});

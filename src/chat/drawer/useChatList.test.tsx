@@ -1,0 +1,344 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
+
+import { confirmDestructive } from '../../platform/confirm';
+import { currentAccount, type Account } from '../../service/account';
+import { listChats, removeChat, updateChat, type ChatSummary } from '../../service/chats';
+import { light } from '../../ui/palette';
+import { AccountSheet } from './AccountSheet';
+import { ChatDrawer } from './ChatDrawer';
+import { ChatMenu } from './ChatMenu';
+import { RenameCard } from './RenameCard';
+import { useChatList, type ChatListOptions } from './useChatList';
+
+jest.mock('../../service/chats', () => ({
+  listChats: jest.fn(),
+  updateChat: jest.fn(),
+  removeChat: jest.fn(),
+}));
+jest.mock('../../service/account', () => ({ currentAccount: jest.fn() }));
+jest.mock('../../platform/confirm', () => ({ confirmDestructive: jest.fn() }));
+
+const list = jest.mocked(listChats);
+const update = jest.mocked(updateChat);
+const remove = jest.mocked(removeChat);
+const account = jest.mocked(currentAccount);
+const confirm = jest.mocked(confirmDestructive);
+
+const OPEN = { _id: 'open', title: 'Trip plan', pinned: false };
+const OTHER = { _id: 'other', title: 'Q3 budget', pinned: false };
+const ACCOUNT: Account = { email: 'jane.doe@example.com', balance: 10 };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+type Inputs = Omit<ChatListOptions, 'token'>;
+
+function inputs(): jest.Mocked<Required<Inputs>> {
+  return {
+    onSignedOut: jest.fn(),
+    setNotice: jest.fn(),
+    renameCurrent: jest.fn(),
+    resetIfCurrent: jest.fn((chatId: string) => chatId === OPEN._id),
+    stopTalk: jest.fn(),
+    onAccount: jest.fn(),
+  };
+}
+
+// The overlay as the Home screen draws it: one sheet at a time, the drawer kept under it.
+function Overlay({ token, ...options }: ChatListOptions) {
+  const chats = useChatList({ token, ...options });
+  const { menuChat, rename } = chats;
+  const sheetOpen = menuChat !== null || rename !== null || chats.accountOpen;
+  return (
+    <>
+      {chats.drawerOpen ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open chats"
+          onPress={chats.openDrawer}
+        />
+      )}
+      {chats.drawerOpen ? (
+        <ChatDrawer
+          color={light}
+          chats={chats.chats}
+          search={chats.search}
+          chatId={OPEN._id}
+          email={ACCOUNT.email}
+          hidden={sheetOpen}
+          onSearch={chats.setSearch}
+          onOpenChat={jest.fn()}
+          onChatMenu={chats.openMenu}
+          onNewChat={jest.fn()}
+          onAccount={chats.openAccount}
+          onClose={chats.closeDrawer}
+        />
+      ) : null}
+      {rename ? (
+        <RenameCard
+          title={rename.title}
+          color={light}
+          onChangeTitle={chats.editRename}
+          onCancel={chats.closeRename}
+          onSave={chats.saveRename}
+        />
+      ) : menuChat ? (
+        <ChatMenu
+          chat={menuChat}
+          color={light}
+          onRename={() => chats.startRename(menuChat)}
+          onPin={() => chats.pinChat(menuChat)}
+          onDelete={() => chats.confirmDelete(menuChat)}
+          onClose={chats.closeMenu}
+        />
+      ) : chats.accountOpen ? (
+        <AccountSheet
+          account={ACCOUNT}
+          color={light}
+          onSignOut={jest.fn()}
+          onClose={chats.closeAccount}
+        />
+      ) : null}
+    </>
+  );
+}
+
+async function openDrawer(chats: ChatSummary[] = [OPEN, OTHER]) {
+  list.mockResolvedValue(chats);
+  const handlers = inputs();
+  render(<Overlay token="tok" {...handlers} />);
+  await waitFor(() => expect(list).toHaveBeenCalledWith('tok'));
+  fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+  if (chats.length > 0) await screen.findByRole('button', { name: chats[0]!.title });
+  return handlers;
+}
+
+function openMenu(title: string) {
+  fireEvent(screen.getByRole('button', { name: title }), 'longPress');
+}
+
+beforeEach(() => {
+  // Only this file's own mocks: the shared safe-area stand-in keeps its insets.
+  for (const mock of [list, update, remove, account, confirm]) mock.mockReset();
+  account.mockResolvedValue(ACCOUNT);
+  update.mockResolvedValue();
+  remove.mockResolvedValue();
+  confirm.mockResolvedValue(true);
+});
+
+describe('loading', () => {
+  test('loads the list and hands over the account on show', async () => {
+    const handlers = await openDrawer();
+    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
+    await waitFor(() => expect(handlers.onAccount).toHaveBeenCalledWith(ACCOUNT));
+    expect(account).toHaveBeenCalledWith('tok');
+  });
+
+  test('a failed account refresh shows nothing', async () => {
+    account.mockRejectedValue(new Error('Could not load the account.'));
+    const handlers = await openDrawer();
+    await act(async () => undefined);
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+    expect(handlers.onAccount).not.toHaveBeenCalled();
+  });
+
+  test('results arriving after the screen went away are dropped', async () => {
+    const chats = deferred<ChatSummary[]>();
+    const me = deferred<Account>();
+    list.mockReturnValue(chats.promise);
+    account.mockReturnValue(me.promise);
+    const handlers = inputs();
+    render(<Overlay token="tok" {...handlers} />);
+    screen.unmount();
+    await act(async () => {
+      chats.reject(new Error('Server down'));
+      me.resolve(ACCOUNT);
+    });
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+    expect(handlers.onAccount).not.toHaveBeenCalled();
+  });
+
+  test('after a token change only the new token’s list and account count', async () => {
+    const oldChats = deferred<ChatSummary[]>();
+    const oldMe = deferred<Account>();
+    list.mockReturnValueOnce(oldChats.promise).mockResolvedValueOnce([OTHER]);
+    account.mockReturnValueOnce(oldMe.promise).mockResolvedValueOnce(ACCOUNT);
+    const handlers = inputs();
+    render(<Overlay token="old" {...handlers} />);
+    screen.rerender(<Overlay token="new" {...handlers} />);
+    await waitFor(() => expect(handlers.onAccount).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      oldChats.resolve([OPEN]);
+      oldMe.resolve({ email: 'old@example.com', balance: 1 });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Trip plan' })).not.toBeOnTheScreen();
+    expect(handlers.onAccount).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenLastCalledWith('new');
+  });
+});
+
+describe('actions', () => {
+  test('renaming to a blank title leaves the card open; a real one saves and refreshes', async () => {
+    const handlers = await openDrawer();
+    openMenu('Trip plan');
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    expect(screen.queryByRole('button', { name: 'Delete' })).not.toBeOnTheScreen();
+    const field = screen.getByLabelText('Chat name');
+    expect(field).toHaveDisplayValue('Trip plan');
+    fireEvent.changeText(field, '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByLabelText('Chat name')).toBeOnTheScreen();
+    expect(update).not.toHaveBeenCalled();
+
+    list.mockResolvedValue([{ ...OPEN, title: 'Summer trip' }, OTHER]);
+    fireEvent.changeText(screen.getByLabelText('Chat name'), '  Summer trip ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.queryByLabelText('Chat name')).not.toBeOnTheScreen();
+    await screen.findByRole('button', { name: 'Summer trip' });
+    expect(update).toHaveBeenCalledWith('tok', 'open', { title: 'Summer trip' });
+    expect(handlers.renameCurrent).toHaveBeenCalledWith('open', 'Summer trip');
+  });
+
+  test('pinning flips the flag, closes the menu and shows the drawer again', async () => {
+    await openDrawer([OPEN, { ...OTHER, pinned: true }]);
+    list.mockResolvedValue([
+      { ...OPEN, pinned: true },
+      { ...OTHER, pinned: true },
+    ]);
+    openMenu('Trip plan');
+    expect(screen.queryByRole('button', { name: 'Q3 budget' })).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+    await waitFor(() => expect(screen.queryByText('Older')).not.toBeOnTheScreen());
+    expect(update).toHaveBeenCalledWith('tok', 'open', { pinned: true });
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+    await waitFor(() => expect(update).toHaveBeenLastCalledWith('tok', 'other', { pinned: false }));
+  });
+
+  test('deleting the open chat replaces it, ends the voice talk and closes the drawer', async () => {
+    const handlers = await openDrawer();
+    list.mockResolvedValue([OTHER]);
+    openMenu('Trip plan');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('button', { name: 'Open chats' });
+    expect(confirm).toHaveBeenCalledWith(
+      'Delete chat',
+      'Delete “Trip plan”? This removes it from the account.',
+      'Delete',
+    );
+    expect(remove).toHaveBeenCalledWith('tok', 'open');
+    expect(handlers.resetIfCurrent).toHaveBeenCalledWith('open');
+    expect(handlers.stopTalk).toHaveBeenCalledTimes(1);
+  });
+
+  test('deleting another chat leaves the open chat and the drawer as they are', async () => {
+    const handlers = await openDrawer();
+    list.mockResolvedValue([OPEN]);
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Q3 budget' })).not.toBeOnTheScreen(),
+    );
+    expect(screen.getByRole('button', { name: 'Trip plan' })).toBeOnTheScreen();
+    expect(remove).toHaveBeenCalledWith('tok', 'other');
+    expect(handlers.stopTalk).not.toHaveBeenCalled();
+  });
+
+  test('cancelling the confirmation deletes nothing', async () => {
+    confirm.mockResolvedValue(false);
+    await openDrawer();
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(confirm).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(remove).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
+  });
+});
+
+type Failing = 'load' | 'rename' | 'pin' | 'delete';
+
+const steps: Record<Exclude<Failing, 'load'>, () => void> = {
+  rename() {
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    fireEvent.changeText(screen.getByLabelText('Chat name'), 'Budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  },
+  pin() {
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+  },
+  delete() {
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  },
+};
+
+const fallbacks: Record<Failing, string> = {
+  load: 'Could not load chats.',
+  rename: 'Could not rename that chat.',
+  pin: 'Could not update that chat.',
+  delete: 'Could not delete that chat.',
+};
+
+describe('failures', () => {
+  test.each([
+    ['load', 'signed-out'],
+    ['load', ''],
+    ['load', 'Service busy'],
+  ] as const)('a %s failing with %j', async (_step, message) => {
+    list.mockRejectedValue(new Error(message));
+    const handlers = inputs();
+    render(<Overlay token="tok" {...handlers} />);
+    if (message === 'signed-out') {
+      await waitFor(() => expect(handlers.onSignedOut).toHaveBeenCalledTimes(1));
+      expect(handlers.setNotice).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() =>
+        expect(handlers.setNotice).toHaveBeenCalledWith(message || fallbacks.load),
+      );
+      expect(handlers.onSignedOut).not.toHaveBeenCalled();
+    }
+  });
+
+  test.each([
+    ['rename', 'the request', 'signed-out'],
+    ['rename', 'the request', ''],
+    ['rename', 'the refresh', 'Service busy'],
+    ['pin', 'the request', 'signed-out'],
+    ['pin', 'the request', 'Service busy'],
+    ['pin', 'the refresh', ''],
+    ['delete', 'the request', 'signed-out'],
+    ['delete', 'the request', ''],
+    ['delete', 'the refresh', 'Service busy'],
+  ] as const)('a %s whose %s fails with %j leaves the list', async (step, failing, message) => {
+    const handlers = await openDrawer();
+    const error = new Error(message);
+    if (failing === 'the refresh') list.mockRejectedValue(error);
+    else if (step === 'delete') remove.mockRejectedValue(error);
+    else update.mockRejectedValue(error);
+    steps[step]();
+    if (message === 'signed-out') {
+      await waitFor(() => expect(handlers.onSignedOut).toHaveBeenCalledTimes(1));
+      expect(handlers.setNotice).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() =>
+        expect(handlers.setNotice).toHaveBeenCalledWith(message || fallbacks[step]),
+      );
+      expect(handlers.onSignedOut).not.toHaveBeenCalled();
+    }
+    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Trip plan' })).toBeOnTheScreen();
+  });
+});
