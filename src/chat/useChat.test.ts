@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { ChatOptions } from './chatController';
 import { fakeServices, flush, recordingOptions } from './chatFakes';
 import { useChat } from './useChat';
 
@@ -38,7 +39,9 @@ function currentStream() {
 describe('useChat', () => {
   test('draws a send as it streams and reads the latest options', async () => {
     const { options, calls } = recordingOptions();
-    const { result, rerender } = renderHook((props) => useChat(props), { initialProps: options });
+    const { result, rerender } = renderHook((props: ChatOptions) => useChat(props), {
+      initialProps: options,
+    });
     expect(result.current).toMatchObject({
       chatId: null,
       title: 'New chat',
