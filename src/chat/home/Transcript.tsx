@@ -56,6 +56,7 @@ export function Transcript({ messages, color, token, busy, follow, onCopy }: Pro
   return (
     <FlatList
       ref={list}
+      testID="transcript"
       inverted
       data={rows}
       keyExtractor={keyOf}
