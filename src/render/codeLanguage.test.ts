@@ -1,0 +1,96 @@
+import { codeLanguage, guessCodeLanguage } from './codeLanguage';
+
+describe('codeLanguage from the info text', () => {
+  test.each([
+    ['{.python}', 'python', 'python'],
+    ['.py', 'py', 'python'],
+    ['{py}', 'py', 'python'],
+    ['JS title=x', 'js', 'javascript'],
+    ['PYTHON', 'python', 'python'],
+    ['python3', 'python3', 'python'],
+    ['  c++  ', 'c++', 'cpp'],
+    ['objective-c', 'objective-c', 'objectivec'],
+    ['svg', 'svg', 'markup'],
+    ['bash', 'bash', ''],
+    // Words that exist on every object must not be read as table entries.
+    ['constructor', 'constructor', ''],
+    ['toString', 'tostring', ''],
+  ])('%j is labelled %j with grammar %j', (info, label, grammar) => {
+    expect(codeLanguage(info, 'def f():\n  pass')).toEqual({ label, grammar });
+  });
+
+  test('an unknown word is never guessed over, even for code that looks like something', () => {
+    expect(codeLanguage('python3.11', '{"a": 1}')).toEqual({ label: 'python3.11', grammar: '' });
+  });
+
+  test('the label is cut to 40 characters', () => {
+    expect(codeLanguage('x'.repeat(60), '').label).toBe('x'.repeat(40));
+  });
+
+  test.each([
+    [undefined, '{"a": [1, 2]}', 'json', 'json'],
+    ['', '<div>hi</div>', 'html', 'markup'],
+    ['   ', 'ordinary prose, nothing more', 'code', ''],
+    [undefined, '', 'code', ''],
+  ])('info %j guesses from the code %j: %j', (info, code, label, grammar) => {
+    expect(codeLanguage(info, code)).toEqual({ label, grammar });
+  });
+});
+
+describe('guessCodeLanguage', () => {
+  test.each([
+    ['{"a": 1, "b": [true, null]}', 'json'],
+    ['[1, 2, 3]', 'json'],
+    ['{a: 1}', ''],
+    ['  \n<div class="x">hi</div>\n', 'markup'],
+    ['<!DOCTYPE html>\n<html></html>', 'markup'],
+    ['<img src="a.png"/>', 'markup'],
+    ['<br>', ''],
+    ['import SwiftUI\nstruct A {}', 'swift'],
+    ['func add(a: Int) -> Int { a }', 'swift'],
+    ['guard let x = y else { return }', 'swift'],
+    ['fun main() {}', 'kotlin'],
+    ['package main', 'go'],
+    ['x := 1\nfunc f() {}', 'go'],
+    // The short declaration alone is not enough, and the Python test comes first.
+    ['x := 1\nimport os', 'python'],
+    ['import os', 'python'],
+    ['import numpy as np', 'python'],
+    ['from a.b import c', 'python'],
+    ['class Foo(Base):\n    pass', 'python'],
+    ['if __name__ == "__main__":\n    main()', 'python'],
+    ['print("hi")', 'python'],
+    ['def main():\n    return 1', 'python'],
+    ['func main() {\n}', 'go'],
+    ['fn main() {', 'rust'],
+    ['let mut x = 1;', 'rust'],
+    ['use std::io;', 'rust'],
+    ['#include <stdio.h>', 'cpp'],
+    ['  #include "a.h"', 'cpp'],
+    ['int main(void) { return 0; }', 'cpp'],
+    ['val x = 1', 'kotlin'],
+    ['const x = 1', 'javascript'],
+    ["const x: string = 'a'", 'typescript'],
+    ['interface Props { a: number }\nconst p = 1', 'typescript'],
+    ['items.map((x) => x * 2)', 'javascript'],
+    ['console.log(1)', 'javascript'],
+    ["const fs = require('fs')", 'javascript'],
+    ["import React from 'react'", 'javascript'],
+    ['export default App', 'javascript'],
+    ['key: value\nother: 2', 'yaml'],
+    ['- one\n- two', 'yaml'],
+    ['key: value\nother: 2;', ''],
+    ['key: value', ''],
+    ['The quick brown fox jumps over the lazy dog.', ''],
+    ['   \n  ', ''],
+  ])('%j gives %j', (code, grammar) => {
+    expect(guessCodeLanguage(code)).toBe(grammar);
+  });
+
+  test('the earlier rule wins where two hold', () => {
+    // Both Kotlin's "fun" and a script arrow are present; Kotlin comes first.
+    expect(guessCodeLanguage('fun f() = { x => x }')).toBe('kotlin');
+    // A JSON array that also looks like YAML dashes is JSON.
+    expect(guessCodeLanguage('["- a", "- b"]')).toBe('json');
+  });
+});

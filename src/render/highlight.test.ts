@@ -1,0 +1,157 @@
+import * as fc from 'fast-check';
+
+import { codeLanguage } from './codeLanguage';
+import { highlightCode, type CodeLine } from './highlight';
+
+const joined = (lines: CodeLine[]) =>
+  lines.map((line) => line.map((token) => token.text).join('')).join('\n');
+
+const SAMPLES: Record<string, string> = {
+  javascript: 'const a = 1; // one',
+  typescript: 'let n: number = 2;',
+  jsx: 'const el = <div className="a">hi</div>;',
+  tsx: 'const el: JSX.Element = <App title="x" />;',
+  python: 'def f(x):\n    return "a"  # c',
+  markup: '<p class="a">Hello</p>',
+  json: '{"a": 1, "b": true}',
+  yaml: 'name: morva\ncount: 3',
+  go: 'func main() { fmt.Println("hi") }',
+  rust: 'fn main() { let mut x = 1; }',
+  cpp: '#include <vector>\nint main() { return 0; }',
+  c: 'int main(void) { return 0; }',
+  kotlin: 'fun main() { val x = "a" }',
+  swift: 'let x: Int = 1',
+  objectivec: '@interface Foo : NSObject\n@end',
+  graphql: 'query { user(id: 1) { name } }',
+  markdown: '# Title\n\nSome **bold** text',
+  reason: 'let x = "a";',
+};
+
+const ALIASES: [string, string][] = [
+  ['javascript', 'javascript'],
+  ['js', 'javascript'],
+  ['mjs', 'javascript'],
+  ['cjs', 'javascript'],
+  ['node', 'javascript'],
+  ['typescript', 'typescript'],
+  ['ts', 'typescript'],
+  ['mts', 'typescript'],
+  ['jsx', 'jsx'],
+  ['tsx', 'tsx'],
+  ['python', 'python'],
+  ['py', 'python'],
+  ['python3', 'python'],
+  ['py3', 'python'],
+  ['html', 'markup'],
+  ['xml', 'markup'],
+  ['svg', 'markup'],
+  ['markup', 'markup'],
+  ['xhtml', 'markup'],
+  ['json', 'json'],
+  ['jsonc', 'json'],
+  ['json5', 'json'],
+  ['yaml', 'yaml'],
+  ['yml', 'yaml'],
+  ['go', 'go'],
+  ['golang', 'go'],
+  ['rust', 'rust'],
+  ['rs', 'rust'],
+  ['cpp', 'cpp'],
+  ['c++', 'cpp'],
+  ['cc', 'cpp'],
+  ['cxx', 'cpp'],
+  ['hpp', 'cpp'],
+  ['c', 'c'],
+  ['h', 'c'],
+  ['kotlin', 'kotlin'],
+  ['kt', 'kotlin'],
+  ['kts', 'kotlin'],
+  ['swift', 'swift'],
+  ['objectivec', 'objectivec'],
+  ['objc', 'objectivec'],
+  ['objective-c', 'objectivec'],
+  ['graphql', 'graphql'],
+  ['gql', 'graphql'],
+  ['markdown', 'markdown'],
+  ['md', 'markdown'],
+  ['reason', 'reason'],
+];
+
+describe('highlightCode', () => {
+  test.each(ALIASES)('%j names a loaded grammar (%s) that tones its sample', (info, grammar) => {
+    const language = codeLanguage(info, '');
+    expect(language.grammar).toBe(grammar);
+    const sample = SAMPLES[grammar] ?? '';
+    const lines = highlightCode(sample, language.grammar);
+    expect(joined(lines)).toBe(sample);
+    expect(lines.flat().some((token) => token.tone !== 'plain')).toBe(true);
+  });
+
+  test('a Python line is toned token by token', () => {
+    expect(highlightCode('def f(x):\n  return "a" # c', 'python')).toEqual([
+      [
+        { tone: 'keyword', text: 'def' },
+        { tone: 'plain', text: ' ' },
+        { tone: 'function', text: 'f' },
+        { tone: 'punctuation', text: '(' },
+        { tone: 'plain', text: 'x' },
+        { tone: 'punctuation', text: '):' },
+      ],
+      [
+        { tone: 'plain', text: '  ' },
+        { tone: 'keyword', text: 'return' },
+        { tone: 'plain', text: ' ' },
+        { tone: 'string', text: '"a"' },
+        { tone: 'plain', text: ' ' },
+        { tone: 'comment', text: '# c' },
+      ],
+    ]);
+  });
+
+  test('a token spanning lines is cut at each line feed and keeps its tone', () => {
+    const lines = highlightCode('x = """one\ntwo"""\n', 'python');
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toEqual([{ tone: 'string', text: 'two"""' }]);
+    expect(lines[2]).toEqual([]);
+  });
+
+  test('nested tokens take their own tone, and the outer tone where they have none', () => {
+    const [line] = highlightCode('<a href="x">', 'markup');
+    expect(line).toEqual([
+      { tone: 'punctuation', text: '<' },
+      // The space inside the tag has no token of its own and keeps the tag's tone.
+      { tone: 'tag', text: 'a href' },
+      { tone: 'punctuation', text: '="' },
+      { tone: 'string', text: 'x' },
+      { tone: 'punctuation', text: '">' },
+    ]);
+  });
+
+  test.each([[''], ['bash']])('grammar %j gives plain lines', (grammar) => {
+    expect(highlightCode('echo "a"\n\nls', grammar)).toEqual([
+      [{ tone: 'plain', text: 'echo "a"' }],
+      [],
+      [{ tone: 'plain', text: 'ls' }],
+    ]);
+  });
+
+  test('every grammar gives back any text line by line, with no empty runs', () => {
+    const grammars = ['', ...Object.keys(SAMPLES)];
+    const unit = fc.constantFrom(
+      ...['a', '1', ' ', '\n', '\t', '"', "'", '`', '<', '>', '/', '*', '#', '{', '}', '(', '$'],
+      ...['def ', 'fn ', 'é', '😀'],
+    );
+    const source = fc.string({ unit, maxLength: 60 });
+    fc.assert(
+      fc.property(fc.constantFrom(...grammars), source, (grammar, code) => {
+        const lines = highlightCode(code, grammar);
+        expect(lines).toHaveLength(code.split('\n').length);
+        expect(joined(lines)).toBe(code);
+        for (const token of lines.flat()) {
+          expect(token.text).not.toBe('');
+          expect(token.text).not.toContain('\n');
+        }
+      }),
+    );
+  });
+});

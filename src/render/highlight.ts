@@ -1,0 +1,138 @@
+import { Prism } from 'prism-react-renderer';
+
+import type { CodeTone } from './codeTones';
+
+/** A run of one line's text in one tone. */
+export interface CodeToken {
+  tone: CodeTone;
+  text: string;
+}
+
+/** One line of code as toned runs; an empty line has none. */
+export type CodeLine = CodeToken[];
+
+/**
+ * Prism's token types (and aliases) for the grammars we load, and the tone each is drawn in.
+ * A token is toned by its type, else by its first alias that is listed here, else it keeps the
+ * tone of the token it sits inside; tokens at the top level start out plain.
+ *
+ * - comment: comment, prolog, doctype, cdata, doc-comment, hashbang
+ * - punctuation: punctuation, operator, arrow, attr-equals, interpolation-punctuation
+ * - keyword: keyword, atrule, rule, important, directive, control-flow, module, title
+ * - function: function, function-variable, function-definition, generic-function, method,
+ *   method-variable, macro
+ * - string: string, char, regex, url, attr-value, template-string, string-literal, raw-string,
+ *   triple-quoted-string, scalar, code (inline code in Markdown)
+ * - number: number, boolean, constant, symbol, nil, null, unit, color
+ * - type: class-name, builtin, namespace, type-definition, known-class-name, maybe-class-name,
+ *   annotation, decorator, lifetime-annotation, generic
+ * - tag: tag, attr-name, property, key, selector, entity
+ * - plain: interpolation, so code inside a template string is toned as code again
+ */
+const TONE_OF_TYPE = new Map<string, CodeTone>(
+  (
+    [
+      ['comment', ['comment', 'prolog', 'doctype', 'cdata', 'doc-comment', 'hashbang']],
+      [
+        'punctuation',
+        ['punctuation', 'operator', 'arrow', 'attr-equals', 'interpolation-punctuation'],
+      ],
+      [
+        'keyword',
+        ['keyword', 'atrule', 'rule', 'important', 'directive', 'control-flow', 'module', 'title'],
+      ],
+      [
+        'function',
+        [
+          'function',
+          'function-variable',
+          'function-definition',
+          'generic-function',
+          'method',
+          'method-variable',
+          'macro',
+        ],
+      ],
+      [
+        'string',
+        [
+          'string',
+          'char',
+          'regex',
+          'url',
+          'attr-value',
+          'template-string',
+          'string-literal',
+          'raw-string',
+          'triple-quoted-string',
+          'scalar',
+          'code',
+        ],
+      ],
+      ['number', ['number', 'boolean', 'constant', 'symbol', 'nil', 'null', 'unit', 'color']],
+      [
+        'type',
+        [
+          'class-name',
+          'builtin',
+          'namespace',
+          'type-definition',
+          'known-class-name',
+          'maybe-class-name',
+          'annotation',
+          'decorator',
+          'lifetime-annotation',
+          'generic',
+        ],
+      ],
+      ['tag', ['tag', 'attr-name', 'property', 'key', 'selector', 'entity']],
+      ['plain', ['interpolation']],
+    ] as const
+  ).flatMap(([tone, types]) => types.map((type) => [type, tone] as const)),
+);
+
+type PrismNode = string | Prism.Token | PrismNode[];
+
+function toneOf(token: Prism.Token, outer: CodeTone): CodeTone {
+  const own = TONE_OF_TYPE.get(token.type);
+  if (own) return own;
+  const aliases = typeof token.alias === 'string' ? [token.alias] : (token.alias ?? []);
+  for (const alias of aliases) {
+    const tone = TONE_OF_TYPE.get(alias);
+    if (tone) return tone;
+  }
+  return outer;
+}
+
+function plainLines(code: string): CodeLine[] {
+  return code.split('\n').map((line) => (line === '' ? [] : [{ tone: 'plain', text: line }]));
+}
+
+/**
+ * The code's lines (split at line feeds) as toned runs for a grammar; the empty or an unknown
+ * grammar gives plain lines. The runs of each line give back that line exactly.
+ */
+export function highlightCode(code: string, grammar: string): CodeLine[] {
+  const rules = grammar === '' ? undefined : Prism.languages[grammar];
+  if (!rules) return plainLines(code);
+
+  const lines: CodeLine[] = [[]];
+  const add = (tone: CodeTone, text: string) => {
+    const pieces = text.split('\n');
+    pieces.forEach((piece, index) => {
+      if (index > 0) lines.push([]);
+      if (piece === '') return;
+      const line = lines[lines.length - 1] as CodeLine;
+      const last = line[line.length - 1];
+      if (last && last.tone === tone) last.text += piece;
+      else line.push({ tone, text: piece });
+    });
+  };
+  const walk = (node: PrismNode, tone: CodeTone) => {
+    if (typeof node === 'string') add(tone, node);
+    else if (Array.isArray(node)) for (const child of node) walk(child, tone);
+    else walk(node.content as PrismNode, toneOf(node, tone));
+  };
+  walk(Prism.tokenize(code, rules), 'plain');
+  return lines;
+}

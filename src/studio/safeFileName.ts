@@ -1,0 +1,17 @@
+// Separators and characters that Android's file stores refuse, and every control character.
+const UNSAFE_RUN = /[\\/:*?"<>|\u0000-\u001f]+/g;
+const EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
+const STEM_LIMIT = 100;
+
+/** A file's name made safe to write as one file: no folders, no hidden name, a short stem. */
+export function safeFileName(name: string): string {
+  // Space before the dots must go too, or trimming would leave a hidden name.
+  const cleaned =
+    name
+      .replace(UNSAFE_RUN, '_')
+      .replace(/^[.\s]+/, '')
+      .trim() || 'file';
+  const extension = EXTENSION.exec(cleaned)?.[0] ?? '';
+  const stem = cleaned.slice(0, cleaned.length - extension.length).slice(0, STEM_LIMIT);
+  return (stem || 'file') + extension;
+}
