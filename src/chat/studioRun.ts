@@ -31,7 +31,7 @@ export const RUN_DECLINED = 'Not run — you declined this run';
 const COPY_IT = 'Please copy it before leaving.';
 
 // A web address the user wrote, not one glued to a word before it.
-const WEB_ADDRESS_IN_PROMPT = /(?<![A-Za-z0-9_])https?:\/\//i;
+const WEB_ADDRESS_IN_PROMPT = /(?:^|[^A-Za-z0-9_])https?:\/\//i;
 
 /** What Studio run control needs of the chat controller. */
 export interface StudioHost {
