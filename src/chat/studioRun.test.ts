@@ -84,6 +84,20 @@ describe('Studio: held for approval', () => {
     });
   });
 
+  test('a run that brings back a mended script is still re-saved in place', async () => {
+    const { chat, fakes } = await replyWithScript('make me a plan', [SOURCE]);
+    const resolved = chat.resolveStudio(true);
+    await flush();
+    await fakes.runs[0]?.answer({
+      ok: true,
+      body: { ...DONE_BODY, script: 'mended', repaired: true },
+    });
+    await resolved;
+    expect(chat.getState().messages[1]?.studio).toMatchObject({ script: 'mended', repaired: true });
+    expect(fakes.saves[1]?.options).toEqual({ replaceFrom: 1 });
+    expect(fakes.saves[1]?.turn[0]?.studio).toMatchObject({ status: 'done', script: 'mended' });
+  });
+
   test('"Discard" declines the run and re-saves the reply with that record', async () => {
     const { chat, fakes } = await replyWithScript('make me a plan', [SOURCE]);
     await chat.resolveStudio(false);
