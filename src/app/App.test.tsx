@@ -3,11 +3,29 @@ import { useColorScheme } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { currentAccount, signIn } from '../service/account';
+import type { HomeProps } from '../chat/Home';
 import App from './App';
 import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
 import { useSession } from './useSession';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+// The root is tested through what it hands Home, not through Home's own screens.
+jest.mock('../chat/Home', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  return {
+    Home: (props: HomeProps) => (
+      <View>
+        <Text>{`Home for ${props.account.email}`}</Text>
+        <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
+          <Text>Sign out</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => props.onRemember(!props.remember)}>
+          <Text>{props.remember ? 'Forget sign-in' : 'Remember sign-in'}</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+});
 jest.mock('../platform/secureStore', () => {
   const data = new Map<string, string>();
   const failing = new Set<string>();
@@ -81,7 +99,7 @@ test('an unreachable service shows the error view; Try again reaches Home', asyn
   expect(store.testData.get(TOKEN)).toBe('tok');
   account.mockResolvedValueOnce({ email: 'me@x.y', balance: 2 });
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByText('me@x.y')).toBeOnTheScreen();
+  expect(await screen.findByText('Home for me@x.y')).toBeOnTheScreen();
   expect(account).toHaveBeenCalledTimes(2);
 });
 
@@ -123,7 +141,7 @@ describe('signing in', () => {
     fireEvent.changeText(await screen.findByLabelText('Email'), 'n@x.y');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(await screen.findByText('n@x.y')).toBeOnTheScreen();
+    expect(await screen.findByText('Home for n@x.y')).toBeOnTheScreen();
     expect(store.testData.get(TOKEN)).toBe('new');
     expect(store.testData.get(REMEMBER)).toBe('1');
   });
@@ -140,7 +158,7 @@ describe('signing in', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('write failed')).toBeOnTheScreen();
-    expect(screen.queryByText('n@x.y')).toBeNull();
+    expect(screen.queryByText('Home for n@x.y')).toBeNull();
   });
 });
 
@@ -169,12 +187,12 @@ describe('signed in', () => {
         'The saved sign-in could not be removed from this phone. Please try again.',
       ),
     );
-    expect(screen.getByText('me@x.y')).toBeOnTheScreen();
+    expect(screen.getByText('Home for me@x.y')).toBeOnTheScreen();
   });
 
   test('remember off forgets the sign-in on the phone and empties the next sign-in', async () => {
     render(<App />);
-    fireEvent(await screen.findByLabelText('Remember sign-in'), 'valueChange', false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Forget sign-in' }));
     await waitFor(() => expect(store.testData.get(REMEMBER)).toBe('0'));
     expect(store.testData.has(TOKEN)).toBe(false);
     expect(store.testData.has(EMAIL)).toBe(false);
@@ -182,11 +200,19 @@ describe('signed in', () => {
     expect(await screen.findByLabelText('Email')).toHaveDisplayValue('');
   });
 
+  test('remember back on stores the running session again', async () => {
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Forget sign-in' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Remember sign-in' }));
+    await waitFor(() => expect(store.testData.get(REMEMBER)).toBe('1'));
+    expect(store.testData.get(TOKEN)).toBe('tok');
+    expect(store.testData.get(EMAIL)).toBe('me@x.y');
+  });
+
   test('a remember change that cannot be stored shows an alert and changes nothing', async () => {
     store.failingWrites.add(REMEMBER);
     render(<App />);
-    const toggle = await screen.findByLabelText('Remember sign-in');
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Forget sign-in' }));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith(
         'Could not save',
