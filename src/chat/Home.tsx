@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeChoice } from '../app/prefs';
-import { currentAccount, resendVerification, signOut, type Account } from '../service/account';
+import { currentAccount, signOut, type Account } from '../service/account';
 import { MorvaSpinner } from '../ui/MorvaSpinner';
 import type { Palette } from '../ui/palette';
 import { useChatList } from './drawer/useChatList';
-import { failureText, isSignedOut } from './failure';
 import { copyText } from './home/clipboard';
 import { ComposerBar } from './home/ComposerBar';
 import { FLASH, headerDetail } from './home/headerLines';
@@ -20,9 +19,11 @@ import { OverlayHost } from './home/OverlayHost';
 import { topOverlay, type OverlayName } from './home/overlay';
 import { ALL_TOOLS_ON, type Tools } from './home/tools';
 import { Transcript } from './home/Transcript';
+import { useBackButton } from './home/useBackButton';
 import { useCaption } from './home/useCaption';
 import { useFollowEnd } from './home/useFollowEnd';
 import { useKeyboardHeight } from './home/useKeyboardHeight';
+import { useResendLink } from './home/useResendLink';
 import { useUsageReading } from './home/useUsageReading';
 import { Welcome } from './home/Welcome';
 import type { Effort } from './requestBody';
@@ -41,8 +42,6 @@ export interface HomeProps {
 
 const COPIED = 'Copied.';
 const COPY_FAILED = 'Could not copy the message.';
-const RESENT = 'The confirmation email is on its way.';
-const RESEND_FAILED = 'The email could not be sent.';
 
 type OwnSheet = 'settings' | 'usage' | 'tools';
 const NO_SHEETS: Record<OwnSheet, boolean> = { settings: false, usage: false, tools: false };
@@ -67,8 +66,6 @@ export function Home({
   const [account, setAccount] = useState(givenAccount);
   const [sheets, setSheets] = useState(NO_SHEETS);
   const [caption, showCaption] = useCaption();
-  const [resending, setResending] = useState(false);
-  const resendInFlight = useRef(false);
   const refreshList = useRef<() => Promise<void>>(async () => undefined);
   const follow = useFollowEnd();
 
@@ -101,6 +98,7 @@ export function Home({
     refreshList.current = list.refreshList;
   });
   const usage = useUsageReading(token, chat.busy);
+  const [resending, resendLink] = useResendLink({ token, setNotice, onSignedOut: signedOut });
 
   const openSheet = (name: OwnSheet, open: boolean) =>
     setSheets((current) => ({ ...current, [name]: open }));
@@ -124,15 +122,7 @@ export function Home({
     else openSheet(name, false);
   };
 
-  const onBack = useEffectEvent(() => {
-    if (top === null) return false;
-    close(top);
-    return true;
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-    return () => subscription.remove();
-  }, []);
+  useBackButton(top, close);
 
   const send = () => {
     Keyboard.dismiss();
@@ -150,22 +140,6 @@ export function Home({
     },
     [setNotice, showCaption],
   );
-
-  const resendLink = async () => {
-    if (resendInFlight.current) return;
-    resendInFlight.current = true;
-    setResending(true);
-    try {
-      await resendVerification(token);
-      setNotice(RESENT);
-    } catch (error) {
-      if (isSignedOut(error)) signedOut();
-      else setNotice(failureText(error, RESEND_FAILED));
-    } finally {
-      resendInFlight.current = false;
-      setResending(false);
-    }
-  };
 
   const leave = async () => {
     chat.stop();
@@ -234,7 +208,7 @@ export function Home({
             usage,
           })}
           resending={resending}
-          onResend={() => void resendLink()}
+          onResend={resendLink}
           onStudio={(run) => void chat.resolveStudio(run)}
         />
         <ComposerBar
