@@ -254,6 +254,18 @@ describe('actions', () => {
     expect(handlers.stopTalk).not.toHaveBeenCalled();
   });
 
+  test('an action failing after the screen went away reports nothing', async () => {
+    const pin = deferred<void>();
+    update.mockReturnValue(pin.promise);
+    const handlers = await openDrawer();
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+    screen.unmount();
+    await act(async () => pin.reject(new Error('signed-out')));
+    expect(handlers.onSignedOut).not.toHaveBeenCalled();
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+  });
+
   test('cancelling the confirmation deletes nothing', async () => {
     confirm.mockResolvedValue(false);
     await openDrawer();

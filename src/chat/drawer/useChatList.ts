@@ -55,7 +55,8 @@ export function useChatList(options: ChatListOptions): ChatList {
   const [chats, setChats] = useState<ChatSummary[]>([]);
   const [search, setSearch] = useState('');
   const [drawer, dispatch] = useReducer(drawerReducer, CLOSED_DRAWER);
-  // Each list request takes a number; only the newest may replace the list.
+  // Each list request takes a number; only the newest may replace the list, so a load for an
+  // old token or an earlier refresh never overwrites a later one.
   const listRequests = useRef(0);
   const alive = useRef(false);
 
@@ -90,10 +91,9 @@ export function useChatList(options: ChatListOptions): ChatList {
       },
       () => undefined,
     );
+    // Whatever is still on its way belongs to the old token or to a screen that is gone.
     return () => {
       current = false;
-      // Whatever is still on its way belongs to the old token or to a screen that is gone.
-      listRequests.current += 1;
     };
   }, [token, loadList, report]);
 
