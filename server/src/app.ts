@@ -92,7 +92,7 @@ export async function buildService(
   accountRoutes(app, context);
   fileRoutes(app, context);
   legalRoutes(app);
-  await webRoutes(app, settings.webDir);
+  webRoutes(app, settings.webDir);
 
   const collector = buildCollector(stores.analytics, now);
   return {

@@ -18,8 +18,9 @@ export function issueChallenge(accountId: number, now: number, key: Buffer): str
 export function challengeAccount(challenge: string, now: number, key: Buffer): number | undefined {
   const [payload, signed, extra] = challenge.split('.');
   if (!payload || !signed || extra !== undefined) return undefined;
-  const expected = signature(payload, key);
-  const given = Buffer.from(signed, 'base64url');
+  // Compared as text: Base64 decoding forgives the spare bits of the last character.
+  const expected = Buffer.from(signature(payload, key).toString('base64url'));
+  const given = Buffer.from(signed);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   const [account, expires] = Buffer.from(payload, 'base64url').toString().split('.');
   const accountId = Number(account);

@@ -1,0 +1,94 @@
+import * as fc from 'fast-check';
+
+import { base32Decode, base32Encode } from './base32';
+import { challengeAccount, issueChallenge } from './challenge';
+import { offeredSessionTokens } from './cookies';
+import { hashPassword, passwordMatches } from './passwords';
+import { createRateLimiter } from './rateLimit';
+import { acceptedStep, totpCode } from './totp';
+
+// RFC 6238, appendix B: the SHA-1 secret "12345678901234567890".
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+
+describe('authenticator codes', () => {
+  test.each([
+    [59, '287082'],
+    [1111111109, '081804'],
+    [1234567890, '005924'],
+    [2000000000, '279037'],
+  ])('at %i s the code is %s', (seconds, code) => {
+    expect(totpCode(RFC_SECRET, seconds * 1000)).toBe(code);
+  });
+
+  test('a code is good one step either side, and never twice', () => {
+    const at = 1111111109 * 1000;
+    const step = acceptedStep(RFC_SECRET, '081804', null, at + 30000);
+    expect(step).toBe(Math.floor(1111111109 / 30));
+    expect(acceptedStep(RFC_SECRET, '081804', null, at + 61000)).toBeUndefined();
+    expect(acceptedStep(RFC_SECRET, '081804', step ?? 0, at)).toBeUndefined();
+    expect(acceptedStep(RFC_SECRET, '08180', null, at)).toBeUndefined();
+    expect(acceptedStep('not base32!', '081804', null, at)).toBeUndefined();
+  });
+
+  test('Base32 round-trips any bytes and matches RFC 4648', () => {
+    expect(base32Encode(Buffer.from('foobar'))).toBe('MZXW6YTBOI');
+    expect(Buffer.from(base32Decode('mzxw6ytboi======') ?? []).toString()).toBe('foobar');
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        expect(base32Decode(base32Encode(bytes))).toEqual(bytes);
+      }),
+    );
+  });
+});
+
+describe('challenges', () => {
+  const key = Buffer.alloc(32, 7);
+
+  test('name their account until they expire, and only with the right key', () => {
+    const challenge = issueChallenge(42, 1000, key);
+    expect(challengeAccount(challenge, 1000 + 299999, key)).toBe(42);
+    expect(challengeAccount(challenge, 1000 + 300000, key)).toBeUndefined();
+    expect(challengeAccount(challenge, 1000, Buffer.alloc(32, 8))).toBeUndefined();
+  });
+
+  test('any change to a challenge spoils it', () => {
+    const challenge = issueChallenge(42, 0, key);
+    fc.assert(
+      fc.property(
+        fc.nat(challenge.length - 1),
+        fc.string({ minLength: 1, maxLength: 1 }),
+        (at, char) => {
+          const changed = challenge.slice(0, at) + char + challenge.slice(at + 1);
+          fc.pre(changed !== challenge);
+          expect(challengeAccount(changed, 0, key)).toBeUndefined();
+        },
+      ),
+    );
+  });
+});
+
+test.each([
+  [undefined, []],
+  ['morva_session=b; __Host-morva_session=a', ['a', 'b']],
+  ['__Host-morva_session=a; morva_session=a', ['a']],
+  ['other=x; morva_session=; =y; junk', []],
+  ['morva_session = c ', ['c']],
+])('the cookie header %j offers %j', (header, tokens) => {
+  expect(offeredSessionTokens(header)).toEqual(tokens);
+});
+
+test('passwords are salted scrypt hashes that only the password matches', async () => {
+  const first = await hashPassword('correct horse');
+  const second = await hashPassword('correct horse');
+  expect(first).not.toBe(second);
+  await expect(passwordMatches('correct horse', first)).resolves.toBe(true);
+  await expect(passwordMatches('correct horsE', first)).resolves.toBe(false);
+  await expect(passwordMatches('correct horse', 'plain')).resolves.toBe(false);
+});
+
+test('a rate limiter counts attempts per key within its window', () => {
+  const limiter = createRateLimiter(2, 1000);
+  expect([0, 10, 20].map((at) => limiter.attempt('a', at))).toEqual([true, true, false]);
+  expect(limiter.attempt('b', 20)).toBe(true);
+  expect(limiter.attempt('a', 1001)).toBe(true);
+});

@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildService, type Service } from '../src/app';
+import { readSettings, type Settings } from '../src/settings';
+
+export interface Call {
+  method: string;
+  url: string;
+  payload?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  statusCode: number;
+  headers: Record<string, string | string[]>;
+  body: string;
+  bytes: Buffer;
+  json(): Record<string, unknown>;
+}
+
+export interface TestService {
+  service: Service;
+  origin: string;
+  /** One real HTTP request to the listening service. */
+  call(request: Call): Promise<Answer>;
+  settings: Settings;
+  clock: { now: number };
+  logged: string[];
+  /** Registers an account and gives its session token. */
+  register(email?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The phone's form of the session: the same token under both cookie names. */
+export function cookiePair(token: string): { cookie: string } {
+  return { cookie: `__Host-morva_session=${token}; morva_session=${token}` };
+}
+
+let accounts = 0;
+
+/** A service on a fresh database in its own temporary folder, on a clock the test moves. */
+export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-service-'));
+  const settings = readSettings({
+    MORVA_DB: path.join(folder, 'data', 'morva.db'),
+    MORVA_WEB_DIR: path.join(folder, 'no-preview'),
+    MORVA_DEMO_PACE_MS: '0',
+    MORVA_PUBLIC_ORIGIN: 'http://service.test',
+    ...env,
+  });
+  const clock = { now: Date.UTC(2026, 2, 2, 9, 0, 0) };
+  const logged: string[] = [];
+  const service = await buildService(settings, {
+    now: () => clock.now,
+    log: (line) => logged.push(line),
+  });
+  const origin = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  async function call({ method, url, payload, headers = {} }: Call): Promise<Answer> {
+    const response = await fetch(origin + url, {
+      method,
+      headers: payload === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+      redirect: 'manual',
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const answerHeaders: Record<string, string | string[]> = Object.fromEntries(response.headers);
+    const cookies = response.headers.getSetCookie();
+    if (cookies.length > 0) answerHeaders['set-cookie'] = cookies;
+    else delete answerHeaders['set-cookie'];
+    const body = bytes.toString('utf8');
+    return {
+      statusCode: response.status,
+      headers: answerHeaders,
+      body,
+      bytes,
+      json: () => JSON.parse(body) as Record<string, unknown>,
+    };
+  }
+  return {
+    service,
+    origin,
+    call,
+    settings,
+    clock,
+    logged,
+    async register(email = `user${(accounts += 1)}@example.com`, password = 'password1') {
+      const response = await call({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email, password, agreeToS: true },
+      });
+      const token: unknown = response.json().mobileSession;
+      if (typeof token !== 'string') throw new Error(`registration failed: ${response.body}`);
+      return token;
+    },
+    async close() {
+      await service.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
