@@ -77,6 +77,8 @@ function fakeChat() {
 
 let chat: ReturnType<typeof fakeChat>;
 const onSignedOut = jest.fn(async () => undefined);
+const onTheme = jest.fn();
+const onRemember = jest.fn();
 
 function renderHome() {
   render(
@@ -86,8 +88,8 @@ function renderHome() {
       color={light}
       themeChoice="system"
       remember
-      onTheme={jest.fn()}
-      onRemember={jest.fn()}
+      onTheme={onTheme}
+      onRemember={onRemember}
       onSignedOut={onSignedOut}
     />,
   );
@@ -411,6 +413,23 @@ describe('the overlay and the back button', () => {
     fireEvent.press(screen.getByText('Old chat'));
     expect(chat.ops.openChat).toHaveBeenCalledWith('c9');
     expect(screen.queryByLabelText('Search chats')).toBeNull();
+  });
+
+  test('the account sheet leads to the theme and remember choices, and back closes them', async () => {
+    const back = backHandler();
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(screen.queryByLabelText('Search chats')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    fireEvent(screen.getByLabelText('Remember this device'), 'valueChange', false);
+    expect(onTheme).toHaveBeenCalledWith('dark');
+    expect(onRemember).toHaveBeenCalledWith(false);
+    expect(back()).toBe(true);
+    expect(screen.queryByLabelText('Remember this device')).toBeNull();
+    expect(back()).toBe(false);
   });
 
   test('signing out from the account sheet stops the reply, leaves, then ends the session', async () => {
