@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { copyText } from '../platform/clipboard';
+import { dark, light } from '../ui/palette';
+import { CodeBlock } from './CodeBlock';
+import { highlightCode } from './highlight';
+
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('./highlight', () => {
+  const actual = jest.requireActual<typeof import('./highlight')>('./highlight');
+  return { highlightCode: jest.fn(actual.highlightCode) };
+});
+
+const copy = jest.mocked(copyText);
+const highlight = jest.mocked(highlightCode);
+
+const PYTHON = 'def f():\n    return "a"';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  copy.mockReset();
+  copy.mockResolvedValue();
+  highlight.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+describe('CodeBlock', () => {
+  test.each([
+    [light, '#9a5800', '#135bdc'],
+    [dark, '#edc652', '#82acff'],
+  ])('strings and keywords take the theme colours', (color, stringColor, keywordColor) => {
+    render(<CodeBlock code={PYTHON} info="py" color={color} />);
+    expect(screen.getByText('py')).toBeOnTheScreen();
+    expect(screen.getByText('"a"')).toHaveStyle({ color: stringColor });
+    expect(screen.getByText('def')).toHaveStyle({ color: keywordColor });
+    expect(screen.getByText(PYTHON)).toHaveStyle({ fontFamily: 'monospace', fontSize: 14 });
+  });
+
+  test('with highlighting off the label comes from the info alone and nothing is coloured', () => {
+    const { rerender } = render(
+      <CodeBlock code={'{"a": 1}'} info="" color={light} highlight={false} />,
+    );
+    expect(screen.getByText('code')).toBeOnTheScreen();
+    expect(highlight).toHaveBeenLastCalledWith('{"a": 1}', '');
+    rerender(<CodeBlock code={'{"a": 1}'} info="" color={light} />);
+    expect(screen.getByText('json')).toBeOnTheScreen();
+    expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
+  });
+
+  test('an unknown info word is shown and the code stays plain', () => {
+    render(<CodeBlock code="ls -la" info="bash" color={light} />);
+    expect(screen.getByText('bash')).toBeOnTheScreen();
+    expect(screen.getByText('ls -la')).toHaveStyle({ color: light.ink });
+  });
+
+  test('tokens are worked out again only when the code or the grammar changes', () => {
+    const { rerender } = render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    rerender(<CodeBlock code={PYTHON} info="python" color={dark} />);
+    expect(highlight).toHaveBeenCalledTimes(1);
+    rerender(<CodeBlock code={`${PYTHON}\n`} info="python" color={dark} />);
+    expect(highlight).toHaveBeenCalledTimes(2);
+  });
+
+  test('copying twice keeps "Copied" for 1.5 s after the second press', async () => {
+    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    await press('Copy code');
+    expect(copy).toHaveBeenCalledWith(PYTHON);
+    expect(screen.getByText('Copied')).toHaveStyle({ color: light.blue });
+    act(() => jest.advanceTimersByTime(1000));
+    await press('Code copied');
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByRole('button', { name: 'Code copied' })).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Copy code' })).toBeOnTheScreen();
+    expect(screen.getByText('Copy')).toHaveStyle({ color: light.muted });
+  });
+
+  test('a refused copy changes nothing', async () => {
+    copy.mockRejectedValue(new Error('The clipboard refused the text.'));
+    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    await press('Copy code');
+    expect(screen.getByRole('button', { name: 'Copy code' })).toBeOnTheScreen();
+  });
+
+  test('going away cancels the timer, and a copy that lands afterwards starts none', async () => {
+    const timers = jest.spyOn(global, 'setTimeout');
+    const clears = jest.spyOn(global, 'clearTimeout');
+    const copiedTimers = () => timers.mock.calls.filter(([, ms]) => ms === 1500).length;
+
+    let land: () => void = () => undefined;
+    copy.mockReturnValueOnce(new Promise<void>((resolve) => (land = resolve)));
+    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    await press('Copy code');
+    screen.unmount();
+    await act(async () => land());
+    expect(copiedTimers()).toBe(0);
+
+    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    await press('Copy code');
+    expect(copiedTimers()).toBe(1);
+    const started = timers.mock.results.find((_, at) => timers.mock.calls[at]?.[1] === 1500);
+    screen.unmount();
+    expect(clears).toHaveBeenCalledWith(started?.value);
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { openExternalUrl } from '../app/externalActivity';
+import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
+import { light } from '../ui/palette';
+import { MessageBody, UserMessageBody } from './MessageBody';
+
+jest.mock('../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+
+const open = jest.mocked(openExternalUrl);
+
+beforeEach(() => {
+  open.mockReset();
+  open.mockResolvedValue();
+});
+
+describe('MessageBody', () => {
+  test('an open fence is plain and labelled from its info; closed, it is coloured', () => {
+    const streaming = 'Here:\n\n```\n{"a": 1}';
+    const { rerender } = render(<MessageBody text={streaming} color={light} />);
+    expect(screen.getByText('code')).toBeOnTheScreen();
+    expect(screen.getByText('{"a": 1}')).toHaveStyle({ color: light.ink });
+
+    rerender(<MessageBody text={`${streaming}\n\`\`\``} color={light} />);
+    expect(screen.getByText('json')).toBeOnTheScreen();
+    expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
+  });
+
+  test('an open fence with info keeps that label', () => {
+    render(<MessageBody text={'```python\nimport os'} color={light} />);
+    expect(screen.getByText('python')).toBeOnTheScreen();
+    expect(screen.getByText('import os')).toHaveStyle({ color: light.ink });
+  });
+
+  test('headings, items and paragraphs take their sizes and faces', () => {
+    render(<MessageBody text={'# Plan\n- first **step**\nSee `x` now.'} color={light} />);
+    expect(screen.getByText('Plan')).toHaveStyle({
+      fontSize: 20,
+      lineHeight: 28,
+      fontFamily: FONT_BOLD,
+    });
+    expect(screen.getByText('•')).toHaveStyle({ color: light.blue, fontSize: 17 });
+    expect(screen.getByText('first step')).toHaveStyle({ fontSize: 17, lineHeight: 24 });
+    expect(screen.getByText('step')).toHaveStyle({ fontFamily: FONT_BOLD });
+    expect(screen.getByText('See x now.')).toHaveStyle({ fontFamily: FONT_REGULAR });
+    expect(screen.getByText('x')).toHaveStyle({
+      fontFamily: 'monospace',
+      backgroundColor: light.paper,
+    });
+  });
+
+  test('an empty heading line draws an empty heading row', () => {
+    render(<MessageBody text={'# \nafter'} color={light} />);
+    expect(screen.getByText('')).toHaveStyle({ fontSize: 20, lineHeight: 28 });
+  });
+
+  test('a sources list reads as a rule, a bold heading and link items', () => {
+    const text = 'Answer.\n\n---\n**Sources**\n- [Docs](https://example.com/docs)';
+    render(<MessageBody text={text} color={light} />);
+    expect(screen.getByText('--- Sources')).toBeOnTheScreen();
+    expect(screen.getByText('Sources')).toHaveStyle({ fontFamily: FONT_BOLD });
+    expect(screen.getByRole('link', { name: 'Docs' })).toHaveStyle({ color: light.blue });
+  });
+
+  test('a link opens through the app opener, and a failure to open is ignored', async () => {
+    open.mockRejectedValue(new Error('No app can open this link.'));
+    render(<MessageBody text="Read the [docs](https://example.com/a) first." color={light} />);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'docs' }));
+    });
+    expect(open).toHaveBeenCalledWith('https://example.com/a');
+    expect(screen.getByRole('link', { name: 'docs' })).toBeOnTheScreen();
+  });
+});
+
+describe('UserMessageBody', () => {
+  test('markers show as typed', () => {
+    render(
+      <UserMessageBody text="use **bold** here, # not a [link](https://x.io)" color={light} />,
+    );
+    expect(screen.getByText('use **bold** here, # not a [link](https://x.io)')).toHaveStyle({
+      fontSize: 17,
+      lineHeight: 24,
+      color: light.ink,
+    });
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  test('prose, a fenced block and prose draw as text, a coloured code block and text', () => {
+    render(<UserMessageBody text={'Why?\n```py\nprint("x")\n```\nThanks'} color={light} />);
+    expect(screen.getByText('Why?')).toHaveStyle({ fontSize: 17 });
+    expect(screen.getByText('py')).toBeOnTheScreen();
+    expect(screen.getByText('"x"')).toHaveStyle({ color: '#9a5800' });
+    expect(screen.getByText('Thanks')).toHaveStyle({ fontSize: 17 });
+    expect(screen.getByRole('button', { name: 'Copy code' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,130 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { openExternalUrl } from '../app/externalActivity';
+import { messageParts } from '../compose/messageParts';
+import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { readingType } from '../ui/typography';
+import { CodeBlock } from './CodeBlock';
+import { inlineSpans } from './inlineSpans';
+import { hasMessageCode } from './messageCode';
+import { replyBlocks } from './replyBlocks';
+
+interface Props {
+  text: string;
+  color: Palette;
+}
+
+const BODY_SIZE = 17;
+const HEADING_SIZE = 20;
+
+function openLink(address: string): void {
+  openExternalUrl(address).catch(() => undefined);
+}
+
+function Spans({ text, size, color }: { text: string; size: number; color: Palette }) {
+  const type = {
+    color: color.ink,
+    fontSize: size,
+    lineHeight: size === BODY_SIZE ? 24 : size + 8,
+    fontWeight: size > BODY_SIZE ? ('700' as const) : ('400' as const),
+  };
+  return (
+    <Text style={type}>
+      {inlineSpans(text).map((span, index) => {
+        const { href } = span;
+        if (href !== undefined) {
+          return (
+            <Text
+              key={index}
+              accessibilityRole="link"
+              onPress={() => openLink(href)}
+              style={{ color: color.blue }}
+            >
+              {span.text}
+            </Text>
+          );
+        }
+        if (span.bold) {
+          return (
+            <Text key={index} style={styles.bold}>
+              {span.text}
+            </Text>
+          );
+        }
+        if (span.code) {
+          return (
+            <Text key={index} style={[styles.inlineCode, { backgroundColor: color.paper }]}>
+              {span.text}
+            </Text>
+          );
+        }
+        return span.text;
+      })}
+    </Text>
+  );
+}
+
+/** An assistant reply in the reply dialect, block by block. */
+export const MessageBody = memo(function MessageBody({ text, color }: Props) {
+  return (
+    <View style={styles.stack}>
+      {replyBlocks(text).map((block, index) => {
+        switch (block.kind) {
+          case 'code':
+            return (
+              <CodeBlock
+                key={index}
+                code={block.text}
+                info={block.info}
+                color={color}
+                highlight={!block.open}
+              />
+            );
+          case 'h':
+            return <Spans key={index} text={block.text} size={HEADING_SIZE} color={color} />;
+          case 'li':
+            return (
+              <View key={index} style={styles.item}>
+                <Text style={[styles.bullet, { color: color.blue }]}>•</Text>
+                <View style={styles.itemText}>
+                  <Spans text={block.text} size={BODY_SIZE} color={color} />
+                </View>
+              </View>
+            );
+          case 'p':
+            return <Spans key={index} text={block.text} size={BODY_SIZE} color={color} />;
+        }
+      })}
+    </View>
+  );
+});
+
+/** A message as the user sent it: typed text as it is, fenced code as code blocks. */
+export const UserMessageBody = memo(function UserMessageBody({ text, color }: Props) {
+  const prose = [readingType, { color: color.ink }];
+  if (!hasMessageCode(text)) return <Text style={prose}>{text}</Text>;
+  return (
+    <View style={styles.stack}>
+      {messageParts(text).map((part, index) =>
+        part.kind === 'code' ? (
+          <CodeBlock key={index} code={part.text} info={part.language} color={color} />
+        ) : (
+          <Text key={index} style={prose}>
+            {part.text}
+          </Text>
+        ),
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  stack: { gap: 10 },
+  item: { flexDirection: 'row', alignItems: 'flex-start' },
+  bullet: { fontSize: 17, lineHeight: 24, width: 18 },
+  itemText: { flex: 1 },
+  bold: { fontWeight: '700' },
+  inlineCode: { fontFamily: 'monospace' },
+});
