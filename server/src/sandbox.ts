@@ -33,6 +33,7 @@ const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 // Above the artifact limit, so an oversized file is left out rather than killing the script.
 const MAX_FILE_WRITE_BYTES = 64 * 1024 * 1024;
 const MAX_STDERR_BYTES = 8000;
+const TMP_BYTES = 256 * 1024 * 1024;
 const MAX_DEPTH = 8;
 
 const MIME_TYPES: Record<string, string> = {
@@ -102,6 +103,9 @@ function sandboxArgs(outMount: string[], memoryMb: number): string[] {
     '/proc',
     '--dev',
     '/dev',
+    // A tmpfs lives in memory outside the process limit, so it gets its own.
+    '--size',
+    String(TMP_BYTES),
     '--tmpfs',
     '/tmp',
     ...outMount,
