@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Alert, BackHandler, FlatList, Keyboard } from 'react-native';
 
 import { openExternalUrl } from '../app/externalActivity';
+import { copyText } from '../platform/clipboard';
 import { currentAccount, resendVerification, signOut } from '../service/account';
 import { listChats } from '../service/chats';
 import { light } from '../ui/palette';
@@ -10,12 +11,11 @@ import { loadUsage } from '../usage/loadUsage';
 import type { UsageReading } from '../usage/usageModel';
 import type { ChatOptions } from './chatController';
 import { emptyChat, type ChatMessage, type ChatState } from './chatState';
-import { copyText } from './home/clipboard';
 import { Home } from './Home';
 import { useChat, type ChatView } from './useChat';
 
 jest.mock('./useChat', () => ({ useChat: jest.fn() }));
-jest.mock('./home/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
 jest.mock('../service/chats', () => ({ listChats: jest.fn() }));
@@ -287,6 +287,16 @@ describe('message rows', () => {
     expect(screen.getByText('Copied.')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1600));
     expect(screen.queryByText('Copied.')).toBeNull();
+  });
+
+  test.each([
+    ['prose keeps to 84% of the width', 'just words', { maxWidth: '84%' }],
+    ['code takes the full width', 'see\n```js\nlet a = 1;\n```\n', { width: '100%' }],
+  ])('a user bubble of %s', async (_name, content, width) => {
+    renderHome();
+    await settle();
+    chat.set({ messages: [user(content)] });
+    expect(screen.getByTestId('user-bubble')).toHaveStyle(width);
   });
 
   test('a refused copy becomes the notice', async () => {

@@ -3,11 +3,11 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeChoice } from '../app/prefs';
+import { copyText } from '../platform/clipboard';
 import { currentAccount, signOut, type Account } from '../service/account';
 import { MorvaSpinner } from '../ui/MorvaSpinner';
 import type { Palette } from '../ui/palette';
 import { useChatList } from './drawer/useChatList';
-import { copyText } from './home/clipboard';
 import { ComposerBar } from './home/ComposerBar';
 import { FLASH, headerDetail } from './home/headerLines';
 import { HomeHeader } from './home/HomeHeader';

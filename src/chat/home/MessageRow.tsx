@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openExternalUrl } from '../../app/externalActivity';
-import { messageParts } from '../../compose/messageParts';
+import { MessageBody, UserMessageBody } from '../../render/MessageBody';
+import { hasMessageCode } from '../../render/messageCode';
 import { API } from '../../service/conventions';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
-import { readingType } from '../../ui/typography';
 import type { ChatMessage } from '../chatState';
 import { replyPicture } from './replyPicture';
 
@@ -18,10 +18,6 @@ interface Props {
   /** The newest reply while its send is still under way. */
   pending: boolean;
   onCopy(text: string): void;
-}
-
-function hasCode(text: string): boolean {
-  return messageParts(text).some((part) => part.kind === 'code');
 }
 
 function openBrowsed(address: string): void {
@@ -41,13 +37,14 @@ export const MessageRow = memo(function MessageRow({
     return (
       <Pressable onLongPress={copy} style={styles.userRow}>
         <View
+          testID="user-bubble"
           style={[
             styles.bubble,
-            hasCode(message.content) ? styles.wide : styles.narrow,
+            hasMessageCode(message.content) ? styles.wide : styles.narrow,
             { backgroundColor: color.bubble },
           ]}
         >
-          <Text style={[readingType, { color: color.ink }]}>{message.content}</Text>
+          <UserMessageBody text={message.content} color={color} />
         </View>
       </Pressable>
     );
@@ -61,7 +58,7 @@ export const MessageRow = memo(function MessageRow({
         </Text>
       ) : null}
       {message.content !== '' ? (
-        <Text style={[readingType, { color: color.ink }]}>{message.content}</Text>
+        <MessageBody text={message.content} color={color} />
       ) : !message.studio && pending ? (
         <MorvaSpinner color={color} />
       ) : null}
