@@ -292,7 +292,7 @@ describe('message rows', () => {
   test.each([
     ['prose keeps to 84% of the width', 'just words', { maxWidth: '84%' }],
     ['code takes the full width', 'see\n```js\nlet a = 1;\n```\n', { width: '100%' }],
-  ])('a user bubble of %s', async (_name, content, width) => {
+  ] as const)('a user bubble of %s', async (_name, content, width) => {
     renderHome();
     await settle();
     chat.set({ messages: [user(content)] });
