@@ -53,6 +53,8 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
       for await (const step of start.steps) {
         if (stop.signal.aborted) break;
         if (step.kind === 'drop') {
+          // What was written reaches the client first, so the cut falls mid-reply.
+          await new Promise((resolve) => raw.write('', resolve));
           raw.destroy();
           break;
         }

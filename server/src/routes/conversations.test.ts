@@ -1,0 +1,207 @@
+import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+
+let t: TestService;
+let alice: Record<string, string>;
+let bob: Record<string, string>;
+beforeEach(async () => {
+  t = await startTestService();
+  alice = cookiePair(await t.register());
+  bob = cookiePair(await t.register());
+});
+afterEach(() => t.close());
+
+const call = (method: string, url: string, headers: Record<string, string>, payload?: unknown) =>
+  t.call({ method, url, headers, payload });
+
+async function newChat(headers: Record<string, string>, title = 'First question'): Promise<string> {
+  const response = await call('POST', '/api/conversations', headers, { title, model: 'qel-5.3' });
+  expect(response.statusCode).toBe(201);
+  return String(response.json()._id);
+}
+
+const turn = [
+  { role: 'user', content: 'Hello' },
+  {
+    role: 'assistant',
+    content: 'Hi there',
+    image: { fileUrl: '/api/files/abc', prompt: 'a hill' },
+    browse: { url: 'https://example.com/a', href: '/browser?url=https%3A%2F%2Fexample.com%2Fa' },
+    studio: {
+      status: 'done',
+      script: 'x',
+      artifacts: [{ name: 'a.pdf', type: 'application/pdf', size: 3, data: 'AAAA' }],
+    },
+  },
+];
+
+test('a chat is created, listed, saved to, read back and deleted', async () => {
+  const id = await newChat(alice);
+  expect(id).toMatch(/^[0-9a-f]{24}$/);
+  expect(
+    (await call('PATCH', `/api/conversations/${id}`, alice, { appendTurn: turn })).statusCode,
+  ).toBe(200);
+
+  const list = (await call('GET', '/api/conversations', alice)).json() as unknown as object[];
+  expect(list).toEqual([
+    {
+      _id: id,
+      title: 'First question',
+      pinned: false,
+      model: 'qel-5.3',
+      createdAt: '2026-03-02T09:00:00.000Z',
+      updatedAt: '2026-03-02T09:00:00.000Z',
+    },
+  ]);
+  const chat = (await call('GET', `/api/conversations/${id}`, alice)).json();
+  expect(chat).toMatchObject({ _id: id, title: 'First question', projectId: null, messages: turn });
+
+  expect((await call('DELETE', `/api/conversations/${id}`, alice)).statusCode).toBe(200);
+  expect((await call('GET', `/api/conversations/${id}`, alice)).statusCode).toBe(404);
+  expect((await call('GET', '/api/conversations', alice)).json()).toEqual([]);
+});
+
+test('the list puts the chat saved to last first, and pins and titles change alone', async () => {
+  const older = await newChat(alice, 'Older');
+  t.clock.now += 1000;
+  const newer = await newChat(alice, 'Newer');
+  t.clock.now += 1000;
+  await call('PATCH', `/api/conversations/${older}`, alice, { appendTurn: [turn[0]] });
+  await call('PATCH', `/api/conversations/${newer}`, alice, { pinned: true });
+  await call('PATCH', `/api/conversations/${newer}`, alice, { title: '  Renamed  ' });
+  const list = (await call('GET', '/api/conversations', alice)).json() as unknown as Record<
+    string,
+    unknown
+  >[];
+  expect(list.map((chat) => [chat.title, chat.pinned, chat.updatedAt])).toEqual([
+    ['Older', false, '2026-03-02T09:00:02.000Z'],
+    ['Renamed', true, '2026-03-02T09:00:01.000Z'],
+  ]);
+});
+
+test('replaceFrom puts the turn in place of the stored tail', async () => {
+  const id = await newChat(alice);
+  await call('PATCH', `/api/conversations/${id}`, alice, { appendTurn: turn });
+  await call('PATCH', `/api/conversations/${id}`, alice, {
+    appendTurn: [
+      { role: 'user', content: 'Next' },
+      { role: 'assistant', content: 'Held' },
+    ],
+  });
+  const settled = {
+    role: 'assistant',
+    content: 'Settled',
+    studio: { status: 'error', error: 'Not run — you declined this run' },
+  };
+  expect(
+    (
+      await call('PATCH', `/api/conversations/${id}`, alice, {
+        appendTurn: [settled],
+        replaceFrom: 3,
+      })
+    ).statusCode,
+  ).toBe(200);
+  const messages = (await call('GET', `/api/conversations/${id}`, alice)).json().messages;
+  expect(messages).toEqual([turn[0], turn[1], { role: 'user', content: 'Next' }, settled]);
+  await call('PATCH', `/api/conversations/${id}`, alice, {
+    appendTurn: [{ role: 'user', content: 'Over' }],
+    replaceFrom: 0,
+  });
+  expect((await call('GET', `/api/conversations/${id}`, alice)).json().messages).toEqual([
+    { role: 'user', content: 'Over' },
+  ]);
+});
+
+test.each([
+  ['not an object', [1, 2]],
+  ['nothing to change', {}],
+  ['an empty title', { title: '   ' }],
+  ['a title that is no text', { title: 5 }],
+  ['pinned as text', { pinned: 'yes' }],
+  ['an empty turn', { appendTurn: [] }],
+  ['a turn that is no list', { appendTurn: { role: 'user', content: 'x' } }],
+  ['a system message', { appendTurn: [{ role: 'system', content: 'x' }] }],
+  ['content that is no text', { appendTurn: [{ role: 'user', content: ['x'] }] }],
+  [
+    'an image that is no record',
+    { appendTurn: [{ role: 'assistant', content: 'x', image: 'a.png' }] },
+  ],
+  ['studio as a list', { appendTurn: [{ role: 'assistant', content: 'x', studio: [] }] }],
+  ['replaceFrom without a turn', { replaceFrom: 0 }],
+  ['replaceFrom past the end', { appendTurn: [turn[0]], replaceFrom: 3 }],
+  ['replaceFrom below zero', { appendTurn: [turn[0]], replaceFrom: -1 }],
+  ['replaceFrom as a fraction', { appendTurn: [turn[0]], replaceFrom: 0.5 }],
+  ['a good title with a bad pin', { title: 'Fine', pinned: 1 }],
+])('a PATCH with %s is a 400 and changes nothing', async (_name, payload) => {
+  const id = await newChat(alice);
+  await call('PATCH', `/api/conversations/${id}`, alice, { appendTurn: turn });
+  const before = (await call('GET', `/api/conversations/${id}`, alice)).body;
+  const response = await call('PATCH', `/api/conversations/${id}`, alice, payload);
+  expect(response.statusCode).toBe(400);
+  expect(typeof response.json().error).toBe('string');
+  expect((await call('GET', `/api/conversations/${id}`, alice)).body).toBe(before);
+});
+
+test('a body that is not JSON is a 400 with a JSON error', async () => {
+  const id = await newChat(alice);
+  const response = await fetch(`${t.origin}/api/conversations/${id}`, {
+    method: 'PATCH',
+    headers: { ...alice, 'content-type': 'application/json' },
+    body: '{"title": ',
+  });
+  expect(response.status).toBe(400);
+  expect(await response.json()).toEqual({ error: 'The request body is not valid JSON.' });
+});
+
+test("another account's chat is not found, and stays as it was", async () => {
+  const id = await newChat(alice);
+  await call('PATCH', `/api/conversations/${id}`, alice, { appendTurn: turn });
+  for (const [method, payload] of [
+    ['GET', undefined],
+    ['PATCH', { title: 'Mine now' }],
+    ['PATCH', { appendTurn: [turn[0]], replaceFrom: 0 }],
+    ['DELETE', undefined],
+  ] as const) {
+    expect((await call(method, `/api/conversations/${id}`, bob, payload)).statusCode).toBe(404);
+  }
+  expect((await call('GET', '/api/conversations', bob)).json()).toEqual([]);
+  const chat = (await call('GET', `/api/conversations/${id}`, alice)).json();
+  expect(chat).toMatchObject({ title: 'First question', messages: turn });
+});
+
+test.each(['GET', 'PATCH', 'DELETE'])('%s of a chat without a session is a 401', async (method) => {
+  const id = await newChat(alice);
+  expect(
+    (
+      await call(
+        method,
+        `/api/conversations/${id}`,
+        {},
+        method === 'PATCH' ? { pinned: true } : undefined,
+      )
+    ).statusCode,
+  ).toBe(401);
+});
+
+test.each(['nothex000000000000000000', '..%2F..%2Fetc%2Fpasswd', "1' OR '1'='1", 'a'.repeat(80)])(
+  'the chat id %s is not found',
+  async (id) => {
+    await newChat(alice);
+    const response = await call('GET', `/api/conversations/${id}`, alice);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'That chat was not found.' });
+  },
+);
+
+test('a new chat without a title is "New chat"; bad fields are refused', async () => {
+  const response = await call('POST', '/api/conversations', alice, {
+    title: '',
+    model: 'qel-5.3-flash',
+  });
+  expect(response.json()).toMatchObject({ title: 'New chat', pinned: false });
+  for (const payload of [{ title: 7 }, { model: ['x'] }, { projectId: 'abc' }, 'text']) {
+    expect((await call('POST', '/api/conversations', alice, payload)).statusCode).toBe(400);
+  }
+  expect(
+    ((await call('GET', '/api/conversations', alice)).json() as unknown as unknown[]).length,
+  ).toBe(1);
+});

@@ -1,0 +1,86 @@
+import { runStudioScript, sandboxAvailable } from '../sandbox';
+import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+
+jest.mock('../sandbox', () => ({ sandboxAvailable: jest.fn(), runStudioScript: jest.fn() }));
+const available = jest.mocked(sandboxAvailable);
+const run = jest.mocked(runStudioScript);
+
+let t: TestService;
+let session: Record<string, string>;
+beforeEach(async () => {
+  available.mockReset().mockReturnValue(true);
+  run.mockReset().mockResolvedValue({
+    exitCode: 0,
+    durationMs: 2400,
+    timedOut: false,
+    stderr: '',
+    artifacts: [
+      {
+        name: 'plan.docx',
+        type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        size: 4,
+        data: 'UEsDBA==',
+      },
+    ],
+  });
+  t = await startTestService({ MORVA_STUDIO_TIMEOUT_MS: '1000', MORVA_STUDIO_MEMORY_MB: '256' });
+  session = cookiePair(await t.register());
+});
+afterEach(() => t.close());
+
+const SCRIPT = 'from docx import Document\nDocument().save("/out/plan.docx")\n';
+const execute = (payload: unknown, headers = session) =>
+  t.call({ method: 'POST', url: '/api/studio/execute', headers, payload });
+
+test('a run answers every reply field, charges its cost and is metered', async () => {
+  const response = await execute({ script: SCRIPT, inputKeys: [] });
+  expect(response.statusCode).toBe(200);
+  expect(response.json()).toEqual({
+    artifacts: [expect.objectContaining({ name: 'plan.docx', data: 'UEsDBA==' })],
+    exitCode: 0,
+    durationMs: 2400,
+    cost: 6,
+    stderr: '',
+    timedOut: false,
+    script: SCRIPT,
+  });
+  expect(run).toHaveBeenCalledWith(SCRIPT, {
+    timeoutMs: 1000,
+    memoryMb: 256,
+    signal: expect.any(AbortSignal),
+  });
+  const usage = (await t.call({ method: 'GET', url: '/api/usage', headers: session })).json();
+  expect(usage.byEffort).toEqual({ low: 0, high: 0, max: 0, other: 6 });
+});
+
+test('without the sandbox nothing runs', async () => {
+  available.mockReturnValue(false);
+  const response = await execute({ script: SCRIPT });
+  expect(response.statusCode).toBe(503);
+  expect(response.json()).toEqual({ error: expect.stringContaining('sandbox') });
+  expect(run).not.toHaveBeenCalled();
+});
+
+test('a run that cannot start is a JSON error', async () => {
+  run.mockRejectedValue(new Error('spawn bwrap ENOENT'));
+  const response = await execute({ script: SCRIPT });
+  expect(response.statusCode).toBe(500);
+  expect(response.json().error).not.toContain('ENOENT');
+});
+
+test.each([
+  [{}],
+  [{ script: '   ' }],
+  [{ script: 42 }],
+  [{ script: 'x'.repeat(200_001) }],
+  [{ script: SCRIPT, inputKeys: [1] }],
+  [{ script: SCRIPT, projectId: 'abc' }],
+])('%j is a 400 and runs nothing', async (payload) => {
+  expect((await execute(payload)).statusCode).toBe(400);
+  expect(run).not.toHaveBeenCalled();
+});
+
+test('without a session it is a 401', async () => {
+  expect((await execute({ script: SCRIPT }, {})).statusCode).toBe(401);
+  expect(run).not.toHaveBeenCalled();
+});
