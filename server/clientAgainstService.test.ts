@@ -1,0 +1,276 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import type * as AccountApi from '../src/service/account';
+import type * as ChatsApi from '../src/service/chats';
+import type { ReplyEvent } from '../src/service/sseParser';
+import type * as ReplyApi from '../src/service/replyStream';
+import type * as StudioApi from '../src/service/studioRequest';
+import type * as UsageApi from '../src/usage/loadUsage';
+import { totpCode } from './src/auth/totp';
+import { FAULT_PHRASES } from './src/demoModel/phrases';
+import { sandboxAvailable } from './src/sandbox';
+import { voiceAvailable } from './src/voice';
+import { NodeXhr } from './testing/nodeXhr';
+import { startTestService, type TestService } from './testing/testService';
+
+let mockApiOrigin = '';
+jest.mock('../src/app/config', () => ({
+  config: {
+    get apiOrigin() {
+      return mockApiOrigin;
+    },
+    analyticsOrigin: '',
+    analyticsSite: '',
+    analyticsHost: '',
+  },
+}));
+
+let t: TestService;
+let account: typeof AccountApi;
+let chats: typeof ChatsApi;
+let replies: typeof ReplyApi;
+let studio: typeof StudioApi;
+let usage: typeof UsageApi;
+
+beforeAll(async () => {
+  t = await startTestService({ MORVA_DEMO_PACE_MS: '1' });
+  mockApiOrigin = t.origin;
+  globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
+  // The app reads its origin once, as it loads.
+  account = require('../src/service/account');
+  chats = require('../src/service/chats');
+  replies = require('../src/service/replyStream');
+  studio = require('../src/service/studioRequest');
+  usage = require('../src/usage/loadUsage');
+});
+afterAll(() => t.close());
+
+async function newSession(email: string): Promise<string> {
+  const { token } = await account.register(` ${email} `, 'password1');
+  if (!token) throw new Error('registration gave no session');
+  return token;
+}
+
+test('register, sign in, read the account, sign out', async () => {
+  const registered = await account.register(' first@example.com ', 'password1');
+  expect(registered.account).toMatchObject({ email: 'first@example.com', balance: 500 });
+  await expect(account.register('first@example.com', 'password1')).rejects.toThrow(
+    'An account with this email address already exists.',
+  );
+  await expect(account.register('x@example.com', 'short')).rejects.toThrow(
+    'Use a password of 8 or more characters.',
+  );
+
+  const outcome = await account.signIn('FIRST@example.com', 'password1');
+  if (outcome.kind !== 'session') throw new Error('expected a session');
+  await expect(account.currentAccount(outcome.token)).resolves.toEqual({
+    email: 'first@example.com',
+    balance: 500,
+  });
+  await expect(account.signIn('first@example.com', 'wrong-password')).rejects.toThrow(
+    'Wrong email address or password.',
+  );
+  await account.signOut(outcome.token);
+  await expect(account.currentAccount(outcome.token)).rejects.toThrow('signed-out');
+});
+
+test('sign in with an authenticator code turned on by the command', async () => {
+  await newSession('otp@example.com');
+  const command = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', 'totp', 'enable', 'otp@example.com'],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, MORVA_DB: t.settings.dbFile },
+      encoding: 'utf8',
+    },
+  );
+  expect(command.status).toBe(0);
+  const secret = command.stdout.match(/^Secret: ([A-Z2-7]+)$/m)?.[1] ?? '';
+  expect(command.stdout).toMatch(
+    /^URI: otpauth:\/\/totp\/MORVA:otp%40example\.com\?secret=[A-Z2-7]+&issuer=MORVA/m,
+  );
+
+  const outcome = await account.signIn('otp@example.com', 'password1');
+  if (outcome.kind !== 'two-factor') throw new Error('expected the authenticator step');
+  await expect(
+    account.confirmCode(
+      outcome.challenge,
+      '000000' === totpCode(secret, t.clock.now) ? '111111' : '000000',
+    ),
+  ).rejects.toThrow('That code was not accepted.');
+  const confirmed = await account.confirmCode(
+    outcome.challenge,
+    ` ${totpCode(secret, t.clock.now)} `,
+  );
+  expect(confirmed.account.email).toBe('otp@example.com');
+  await expect(account.currentAccount(confirmed.token)).resolves.toMatchObject({
+    email: 'otp@example.com',
+  });
+});
+
+test('chats: create, list, save, load, rename, pin, delete', async () => {
+  const token = await newSession('chats@example.com');
+  const other = await newSession('other@example.com');
+  const id = await chats.createChat(token, 'x'.repeat(100), 'qel-5.3');
+  const turn: ChatsApi.SavedTurnMessage[] = [
+    { role: 'user', content: 'Hello' },
+    {
+      role: 'assistant',
+      content: 'Hi',
+      browse: { url: 'https://example.com/', href: '/browser?url=https%3A%2F%2Fexample.com%2F' },
+    },
+  ];
+  await chats.saveTurn(token, id, turn);
+  await chats.saveTurn(token, id, [{ role: 'assistant', content: 'Hi again' }], { replaceFrom: 1 });
+  await chats.updateChat(token, id, { title: 'Greetings' });
+  await chats.updateChat(token, id, { pinned: true });
+
+  const [summary] = await chats.listChats(token);
+  expect(summary).toEqual({
+    _id: id,
+    title: 'Greetings',
+    pinned: true,
+    updatedAt: expect.stringMatching(/Z$/),
+  });
+  await expect(chats.loadChat(token, id)).resolves.toEqual({
+    title: 'Greetings',
+    projectId: null,
+    messages: [
+      { role: 'user', content: 'Hello' },
+      { role: 'assistant', content: 'Hi again' },
+    ],
+  });
+  await expect(chats.loadChat(other, id)).rejects.toThrow('That chat was not found.');
+  await expect(chats.saveTurn(token, id, [], { replaceFrom: 9 })).rejects.toThrow(
+    'appendTurn must be a list of 1 to 20 messages.',
+  );
+  await chats.removeChat(token, id);
+  await expect(chats.listChats(token)).resolves.toEqual([]);
+  await expect(chats.removeChat(token, id)).rejects.toThrow('Could not delete that chat.');
+  await expect(chats.listChats('expired')).rejects.toThrow('signed-out');
+});
+
+describe('the reply stream', () => {
+  async function reply(token: string, requestText: string, cancel = new AbortController().signal) {
+    const events: ReplyEvent[] = [];
+    const body: ReplyApi.ChatRequestBody = {
+      requestText,
+      model: 'qel-5.3-flash',
+      thinkingEffort: 'high',
+      voiceMode: false,
+      webSearch: true,
+      imageTool: true,
+      browserTool: true,
+      messages: [{ role: 'user', content: requestText }],
+    };
+    const status = await replies.streamReply(token, body, (event) => events.push(event), cancel);
+    return { status, events };
+  }
+
+  test('every event the app reads arrives in order', async () => {
+    const token = await newSession('stream@example.com');
+    const { status, events } = await reply(
+      token,
+      'search for sourdough, paint a picture, open a page and build a PDF',
+    );
+    expect(status).toBe(200);
+    const kinds = events
+      .map((event) => event.type)
+      .filter((kind, index, all) => kind !== all[index - 1]);
+    expect(kinds).toEqual(['thinking', 'tool', 'sources', 'tool', 'image', 'content', 'done']);
+    const text = events.flatMap((event) => (event.type === 'content' ? [event.text] : [])).join('');
+    expect(text).toContain('```python\nfrom reportlab');
+  });
+
+  test('failures reach the app as it expects them', async () => {
+    const token = await newSession('faults@example.com');
+    await expect(reply(token, `Hi ${FAULT_PHRASES.fail}`)).rejects.toThrow(
+      'The connection dropped.',
+    );
+    await expect(reply(token, `Hi ${FAULT_PHRASES.refuse}`)).rejects.toThrow(
+      'The demo model refused to answer.',
+    );
+    const length = await reply(token, `Hi ${FAULT_PHRASES.length}`);
+    expect(length.events).toContainEqual({ type: 'truncated' });
+    expect((await reply(token, `Hi ${FAULT_PHRASES.error}`)).events.at(-1)).toEqual({
+      type: 'error',
+      message: 'The demo model ran into an error.',
+    });
+    await expect(reply('not-a-session', 'Hi')).resolves.toMatchObject({ status: 401, events: [] });
+  });
+
+  test('the user can stop a reply that went silent', async () => {
+    const token = await newSession('silent@example.com');
+    const stop = new AbortController();
+    const pending = reply(token, `Hi ${FAULT_PHRASES.silent}`, stop.signal);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    stop.abort();
+    const { events } = await pending;
+    expect(events.some((event) => event.type === 'content')).toBe(true);
+    expect(events.some((event) => event.type === 'done')).toBe(false);
+  });
+});
+
+test('usage answers a reading the app accepts', async () => {
+  const token = await newSession('usage@example.com');
+  const reading = await usage.loadUsage(token);
+  expect(reading).toMatchObject({
+    plan: 'free',
+    capped: null,
+    enforced: true,
+    week: { resetsAt: null },
+  });
+  await expect(usage.loadUsage('expired')).resolves.toBeNull();
+});
+
+(sandboxAvailable() ? test : test.skip)(
+  'Studio builds a real Word document',
+  async () => {
+    const token = await newSession('studio@example.com');
+    const script =
+      'from docx import Document\ndoc = Document()\ndoc.add_paragraph("Hello")\ndoc.save("/out/hello.docx")\n';
+    const result = await studio.executeStudio(token, script, null, new AbortController().signal);
+    expect(result.ok).toBe(true);
+    expect(result.body).toMatchObject({ exitCode: 0, timedOut: false, cost: expect.any(Number) });
+    const [file] = result.body.artifacts as { name: string; data: string }[];
+    expect(file?.name).toBe('hello.docx');
+    expect(
+      Buffer.from(file?.data ?? '', 'base64')
+        .subarray(0, 2)
+        .toString(),
+    ).toBe('PK');
+  },
+  60000,
+);
+
+test('Studio without its sandbox answers an error the app shows', async () => {
+  const token = await newSession('nosandbox@example.com');
+  const result = await studio.executeStudio(token, 'print(1)', null, new AbortController().signal);
+  if (sandboxAvailable()) expect(result.ok).toBe(true);
+  else expect(result).toEqual({ ok: false, body: { error: expect.stringContaining('sandbox') } });
+});
+
+(voiceAvailable() ? test : test.skip)(
+  'voice answers bytes that pass the MP3 check',
+  async () => {
+    const token = await newSession('voice@example.com');
+    const response = await fetch(`${t.origin}/api/voice`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'audio/mpeg',
+        'X-Morva-Mobile': '1',
+        Cookie: `__Host-morva_session=${token}; morva_session=${token}`,
+      },
+      body: JSON.stringify({ text: 'Hello from Morva.' }),
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    const id3 = bytes[0] === 73 && bytes[1] === 68 && bytes[2] === 51;
+    const frameSync = bytes[0] === 255 && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+    expect(bytes.length >= 4 && (id3 || frameSync)).toBe(true);
+  },
+  30000,
+);
