@@ -38,11 +38,11 @@ beforeAll(async () => {
   mockApiOrigin = t.origin;
   globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
   // The app reads its origin once, as it loads.
-  account = require('../src/service/account');
-  chats = require('../src/service/chats');
-  replies = require('../src/service/replyStream');
-  studio = require('../src/service/studioRequest');
-  usage = require('../src/usage/loadUsage');
+  account = await import('../src/service/account');
+  chats = await import('../src/service/chats');
+  replies = await import('../src/service/replyStream');
+  studio = await import('../src/service/studioRequest');
+  usage = await import('../src/usage/loadUsage');
 });
 afterAll(() => t.close());
 
