@@ -37,12 +37,12 @@ beforeAll(async () => {
   t = await startTestService({ MORVA_DEMO_PACE_MS: '1' });
   mockApiOrigin = t.origin;
   globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
-  // The app reads its origin once, as it loads.
-  account = await import('../src/service/account');
-  chats = await import('../src/service/chats');
-  replies = await import('../src/service/replyStream');
-  studio = await import('../src/service/studioRequest');
-  usage = await import('../src/usage/loadUsage');
+  // The app reads its origin once, as it loads, so it loads once the service listens.
+  account = jest.requireActual<typeof AccountApi>('../src/service/account');
+  chats = jest.requireActual<typeof ChatsApi>('../src/service/chats');
+  replies = jest.requireActual<typeof ReplyApi>('../src/service/replyStream');
+  studio = jest.requireActual<typeof StudioApi>('../src/service/studioRequest');
+  usage = jest.requireActual<typeof UsageApi>('../src/usage/loadUsage');
 });
 afterAll(() => t.close());
 
