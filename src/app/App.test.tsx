@@ -26,6 +26,16 @@ jest.mock('../chat/Home', () => {
     ),
   };
 });
+// The card's own timing is tested beside it; here it gives way at once.
+jest.mock('./Splash', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    Splash: ({ onDone }: { onDone(): void }) => {
+      useEffect(onDone, [onDone]);
+      return null;
+    },
+  };
+});
 jest.mock('../platform/secureStore', () => {
   const data = new Map<string, string>();
   const failing = new Set<string>();
