@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { sessionCookie } from '../service/conventions';
+import { dark, light } from './palette';
+import { FONT_BOLD } from './typography';
+import { Settings, type BiometricInputs, type SettingsProps } from './SettingsSheet';
+
+jest.mock('../platform/appInfo', () => ({ appVersion: '0.1.23', osVersion: '34' }));
+jest.mock('../platform/http');
+const fakeHttp = jest.mocked(httpRequest);
+
+function reply(status: number, text: string): HttpResponse {
+  return { status, text: async () => text, bytes: async () => new Uint8Array() };
+}
+
+/** Settings reads wait until a test answers them; writes are kept and answered with `patchAnswer`. */
+let reads: { request: HttpRequest; answer(response: HttpResponse | Error): void }[];
+let patches: HttpRequest[];
+let patchAnswer: () => Promise<HttpResponse>;
+
+beforeEach(() => {
+  reads = [];
+  patches = [];
+  patchAnswer = async () => reply(200, '{}');
+  fakeHttp.mockReset();
+  fakeHttp.mockImplementation((request) => {
+    if (request.method === 'PATCH') {
+      patches.push(request);
+      return patchAnswer();
+    }
+    return new Promise((resolve, reject) => {
+      reads.push({
+        request,
+        answer: (response) => (response instanceof Error ? reject(response) : resolve(response)),
+      });
+    });
+  });
+});
+
+async function answerRead(index: number, response: HttpResponse | Error) {
+  await act(async () => reads[index]?.answer(response));
+}
+
+function handlers() {
+  return { onClose: jest.fn(), onTheme: jest.fn(), onRemember: jest.fn(), onSignOut: jest.fn() };
+}
+
+function props(overrides: Partial<SettingsProps> = {}): SettingsProps {
+  return {
+    color: light,
+    account: { email: 'jane.doe@example.com', balance: 12345 },
+    token: 'tok-1',
+    themeChoice: 'system',
+    remember: true,
+    ...handlers(),
+    ...overrides,
+  } as SettingsProps;
+}
+
+/** The native switch reaches screen readers by its label and role; the test renderer sees only props. */
+function toggle(name: string | RegExp) {
+  const element = screen.getByLabelText(name);
+  expect(element).toHaveProp('accessibilityRole', 'switch');
+  return element;
+}
+
+const analyticsSwitch = () => toggle('Platform analytics');
+
+/** The opacity an element is drawn at, its ancestors' included. */
+function drawnOpacity(element: ReturnType<typeof toggle>): number {
+  let opacity = 1;
+  for (let node: typeof element | null = element; node; node = node.parent) {
+    // Composite wrappers repeat their host's style; only host views draw.
+    if (typeof node.type !== 'string') continue;
+    const style: unknown = StyleSheet.flatten(node.props.style);
+    if (typeof style === 'object' && style !== null && 'opacity' in style) {
+      opacity *= Number(style.opacity);
+    }
+  }
+  return opacity;
+}
+
+/** What the native switch reports when the user moves it. */
+function flip(element: ReturnType<typeof toggle>, value: boolean) {
+  fireEvent(element, 'change', { nativeEvent: { value } });
+}
+
+describe('Settings page', () => {
+  test('shows the account, the section labels and the version; Back and Sign out call out', () => {
+    const given = props();
+    render(<Settings {...given} />);
+    expect(screen.getByText('Settings')).toBeOnTheScreen();
+    expect(screen.getByText('jane.doe@example.com')).toBeOnTheScreen();
+    expect(screen.getByText('12,345')).toBeOnTheScreen();
+    for (const label of ['Account', 'Email', 'Credits', 'Appearance', 'This phone']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('MORVA 0.1.23')).toHaveStyle({ color: light.muted, fontSize: 12 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close settings' }));
+    expect(given.onClose).toHaveBeenCalledTimes(1);
+    expect(given.onSignOut).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(given.onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sign out')).toHaveStyle({ color: light.red });
+  });
+
+  test('marks the current theme and passes a pressed one on; a new palette redraws the page', () => {
+    const given = props({ themeChoice: 'light' });
+    render(<Settings {...given} />);
+    expect(screen.getByRole('button', { name: 'Light', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('Light')).toHaveStyle({ color: light.blue, fontFamily: FONT_BOLD });
+    for (const name of ['System', 'Dark']) {
+      expect(screen.getByRole('button', { name, selected: false })).toBeOnTheScreen();
+      expect(screen.getByText(name)).toHaveStyle({ color: light.ink });
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    expect(given.onTheme).toHaveBeenCalledWith('dark');
+
+    screen.rerender(<Settings {...given} themeChoice="dark" color={dark} />);
+    expect(screen.getByRole('button', { name: 'Dark', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('Dark')).toHaveStyle({ color: dark.blue });
+    expect(screen.getByText('jane.doe@example.com')).toHaveStyle({ color: dark.ink });
+  });
+
+  test('the remember switch shows the root’s value and only asks it to change', () => {
+    const given = props({ remember: true });
+    render(<Settings {...given} />);
+    const remember = toggle('Remember this device');
+    expect(remember).toHaveProp('on', true);
+    expect(remember).toHaveProp('trackTintColor', light.blue);
+    expect(remember).toHaveProp('thumbTintColor', '#f3f2ef');
+    expect(screen.getByText('Keep the email and stay signed in on this phone.')).toBeOnTheScreen();
+    flip(remember, false);
+    expect(given.onRemember).toHaveBeenCalledWith(false);
+    expect(remember).toHaveProp('on', true);
+    screen.rerender(<Settings {...given} remember={false} />);
+    expect(toggle('Remember this device')).toHaveProp('on', false);
+    expect(toggle('Remember this device')).toHaveProp('trackTintColor', light.line);
+  });
+});
+
+describe('unlock row', () => {
+  test('is left out when the lock gives no inputs', () => {
+    render(<Settings {...props()} />);
+    expect(screen.getByLabelText('Remember this device')).toBeOnTheScreen();
+    expect(analyticsSwitch()).toBeOnTheScreen();
+    expect(screen.queryByText(/^Unlock with/)).toBeNull();
+  });
+
+  test('names the phone’s unlock and passes a flip on', () => {
+    const onBiometric = jest.fn();
+    const lock: BiometricInputs = {
+      biometricOn: false,
+      biometricAvailable: true,
+      phrase: 'fingerprint or face unlock',
+      onBiometric,
+    };
+    render(<Settings {...props(lock)} />);
+    const unlock = toggle('Unlock with fingerprint or face unlock');
+    expect(
+      screen.getByText('Ask for the unlock this phone already uses before opening chats.'),
+    ).toBeOnTheScreen();
+    expect(unlock).toHaveProp('on', false);
+    expect(unlock).toBeEnabled();
+    expect(drawnOpacity(unlock)).toBe(1);
+    flip(unlock, true);
+    expect(onBiometric).toHaveBeenCalledWith(true);
+  });
+
+  test('without an unlock on the phone it reads the setup hint, dimmed and fixed', () => {
+    const onBiometric = jest.fn();
+    render(
+      <Settings
+        {...props({
+          biometricOn: false,
+          biometricAvailable: false,
+          phrase: 'screen lock',
+          onBiometric,
+        })}
+      />,
+    );
+    const unlock = toggle('Unlock with biometrics');
+    const hint = screen.getByText(
+      'Set up a fingerprint or face unlock in the phone settings first.',
+    );
+    expect(unlock).toBeDisabled();
+    expect(drawnOpacity(hint)).toBeCloseTo(0.55);
+    expect(drawnOpacity(unlock)).toBeCloseTo(0.55);
+    // The native switch ignores touches while not enabled; the test renderer cannot touch it.
+    expect(unlock).toHaveProp('enabled', false);
+  });
+});
+
+describe('analytics switch', () => {
+  test('reads the account’s setting with the session', () => {
+    render(<Settings {...props({ token: 'tok-1' })} />);
+    expect(reads).toHaveLength(1);
+    expect(reads[0]?.request.url).toMatch(/\/api\/user\/settings$/);
+    expect(reads[0]?.request.headers.Cookie).toBe(sessionCookie('tok-1'));
+  });
+
+  test.each([
+    ['an account that never chose', reply(200, '{}'), true],
+    ['an opted-in account', reply(200, '{"analyticsOptIn":true}'), true],
+    ['an opted-out account', reply(200, '{"analyticsOptIn":false}'), false],
+    ['an unreadable setting', reply(500, 'oops'), false],
+    ['an unreachable service', new TypeError('Network request failed'), false],
+  ])('shows on at first, then follows %s', async (_name, answer, on) => {
+    render(<Settings {...props()} />);
+    expect(analyticsSwitch()).toHaveProp('on', true);
+    await answerRead(0, answer);
+    if (on) expect(analyticsSwitch()).toHaveProp('on', true);
+    else expect(analyticsSwitch()).toHaveProp('on', false);
+  });
+
+  test('a flip shows at once, sends the choice, and stays when sending fails', async () => {
+    patchAnswer = async () => {
+      throw new TypeError('Network request failed');
+    };
+    render(<Settings {...props({ token: 'tok-1' })} />);
+    await answerRead(0, reply(200, '{}'));
+    await act(async () => flip(analyticsSwitch(), false));
+    expect(analyticsSwitch()).toHaveProp('on', false);
+    expect(patches).toHaveLength(1);
+    expect(JSON.parse(patches[0]?.body ?? '')).toEqual({ analyticsOptIn: false });
+    expect(patches[0]?.headers.Cookie).toBe(sessionCookie('tok-1'));
+  });
+
+  test('a read still out when the user flips does not undo the flip', async () => {
+    render(<Settings {...props()} />);
+    await act(async () => flip(analyticsSwitch(), false));
+    await answerRead(0, reply(200, '{"analyticsOptIn":true}'));
+    expect(analyticsSwitch()).toHaveProp('on', false);
+  });
+
+  test('a new token reads again and the old answer is dropped', async () => {
+    const given = props({ token: 'tok-1' });
+    render(<Settings {...given} />);
+    screen.rerender(<Settings {...given} token="tok-2" />);
+    expect(reads.map(({ request }) => request.headers.Cookie)).toEqual([
+      sessionCookie('tok-1'),
+      sessionCookie('tok-2'),
+    ]);
+    await answerRead(1, reply(200, '{}'));
+    await answerRead(0, reply(200, '{"analyticsOptIn":false}'));
+    expect(analyticsSwitch()).toHaveProp('on', true);
+  });
+});

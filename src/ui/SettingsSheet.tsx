@@ -1,0 +1,119 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ThemeChoice } from '../app/prefs';
+import { appVersion } from '../platform/appInfo';
+import type { Account } from '../service/account';
+import type { Palette } from './palette';
+import { Block, SectionLabel, SwitchRow, ValueRow } from './SettingsRows';
+import { Text } from './Text';
+import { ThemeSegments } from './ThemeSegments';
+import { unlockRow } from './unlockRow';
+import { useAnalyticsChoice } from './useAnalyticsChoice';
+
+const ANALYTICS_DETAIL =
+  'Cookieless page-open counts for the platform. No ads, no chat content, no device ids. The same choice as the website.';
+
+/** The biometric lock's side of the sheet; all four together, or none and no unlock row. */
+export interface BiometricInputs {
+  biometricOn: boolean;
+  biometricAvailable: boolean;
+  /** The words for the phone's unlock, such as "fingerprint" or "face unlock". */
+  phrase: string;
+  onBiometric(flag: boolean): void;
+}
+
+type NoBiometric = { [K in keyof BiometricInputs]?: undefined };
+
+export type SettingsProps = {
+  color: Palette;
+  account: Account;
+  token: string;
+  themeChoice: ThemeChoice;
+  remember: boolean;
+  onClose(): void;
+  onTheme(choice: ThemeChoice): void;
+  onRemember(flag: boolean): void;
+  onSignOut(): void;
+} & (BiometricInputs | NoBiometric);
+
+/** The full-screen settings page; every setting but analytics belongs to whoever passes it in. */
+export function Settings(props: SettingsProps) {
+  const { color, account, token, themeChoice, remember } = props;
+  const insets = useSafeAreaInsets();
+  const [analytics, chooseAnalytics] = useAnalyticsChoice(token);
+
+  return (
+    <View style={[styles.page, { backgroundColor: color.canvas, paddingTop: insets.top }]}>
+      <View style={[styles.bar, { borderBottomColor: color.line }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close settings"
+          onPress={props.onClose}
+          style={styles.back}
+        >
+          <Text style={[styles.backText, { color: color.blue }]}>Back</Text>
+        </Pressable>
+        <Text style={[styles.title, { color: color.ink }]}>Settings</Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
+        <SectionLabel color={color}>Account</SectionLabel>
+        <Block color={color}>
+          <ValueRow color={color} label="Email" value={account.email} />
+          <ValueRow color={color} label="Credits" value={account.balance.toLocaleString()} last />
+        </Block>
+        <SectionLabel color={color}>Appearance</SectionLabel>
+        <ThemeSegments color={color} themeChoice={themeChoice} onTheme={props.onTheme} />
+        <SectionLabel color={color}>This phone</SectionLabel>
+        <Block color={color}>
+          <SwitchRow
+            color={color}
+            label="Remember this device"
+            detail="Keep the email and stay signed in on this phone."
+            value={remember}
+            onChange={props.onRemember}
+          />
+          {props.onBiometric ? (
+            <SwitchRow
+              color={color}
+              {...unlockRow(props.biometricAvailable, props.phrase)}
+              value={props.biometricOn}
+              onChange={props.onBiometric}
+              disabled={!props.biometricAvailable}
+            />
+          ) : null}
+          <SwitchRow
+            color={color}
+            label="Platform analytics"
+            detail={ANALYTICS_DETAIL}
+            value={analytics}
+            onChange={chooseAnalytics}
+            last
+          />
+        </Block>
+        <Pressable accessibilityRole="button" onPress={props.onSignOut} style={styles.signOut}>
+          <Text style={[styles.signOutText, { color: color.red }]}>Sign out</Text>
+        </Pressable>
+        <Text style={[styles.version, { color: color.muted }]}>{`MORVA ${appVersion}`}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { width: 72, minHeight: 44, justifyContent: 'center', paddingLeft: 16 },
+  backText: { fontSize: 16 },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  body: { paddingHorizontal: 16 },
+  signOut: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: 24 },
+  signOutText: { fontSize: 16, fontWeight: '600' },
+  version: { fontSize: 12, textAlign: 'center', marginTop: 8 },
+});
