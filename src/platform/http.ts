@@ -16,7 +16,8 @@ export interface HttpResponse {
 
 /**
  * One request and its answer. Browsers drop a `Cookie` header a page sets; the web
- * preview is served by the service itself, so the browser sends the session cookies.
+ * preview is served by the service itself, so the browser sends the session cookies
+ * there, and to no other origin.
  */
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   const response = await fetch(request.url, {
@@ -24,7 +25,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     headers: request.headers,
     body: request.body,
     signal: request.signal,
-    credentials: 'include',
+    credentials: 'same-origin',
   });
   return {
     status: response.status,
