@@ -82,6 +82,8 @@ export async function buildService(
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A reply left open (a silent model, a client that never reads) must not hold up a stop.
+    forceCloseConnections: true,
     // A malformed URL gets the same JSON error as every other bad request.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(400).send({ error: 'That address is not valid.' }),

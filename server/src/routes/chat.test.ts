@@ -220,6 +220,20 @@ describe('fault phrases', () => {
   });
 });
 
+test('stopping the service ends a reply that went silent', async () => {
+  const own = await startTestService();
+  const headers = cookiePair(await own.register());
+  const response = await fetch(`${own.origin}/api/chat`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(body(`Hello ${FAULT_PHRASES.silent}`)),
+  });
+  const reader = response.body?.getReader();
+  await reader?.read();
+  await own.close();
+  await expect(reader?.read()).rejects.toThrow();
+});
+
 describe('refused requests', () => {
   test.each([
     ['no model', { model: undefined }],

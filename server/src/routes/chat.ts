@@ -31,6 +31,7 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
 
     const stop = new AbortController();
     reply.raw.on('close', () => stop.abort());
+    reply.raw.on('error', () => stop.abort());
     const tools = {
       savePicture(png: Buffer) {
         const id = newId(16);
