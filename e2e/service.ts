@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(REPO_ROOT, 'dist');
@@ -42,14 +43,41 @@ export class LocalService {
   private constructor(
     private readonly port: number,
     private readonly analyticsPort: number,
+    private readonly settings: Record<string, string>,
   ) {
     this.origin = `http://127.0.0.1:${port}`;
   }
 
-  static async create(): Promise<LocalService> {
-    const service = new LocalService(await freePort(), await freePort());
+  /** `settings` are extra environment settings of the service, such as `MORVA_REQUIRE_VERIFIED`. */
+  static async create(settings: Record<string, string> = {}): Promise<LocalService> {
+    const service = new LocalService(await freePort(), await freePort(), settings);
     await service.start();
     return service;
+  }
+
+  private get environment(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      MORVA_HOST: '127.0.0.1',
+      MORVA_PORT: String(this.port),
+      MORVA_ANALYTICS_PORT: String(this.analyticsPort),
+      MORVA_DB: path.join(this.dataDir, 'morva.db'),
+      MORVA_WEB_DIR: WEB_DIR,
+      MORVA_DEMO_PACE_MS: '2',
+      ...this.settings,
+    };
+  }
+
+  /** Turns on authenticator codes for the account, the way an operator does; gives the secret. */
+  async enableTotp(email: string): Promise<string> {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', 'totp', 'enable', email],
+      { cwd: REPO_ROOT, env: this.environment },
+    );
+    const secret = /^Secret: (\S+)$/m.exec(stdout)?.[1];
+    if (!secret) throw new Error(`No secret came back for ${email}.`);
+    return secret;
   }
 
   async start(): Promise<void> {
@@ -57,15 +85,7 @@ export class LocalService {
     let output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        MORVA_HOST: '127.0.0.1',
-        MORVA_PORT: String(this.port),
-        MORVA_ANALYTICS_PORT: String(this.analyticsPort),
-        MORVA_DB: path.join(this.dataDir, 'morva.db'),
-        MORVA_WEB_DIR: WEB_DIR,
-        MORVA_DEMO_PACE_MS: '2',
-      },
+      env: this.environment,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     child.stderr?.on('data', (chunk: Buffer) => {
