@@ -16,9 +16,14 @@ import { useChat, type ChatView } from './useChat';
 
 jest.mock('./useChat', () => ({ useChat: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('../platform/files', () => ({}));
 jest.mock('../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
 jest.mock('../service/chats', () => ({ listChats: jest.fn() }));
+jest.mock('../service/userSettings', () => ({
+  analyticsEnabled: jest.fn(async () => false),
+  setAnalyticsOptIn: jest.fn(),
+}));
 jest.mock('../service/account', () => ({
   currentAccount: jest.fn(),
   resendVerification: jest.fn(),
@@ -309,6 +314,20 @@ describe('message rows', () => {
     expect(chat.ops.setNotice).toHaveBeenCalledWith('Could not copy the message.');
   });
 
+  test('a reply with a Studio run shows its card in place of the spinner', async () => {
+    renderHome();
+    await settle();
+    chat.set({
+      busy: true,
+      messages: [
+        user('build it'),
+        reply('', { studio: { status: 'running', stage: 'Building…', script: '' } }),
+      ],
+    });
+    expect(screen.getByText('MORVA Studio')).toBeOnTheScreen();
+    expect(screen.queryByText(/\.\.\.$/)).toBeNull();
+  });
+
   test('a reply shows its thinking, then spinner while empty; its picture and page once there', async () => {
     jest.mocked(openExternalUrl).mockRejectedValue(new Error('no browser'));
     renderHome();
@@ -425,7 +444,7 @@ describe('the overlay and the back button', () => {
     expect(screen.queryByLabelText('Search chats')).toBeNull();
   });
 
-  test('the account sheet leads to the theme and remember choices, and back closes them', async () => {
+  test('the account sheet leads to settings, and back closes them', async () => {
     const back = backHandler();
     renderHome();
     await settle();

@@ -229,6 +229,7 @@ export function Home({
       <OverlayHost
         top={top}
         color={color}
+        token={token}
         list={list}
         chatId={chat.chatId}
         account={account}

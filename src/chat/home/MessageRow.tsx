@@ -5,6 +5,7 @@ import { openExternalUrl } from '../../app/externalActivity';
 import { MessageBody, UserMessageBody } from '../../render/MessageBody';
 import { hasMessageCode } from '../../render/messageCode';
 import { API } from '../../service/conventions';
+import { StudioCard } from '../../studio/StudioCard';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
@@ -62,6 +63,7 @@ export const MessageRow = memo(function MessageRow({
       ) : !message.studio && pending ? (
         <MorvaSpinner color={color} />
       ) : null}
+      {message.studio ? <StudioCard run={message.studio} color={color} /> : null}
       {picture ? (
         <Image
           accessible

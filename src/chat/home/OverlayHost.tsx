@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ThemeChoice } from '../../app/prefs';
 import type { Account } from '../../service/account';
 import type { Palette } from '../../ui/palette';
+import { Settings } from '../../ui/SettingsSheet';
 import { UsageSheet } from '../../usage/UsageSheet';
 import type { UsageReading } from '../../usage/usageModel';
 import { AccountSheet } from '../drawer/AccountSheet';
@@ -12,7 +13,6 @@ import { RenameCard } from '../drawer/RenameCard';
 import { SheetFrame } from '../drawer/SheetFrame';
 import type { ChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
-import { InterimSettings } from './InterimSettings';
 import type { OverlayName } from './overlay';
 import type { Tools } from './tools';
 import { ToolsSheet } from './ToolsSheet';
@@ -34,6 +34,7 @@ export interface ChatChoices {
 interface Props {
   top: OverlayName | null;
   color: Palette;
+  token: string;
   list: ChatList;
   chatId: string | null;
   account: Account;
@@ -77,6 +78,7 @@ export function OverlayHost(props: Props) {
 function Panel({
   top,
   color,
+  token,
   list,
   account,
   usage,
@@ -88,7 +90,19 @@ function Panel({
 }: Props & { top: OverlayName }) {
   switch (top) {
     case 'settings':
-      return <InterimSettings color={color} {...settings} onClose={() => onClose('settings')} />;
+      return (
+        <Settings
+          color={color}
+          account={account}
+          token={token}
+          {...settings}
+          onClose={() => onClose('settings')}
+          onSignOut={() => {
+            onClose('settings');
+            onSignOut();
+          }}
+        />
+      );
     case 'rename':
       return list.rename ? (
         <RenameCard
