@@ -116,17 +116,23 @@ export function highlightCode(code: string, grammar: string): CodeLine[] {
   const rules = grammar === '' ? undefined : Prism.languages[grammar];
   if (!rules) return plainLines(code);
 
-  const lines: CodeLine[] = [[]];
+  let line: CodeLine = [];
+  const lines: CodeLine[] = [line];
   const add = (tone: CodeTone, text: string) => {
-    const pieces = text.split('\n');
-    pieces.forEach((piece, index) => {
-      if (index > 0) lines.push([]);
-      if (piece === '') return;
-      const line = lines[lines.length - 1] as CodeLine;
-      const last = line[line.length - 1];
-      if (last && last.tone === tone) last.text += piece;
-      else line.push({ tone, text: piece });
-    });
+    for (let from = 0; ;) {
+      const feed = text.indexOf('\n', from);
+      const end = feed < 0 ? text.length : feed;
+      if (end > from) {
+        const piece = text.slice(from, end);
+        const last = line[line.length - 1];
+        if (last && last.tone === tone) last.text += piece;
+        else line.push({ tone, text: piece });
+      }
+      if (feed < 0) return;
+      line = [];
+      lines.push(line);
+      from = feed + 1;
+    }
   };
   const walk = (node: PrismNode, tone: CodeTone) => {
     if (typeof node === 'string') add(tone, node);

@@ -1,0 +1,100 @@
+/**
+ * Splitting a streaming reply for drawing: a 50 KB reply re-split into blocks and spans at every
+ * 100-character step as it grows, against markdown-it and marked parsing the same growing text.
+ *   node --import tsx bench/reply.bench.ts
+ *   node --jitless --import tsx bench/reply.bench.ts   (closer to Hermes)
+ */
+import MarkdownIt from 'markdown-it';
+import { marked } from 'marked';
+import { performance } from 'node:perf_hooks';
+
+import { inlineSpans } from '../src/render/inlineSpans';
+import { replyBlocks } from '../src/render/replyBlocks';
+
+const RUNS = 3;
+const REPLY_SIZE = 50_000;
+const STEP = 100;
+
+const SECTION = [
+  '## Results for run {n}',
+  '',
+  'The **median** latency fell by a third after the `cache` change, see the',
+  '[dashboard](https://example.com/runs/{n}) for the raw figures. Two lines of one paragraph',
+  'join into one block, and the next list splits it.',
+  '',
+  '- first point with `inline` code and a **bold** phrase',
+  '- second point, linking [the notes](https://example.com/notes?id={n})',
+  '1. a numbered step',
+  '',
+  '```python',
+  'def summarise(rows):',
+  '    total = sum(row["value"] for row in rows)',
+  '    return {"total": total, "count": len(rows)}',
+  '```',
+  '',
+].join('\n');
+
+function reply(): string {
+  let text = '';
+  for (let n = 1; text.length < REPLY_SIZE; n += 1) text += SECTION.replaceAll('{n}', String(n));
+  return text.slice(0, REPLY_SIZE);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+type Split = (text: string) => number;
+
+const ours: Split = (text) => {
+  let count = 0;
+  for (const block of replyBlocks(text)) {
+    count += block.kind === 'code' ? 1 : inlineSpans(block.text).length;
+  }
+  return count;
+};
+const markdownIt = new MarkdownIt();
+const withMarkdownIt: Split = (text) => markdownIt.parse(text, {}).length;
+const withMarked: Split = (text) => marked.lexer(text).length;
+
+/** Milliseconds to split every prefix of the reply, as the repaints of one streaming reply. */
+function grow(split: Split, text: string): number {
+  let sink = 0;
+  const started = performance.now();
+  for (let end = STEP; end < text.length + STEP; end += STEP) {
+    sink += split(text.slice(0, Math.min(end, text.length)));
+  }
+  const elapsed = performance.now() - started;
+  if (sink === 0) throw new Error('nothing was split');
+  return elapsed;
+}
+
+const text = reply();
+const contenders: [string, Split][] = [
+  ['ours (replyBlocks + inlineSpans)', ours],
+  ['markdown-it parse', withMarkdownIt],
+  ['marked lexer', withMarked],
+];
+const jitless = process.execArgv.includes('--jitless');
+// Only a JIT needs warming; the interpreter runs each pass the same.
+if (!jitless) for (const [, split] of contenders) grow(split, text);
+const times = contenders.map(([name, split]) => {
+  const runs = Array.from({ length: RUNS }, () => grow(split, text));
+  return [name, median(runs)] as const;
+});
+const oursMs = times[0]?.[1] ?? 0;
+const fastest = Math.min(...times.slice(1).map(([, ms]) => ms));
+
+const steps = Math.ceil(text.length / STEP);
+console.log(
+  `reply splitting, ${text.length} chars in ${steps} steps of ${STEP} (median of ${RUNS} runs, ${jitless ? 'jitless' : 'jit'})`,
+);
+const width = Math.max(...times.map(([name]) => name.length));
+for (const [name, ms] of times) {
+  const ratio = ms / oursMs;
+  console.log(
+    `  ${name.padEnd(width)}  ${ms.toFixed(0).padStart(6)} ms  ${(ms / steps).toFixed(3)} ms/step  ${ratio.toFixed(1)}× ours`,
+  );
+}
+console.log(`  faster of the two libraries / ours: ${(fastest / oursMs).toFixed(1)}× (goal ≥ 3)`);
