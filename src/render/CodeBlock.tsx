@@ -1,4 +1,6 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
+// Token runs sit inside monospace text, which takes no face of ours; the bare platform text is
+// lighter for the thousands of runs a long block has.
 import { Text as RunText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
@@ -78,7 +80,6 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
           {lines.map((line, index) => (
             <Fragment key={index}>
               {index > 0 ? '\n' : null}
-              {/* Runs inside monospace need no face of ours, so the plain platform text will do. */}
               {line.map((token, at) => (
                 <RunText key={at} style={tones[token.tone]}>
                   {token.text}
