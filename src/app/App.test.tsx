@@ -36,6 +36,14 @@ jest.mock('./Splash', () => {
     },
   };
 });
+// A phone without an enrolled unlock: the lock's own flows are tested beside it.
+jest.mock('../platform/biometrics', () => ({
+  hasBiometricHardware: async () => false,
+  isBiometricEnrolled: async () => false,
+  supportedBiometricTypes: async () => [],
+  authenticate: async () => false,
+  offerLock: async () => false,
+}));
 jest.mock('../platform/secureStore', () => {
   const data = new Map<string, string>();
   const failing = new Set<string>();
@@ -117,7 +125,7 @@ test('a superseded start-up check changes nothing', async () => {
   stored(remembered);
   const answers: ((value: { email: string; balance: number }) => void)[] = [];
   account.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-  const { result } = renderHook(() => useSession());
+  const { result } = renderHook(() => useSession(true));
   await waitFor(() => expect(answers).toHaveLength(1));
   act(() => result.current.retry());
   await waitFor(() => expect(answers).toHaveLength(2));

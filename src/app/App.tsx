@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Home } from '../chat/Home';
 import { dark, light } from '../ui/palette';
 import { isDarkMode } from './darkMode';
+import { Lock } from './LockScreen';
 import { SignIn } from './SignIn';
 import { Splash } from './Splash';
 import { StartupError } from './StartupError';
@@ -20,10 +21,11 @@ export default function App() {
 }
 
 function Root() {
-  const session = useSession();
-  const systemScheme = useColorScheme();
   const [splashDone, setSplashDone] = useState(false);
   const onSplashDone = useCallback(() => setSplashDone(true), []);
+  const session = useSession(splashDone);
+  const { lock } = session;
+  const systemScheme = useColorScheme();
   const darkMode = isDarkMode(session.themeChoice, systemScheme);
   const color = darkMode ? dark : light;
 
@@ -33,19 +35,33 @@ function Root() {
     screen = <Splash onDone={onSplashDone} />;
   } else if (session.startError) {
     screen = <StartupError message={session.startError} color={color} onRetry={session.retry} />;
-  } else if (session.token && session.account) {
+  } else if (lock.locked) {
     screen = (
-      <Home
-        token={session.token}
-        account={session.account}
+      <Lock
         color={color}
-        themeChoice={session.themeChoice}
-        remember={session.remember}
-        onTheme={session.onTheme}
-        onRemember={session.onRemember}
-        onSignedOut={session.onSignedOut}
+        phrase={lock.phrase}
+        onUnlocked={lock.onUnlocked}
+        onUsePassword={session.onSignedOut}
+        onPrompt={lock.onPrompt}
       />
     );
+  } else if (session.token && session.account) {
+    const home = {
+      token: session.token,
+      account: session.account,
+      color,
+      themeChoice: session.themeChoice,
+      remember: session.remember,
+      onTheme: session.onTheme,
+      onRemember: session.onRemember,
+      onSignedOut: session.onSignedOut,
+      biometricOn: lock.biometricOn,
+      biometricAvailable: lock.biometricAvailable,
+      phrase: lock.phrase,
+      onBiometric: lock.onBiometric,
+      onSystemPrompt: lock.onSystemPrompt,
+    };
+    screen = <Home {...home} />;
   } else {
     screen = (
       <SignIn

@@ -11,6 +11,8 @@ import {
   saveTheme,
   type ThemeChoice,
 } from './prefs';
+import { unlockKind } from './unlock';
+import { useLock, type Lock } from './useLock';
 
 export const STARTUP_FAILED =
   'Could not connect to MORVA. Your saved sign-in is still on this phone.';
@@ -28,10 +30,11 @@ export interface Session {
   onSignedOut(): Promise<void>;
   onTheme(choice: ThemeChoice): void;
   onRemember(flag: boolean): Promise<void>;
+  lock: Lock;
 }
 
-/** The signed-in state, the stored choices and the start-up check, owned by the root. */
-export function useSession(): Session {
+/** The signed-in state, the stored choices, the lock and the start-up check, owned by the root. */
+export function useSession(splashDone: boolean): Session {
   const [ready, setReady] = useState(false);
   const [startError, setStartError] = useState('');
   const [retryCount, setRetryCount] = useState(0);
@@ -40,14 +43,17 @@ export function useSession(): Session {
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>('system');
   const [remember, setRemember] = useState(true);
   const [initialEmail, setInitialEmail] = useState('');
+  const lock = useLock({ ready, splashDone, token, signedIn: token !== null && account !== null });
+  const { startedUp, signedOut, onUnlocked } = lock;
 
   useEffect(() => {
     let superseded = false;
     (async () => {
       setReady(false);
       setStartError('');
-      const prefs = await loadPrefs();
+      const [prefs, kind] = await Promise.all([loadPrefs(), unlockKind()]);
       if (superseded) return;
+      startedUp(prefs.biometric, kind);
       setThemeChoice(prefs.theme);
       setRemember(prefs.remember);
       setInitialEmail(prefs.email);
@@ -71,17 +77,21 @@ export function useSession(): Session {
     return () => {
       superseded = true;
     };
-  }, [retryCount]);
+  }, [retryCount, startedUp]);
 
   const retry = useCallback(() => setRetryCount((count) => count + 1), []);
 
-  const onSession = useCallback(async (newToken: string, newAccount: Account, flag: boolean) => {
-    await saveSession(newToken, newAccount.email, flag);
-    setRemember(flag);
-    setInitialEmail(flag ? newAccount.email : '');
-    setToken(newToken);
-    setAccount(newAccount);
-  }, []);
+  const onSession = useCallback(
+    async (newToken: string, newAccount: Account, flag: boolean) => {
+      await saveSession(newToken, newAccount.email, flag);
+      setRemember(flag);
+      setInitialEmail(flag ? newAccount.email : '');
+      setToken(newToken);
+      setAccount(newAccount);
+      onUnlocked();
+    },
+    [onUnlocked],
+  );
 
   const onSignedOut = useCallback(async () => {
     try {
@@ -95,7 +105,8 @@ export function useSession(): Session {
     }
     setToken(null);
     setAccount(null);
-  }, [remember]);
+    signedOut();
+  }, [remember, signedOut]);
 
   const onTheme = useCallback((choice: ThemeChoice) => {
     setThemeChoice(choice);
@@ -131,5 +142,6 @@ export function useSession(): Session {
     onSignedOut,
     onTheme,
     onRemember,
+    lock,
   };
 }

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Mark } from '../ui/Mark';
+import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { FONT_BOLD } from '../ui/typography';
+import { confirmUnlock } from './unlock';
+
+interface Props {
+  color: Palette;
+  phrase: string;
+  onUnlocked(): void;
+  onUsePassword(): void;
+  onPrompt(flag: boolean): void;
+}
+
+/** Stands in front of the chats until the phone's own unlock is passed. */
+export function Lock({ color, phrase, onUnlocked, onUsePassword, onPrompt }: Props) {
+  const [askedOnce, setAskedOnce] = useState(false);
+  const autoAsked = useRef(false);
+
+  const ask = useCallback(async () => {
+    onPrompt(true);
+    const passed = await confirmUnlock();
+    if (passed) onUnlocked();
+    onPrompt(false);
+    setAskedOnce(true);
+  }, [onPrompt, onUnlocked]);
+
+  useEffect(() => {
+    if (autoAsked.current) return;
+    autoAsked.current = true;
+    void ask();
+  }, [ask]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: color.canvas }]}>
+      <Mark size={64} color={color.blue} />
+      <Text style={[styles.title, { color: color.ink }]}>MORVA is locked</Text>
+      <Text style={[styles.line, { color: color.muted }]}>
+        {`Use the ${phrase} on this phone to open your chats.`}
+      </Text>
+      {askedOnce && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void ask()}
+          style={[styles.unlock, { backgroundColor: color.blue }]}
+        >
+          <Text style={[styles.unlockText, { color: color.onBlue }]}>Unlock</Text>
+        </Pressable>
+      )}
+      <Pressable accessibilityRole="button" onPress={onUsePassword} style={styles.textButton}>
+        <Text style={[styles.textButtonText, { color: color.blue }]}>Sign in with email</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  title: { fontFamily: FONT_BOLD, fontSize: 22, marginTop: 12 },
+  line: { fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 300 },
+  unlock: {
+    marginTop: 20,
+    minWidth: 200,
+    paddingVertical: 13,
+    borderRadius: 24,
+    alignItems: 'center',
+  },
+  unlockText: { fontFamily: FONT_BOLD, fontSize: 16 },
+  textButton: { paddingVertical: 10, paddingHorizontal: 16 },
+  textButtonText: { fontSize: 15 },
+});

@@ -1,0 +1,15 @@
+import type { BiometricType } from './biometrics';
+
+export type { BiometricType };
+
+// A browser has no biometric prompt the app can use, so the preview reports no unlock kind
+// and the lock is never offered.
+export const hasBiometricHardware = async (): Promise<boolean> => false;
+
+export const isBiometricEnrolled = async (): Promise<boolean> => false;
+
+export const supportedBiometricTypes = async (): Promise<BiometricType[]> => [];
+
+export const authenticate = async (_prompt: string, _cancel: string): Promise<boolean> => false;
+
+export const offerLock = async (_title: string, _message: string): Promise<boolean> => false;
