@@ -193,7 +193,7 @@ test('the header names the chat, the Pro model, high effort and the project', as
   const [title, , buttons] = alert.mock.calls[0] ?? [];
   expect(title).toBe('Model');
   expect(buttons?.map((button) => button.text)).toEqual(['MORVA Flash', 'MORVA Pro', 'Cancel']);
-  act(() => buttons?.[1]?.onPress?.());
+  await act(async () => buttons?.[1]?.onPress?.());
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   fireEvent.press(screen.getByRole('button', { name: 'High' }));
   expect(screen.getByRole('button', { name: 'High' })).toBeSelected();
