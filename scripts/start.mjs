@@ -37,7 +37,8 @@ if (previewIsStale()) {
   }
 }
 
-const service = spawn('npx', ['tsx', 'server/src/main.ts', 'serve'], {
+// Node itself runs the service (not npx), so a signal to this script reaches it.
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
