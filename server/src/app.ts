@@ -35,7 +35,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-export function modelFor(settings: Settings): ChatModel {
+function modelFor(settings: Settings): ChatModel {
   return settings.modelUrl === ''
     ? createDemoModel(settings.demoPaceMs)
     : createOpenAiModel({

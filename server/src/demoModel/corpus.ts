@@ -75,5 +75,3 @@ export function searchCorpus(query: string, limit = 3): CorpusPage[] {
 export function corpusPage(link: string): CorpusPage | undefined {
   return PAGES.find((page) => page.link === link);
 }
-
-export const FIRST_PAGE = PAGES[0] as CorpusPage;

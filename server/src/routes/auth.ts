@@ -13,7 +13,7 @@ import { htmlPage } from './pages';
 
 const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.';
 
-export function accountBody(account: AccountRow) {
+function accountBody(account: AccountRow) {
   return {
     email: account.email,
     balance: account.balance,

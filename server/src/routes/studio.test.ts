@@ -80,6 +80,37 @@ test.each([
   expect(run).not.toHaveBeenCalled();
 });
 
+test('a capped account waits for its limit to reset', async () => {
+  const capped = await startTestService({ MORVA_BUDGET_FIVE_HOUR: '1' });
+  try {
+    const headers = cookiePair(await capped.register());
+    await capped.call({
+      method: 'POST',
+      url: '/api/chat',
+      headers,
+      payload: {
+        requestText: 'Hi',
+        model: 'qel-5.3-flash',
+        messages: [{ role: 'user', content: 'Hi' }],
+      },
+    });
+    const response = await capped.call({
+      method: 'POST',
+      url: '/api/studio/execute',
+      headers,
+      payload: { script: SCRIPT },
+    });
+    expect(response.statusCode).toBe(429);
+    expect(response.json()).toEqual({
+      error: 'Studio pauses until your usage limit resets.',
+      code: 'usage_limit',
+    });
+    expect(run).not.toHaveBeenCalled();
+  } finally {
+    await capped.close();
+  }
+});
+
 test('without a session it is a 401', async () => {
   expect((await execute({ script: SCRIPT }, {})).statusCode).toBe(401);
   expect(run).not.toHaveBeenCalled();
