@@ -1,109 +1,252 @@
 /**
- * Stream parsing cost, as ratios against the raw work in the same run.
+ * Stream parsing: our parser against eventsource-parser on the same reply streams, cut into
+ * random arrivals of 1 to 4096 characters (or bytes), as text and as UTF-8 bytes.
  *   node --import tsx bench/stream.bench.ts
  *   node --jitless --import tsx bench/stream.bench.ts   (closer to Hermes)
  */
+import { createParser } from 'eventsource-parser';
+import { performance } from 'node:perf_hooks';
+
 import { createSseParser } from '../src/service/sseParser';
-import { createOwnUtf8Decoder } from '../src/service/utf8Decoder';
 
-const RUNS = 7;
-const ARRIVAL = 8192;
+const RUNS = 5;
+const SIZES = [5e6, 20e6];
+const MAX_ARRIVAL = 4096;
 
-function replyText(lines: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < lines; i += 1) {
-    const text = `word ${i} ünïcödé 東京 `.repeat(3);
-    parts.push(`data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`);
-  }
-  return `${parts.join('')}data: [DONE]\n`;
+/** A small seeded generator, so every run and every engine sees the same stream. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
-function median(work: () => void): number {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+const WORDS = [
+  'the',
+  'reply',
+  'streams',
+  'in',
+  'small',
+  'pieces',
+  'while',
+  'model',
+  'writes',
+  'a',
+  'table',
+  'of',
+  'results',
+  'über',
+  'café',
+  'naïve',
+  '東京',
+  '数据',
+  'データ',
+  '🙂',
+  '—',
+  'and',
+  'then',
+  'code',
+  '`x`',
+  '**bold**',
+  'value',
+  '"quoted"',
+  'line\n',
+  'path\\to',
+  '\n\n',
+];
+
+/** Lines like the service sends: mostly content deltas, some thinking, now and then sources. */
+function replyStream(bytes: number, random: () => number): string {
+  const pick = () => WORDS[Math.floor(random() * WORDS.length)] as string;
+  const phrase = (count: number) => Array.from({ length: count }, pick).join(' ');
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i += 1) {
+    const roll = random();
+    const delta =
+      roll < 0.12
+        ? { reasoning_content: phrase(1 + Math.floor(random() * 8)) }
+        : { content: phrase(1 + Math.floor(random() * 12)) };
+    const payload: Record<string, unknown> =
+      i % 400 === 399
+        ? {
+            web_search: Array.from({ length: 3 }, (_, k) => ({
+              title: phrase(5),
+              url: `https://source${i}-${k}.example/articles/${i}?ref=morva`,
+              snippet: phrase(20),
+            })),
+          }
+        : {
+            id: `chatcmpl-${i}`,
+            object: 'chat.completion.chunk',
+            created: 1767225600 + i,
+            model: 'qel-5.3',
+            choices: [{ index: 0, delta, finish_reason: null }],
+          };
+    const line = `data: ${JSON.stringify(payload)}\n\n`;
+    lines.push(line);
+    size += Buffer.byteLength(line);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)] as number;
+  lines.push('data: [DONE]\n\n');
+  return lines.join('');
 }
 
-function cut<T extends string | Uint8Array>(whole: T): T[] {
+function arrivals<T extends string | Uint8Array>(whole: T, random: () => number): T[] {
   const chunks: T[] = [];
-  for (let at = 0; at < whole.length; at += ARRIVAL)
-    chunks.push(whole.slice(at, at + ARRIVAL) as T);
+  for (let at = 0; at < whole.length;) {
+    const next = at + 1 + Math.floor(random() * MAX_ARRIVAL);
+    chunks.push(
+      (typeof whole === 'string' ? whole.slice(at, next) : whole.subarray(at, next)) as T,
+    );
+    at = next;
+  }
   return chunks;
 }
 
-const text = replyText(20000);
-const bytes = new TextEncoder().encode(text);
-const textChunks = cut(text);
-const byteChunks = cut(bytes);
-let sink = 0;
+/** Each run gives the number of events or payloads it handed on, to check the paths agree. */
+type Parse = (text: readonly string[], bytes: readonly Uint8Array[]) => number;
 
-// The least any parser must do: find the lines and read each payload.
-const raw = median(() => {
-  for (const line of text.split('\n')) {
-    if (line.startsWith('data: {')) sink += (JSON.parse(line.slice(6)) as object) ? 1 : 0;
-  }
-});
+function ours(input: 'text' | 'bytes'): Parse {
+  return (text, bytes) => {
+    let events = 0;
+    const parser = createSseParser(() => (events += 1));
+    for (const chunk of input === 'text' ? text : bytes) parser.push(chunk);
+    parser.end();
+    return events;
+  };
+}
 
-const parsed = median(() => {
-  const parser = createSseParser(() => (sink += 1));
-  for (const chunk of textChunks) parser.push(chunk);
-  parser.end();
-});
+// Theirs only frames events; a reader must still parse each payload, as ours does.
+function theirs(input: 'text' | 'bytes'): Parse {
+  return (text, bytes) => {
+    let payloads = 0;
+    const parser = createParser({
+      onEvent: ({ data }) => {
+        if (data === '[DONE]' || (JSON.parse(data) as object)) payloads += 1;
+      },
+    });
+    if (input === 'text') {
+      for (const chunk of text) parser.feed(chunk);
+    } else {
+      const decoder = new TextDecoder('utf-8');
+      for (const chunk of bytes) parser.feed(decoder.decode(chunk, { stream: true }));
+      parser.feed(decoder.decode());
+    }
+    return payloads;
+  };
+}
 
-// The growing response text, taken past the consumed length on every arrival.
-const growing = median(() => {
-  const parser = createSseParser(() => (sink += 1));
+// The path `streamReply` takes: the growing response text, sliced past what was consumed.
+const growing: Parse = (text) => {
+  let events = 0;
+  const parser = createSseParser(() => (events += 1));
   let response = '';
   let consumed = 0;
-  for (const chunk of textChunks) {
+  for (const chunk of text) {
     response += chunk;
     parser.push(response.slice(consumed));
     consumed = response.length;
   }
   parser.end();
-});
+  return events;
+};
 
-// What the growing text costs before any parsing: V8 flattens it on every slice.
-const slicing = median(() => {
-  let response = '';
-  let consumed = 0;
-  for (const chunk of textChunks) {
-    response += chunk;
-    sink += response.slice(consumed).length;
-    consumed = response.length;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+/** Median ms of each measure; the measures take turns so drift in the machine hits them alike. */
+function timed(measures: [string, Parse][], text: string[], bytes: Uint8Array[]) {
+  const times = new Map<string, number[]>(measures.map(([name]) => [name, []]));
+  const counts = new Map<string, number>();
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [name, parse] of measures) {
+      const start = performance.now();
+      const count = parse(text, bytes);
+      times.get(name)?.push(performance.now() - start);
+      const family = name.split(',')[0] as string;
+      if (!counts.has(family)) counts.set(family, count);
+      if (count !== counts.get(family)) throw new Error(`${name} handed on ${count}`);
+    }
   }
-});
+  return new Map([...times].map(([name, values]) => [name, median(values)]));
+}
 
-const platformDecode = median(() => {
-  const decoder = new TextDecoder('utf-8');
-  for (const chunk of byteChunks) sink += decoder.decode(chunk, { stream: true }).length;
-});
+const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 
-const ownDecode = median(() => {
-  const decoder = createOwnUtf8Decoder();
-  for (const chunk of byteChunks) sink += decoder.decode(chunk).length;
-});
+// The floor under both parsers: reading every payload once, lines already cut out.
+const floor: Parse = (text) => {
+  let payloads = 0;
+  for (const line of text)
+    if (line.startsWith('data: {')) payloads += JSON.parse(line.slice(6)) ? 1 : 0;
+  return payloads;
+};
 
-const megabytes = bytes.length / 1e6;
-const row = (name: string, ms: number, base: number) => ({
-  measure: name,
-  'median ms': Number(ms.toFixed(1)),
-  'MB/s': Number((megabytes / (ms / 1000)).toFixed(1)),
-  ratio: Number((ms / base).toFixed(2)),
-});
+const MEASURES: [string, Parse][] = [
+  ['ours, text', ours('text')],
+  ['eventsource-parser, text', theirs('text')],
+  ['ours, bytes', ours('bytes')],
+  ['eventsource-parser, bytes', theirs('bytes')],
+];
 
-console.log(`${megabytes.toFixed(1)} MB reply in ${ARRIVAL} byte arrivals, median of ${RUNS}`);
-console.table([
-  row('split + JSON.parse (raw)', raw, raw),
-  row('parser, text chunks', parsed, raw),
-  row('growing text, slicing only', slicing, raw),
-  row('parser, growing text', growing, raw),
-  row('TextDecoder (platform)', platformDecode, platformDecode),
-  row('own UTF-8 decoder', ownDecode, platformDecode),
-]);
-if (sink < 0) console.log(sink);
+const rows: Record<string, string | number>[] = [];
+const costs = new Map<string, number[]>();
+for (const size of SIZES) {
+  const text = replyStream(size, seeded(size));
+  const bytes = new TextEncoder().encode(text);
+  const megabytes = bytes.length / 1e6;
+  const ms = timed(MEASURES, arrivals(text, seeded(1)), arrivals(bytes, seeded(2)));
+  const floorMs = timed([['floor', floor]], text.split('\n'), []).get('floor') as number;
+  for (const [name, value] of [...ms, ['JSON.parse of each payload alone', floorMs] as const]) {
+    const rival = ms.get(`eventsource-parser, ${name.endsWith('bytes') ? 'bytes' : 'text'}`);
+    rows.push({
+      stream: `${megabytes.toFixed(1)} MB`,
+      measure: name,
+      'median ms': round(value, 1),
+      'MB/s': round(megabytes / (value / 1000), 1),
+      'ours / theirs': name.startsWith('ours') && rival ? round(value / rival) : '',
+    });
+    costs.set(name, [...(costs.get(name) ?? []), value]);
+  }
+}
+console.log(`random arrivals of 1 to ${MAX_ARRIVAL}, median of ${RUNS} runs`);
+console.table(rows);
+console.table(
+  [...costs].map(([name, [small, large]]) => ({
+    measure: name,
+    'cost 20 MB / 5 MB': round((large as number) / (small as number)),
+  })),
+);
+
+// Android hands over the growing text 8 KB at a time; V8 flattens the joined text at every slice.
+const READ = 8192;
+const evenReads = (text: string) =>
+  Array.from({ length: Math.ceil(text.length / READ) }, (_, i) =>
+    text.slice(i * READ, (i + 1) * READ),
+  );
+const growth = [1e6, 4e6].map((size) => {
+  const reads = evenReads(replyStream(size, seeded(size)));
+  return timed(
+    [
+      ['ours, text', ours('text')],
+      ['ours, growing response text', growing],
+    ],
+    reads,
+    [],
+  );
+});
+console.log(`growing response text in ${READ}-character reads, median of ${RUNS} runs`);
+console.table(
+  ['ours, text', 'ours, growing response text'].map((name) => {
+    const [small, large] = growth.map((ms) => ms.get(name) as number) as [number, number];
+    return {
+      measure: name,
+      '1 MB ms': round(small, 1),
+      '4 MB ms': round(large, 1),
+      'cost 4 MB / 1 MB': round(large / small),
+    };
+  }),
+);

@@ -32,14 +32,14 @@ export function createSseParser(listener: ReplyListener): SseParser {
     let start = 0;
     let feed = text.indexOf('\n');
     while (feed !== -1) {
-      const piece = text.slice(start, feed);
       if (pending.length === 0) {
-        handleLine(piece, listener);
+        // Blank lines only separate events; most streams send one after every data line.
+        if (feed > start) handleLine(text, start, feed, listener);
       } else {
-        pending.push(piece);
+        pending.push(text.slice(start, feed));
         const line = pending.join('');
         pending = [];
-        handleLine(line, listener);
+        handleLine(line, 0, line.length, listener);
       }
       start = feed + 1;
       feed = text.indexOf('\n', start);
@@ -55,7 +55,7 @@ export function createSseParser(listener: ReplyListener): SseParser {
       append(decoder.flush());
       const rest = pending.join('');
       pending = [];
-      if (rest.trim() !== '') handleLine(rest, listener);
+      if (rest.trim() !== '') handleLine(rest, 0, rest.length, listener);
     },
   };
 }
@@ -66,22 +66,41 @@ function bytesOf(chunk: ArrayBuffer | ArrayBufferView): Uint8Array {
     : new Uint8Array(chunk);
 }
 
-function handleLine(raw: string, listener: ReplyListener): void {
-  const line = raw.trim();
-  if (!line.startsWith('data:')) return;
-  const payload = line.slice(5).trim();
-  if (payload === '[DONE]') {
-    listener({ type: 'done' });
-    return;
+/** Handles the line `text.slice(start, end)`. */
+function handleLine(text: string, start: number, end: number, listener: ReplyListener): void {
+  let payload: string;
+  // The usual line starts with its field name, so it is cut once and not trimmed.
+  if (text.startsWith('data:', start)) {
+    payload = text.slice(start + 5, end);
+  } else {
+    const line = text.slice(start, end).trim();
+    if (!line.startsWith('data:')) return;
+    payload = line.slice(5);
   }
   let value: unknown;
   try {
+    // JSON.parse itself skips the spaces, tabs and line ends around a value.
     value = JSON.parse(payload);
   } catch {
-    return;
+    const trimmed = payload.trim();
+    if (trimmed === '[DONE]') {
+      listener({ type: 'done' });
+      return;
+    }
+    // Only white space that JSON does not allow can make the trimmed payload parse.
+    value = trimmed.length < payload.length ? jsonOrUndefined(trimmed) : undefined;
   }
-  const object = objectOf(value);
-  if (object && !Array.isArray(object)) payloadEvents(object, listener);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    payloadEvents(value as Record<string, unknown>, listener);
+  }
+}
+
+function jsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function payloadEvents(payload: Record<string, unknown>, listener: ReplyListener): void {
@@ -90,17 +109,24 @@ function payloadEvents(payload: Record<string, unknown>, listener: ReplyListener
     listener({ type: 'error', message: errorMessage(error) });
     return;
   }
-  if (typeof payload.replace_content === 'string') {
-    listener({ type: 'replace', text: payload.replace_content });
+  const replace = payload.replace_content;
+  if (typeof replace === 'string') listener({ type: 'replace', text: replace });
+  const choices = payload.choices;
+  const choice: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  // Tested inline: on an interpreter a call here costs as much as the whole test.
+  if (typeof choice === 'object' && choice !== null) {
+    const { delta, finish_reason: finish } = choice as Record<string, unknown>;
+    if (typeof delta === 'object' && delta !== null) {
+      const { reasoning_content: thinking, content } = delta as Record<string, unknown>;
+      if (typeof thinking === 'string' && thinking !== '') {
+        listener({ type: 'thinking', text: thinking });
+      }
+      if (typeof content === 'string' && content !== '') {
+        listener({ type: 'content', text: content });
+      }
+    }
+    if (finish === 'length') listener({ type: 'truncated' });
   }
-  const choice = Array.isArray(payload.choices) ? objectOf(payload.choices[0]) : undefined;
-  const delta = objectOf(choice?.delta);
-  const thinking = delta?.reasoning_content;
-  if (typeof thinking === 'string' && thinking !== '')
-    listener({ type: 'thinking', text: thinking });
-  const content = delta?.content;
-  if (typeof content === 'string' && content !== '') listener({ type: 'content', text: content });
-  if (choice?.finish_reason === 'length') listener({ type: 'truncated' });
   const tool = objectOf(payload.tool_call);
   if (tool) {
     const name = tool.name;
