@@ -105,3 +105,10 @@ export async function serveAppWithoutService(target: Page | BrowserContext, orig
     },
   );
 }
+
+/** A journey that starts signed in to an account of its own, remembered on the device. */
+export const signedInTest = test.extend<{ session: StoredSession }>({
+  session: async ({ service }, provide) => provide(await registerAccount(service)),
+  storageState: async ({ service, session }, provide) =>
+    provide(storageWithSession(service, session)),
+});

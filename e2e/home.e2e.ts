@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+
+import { expect, registerAccount, signedInTest as test, storageWithSession } from './fixtures';
+import { LocalService } from './service';
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Open chats' })).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send message' }).click();
+}
+
+/** The reply is over once the main button no longer offers to stop it. */
+async function replyEnded(page: Page) {
+  await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+}
+
+const header = (page: Page) => page.getByRole('button', { name: 'Choose model' });
+
+const bubble = (page: Page, text: string) =>
+  page.getByTestId('user-bubble').getByText(text, { exact: true });
+
+test('a new account sees the welcome, and a starter chip fills the composer', async ({ page }) => {
+  await openHome(page);
+
+  await expect(header(page)).toContainText('MORVA');
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  await expect(
+    page.getByText('Ask anything. TOLVAN searches and drafts when you need it.'),
+  ).toBeVisible();
+  for (const starter of ['Explain a passage', 'Research a topic', 'Draft a document']) {
+    await expect(page.getByRole('button', { name: starter })).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Send message' })).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Research a topic' }).click();
+
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Research a topic');
+  await expect(page.getByRole('button', { name: 'Send message' })).toBeEnabled();
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+});
+
+test('a sent message streams its reply in and is kept after a reload', async ({ page }) => {
+  await openHome(page);
+  await send(page, 'Tell me about tide pools');
+
+  await expect(bubble(page, 'Tell me about tide pools')).toBeVisible();
+  await expect(page.getByText('Ask me to:')).toBeVisible();
+  await replyEnded(page);
+  await expect(header(page)).toContainText('Tell me about tide pools');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+
+  await page.reload();
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('button', { name: 'Tell me about tide pools' }).click();
+
+  await expect(bubble(page, 'Tell me about tide pools')).toBeVisible();
+  await expect(page.getByText('Ask me to:')).toBeVisible();
+  await expect(page.getByText('Welcome to MORVA')).toHaveCount(0);
+});
+
+test('Stop keeps the part of the reply that came in', async ({ page }) => {
+  await openHome(page);
+  await send(page, 'Describe the harbour demo:silent');
+
+  const partial = page.getByText('Here is the', { exact: false });
+  await expect(partial).toBeVisible();
+  await page.getByRole('button', { name: 'Stop generating' }).click();
+
+  await replyEnded(page);
+  await expect(partial).toBeVisible();
+  await expect(bubble(page, 'Describe the harbour demo:silent')).toBeVisible();
+});
+
+test('a reply that breaks off mid-stream shows its notice and keeps its text', async ({ page }) => {
+  await openHome(page);
+  await send(page, 'Describe the lighthouse demo:fail');
+
+  await expect(page.getByText('The connection dropped.')).toBeVisible();
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+  await replyEnded(page);
+  await expect(bubble(page, 'Describe the lighthouse demo:fail')).toBeVisible();
+});
+
+test('the chosen model and thinking effort show under the title and reach the request', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(header(page)).toContainText('MORVA Flash · Low');
+
+  page.once('dialog', (dialog) => void dialog.accept('2'));
+  await header(page).click();
+  await expect(header(page)).toContainText('MORVA Pro · Low');
+
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'High' }).click();
+  await page.getByText('Chat', { exact: true }).click();
+
+  await expect(header(page)).toContainText('MORVA Pro · High');
+
+  const request = page.waitForRequest((sent) => sent.url().endsWith('/api/chat'));
+  await send(page, 'Hello there');
+  expect((await request).postDataJSON()).toMatchObject({
+    model: 'qel-5.3',
+    thinkingEffort: 'high',
+  });
+  await expect(header(page)).toContainText('MORVA Pro · High');
+});
+
+test('a painted picture loads from the service', async ({ page }) => {
+  await openHome(page);
+  const picture = page.waitForResponse((answer) => answer.url().includes('/api/files/'));
+  await send(page, 'Paint a picture of hills');
+
+  expect((await picture).status()).toBe(200);
+  await expect(page.getByRole('img', { name: 'Paint a picture of hills' })).toBeVisible();
+  await expect(page.getByText('I painted a picture for you', { exact: false })).toBeVisible();
+});
+
+test('the usage ring opens the usage sheet, whose shortcut sets Low thinking', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Max' }).click();
+  await page.getByText('Chat', { exact: true }).click();
+  await expect(header(page)).toContainText('MORVA Flash · Max');
+
+  await page.getByRole('button', { name: 'Usage: 0% of the fullest limit' }).click();
+
+  await expect(page.getByText('Usage', { exact: true })).toBeVisible();
+  await expect(page.getByText('500 credits left')).toBeVisible();
+  await expect(page.getByLabel('5 hours')).toContainText('0 of 40 free messages');
+  await expect(page.getByLabel('Weekly')).toContainText('0%');
+  await page.getByRole('button', { name: 'Use Low thinking' }).click();
+
+  await expect(page.getByText('Usage', { exact: true })).toHaveCount(0);
+  await expect(header(page)).toContainText('MORVA Flash · Low');
+});
+
+test('a code block in a reply shows its language and copies its code', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHome(page);
+  await send(page, 'Write code that greets');
+
+  await expect(page.getByText('export function greet', { exact: false })).toBeVisible();
+  await expect(page.getByText('ts', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Copy code' }).click();
+
+  await expect(page.getByRole('button', { name: 'Code copied' })).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(
+    'export function greet(name: string): string {\n  return `Hello, ${name}!`;\n}',
+  );
+});
+
+test('an account whose address is not confirmed is offered the confirmation email again', async ({
+  browser,
+}) => {
+  const strict = await LocalService.create({ MORVA_REQUIRE_VERIFIED: '1' });
+  const session = await registerAccount(strict);
+  const context = await browser.newContext({
+    baseURL: strict.origin,
+    storageState: storageWithSession(strict, session),
+  });
+  try {
+    const page = await context.newPage();
+    await openHome(page);
+    await send(page, 'Hello there');
+
+    await expect(
+      page.getByText('Confirm your email address to keep chatting. Check your inbox for the link.'),
+    ).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Hello there');
+    await page.getByRole('button', { name: 'Resend the confirmation email' }).click();
+
+    await expect(page.getByText('The confirmation email is on its way.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Resend the confirmation email' })).toHaveCount(
+      0,
+    );
+  } finally {
+    await context.close();
+    await strict.dispose();
+  }
+});
