@@ -7,8 +7,10 @@ import type { HomeProps } from '../chat/Home';
 import App from './App';
 import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
 import { useSession } from './useSession';
+import { startAppAnalytics } from './analytics';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
 // The root is tested through what it hands Home, not through Home's own screens.
 jest.mock('../chat/Home', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
@@ -84,6 +86,7 @@ beforeEach(() => {
   store.failingWrites.clear();
   account.mockReset();
   login.mockReset();
+  jest.mocked(startAppAnalytics).mockReset();
   alert.mockReset();
 });
 
@@ -119,6 +122,7 @@ test('an unreachable service shows the error view; Try again reaches Home', asyn
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Home for me@x.y')).toBeOnTheScreen();
   expect(account).toHaveBeenCalledTimes(2);
+  expect(startAppAnalytics).toHaveBeenCalledWith('tok');
 });
 
 test('a superseded start-up check changes nothing', async () => {
@@ -160,6 +164,7 @@ describe('signing in', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('Home for n@x.y')).toBeOnTheScreen();
+    expect(startAppAnalytics).toHaveBeenCalledWith('new');
     expect(store.testData.get(TOKEN)).toBe('new');
     expect(store.testData.get(REMEMBER)).toBe('1');
   });

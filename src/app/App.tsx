@@ -46,22 +46,22 @@ function Root() {
       />
     );
   } else if (session.token && session.account) {
-    const home = {
-      token: session.token,
-      account: session.account,
-      color,
-      themeChoice: session.themeChoice,
-      remember: session.remember,
-      onTheme: session.onTheme,
-      onRemember: session.onRemember,
-      onSignedOut: session.onSignedOut,
-      biometricOn: lock.biometricOn,
-      biometricAvailable: lock.biometricAvailable,
-      phrase: lock.phrase,
-      onBiometric: lock.onBiometric,
-      onSystemPrompt: lock.onSystemPrompt,
-    };
-    screen = <Home {...home} />;
+    screen = (
+      <Home
+        token={session.token}
+        account={session.account}
+        color={color}
+        themeChoice={session.themeChoice}
+        remember={session.remember}
+        onTheme={session.onTheme}
+        onRemember={session.onRemember}
+        onSignedOut={session.onSignedOut}
+        biometricOn={lock.biometricOn}
+        biometricAvailable={lock.biometricAvailable}
+        phrase={lock.phrase}
+        onBiometric={lock.onBiometric}
+      />
+    );
   } else {
     screen = (
       <SignIn

@@ -17,6 +17,7 @@ import { BIOMETRIC, BIOMETRIC_ASKED, EMAIL, REMEMBER, TOKEN } from './prefs';
 import type { BiometricInputs } from './useLock';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
 jest.mock('../platform/biometrics', () => ({
   hasBiometricHardware: jest.fn(),
   isBiometricEnrolled: jest.fn(),
@@ -33,7 +34,7 @@ jest.mock('./Splash', () => {
     },
   };
 });
-// Home as far as the lock reaches it: the switch, the system prompt flag and sign-out.
+// Home as far as the lock reaches it: the switch and sign-out.
 jest.mock('../chat/Home', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
   return {
@@ -44,12 +45,6 @@ jest.mock('../chat/Home', () => {
         <Text>{props.biometricAvailable ? 'Unlock available' : 'No unlock'}</Text>
         <Pressable accessibilityRole="switch" onPress={() => props.onBiometric(!props.biometricOn)}>
           <Text>Biometric unlock</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => props.onSystemPrompt(true)}>
-          <Text>Ask for the microphone</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => props.onSystemPrompt(false)}>
-          <Text>Microphone answered</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
           <Text>Sign out</Text>
@@ -207,18 +202,6 @@ describe('with the lock on', () => {
     appGoes('background');
     appGoes('active');
     expect(screen.getByText('MORVA is locked')).toBeOnTheScreen();
-  });
-
-  test('leaving for a system prompt that Home opened does not lock', async () => {
-    prompt.mockResolvedValue(true);
-    render(<App />);
-    await screen.findByText('Home for me@x.y');
-    later(5000);
-    fireEvent.press(screen.getByRole('button', { name: 'Ask for the microphone' }));
-    appGoes('background');
-    appGoes('active');
-    fireEvent.press(screen.getByRole('button', { name: 'Microphone answered' }));
-    expect(screen.getByText('Home for me@x.y')).toBeOnTheScreen();
   });
 
   test('turning the switch off asks for nothing and stops the locking', async () => {

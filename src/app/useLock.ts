@@ -18,19 +18,18 @@ import {
 import { biometricWasAsked, markBiometricAsked, saveBiometric } from './prefs';
 import { confirmUnlock, unlockKind } from './unlock';
 
-/** What the signed-in screen is given for the unlock switch and the prompts it opens. */
+/** What the signed-in screen is given for the unlock switch. */
 export interface BiometricInputs {
   biometricOn: boolean;
   biometricAvailable: boolean;
   phrase: string;
   onBiometric(flag: boolean): Promise<void>;
-  /** Set around a system prompt (the microphone permission), so leaving for it does not lock. */
-  onSystemPrompt(flag: boolean): void;
 }
 
 export interface Lock extends BiometricInputs {
   locked: boolean;
   onUnlocked(): void;
+  /** Set around a system prompt, so leaving the app for it does not lock. */
   onPrompt(flag: boolean): void;
 }
 
@@ -141,7 +140,6 @@ export function useLock({ ready, splashDone, token, signedIn }: Gate): LockContr
     biometricAvailable,
     phrase,
     onBiometric,
-    onSystemPrompt: onPrompt,
     onUnlocked,
     onPrompt,
     startedUp,

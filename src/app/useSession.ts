@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
 import { currentAccount, type Account } from '../service/account';
+import { startAppAnalytics } from './analytics';
 import { SIGNED_OUT } from '../service/conventions';
 import {
   clearSession,
@@ -64,6 +65,7 @@ export function useSession(splashDone: boolean): Session {
           if (superseded) return;
           setToken(stored);
           setAccount(loaded);
+          startAppAnalytics(stored);
         } catch (error) {
           if (error instanceof Error && error.message === SIGNED_OUT) {
             await clearSession(prefs.remember).catch(() => undefined);
@@ -89,6 +91,7 @@ export function useSession(splashDone: boolean): Session {
       setToken(newToken);
       setAccount(newAccount);
       onUnlocked();
+      startAppAnalytics(newToken);
     },
     [onUnlocked],
   );

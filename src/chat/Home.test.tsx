@@ -84,6 +84,7 @@ let chat: ReturnType<typeof fakeChat>;
 const onSignedOut = jest.fn(async () => undefined);
 const onTheme = jest.fn();
 const onRemember = jest.fn();
+const onBiometric = jest.fn(async () => undefined);
 
 function renderHome() {
   render(
@@ -96,6 +97,10 @@ function renderHome() {
       onTheme={onTheme}
       onRemember={onRemember}
       onSignedOut={onSignedOut}
+      biometricOn={false}
+      biometricAvailable
+      phrase="fingerprint"
+      onBiometric={onBiometric}
     />,
   );
 }
@@ -454,8 +459,10 @@ describe('the overlay and the back button', () => {
     expect(screen.queryByLabelText('Search chats')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
     fireEvent(screen.getByLabelText('Remember this device'), 'valueChange', false);
+    fireEvent(screen.getByLabelText('Unlock with fingerprint'), 'valueChange', true);
     expect(onTheme).toHaveBeenCalledWith('dark');
     expect(onRemember).toHaveBeenCalledWith(false);
+    expect(onBiometric).toHaveBeenCalledWith(true);
     expect(back()).toBe(true);
     expect(screen.queryByLabelText('Remember this device')).toBeNull();
     expect(back()).toBe(false);

@@ -28,8 +28,10 @@ import { useUsageReading } from './home/useUsageReading';
 import { Welcome } from './home/Welcome';
 import type { Effort } from './requestBody';
 import { useChat } from './useChat';
+import type { BiometricInputs } from '../app/useLock';
 
-export interface HomeProps {
+/** The unlock switch's state and handler are passed on to the settings sheet. */
+export interface HomeProps extends BiometricInputs {
   token: string;
   account: Account;
   color: Palette;
@@ -56,6 +58,10 @@ export function Home({
   onTheme,
   onRemember,
   onSignedOut,
+  biometricOn,
+  biometricAvailable,
+  phrase,
+  onBiometric,
 }: HomeProps) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -240,7 +246,16 @@ export function Home({
           onTool: (key, on) => setTools((current) => ({ ...current, [key]: on })),
           onEffort: setEffort,
         }}
-        settings={{ themeChoice, remember, onTheme, onRemember }}
+        settings={{
+          themeChoice,
+          remember,
+          onTheme,
+          onRemember,
+          biometricOn,
+          biometricAvailable,
+          phrase,
+          onBiometric,
+        }}
         onOpenChat={openChat}
         onNewChat={newChat}
         onSettings={() => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ThemeChoice } from '../../app/prefs';
 import type { Account } from '../../service/account';
 import type { Palette } from '../../ui/palette';
-import { Settings } from '../../ui/SettingsSheet';
+import { Settings, type BiometricInputs } from '../../ui/SettingsSheet';
 import { UsageSheet } from '../../usage/UsageSheet';
 import type { UsageReading } from '../../usage/usageModel';
 import { AccountSheet } from '../drawer/AccountSheet';
@@ -17,7 +17,7 @@ import type { OverlayName } from './overlay';
 import type { Tools } from './tools';
 import { ToolsSheet } from './ToolsSheet';
 
-export interface SettingsChoices {
+export interface SettingsChoices extends BiometricInputs {
   themeChoice: ThemeChoice;
   remember: boolean;
   onTheme(choice: ThemeChoice): void;
