@@ -1,0 +1,169 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, signedInTest as test, storeChat } from './fixtures';
+
+const exchange = (question: string) => [
+  { role: 'user' as const, content: question },
+  { role: 'assistant' as const, content: `An answer about ${question.toLowerCase()}.` },
+];
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search chats' })).toBeVisible();
+}
+
+const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** Holds the pointer on the row until the chat menu shows, as a user does. */
+async function openMenu(page: Page, chatRow: Locator) {
+  // Hovering waits for the sliding drawer to come to rest under the pointer.
+  await chatRow.hover();
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Rename' })).toBeVisible();
+  await page.mouse.up();
+}
+
+test('the drawer lists pinned chats first, finds titles and says when nothing matches', async ({
+  page,
+  service,
+  session,
+}) => {
+  await page.goto('/');
+  await openDrawer(page);
+  await expect(page.getByText('No chats yet.')).toBeVisible();
+
+  await storeChat(service, session, { title: 'Garden plans', messages: exchange('Roses') });
+  await storeChat(service, session, {
+    title: 'Trip to Oslo',
+    messages: exchange('Ferries'),
+    projectId: 'abcdefabcdefabcdefabcdef',
+  });
+  await storeChat(service, session, { title: 'Q3 budget', messages: exchange('Costs') });
+  await page.reload();
+  await openDrawer(page);
+  await openMenu(page, row(page, 'Garden plans'));
+  await page.getByRole('button', { name: 'Pin' }).click();
+
+  await expect(page.getByText(/^(Pinned|Today)$/)).toHaveText(['Pinned', 'Today']);
+  const rows = page.getByRole('button', { name: /^(Garden plans|Trip to Oslo|Q3 budget)/ });
+  await expect(rows).toHaveText(['Garden plans', 'Q3 budget', 'Trip to Oslo  ·  Project']);
+
+  const search = page.getByRole('textbox', { name: 'Search chats' });
+  await search.fill('  BUDGET ');
+  await expect(rows).toHaveText(['Q3 budget']);
+  await expect(page.getByText('Pinned', { exact: true })).toHaveCount(0);
+
+  await search.fill('answer');
+  await expect(page.getByText('No matching chats.')).toBeVisible();
+  await expect(rows).toHaveCount(0);
+});
+
+test('a chat opens from the drawer, and renaming it changes the header too', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, { title: 'Garden plans', messages: exchange('Roses') });
+  await page.goto('/');
+  await openDrawer(page);
+  await row(page, 'Garden plans').click();
+
+  const header = page.getByRole('button', { name: 'Choose model' });
+  await expect(header).toContainText('Garden plans');
+  await expect(page.getByText('An answer about roses.')).toBeVisible();
+
+  await openDrawer(page);
+  await openMenu(page, row(page, 'Garden plans'));
+  await page.getByRole('button', { name: 'Rename' }).click();
+  const name = page.getByRole('textbox', { name: 'Chat name' });
+  await expect(name).toBeFocused();
+  await expect(name).toHaveValue('Garden plans');
+
+  await name.fill('   ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(name).toBeVisible();
+
+  await name.fill('Rose garden');
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(name).toHaveCount(0);
+  await expect(row(page, 'Rose garden')).toBeVisible();
+  await expect(row(page, 'Garden plans')).toHaveCount(0);
+  await expect(header).toContainText('Rose garden');
+});
+
+test('a rename the service refuses shows its reason and keeps the old title', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, { title: 'Garden plans', messages: exchange('Roses') });
+  await page.goto('/');
+  await openDrawer(page);
+  await openMenu(page, row(page, 'Garden plans'));
+  await page.getByRole('button', { name: 'Rename' }).click();
+  await page.getByRole('textbox', { name: 'Chat name' }).fill('Roses '.repeat(40));
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page.getByText('That title is too long.')).toBeVisible();
+  await expect(row(page, 'Garden plans')).toBeVisible();
+  await page.reload();
+  await openDrawer(page);
+  await expect(row(page, 'Garden plans')).toBeVisible();
+});
+
+test('unpinning moves a chat back among the others', async ({ page, service, session }) => {
+  await storeChat(service, session, { title: 'Garden plans', messages: exchange('Roses') });
+  await page.goto('/');
+  await openDrawer(page);
+  await openMenu(page, row(page, 'Garden plans'));
+  await page.getByRole('button', { name: 'Pin' }).click();
+  await expect(page.getByText('Pinned', { exact: true })).toBeVisible();
+  await expect(page.getByText('Today', { exact: true })).toHaveCount(0);
+
+  await openMenu(page, row(page, 'Garden plans'));
+  await page.getByRole('button', { name: 'Unpin' }).click();
+
+  await expect(page.getByText('Today', { exact: true })).toBeVisible();
+  await expect(page.getByText('Pinned', { exact: true })).toHaveCount(0);
+});
+
+test('deleting the open chat asks first, then leaves an empty chat', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, { title: 'Garden plans', messages: exchange('Roses') });
+  await storeChat(service, session, { title: 'Q3 budget', messages: exchange('Costs') });
+  await page.goto('/');
+  await openDrawer(page);
+  await row(page, 'Garden plans').click();
+  await expect(page.getByText('An answer about roses.')).toBeVisible();
+
+  await openDrawer(page);
+  await openMenu(page, row(page, 'Garden plans'));
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(row(page, 'Garden plans')).toBeVisible();
+  expect(asked).toEqual([
+    'Delete chat\n\nDelete “Garden plans”? This removes it from the account.',
+  ]);
+
+  await openMenu(page, row(page, 'Garden plans'));
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Delete' }).click();
+
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Search chats' })).toBeHidden();
+  await openDrawer(page);
+  await expect(row(page, 'Q3 budget')).toBeVisible();
+  await expect(row(page, 'Garden plans')).toHaveCount(0);
+  await page.reload();
+  await openDrawer(page);
+  await expect(row(page, 'Q3 budget')).toBeVisible();
+  await expect(row(page, 'Garden plans')).toHaveCount(0);
+});
