@@ -118,6 +118,60 @@ describe('hideLiveStudioScript', () => {
     expect(hideLiveStudioScript(text)).toBe(text);
   });
 
+  test('finds the same cut as checking every opener on its own', () => {
+    // The plain reading of the rule, kept here as the reference the one-pass search must match.
+    const reference = (visible: string) => {
+      const openers = [...visible.matchAll(/```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n/gi)];
+      for (const { index } of openers.reverse()) {
+        const rest = visible.slice(index);
+        const before = visible.slice(0, index);
+        const marks =
+          /['"]\/out[/'"]/.test(rest) ||
+          [
+            'morva_resume',
+            'morva_deck',
+            'from reportlab',
+            'from docx import',
+            'from pptx import',
+          ].some((m) => rest.includes(m));
+        if (
+          marks ||
+          /25,?000 (?:credits|tokens)|morva studio|secure sandbox|runs? in (?:a )?sandbox/i.test(
+            before,
+          )
+        )
+          return before.trimEnd();
+      }
+      return visible;
+    };
+    const piece = fc.constantFrom(
+      '```python\n',
+      '```py x\n',
+      '```python3\n',
+      '```\n',
+      '"/out/',
+      "'/out'",
+      '/out',
+      'from docx import',
+      'morva_deck',
+      'runs in a sandbox',
+      'secure sandbox',
+      'secure',
+      ' sandbox',
+      '25,000 credits',
+      'text ',
+      '\n',
+      '"',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
+        const visible = pieces.join('');
+        expect(hideLiveStudioScript(visible)).toBe(reference(visible));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   test('hides a streaming script from the moment it is recognisable', () => {
     const full = `Building.\n\`\`\`python\n${BUILD}\`\`\`\nDone.`;
     const shown = Array.from({ length: full.length + 1 }, (_, n) =>

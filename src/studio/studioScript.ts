@@ -4,6 +4,7 @@ import { stripReasoningAndMemory } from '../render/replyText';
 const OPENER = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n/gi;
 const SCRIPT_BLOCK = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n[\s\S]*?```/gi;
 const WRITES_TO_OUT = /['"]\/out[/'"]/;
+const EVERY_OUT_PATH = new RegExp(WRITES_TO_OUT.source, 'g');
 const BUILD_LIBRARY_MARKERS = [
   'morva_resume',
   'morva_deck',
@@ -25,10 +26,6 @@ function findAll(pattern: RegExp, text: string): Found[] {
 
 function writesToOut(text: string): boolean {
   return WRITES_TO_OUT.test(text);
-}
-
-function usesBuildLibrary(text: string): boolean {
-  return BUILD_LIBRARY_MARKERS.some((marker) => text.includes(marker));
 }
 
 /** The text script finding works on: the answer after any reasoning, without memory tags. */
@@ -60,15 +57,22 @@ export function stripStudioScript(source: string): string {
 
 /**
  * A streaming reply cut before a build script that is being written; the text unchanged when
- * nothing looks like one yet.
+ * nothing looks like one yet. An opener counts when script marks follow it or a sandbox claim
+ * precedes it, so the marks are found once rather than searched again for every opener.
  */
 export function hideLiveStudioScript(visible: string): string {
-  for (const { index } of findAll(OPENER, visible).reverse()) {
-    const rest = visible.slice(index);
-    const before = visible.slice(0, index);
-    if (writesToOut(rest) || usesBuildLibrary(rest) || SANDBOX_CLAIM.test(before)) {
-      return before.trimEnd();
-    }
+  const openers = findAll(OPENER, visible);
+  if (openers.length === 0) return visible;
+  // No opener can start inside a mark or a claim, so the last mark and the first claim decide.
+  const outPaths = findAll(EVERY_OUT_PATH, visible);
+  const lastMark = BUILD_LIBRARY_MARKERS.reduce(
+    (last, marker) => Math.max(last, visible.lastIndexOf(marker)),
+    outPaths.at(-1)?.index ?? -1,
+  );
+  const claim = SANDBOX_CLAIM.exec(visible);
+  const firstClaimEnd = claim ? claim.index + claim[0].length : Infinity;
+  for (const { index } of openers.reverse()) {
+    if (lastMark >= index || firstClaimEnd <= index) return visible.slice(0, index).trimEnd();
   }
   return visible;
 }
