@@ -5,7 +5,6 @@
  *   node --import tsx bench/controller.bench.ts
  *   node --jitless --import tsx bench/controller.bench.ts   (closer to Hermes)
  */
-import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import type { Clock } from '../src/chat/clock';
@@ -17,25 +16,6 @@ const REPLY_SIZES = [200_000, 100_000] as const;
 const RUNS = 5;
 // The naive way is priced on every NAIVE_STEP-th event and scaled up: it grows with the text.
 const NAIVE_STEP = 50;
-
-/**
- * The controller takes the signed-out code from the service conventions, which read the origin
- * setting through Expo and React Native; two stand-ins let the pure core load in plain Node.
- */
-function stubNativeModules(): void {
-  const stubs: Record<string, unknown> = {
-    'react-native': { Platform: { OS: 'android' } },
-    'expo-constants': { __esModule: true, default: { expoConfig: { extra: {} } } },
-  };
-  for (const [name, exports] of Object.entries(stubs)) {
-    const path = require.resolve(name);
-    const stub = new Module(path);
-    stub.exports = exports;
-    stub.loaded = true;
-    require.cache[path] = stub;
-  }
-  Object.assign(globalThis, { __DEV__: true });
-}
 
 function lines(line: string, characters: number): string {
   return line.repeat(Math.ceil(characters / line.length));
@@ -102,7 +82,6 @@ interface Run {
   naiveMs: number;
 }
 
-// Loaded once the stand-ins are in place.
 async function loadCore() {
   const [controller, fakes, replyText, studioScript] = await Promise.all([
     import('../src/chat/chatController'),
@@ -183,7 +162,6 @@ async function runsOf(core: Core, replies: string[]): Promise<Run[][]> {
 }
 
 async function main(): Promise<void> {
-  stubNativeModules();
   const [largeSize, smallSize] = REPLY_SIZES;
   const core = await loadCore();
   const [runs, halfRuns] = (await runsOf(core, [longReply(largeSize), longReply(smallSize)])) as [

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
 import { currentAccount, type Account } from '../service/account';
 import { startAppAnalytics } from './analytics';
-import { SIGNED_OUT } from '../service/conventions';
+import { SIGNED_OUT } from '../service/signedOut';
 import {
   clearSession,
   loadPrefs,

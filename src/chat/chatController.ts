@@ -1,5 +1,5 @@
 import type { createChat, loadChat, saveTurn } from '../service/chats';
-import { SIGNED_OUT } from '../service/conventions';
+import { SIGNED_OUT } from '../service/signedOut';
 import { isProjectId } from '../service/projectId';
 import type { streamReply } from '../service/replyStream';
 import type { ReplyEvent } from '../service/sseParser';

@@ -1,4 +1,4 @@
-import { SIGNED_OUT } from '../service/conventions';
+import { SIGNED_OUT } from '../service/signedOut';
 import { ReplyError } from '../service/replyStream';
 import {
   DROPPED,

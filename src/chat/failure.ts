@@ -1,4 +1,4 @@
-import { SIGNED_OUT } from '../service/conventions';
+import { SIGNED_OUT } from '../service/signedOut';
 
 export function isSignedOut(error: unknown): boolean {
   return error instanceof Error && error.message === SIGNED_OUT;

@@ -1,4 +1,4 @@
-import { SIGNED_OUT } from '../service/conventions';
+import { SIGNED_OUT } from '../service/signedOut';
 import { WORD_TYPE } from '../studio/artifacts';
 import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { restoredStudio } from '../studio/studioRecord';

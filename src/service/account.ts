@@ -1,5 +1,4 @@
 import {
-  SIGNED_OUT,
   isOk,
   isRecord,
   readLenientBody,
@@ -7,6 +6,7 @@ import {
   serviceRequest,
   textField,
 } from './conventions';
+import { SIGNED_OUT } from './signedOut';
 
 export interface Account {
   email: string;

@@ -1,6 +1,5 @@
 import { restoredStudio, type SavedStudio, type StudioRun } from '../studio/studioRecord';
 import {
-  SIGNED_OUT,
   isOk,
   isRecord,
   readLenientBody,
@@ -9,6 +8,7 @@ import {
   textField,
   type Body,
 } from './conventions';
+import { SIGNED_OUT } from './signedOut';
 import { isProjectId } from './projectId';
 
 export type ChatRole = 'user' | 'assistant';

@@ -4,9 +4,6 @@ import { httpRequest, type HttpMethod, type HttpResponse } from '../platform/htt
 /** The service origin, with no trailing slash. */
 export const API = config.apiOrigin;
 
-/** The message of every failure caused by an expired session; callers sign out on it. */
-export const SIGNED_OUT = 'signed-out';
-
 /** A body record as the lenient reader gives it. */
 export type Body = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
-import { SIGNED_OUT, isOk, isRecord, serviceRequest, type Body } from './conventions';
+import { isOk, isRecord, serviceRequest, type Body } from './conventions';
+import { SIGNED_OUT } from './signedOut';
 import { isProjectId } from './projectId';
 
 /** The sandbox's answer: `body` is its reply object, or a record holding only `error`. */
