@@ -2,9 +2,10 @@ import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { LocalService, WEB_DIR } from './service';
+import { LocalService, WEB_DIR, registerAccount, type StoredSession } from './service';
 
 export { expect } from '@playwright/test';
+export { registerAccount, storeChat, type StoredMessage, type StoredSession } from './service';
 
 /** Each worker runs its own service, with a database of its own. */
 export const test = base.extend<object, { service: LocalService }>({
@@ -19,29 +20,6 @@ export const test = base.extend<object, { service: LocalService }>({
   ],
   baseURL: async ({ service }, provide) => provide(service.origin),
 });
-
-export interface StoredSession {
-  email: string;
-  token: string;
-}
-
-let accounts = 0;
-
-/** A new account, registered through the service's API. */
-export async function registerAccount(service: LocalService): Promise<StoredSession> {
-  accounts += 1;
-  const email = `journey${accounts}.${process.pid}@example.com`;
-  const response = await fetch(`${service.origin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Morva-Mobile': '1' },
-    body: JSON.stringify({ email, password: 'correct horse battery', agreeToS: true }),
-  });
-  const body = (await response.json()) as { mobileSession?: unknown };
-  if (!response.ok || typeof body.mobileSession !== 'string') {
-    throw new Error(`Registration answered ${response.status}.`);
-  }
-  return { email, token: body.mobileSession };
-}
 
 /** What the web preview keeps after a remembered sign-in: its storage and the cookie pair. */
 export function storageWithSession(service: LocalService, session: StoredSession) {
@@ -112,52 +90,3 @@ export const signedInTest = test.extend<{ session: StoredSession }>({
   storageState: async ({ service, session }, provide) =>
     provide(storageWithSession(service, session)),
 });
-
-export interface StoredMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
-/** The service takes at most this many messages in one appended turn. */
-const TURN_LIMIT = 20;
-
-async function callService(
-  service: LocalService,
-  session: StoredSession,
-  method: string,
-  address: string,
-  body: unknown,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.origin}${address}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Morva-Mobile': '1',
-      Cookie: `morva_session=${session.token}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${address} answered ${response.status}.`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** A chat stored through the service's API, as another device of the account would leave it. */
-export async function storeChat(
-  service: LocalService,
-  session: StoredSession,
-  chat: { title: string; messages?: readonly StoredMessage[]; projectId?: string },
-): Promise<string> {
-  const created = await callService(service, session, 'POST', '/api/conversations', {
-    title: chat.title,
-    ...(chat.projectId === undefined ? {} : { projectId: chat.projectId }),
-  });
-  const id = created._id;
-  if (typeof id !== 'string') throw new Error('The new chat came back without an id.');
-  const messages = chat.messages ?? [];
-  for (let start = 0; start < messages.length; start += TURN_LIMIT) {
-    await callService(service, session, 'PATCH', `/api/conversations/${id}`, {
-      appendTurn: messages.slice(start, start + TURN_LIMIT),
-    });
-  }
-  return id;
-}

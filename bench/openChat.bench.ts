@@ -1,0 +1,204 @@
+/**
+ * Opening a long chat and streaming into it, in Chromium against the web preview and a local
+ * service: the time until the newest of 500 (and of 50) stored messages is drawn, and the frame
+ * times while a 20 KB reply streams at the end of the 500-message chat.
+ *   node --import tsx bench/openChat.bench.ts
+ */
+import type { Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+
+import type { StoredMessage } from '../e2e/service';
+
+const OPEN_RUNS = 5;
+const NEWEST = 'Newest stored message';
+const REPLY_END = 'End of the streamed reply';
+const REPLY_SIZE = 20_000;
+const PIECE = 80;
+const PIECE_EVERY_MS = 8;
+
+const PROSE =
+  'The harbour office opens at seven. Boats that arrive before then wait at the outer buoy, ' +
+  'and the pilot rows out to the ones with a **deep draught** first. Tides here run about ' +
+  'four metres, so the `lock gate` stays shut for two hours either side of low water.';
+const CODE = [
+  '```python',
+  'def tide_height(hour, high=4.1, low=0.3):',
+  '    from math import cos, pi',
+  '    mid = (high + low) / 2',
+  '    return mid + (high - mid) * cos(2 * pi * hour / 12.42)',
+  '```',
+].join('\n');
+
+function storedMessages(count: number): StoredMessage[] {
+  return Array.from({ length: count }, (_, index) => {
+    if (index === count - 1) return { role: 'assistant', content: `${NEWEST}: ${PROSE}` };
+    if (index % 2 === 0) return { role: 'user', content: `Question ${index / 2 + 1} on tides` };
+    return { role: 'assistant', content: index % 4 === 1 ? `${PROSE}\n\n${CODE}` : PROSE };
+  });
+}
+
+function streamedReply(): string {
+  let text = '';
+  for (let section = 1; text.length < REPLY_SIZE; section += 1) {
+    text += `## Part ${section}\n\n${PROSE}\n\n${CODE}\n\n`;
+  }
+  return `${text.slice(0, REPLY_SIZE)}\n\n${REPLY_END}.`;
+}
+
+/** An upstream chat-completions endpoint that streams one long reply at a steady pace. */
+function startUpstream(port: number): Promise<Server> {
+  const reply = streamedReply();
+  const server = createServer((request, response) => {
+    request.resume();
+    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    const send = (payload: unknown) => response.write(`data: ${JSON.stringify(payload)}\n\n`);
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at < reply.length) {
+        send({ choices: [{ index: 0, delta: { content: reply.slice(at, at + PIECE) } }] });
+        at += PIECE;
+        return;
+      }
+      clearInterval(timer);
+      send({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] });
+      response.end('data: [DONE]\n\n');
+    }, PIECE_EVERY_MS);
+    response.on('close', () => clearInterval(timer));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** Milliseconds from the press on the chat's row to the frame after its newest message is drawn. */
+async function openChat(page: Page, title: string): Promise<number> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  const row = page.getByRole('button', { name: title, exact: true });
+  await row.hover();
+  const drawn = page.evaluate(
+    (marker) =>
+      new Promise<number>((resolve) => {
+        let pressed = 0;
+        document.addEventListener('pointerdown', () => (pressed = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          if (pressed === 0 || !document.body.textContent?.includes(marker)) return;
+          observer.disconnect();
+          // The second frame starts once the first, with the message in it, has been painted.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(performance.now() - pressed)),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    NEWEST,
+  );
+  await row.click();
+  return drawn;
+}
+
+// Plain text: the compiler of this script wraps functions with a helper that the page lacks.
+const COLLECT_FRAME_GAPS = `
+  window.frameGaps = [];
+  let last = 0;
+  requestAnimationFrame(function frame(now) {
+    if (last !== 0) window.frameGaps.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  });
+`;
+
+/** The gaps between display frames while the long reply streams in, in milliseconds. */
+async function streamFrames(page: Page): Promise<number[]> {
+  await page.evaluate(COLLECT_FRAME_GAPS);
+  await page.getByRole('textbox', { name: 'Message' }).fill('Tell me everything about tides');
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await page.getByText(REPLY_END).waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: 'Stop generating' }).waitFor({ state: 'detached' });
+  return page.evaluate(() => (window as unknown as { frameGaps: number[] }).frameGaps);
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+};
+
+async function main() {
+  // Loaded here, so that the skipped run without the JIT loads none of them.
+  const { chromium } = await import('@playwright/test');
+  const { default: buildWebPreview } = await import('../e2e/globalSetup');
+  const { storageWithSession } = await import('../e2e/fixtures');
+  const { LocalService, freePort, registerAccount, storeChat } = await import('../e2e/service');
+  buildWebPreview();
+  const upstreamPort = await freePort();
+  const upstream = await startUpstream(upstreamPort);
+  const service = await LocalService.create({
+    MORVA_MODEL_URL: `http://127.0.0.1:${upstreamPort}/v1/chat/completions`,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const session = await registerAccount(service);
+    await storeChat(service, session, { title: 'Tides, 50', messages: storedMessages(50) });
+    await storeChat(service, session, { title: 'Tides, 500', messages: storedMessages(500) });
+    const context = await browser.newContext({
+      baseURL: service.origin,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+      storageState: storageWithSession(service, session),
+    });
+    const page = await context.newPage();
+
+    const opens: Record<'50' | '500', number[]> = { '50': [], '500': [] };
+    // One unmeasured pass of each loads the bundle and fills the browser's caches.
+    await openChat(page, 'Tides, 50');
+    await openChat(page, 'Tides, 500');
+    for (let run = 0; run < OPEN_RUNS; run += 1) {
+      opens['50'].push(await openChat(page, 'Tides, 50'));
+      opens['500'].push(await openChat(page, 'Tides, 500'));
+    }
+    const bubbles = await page.getByTestId('user-bubble').count();
+    const gaps = await streamFrames(page);
+
+    const open50 = median(opens['50']);
+    const open500 = median(opens['500']);
+    const ratio = open500 / open50;
+    const worst = Math.max(...gaps);
+    console.log(`opening a chat, press to newest message drawn (median of ${OPEN_RUNS} runs)`);
+    console.log(`  50 messages   ${open50.toFixed(0).padStart(5)} ms`);
+    console.log(`  500 messages  ${open500.toFixed(0).padStart(5)} ms`);
+    console.log(`  500 / 50      ${ratio.toFixed(2)}× (goal ≤ 2)`);
+    console.log(`  user messages in the page with 500 open: ${bubbles} of 250`);
+    console.log(`streaming a ${REPLY_SIZE / 1000} KB reply at the end of the 500-message chat`);
+    console.log(
+      `  ${gaps.length} frames, median ${median(gaps).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal ≤ 50)`,
+    );
+    const slow = gaps.flatMap((gap, index) => (gap > 50 ? [index] : []));
+    console.log(
+      `  frames over 50 ms: ${slow.length}${slow.length ? ` (frame ${slow.join(', ')} of ${gaps.length})` : ''}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.dispose();
+    upstream.close();
+  }
+}
+
+// The figures are the browser's; the interpreter also lacks WebAssembly, which Node's fetch needs.
+if (process.execArgv.includes('--jitless')) {
+  console.log('opening a chat: measured in the browser, so the run without the JIT is skipped');
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
