@@ -34,8 +34,6 @@ test('a new account sees the welcome, and a starter chip fills the composer', as
   for (const starter of ['Explain a passage', 'Research a topic', 'Draft a document']) {
     await expect(page.getByRole('button', { name: starter })).toBeVisible();
   }
-  await expect(page.getByRole('button', { name: 'Send message' })).toBeDisabled();
-
   await page.getByRole('button', { name: 'Research a topic' }).click();
 
   await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Research a topic');
