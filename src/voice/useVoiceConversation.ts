@@ -1,0 +1,72 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+
+import type { ChatOperations } from '../chat/chatController';
+import { abortRecogniser, hasRecogniser } from '../platform/speechRecognizer';
+import { createVoiceConversation, NO_VOICE, voiceStep, type VoiceView } from './conversation';
+import { playHostedAudio, releaseForMicrophone, stopHostedVoice } from './hostedPlayback';
+import type { LevelCell } from './levelCell';
+import type { SpeechInput } from './speechInput';
+import { createSpeechQueue } from './speechQueue';
+import { requestHostedAudio } from './voiceRequest';
+
+/** The Home screen's part in a conversation; the latest record is read at every use. */
+export interface VoiceConversationOptions {
+  token: string;
+  /** The screen's one listener, shared with dictation. */
+  speech: SpeechInput;
+  chat: Pick<ChatOperations, 'send' | 'stopVoiceTurn' | 'setNotice'>;
+  onSignedOut(): void;
+  onSystemPrompt(up: boolean): void;
+  setListening(on: boolean): void;
+  /** Closes the chat drawer and the account sheet. */
+  closeSheets(): void;
+  stopDictation(): void;
+  inputLevel: LevelCell;
+  outputLevel: LevelCell;
+}
+
+export interface VoiceConversationView extends VoiceView {
+  talk(): Promise<void>;
+  stopTalk(): void;
+}
+
+/** The hands-free conversation of the Home screen, ended when the screen goes. */
+export function useVoiceConversation(options: VoiceConversationOptions): VoiceConversationView {
+  const [view, show] = useReducer(voiceStep, NO_VOICE);
+  const [{ conversation, setOptions }] = useState(() => {
+    let latest = options;
+    const services = {
+      allowMicrophone: (signal: AbortSignal) => latest.speech.allowMicrophone(signal),
+      listenOnce: (signal: AbortSignal, onText: (text: string) => void) =>
+        latest.speech.listenOnce(signal, onText),
+      hasRecogniser,
+      abortRecogniser,
+      releaseForMicrophone,
+      requestHostedAudio,
+      playHostedAudio,
+      stopHostedVoice,
+      createSpeechQueue,
+    };
+    const conversation = createVoiceConversation(services, {
+      token: () => latest.token,
+      send: (content, onText, onReplace) => latest.chat.send(content, true, onText, onReplace),
+      stopVoiceTurn: () => latest.chat.stopVoiceTurn(),
+      setNotice: (text) => latest.chat.setNotice(text),
+      onSignedOut: () => latest.onSignedOut(),
+      onSystemPrompt: (up) => latest.onSystemPrompt(up),
+      setListening: (on) => latest.setListening(on),
+      closeSheets: () => latest.closeSheets(),
+      stopDictation: () => latest.stopDictation(),
+      show,
+      inputLevel: options.inputLevel,
+      outputLevel: options.outputLevel,
+    });
+    const setOptions = (next: VoiceConversationOptions) => {
+      latest = next;
+    };
+    return { conversation, setOptions };
+  });
+  useLayoutEffect(() => setOptions(options));
+  useEffect(() => () => conversation.close(), [conversation]);
+  return { ...view, talk: conversation.talk, stopTalk: conversation.stopTalk };
+}
