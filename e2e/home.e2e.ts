@@ -115,7 +115,11 @@ test('a painted picture loads from the service', async ({ page }) => {
   await send(page, 'Paint a picture of hills');
 
   expect((await picture).status()).toBe(200);
-  await expect(page.getByRole('img', { name: 'Paint a picture of hills' })).toBeVisible();
+  const image = page.getByRole('img', { name: 'Paint a picture of hills' });
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.evaluate((shown) => (shown as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expect(page.getByText('I painted a picture for you', { exact: false })).toBeVisible();
 });
 
