@@ -44,13 +44,11 @@ function recogniser(...events: RecogniserEvent[]) {
 }
 
 function fakeScreen() {
-  const screen: SpeechScreen & { prompts: boolean[]; listening: boolean[]; captions: string[] } = {
+  const screen: SpeechScreen & { prompts: boolean[]; listening: boolean[] } = {
     prompts: [],
     listening: [],
-    captions: [],
     setSystemPrompt: (up) => screen.prompts.push(up),
     setListening: (on) => screen.listening.push(on),
-    setCaption: (text) => screen.captions.push(text),
     inputLevel: createLevelCell(),
   };
   return screen;
@@ -198,11 +196,14 @@ describe('allowMicrophone', () => {
 });
 
 describe('listenOnce', () => {
-  function listen(onText?: (text: string) => void) {
+  function listen() {
     const screen = fakeScreen();
     const control = new AbortController();
-    const heard = track(createSpeechInput(screen).listenOnce(control.signal, onText));
-    return { screen, control, heard };
+    const texts: string[] = [];
+    const heard = track(
+      createSpeechInput(screen).listenOnce(control.signal, (text) => texts.push(text)),
+    );
+    return { screen, control, heard, texts };
   }
 
   test('starts the recogniser for one utterance in Australian English with loudness reports', () => {
@@ -226,7 +227,7 @@ describe('listenOnce', () => {
   });
 
   test('each partial text replaces the last; the end gives the final text, trimmed', async () => {
-    const { screen, heard } = listen();
+    const { screen, heard, texts } = listen();
     recogniser(
       { type: 'start' },
       { type: 'result', text: 'send' },
@@ -236,20 +237,19 @@ describe('listenOnce', () => {
     );
     await flush();
     expect(heard.value).toBe('send it now');
-    expect(screen.captions).toEqual(['send', 'send it now ']);
+    expect(texts).toEqual(['send', 'send it now ']);
     expect(screen.listening).toEqual([true, false]);
     expect(abortRecogniser).not.toHaveBeenCalled();
     expect(logged()).toEqual(['MORVA voice: listen', 'MORVA voice: listen done chars=11']);
   });
 
   test('events after the finish change nothing', async () => {
-    const onText = jest.fn();
-    const { heard } = listen(onText);
+    const { heard, texts } = listen();
     recogniser({ type: 'result', text: 'one' }, { type: 'end' });
     recogniser({ type: 'result', text: 'two' }, { type: 'error', code: 'network', message: 'x' });
     await flush();
     expect(heard.value).toBe('one');
-    expect(onText.mock.calls).toEqual([['one']]);
+    expect(texts).toEqual(['one']);
     expect(recogniserListeners).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -322,7 +322,7 @@ describe('listenOnce', () => {
     const control = new AbortController();
     control.abort();
     const screen = fakeScreen();
-    await expect(createSpeechInput(screen).listenOnce(control.signal)).resolves.toBe('');
+    await expect(createSpeechInput(screen).listenOnce(control.signal, jest.fn())).resolves.toBe('');
     expect(startRecogniser).not.toHaveBeenCalled();
     expect(abortRecogniser).toHaveBeenCalled();
   });

@@ -68,7 +68,6 @@ export interface SpeechScreen {
   /** Sets the system prompt flag and tells the lock. */
   setSystemPrompt(up: boolean): void;
   setListening(on: boolean): void;
-  setCaption(text: string): void;
   inputLevel: LevelCell;
 }
 
@@ -76,10 +75,10 @@ export interface SpeechInput {
   /** True when the microphone may be used now. */
   allowMicrophone(signal: AbortSignal): Promise<boolean>;
   /**
-   * Listens for one utterance and gives its text, trimmed. Partial texts go to onText, the
-   * caption by default. An abort is no failure: it gives the text heard so far.
+   * Listens for one utterance and gives its text, trimmed; each non-empty partial text goes to
+   * onText. An abort is no failure: it gives the text heard so far.
    */
-  listenOnce(signal: AbortSignal, onText?: (text: string) => void): Promise<string>;
+  listenOnce(signal: AbortSignal, onText: (text: string) => void): Promise<string>;
 }
 
 interface Finish {
@@ -100,10 +99,7 @@ export function createSpeechInput(screen: SpeechScreen): SpeechInput {
     }
   }
 
-  function listenOnce(
-    signal: AbortSignal,
-    onText: (text: string) => void = screen.setCaption,
-  ): Promise<string> {
+  function listenOnce(signal: AbortSignal, onText: (text: string) => void): Promise<string> {
     return new Promise((resolve, reject) => {
       let text = '';
       let started = false;
