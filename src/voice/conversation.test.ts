@@ -260,8 +260,11 @@ describe('starting', () => {
 
   test('talking again stops the running conversation', async () => {
     const h = harness();
+    expect(h.conversation.running()).toBe(false);
     await h.start();
+    expect(h.conversation.running()).toBe(true);
     await h.conversation.talk();
+    expect(h.conversation.running()).toBe(false);
     await settle();
     expect(h.ended()).toBe(true);
     expect(h.listens[0]!.signal.aborted).toBe(true);

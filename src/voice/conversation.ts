@@ -95,6 +95,8 @@ export interface VoiceConversation {
   talk(): Promise<void>;
   /** Ends the running conversation at once, from any phase. */
   stopTalk(): void;
+  /** Whether a conversation runs. */
+  running(): boolean;
   /** The screen went away: nothing of a running conversation reaches it any more. */
   close(): void;
 }
@@ -274,5 +276,5 @@ export function createVoiceConversation(
     screen.onSystemPrompt(false);
   }
 
-  return { talk, stopTalk, close };
+  return { talk, stopTalk, running: () => control !== null, close };
 }

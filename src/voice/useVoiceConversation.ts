@@ -4,7 +4,7 @@ import type { ChatOperations } from '../chat/chatController';
 import { abortRecogniser, hasRecogniser } from '../platform/speechRecognizer';
 import { createVoiceConversation, NO_VOICE, voiceStep, type VoiceView } from './conversation';
 import { playHostedAudio, releaseForMicrophone, stopHostedVoice } from './hostedPlayback';
-import type { LevelCell } from './levelCell';
+import { createLevelCell, type LevelCell } from './levelCell';
 import type { SpeechInput } from './speechInput';
 import { createSpeechQueue } from './speechQueue';
 import { requestHostedAudio } from './voiceRequest';
@@ -22,19 +22,22 @@ export interface VoiceConversationOptions {
   closeSheets(): void;
   stopDictation(): void;
   inputLevel: LevelCell;
-  outputLevel: LevelCell;
 }
 
 export interface VoiceConversationView extends VoiceView {
+  /** Loudness of the spoken reply, for the voice room. */
+  outputLevel: LevelCell;
   talk(): Promise<void>;
   stopTalk(): void;
+  running(): boolean;
 }
 
 /** The hands-free conversation of the Home screen, ended when the screen goes. */
 export function useVoiceConversation(options: VoiceConversationOptions): VoiceConversationView {
   const [view, show] = useReducer(voiceStep, NO_VOICE);
-  const [{ conversation, setOptions }] = useState(() => {
+  const [{ conversation, setOptions, outputLevel }] = useState(() => {
     let latest = options;
+    const outputLevel = createLevelCell();
     const services = {
       allowMicrophone: (signal: AbortSignal) => latest.speech.allowMicrophone(signal),
       listenOnce: (signal: AbortSignal, onText: (text: string) => void) =>
@@ -59,14 +62,20 @@ export function useVoiceConversation(options: VoiceConversationOptions): VoiceCo
       stopDictation: () => latest.stopDictation(),
       show,
       inputLevel: options.inputLevel,
-      outputLevel: options.outputLevel,
+      outputLevel,
     });
     const setOptions = (next: VoiceConversationOptions) => {
       latest = next;
     };
-    return { conversation, setOptions };
+    return { conversation, setOptions, outputLevel };
   });
   useLayoutEffect(() => setOptions(options));
   useEffect(() => () => conversation.close(), [conversation]);
-  return { ...view, talk: conversation.talk, stopTalk: conversation.stopTalk };
+  return {
+    ...view,
+    outputLevel,
+    talk: conversation.talk,
+    stopTalk: conversation.stopTalk,
+    running: conversation.running,
+  };
 }
