@@ -60,6 +60,7 @@ function Root() {
         biometricAvailable={lock.biometricAvailable}
         phrase={lock.phrase}
         onBiometric={lock.onBiometric}
+        onSystemPrompt={lock.onPrompt}
       />
     );
   } else {

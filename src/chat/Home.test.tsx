@@ -1,13 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { Alert, BackHandler, FlatList, Keyboard } from 'react-native';
+import {
+  Alert,
+  AppState,
+  BackHandler,
+  FlatList,
+  Keyboard,
+  type AppStateStatus,
+} from 'react-native';
 
 import { openExternalUrl } from '../app/externalActivity';
 import { copyText } from '../platform/clipboard';
+import {
+  abortRecogniser,
+  askMicrophone,
+  microphoneHeld,
+  startRecogniser,
+  watchRecogniser,
+  type RecogniserEvent,
+} from '../platform/speechRecognizer';
 import { currentAccount, resendVerification, signOut } from '../service/account';
 import { listChats } from '../service/chats';
 import { light } from '../ui/palette';
 import { loadUsage } from '../usage/loadUsage';
+import { Mic } from '../voice/VoiceGlyphs';
 import type { UsageReading } from '../usage/usageModel';
 import type { ChatOptions } from './chatController';
 import { emptyChat, type ChatMessage, type ChatState } from './chatState';
@@ -17,6 +33,15 @@ import { useChat, type ChatView } from './useChat';
 jest.mock('./useChat', () => ({ useChat: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../platform/files', () => ({}));
+jest.mock('../platform/speechRecognizer', () => ({
+  abortRecogniser: jest.fn(),
+  askMicrophone: jest.fn(),
+  hasRecogniser: () => true,
+  microphoneHeld: jest.fn(),
+  recognitionServices: () => [],
+  startRecogniser: jest.fn(),
+  watchRecogniser: jest.fn(),
+}));
 jest.mock('../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
 jest.mock('../service/chats', () => ({ listChats: jest.fn() }));
@@ -85,6 +110,7 @@ const onSignedOut = jest.fn(async () => undefined);
 const onTheme = jest.fn();
 const onRemember = jest.fn();
 const onBiometric = jest.fn(async () => undefined);
+const onSystemPrompt = jest.fn();
 
 function renderHome() {
   render(
@@ -101,6 +127,7 @@ function renderHome() {
       biometricAvailable
       phrase="fingerprint"
       onBiometric={onBiometric}
+      onSystemPrompt={onSystemPrompt}
     />,
   );
 }
@@ -519,5 +546,125 @@ describe('controller options', () => {
     await act(async () => chat.options().onSaved());
     expect(listChats).toHaveBeenCalledWith('tok');
     expect(currentAccount).toHaveBeenCalledWith('tok');
+  });
+});
+
+describe('dictation', () => {
+  const appListeners = new Set<(state: AppStateStatus) => void>();
+  let appState: AppStateStatus = 'active';
+  let recogniser: ((event: RecogniserEvent) => void) | null = null;
+
+  function appGoes(state: AppStateStatus) {
+    appState = state;
+    act(() => {
+      for (const listener of [...appListeners]) listener(state);
+    });
+  }
+  const heard = (event: RecogniserEvent) => act(() => recogniser?.(event));
+  const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const message = () => screen.getByLabelText('Message');
+
+  async function dictating() {
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Dictate' }));
+    await later(400);
+    heard({ type: 'start' });
+  }
+
+  beforeEach(() => {
+    appListeners.clear();
+    appState = 'active';
+    recogniser = null;
+    Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appListeners.add(listener);
+      return { remove: () => appListeners.delete(listener) };
+    });
+    jest.mocked(microphoneHeld).mockResolvedValue(true);
+    jest.mocked(watchRecogniser).mockImplementation((listener) => {
+      recogniser = listener;
+      return () => (recogniser = null);
+    });
+  });
+  afterEach(() => jest.mocked(AppState.addEventListener).mockRestore());
+
+  test('the words heard go into the draft; the control stops it and the words stay', async () => {
+    await dictating();
+    expect(onSystemPrompt.mock.calls).toEqual([[true], [false]]);
+    const stop = screen.getByRole('button', { name: 'Stop voice' });
+    expect(screen.UNSAFE_getByType(Mic).props.color).toBe(light.red);
+    heard({ type: 'result', text: 'pick up' });
+    heard({ type: 'result', text: 'pick up the milk' });
+    expect(message()).toHaveDisplayValue('pick up the milk');
+    fireEvent.press(stop);
+    expect(abortRecogniser).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Dictate' })).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Mic).props.color).toBe(light.muted);
+    heard({ type: 'result', text: 'pick up the milk and' });
+    expect(message()).toHaveDisplayValue('pick up the milk');
+  });
+
+  test('the control is hidden while a reply streams or a chat opens', async () => {
+    renderHome();
+    await settle();
+    chat.set({ busy: true, messages: [user('hi')] });
+    expect(screen.queryByRole('button', { name: 'Dictate' })).toBeNull();
+    chat.set({ busy: false, loading: true });
+    expect(screen.queryByRole('button', { name: 'Dictate' })).toBeNull();
+  });
+
+  test('the permission dialog takes the app away without stopping dictation', async () => {
+    jest.mocked(microphoneHeld).mockResolvedValue(false);
+    let answer: (granted: boolean) => void = () => undefined;
+    jest.mocked(askMicrophone).mockReturnValue(new Promise((done) => (answer = done)));
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Dictate' }));
+    await settle();
+    appGoes('background');
+    expect(onSystemPrompt.mock.calls).toEqual([[true]]);
+    await act(async () => answer(true));
+    appGoes('active');
+    await later(400);
+    expect(onSystemPrompt.mock.calls).toEqual([[true], [false]]);
+    expect(startRecogniser).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Stop voice' })).toBeOnTheScreen();
+  });
+
+  test('leaving the app while listening ends the dictation', async () => {
+    await dictating();
+    heard({ type: 'result', text: 'note to self' });
+    appGoes('background');
+    expect(abortRecogniser).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Dictate' })).toBeOnTheScreen();
+    expect(message()).toHaveDisplayValue('note to self');
+  });
+
+  test('sending ends the dictation and sends what was heard', async () => {
+    await dictating();
+    heard({ type: 'result', text: 'what is the time' });
+    fireEvent.press(mainButton('Send message'));
+    expect(abortRecogniser).toHaveBeenCalled();
+    expect(chat.ops.send).toHaveBeenCalledWith('what is the time');
+  });
+
+  test('a refused microphone becomes the notice', async () => {
+    jest.mocked(microphoneHeld).mockResolvedValue(false);
+    jest.mocked(askMicrophone).mockResolvedValue(false);
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Dictate' }));
+    await settle();
+    expect(screen.getByText('Allow the microphone to dictate a message.')).toBeOnTheScreen();
+    expect(startRecogniser).not.toHaveBeenCalled();
+  });
+
+  test('closing the screen aborts the recogniser and clears the system prompt', async () => {
+    renderHome();
+    await settle();
+    screen.unmount();
+    expect(abortRecogniser).toHaveBeenCalled();
+    expect(onSystemPrompt).toHaveBeenCalledWith(false);
   });
 });

@@ -1,12 +1,24 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
+import { AppState, Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeChoice } from '../app/prefs';
 import { copyText } from '../platform/clipboard';
+import { abortRecogniser, hasRecogniser } from '../platform/speechRecognizer';
 import { currentAccount, signOut, type Account } from '../service/account';
 import { MorvaSpinner } from '../ui/MorvaSpinner';
 import type { Palette } from '../ui/palette';
+import { createDictation } from '../voice/dictation';
+import { createLevelCell } from '../voice/levelCell';
+import { createSpeechInput } from '../voice/speechInput';
 import { useChatList } from './drawer/useChatList';
 import { ComposerBar } from './home/ComposerBar';
 import { FLASH, headerDetail } from './home/headerLines';
@@ -40,6 +52,8 @@ export interface HomeProps extends BiometricInputs {
   onTheme(choice: ThemeChoice): void;
   onRemember(flag: boolean): void;
   onSignedOut(): Promise<void>;
+  /** Whether a system permission prompt may be up, so leaving the app for it does not lock. */
+  onSystemPrompt(flag: boolean): void;
 }
 
 const COPIED = 'Copied.';
@@ -62,6 +76,7 @@ export function Home({
   biometricAvailable,
   phrase,
   onBiometric,
+  onSystemPrompt,
 }: HomeProps) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -74,6 +89,7 @@ export function Home({
   const [caption, showCaption] = useCaption();
   const refreshList = useRef<() => Promise<void>>(async () => undefined);
   const follow = useFollowEnd();
+  const [listening, setListening] = useState(false);
 
   const signedOut = () => void onSignedOut();
   const chat = useChat({
@@ -103,6 +119,26 @@ export function Home({
   useLayoutEffect(() => {
     refreshList.current = list.refreshList;
   });
+  const voiceState: VoiceLatest = {
+    draft,
+    onSystemPrompt,
+    setNotice,
+    closeSheets: () => {
+      list.closeDrawer();
+      list.closeAccount();
+    },
+  };
+  const [voice] = useState(() => createHomeVoice(setDraft, setListening, voiceState));
+  useLayoutEffect(() => voice.update(voiceState));
+  useEffect(() => {
+    const watch = AppState.addEventListener('change', (state) => {
+      if (state === 'background' && !voice.systemPromptUp()) voice.dictation.stopDictation();
+    });
+    return () => {
+      watch.remove();
+      voice.close();
+    };
+  }, [voice]);
   const usage = useUsageReading(token, chat.busy);
   const [resending, resendLink] = useResendLink({ token, setNotice, onSignedOut: signedOut });
 
@@ -132,6 +168,7 @@ export function Home({
 
   const send = () => {
     Keyboard.dismiss();
+    voice.dictation.stopDictation();
     follow.follow();
     void chat.send(draft);
   };
@@ -222,6 +259,9 @@ export function Home({
           draft={draft}
           usage={usage}
           main={mainButton({ busy: chat.busy, loading: chat.loading, draft })}
+          dictation={
+            chat.busy || chat.loading ? null : { listening, onPress: voice.dictation.dictate }
+          }
           onDraft={setDraft}
           onAdd={() => openSheet('tools', true)}
           onUsage={() => {
@@ -271,6 +311,61 @@ export function Home({
       />
     </View>
   );
+}
+
+interface VoiceLatest {
+  draft: string;
+  onSystemPrompt(up: boolean): void;
+  setNotice(text: string): void;
+  closeSheets(): void;
+}
+
+/** Dictation, and the speech input it shares with the voice, fed the screen's latest state. */
+function createHomeVoice(
+  setDraft: Dispatch<SetStateAction<string>>,
+  setListening: (on: boolean) => void,
+  first: VoiceLatest,
+) {
+  let latest = first;
+  let systemPrompt = false;
+  const inputLevel = createLevelCell();
+  const speech = createSpeechInput({
+    setSystemPrompt(up) {
+      systemPrompt = up;
+      latest.onSystemPrompt(up);
+    },
+    setListening,
+    inputLevel,
+  });
+  const dictation = createDictation(
+    { ...speech, hasRecogniser },
+    {
+      voiceRunning: () => false,
+      closeSheets: () => latest.closeSheets(),
+      draft: () => latest.draft,
+      updateDraft: setDraft,
+      setNotice: (text) => latest.setNotice(text),
+      setListening,
+    },
+  );
+  return {
+    inputLevel,
+    speech,
+    dictation,
+    update(next: VoiceLatest) {
+      latest = next;
+    },
+    systemPromptUp: () => systemPrompt,
+    close() {
+      dictation.stopDictation();
+      try {
+        abortRecogniser();
+      } catch {
+        // Nothing was listening.
+      }
+      latest.onSystemPrompt(false);
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { UsageRing } from '../../usage/UsageRing';
 import type { UsageReading } from '../../usage/usageModel';
+import { Mic } from '../../voice/VoiceGlyphs';
 import type { MainButton } from './mainButton';
 
 interface Props {
@@ -12,6 +13,8 @@ interface Props {
   draft: string;
   usage: UsageReading | null;
   main: MainButton;
+  /** The dictate control; none while it is hidden. */
+  dictation: { listening: boolean; onPress(): void } | null;
   onDraft(text: string): void;
   onAdd(): void;
   onUsage(): void;
@@ -25,6 +28,7 @@ export function ComposerBar({
   draft,
   usage,
   main,
+  dictation,
   onDraft,
   onAdd,
   onUsage,
@@ -45,6 +49,16 @@ export function ComposerBar({
         <PromptComposer value={draft} onChangeText={onDraft} color={color} />
       </View>
       {usage ? <UsageRing reading={usage} color={color} onPress={onUsage} /> : null}
+      {dictation ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dictation.listening ? 'Stop voice' : 'Dictate'}
+          onPress={dictation.onPress}
+          style={styles.dictate}
+        >
+          <Mic color={dictation.listening ? color.red : color.muted} />
+        </Pressable>
+      ) : null}
       <MainButtonView color={color} main={main} onSend={onSend} onStop={onStop} />
     </View>
   );
@@ -90,6 +104,7 @@ const styles = StyleSheet.create({
   },
   add: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
   plus: { fontSize: 24 },
+  dictate: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
   composer: { flex: 1 },
   main: {
     width: 40,
