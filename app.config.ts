@@ -56,6 +56,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/withQueriedPackages', { packages: QUERIED_PACKAGES }],
     ['expo-audio', { microphonePermission: MICROPHONE_TEXT }],
+    [
+      'expo-speech-recognition',
+      { microphonePermission: MICROPHONE_TEXT, speechRecognitionPermission: SPEECH_TEXT },
+    ],
     'expo-secure-store',
     'expo-font',
   ],
