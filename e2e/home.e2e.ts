@@ -190,3 +190,28 @@ test('an account whose address is not confirmed is offered the confirmation emai
     await strict.dispose();
   }
 });
+
+test('the tools sheet switches reach the reply request', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Add' }).click();
+  const webSearch = page.getByRole('switch', { name: 'Web search' });
+  await expect(webSearch).toBeChecked();
+  await webSearch.click();
+  await expect(webSearch).not.toBeChecked();
+  await page.getByRole('switch', { name: 'Browse' }).click();
+  await page.getByRole('button', { name: 'Max' }).click();
+  await page.getByText('Chat', { exact: true }).click();
+
+  const request = page.waitForRequest((sent) => sent.url().endsWith('/api/chat'));
+  await send(page, 'Search for sources on moss');
+  const body = (await request).postDataJSON() as Record<string, unknown>;
+
+  expect(body).toMatchObject({
+    webSearch: false,
+    imageTool: true,
+    browserTool: false,
+    thinkingEffort: 'max',
+  });
+  await replyEnded(page);
+  await expect(page.getByText('What the sources say')).toHaveCount(0);
+});

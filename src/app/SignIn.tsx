@@ -206,7 +206,7 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={SUBMIT_LABEL[mode]}
-          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={submit}
           style={[styles.button, { backgroundColor: color.blue, opacity: busy ? 0.7 : 1 }]}
@@ -243,7 +243,7 @@ function Tick({ checked, onToggle, color, children }: TickProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.tickRow}
     >

@@ -104,7 +104,7 @@ export function StudioFileCard({ artifact, color }: { artifact: StudioArtifact; 
               key={action}
               accessibilityRole="button"
               accessibilityLabel={`${word} ${artifact.name}`}
-              accessibilityState={{ disabled: running !== null, busy: running === action }}
+              aria-busy={running === action}
               disabled={running !== null}
               onPress={() => run(action)}
               style={[

@@ -25,7 +25,7 @@ export function ThemeSegments({ color, themeChoice, onTheme }: Props) {
           <Pressable
             key={id}
             accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onTheme(id)}
             style={[
               styles.segment,

@@ -19,7 +19,7 @@ export function ChatRow({ chat, open, color, onOpenChat, onChatMenu }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: open }}
+      aria-selected={open}
       onPress={() => onOpenChat(chat._id)}
       onLongPress={() => onChatMenu(chat)}
       style={[

@@ -30,7 +30,6 @@ export function NoticeStrip({ color, lines, resending, onResend, onStudio }: Pro
               <Pressable
                 key="resend"
                 accessibilityRole="button"
-                accessibilityState={{ disabled: resending }}
                 disabled={resending}
                 onPress={onResend}
                 style={styles.action}

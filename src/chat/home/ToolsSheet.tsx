@@ -47,7 +47,7 @@ export function ToolsSheet({ color, tools, effort, onTool, onEffort, onClose }: 
             <Pressable
               key={level}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => onEffort(level)}
               style={[
                 styles.effort,
@@ -91,12 +91,15 @@ export function ToolRow({ color, label, detail, on, onChange }: RowProps) {
         <Text style={[styles.label, { color: color.ink }]}>{label}</Text>
         <Text style={[styles.detail, { color: color.muted }]}>{detail}</Text>
       </View>
-      <Switch
-        accessibilityLabel={label}
-        value={on}
-        onValueChange={onChange}
-        trackColor={{ true: color.blue, false: color.line }}
-      />
+      {/* A pressable with no action keeps a tap on the switch from reaching the sheet's close. */}
+      <Pressable accessible={false}>
+        <Switch
+          accessibilityLabel={label}
+          value={on}
+          onValueChange={onChange}
+          trackColor={{ true: color.blue, false: color.line }}
+        />
+      </Pressable>
     </View>
   );
 }
