@@ -43,7 +43,10 @@ test('a new account is created from the sign-in screen and lands on Home', async
   ).toBeVisible();
 
   // The box at the row's start: the words of the row hold the two page links.
-  await page.getByRole('checkbox').click({ position: { x: 8, y: 12 } });
+  const agree = page.getByRole('checkbox');
+  await expect(agree).not.toBeChecked();
+  await agree.click({ position: { x: 8, y: 12 } });
+  await expect(agree).toBeChecked();
   await create.click();
 
   await expectHome(page);
