@@ -33,6 +33,8 @@ import { useChat, type ChatView } from './useChat';
 jest.mock('./useChat', () => ({ useChat: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../platform/files', () => ({}));
+jest.mock('../platform/audioPlayer', () => ({}));
+jest.mock('../platform/voiceFiles', () => ({}));
 jest.mock('../platform/speechRecognizer', () => ({
   abortRecogniser: jest.fn(),
   askMicrophone: jest.fn(),
@@ -157,7 +159,7 @@ afterEach(() => jest.useRealTimers());
 const mainButton = (name: string) => screen.getByRole('button', { name });
 
 describe('the empty chat', () => {
-  test('a new user sees the welcome, three starters, and nothing to send yet', async () => {
+  test('a new user sees the welcome, three starters, and the Voice button in place of Send', async () => {
     renderHome();
     await settle();
     expect(screen.getByText('MORVA')).toBeOnTheScreen();
@@ -166,18 +168,18 @@ describe('the empty chat', () => {
     for (const starter of ['Explain a passage', 'Research a topic', 'Draft a document']) {
       expect(screen.getByRole('button', { name: starter })).toBeOnTheScreen();
     }
-    expect(mainButton('Send message')).toBeDisabled();
+    expect(mainButton('Voice')).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Send message' })).toBeNull();
   });
 
   test.each([
-    ['one letter', 'a', false],
-    ['spaces only', '   \n ', true],
-  ])('a draft of %s: send disabled %s', async (_name, text, disabled) => {
+    ['one letter', 'a', 'Send message'],
+    ['spaces only', '   \n ', 'Voice'],
+  ])('a draft of %s shows %s', async (_name, text, label) => {
     renderHome();
     await settle();
     fireEvent.changeText(screen.getByLabelText('Message'), text);
-    if (disabled) expect(mainButton('Send message')).toBeDisabled();
-    else expect(mainButton('Send message')).toBeEnabled();
+    expect(mainButton(label)).toBeEnabled();
   });
 
   test('a starter fills the composer and sends nothing; Send then hands the draft over', async () => {
@@ -203,7 +205,7 @@ describe('the main button', () => {
     chat.set({ busy: false });
     await settle();
     expect(screen.getByText('Half an ans')).toBeOnTheScreen();
-    expect(mainButton('Send message')).toBeDisabled();
+    expect(mainButton('Voice')).toBeEnabled();
   });
 
   test('while a chat opens it is disabled, and the spinner stands in for the body', async () => {

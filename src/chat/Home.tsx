@@ -19,6 +19,8 @@ import type { Palette } from '../ui/palette';
 import { createDictation } from '../voice/dictation';
 import { createLevelCell } from '../voice/levelCell';
 import { createSpeechInput } from '../voice/speechInput';
+import { useVoiceConversation } from '../voice/useVoiceConversation';
+import { VoiceRoom } from '../voice/VoiceRoom';
 import { useChatList } from './drawer/useChatList';
 import { ComposerBar } from './home/ComposerBar';
 import { FLASH, headerDetail } from './home/headerLines';
@@ -108,12 +110,17 @@ export function Home({
     },
   });
   const { setNotice } = chat;
+  // Only a running conversation is ended, so that a dictation keeps its recogniser.
+  const endTalk = () => {
+    if (running()) stopTalk();
+  };
   const list = useChatList({
     token,
     onSignedOut: signedOut,
     setNotice,
     renameCurrent: chat.renameCurrent,
     resetIfCurrent: chat.resetIfCurrent,
+    stopTalk: endTalk,
     onAccount: setAccount,
   });
   useLayoutEffect(() => {
@@ -121,6 +128,7 @@ export function Home({
   });
   const voiceState: VoiceLatest = {
     draft,
+    talking: () => running(),
     onSystemPrompt,
     setNotice,
     closeSheets: () => {
@@ -130,15 +138,29 @@ export function Home({
   };
   const [voice] = useState(() => createHomeVoice(setDraft, setListening, voiceState));
   useLayoutEffect(() => voice.update(voiceState));
+  const conversation = useVoiceConversation({
+    token,
+    speech: voice.speech,
+    chat,
+    onSignedOut: signedOut,
+    onSystemPrompt,
+    setListening,
+    closeSheets: voiceState.closeSheets,
+    stopDictation: voice.dictation.stopDictation,
+    inputLevel: voice.inputLevel,
+  });
+  const { stopTalk, running } = conversation;
   useEffect(() => {
     const watch = AppState.addEventListener('change', (state) => {
-      if (state === 'background' && !voice.systemPromptUp()) voice.dictation.stopDictation();
+      if (state !== 'background' || voice.systemPromptUp()) return;
+      if (running()) stopTalk();
+      voice.dictation.stopDictation();
     });
     return () => {
       watch.remove();
       voice.close();
     };
-  }, [voice]);
+  }, [voice, running, stopTalk]);
   const usage = useUsageReading(token, chat.busy);
   const [resending, resendLink] = useResendLink({ token, setNotice, onSignedOut: signedOut });
 
@@ -185,6 +207,7 @@ export function Home({
   );
 
   const leave = async () => {
+    endTalk();
     chat.stop();
     await onSignedOut();
     await signOut(token);
@@ -193,14 +216,17 @@ export function Home({
   const openChat = (chatId: string) => {
     follow.follow();
     list.closeDrawer();
+    endTalk();
     void chat.openChat(chatId);
   };
 
   const newChat = () => {
+    endTalk();
     chat.resetChat();
     list.closeDrawer();
   };
 
+  const talking = conversation.phase !== null;
   const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
   let body: React.ReactNode;
   if (chat.loading) {
@@ -257,10 +283,12 @@ export function Home({
         <ComposerBar
           color={color}
           draft={draft}
-          usage={usage}
-          main={mainButton({ busy: chat.busy, loading: chat.loading, draft })}
+          usage={talking ? null : usage}
+          main={mainButton({ busy: chat.busy, loading: chat.loading, draft, talking })}
           dictation={
-            chat.busy || chat.loading ? null : { listening, onPress: voice.dictation.dictate }
+            chat.busy || chat.loading || talking
+              ? null
+              : { listening, onPress: voice.dictation.dictate }
           }
           onDraft={setDraft}
           onAdd={() => openSheet('tools', true)}
@@ -270,6 +298,8 @@ export function Home({
           }}
           onSend={send}
           onStop={chat.stop}
+          onTalk={() => void conversation.talk()}
+          onStopTalk={stopTalk}
         />
       </View>
       <OverlayHost
@@ -309,12 +339,25 @@ export function Home({
         }}
         onClose={close}
       />
+      {conversation.phase !== null ? (
+        <VoiceRoom
+          phase={conversation.phase}
+          caption={conversation.caption}
+          color={color}
+          top={insets.top}
+          bottom={insets.bottom}
+          inputLevel={voice.inputLevel}
+          outputLevel={conversation.outputLevel}
+          onClose={stopTalk}
+        />
+      ) : null}
     </View>
   );
 }
 
 interface VoiceLatest {
   draft: string;
+  talking(): boolean;
   onSystemPrompt(up: boolean): void;
   setNotice(text: string): void;
   closeSheets(): void;
@@ -340,7 +383,7 @@ function createHomeVoice(
   const dictation = createDictation(
     { ...speech, hasRecogniser },
     {
-      voiceRunning: () => false,
+      voiceRunning: () => latest.talking(),
       closeSheets: () => latest.closeSheets(),
       draft: () => latest.draft,
       updateDraft: setDraft,

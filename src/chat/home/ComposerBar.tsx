@@ -5,8 +5,8 @@ import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { UsageRing } from '../../usage/UsageRing';
 import type { UsageReading } from '../../usage/usageModel';
-import { Mic } from '../../voice/VoiceGlyphs';
-import type { MainButton } from './mainButton';
+import { Mic, Wave } from '../../voice/VoiceGlyphs';
+import type { MainButton, MainButtonKind } from './mainButton';
 
 interface Props {
   color: Palette;
@@ -20,6 +20,8 @@ interface Props {
   onUsage(): void;
   onSend(): void;
   onStop(): void;
+  onTalk(): void;
+  onStopTalk(): void;
 }
 
 /** The row under the transcript: tools, the message box, the usage ring and the main button. */
@@ -34,6 +36,8 @@ export function ComposerBar({
   onUsage,
   onSend,
   onStop,
+  onTalk,
+  onStopTalk,
 }: Props) {
   return (
     <View style={[styles.bar, { backgroundColor: color.paper, borderTopColor: color.line }]}>
@@ -59,7 +63,11 @@ export function ComposerBar({
           <Mic color={dictation.listening ? color.red : color.muted} />
         </Pressable>
       ) : null}
-      <MainButtonView color={color} main={main} onSend={onSend} onStop={onStop} />
+      <MainButtonView
+        color={color}
+        main={main}
+        actions={{ 'stop-voice': onStopTalk, stop: onStop, send: onSend, voice: onTalk }}
+      />
     </View>
   );
 }
@@ -67,28 +75,38 @@ export function ComposerBar({
 interface MainProps {
   color: Palette;
   main: MainButton;
-  onSend(): void;
-  onStop(): void;
+  actions: Record<MainButtonKind, () => void>;
 }
 
-function MainButtonView({ color, main, onSend, onStop }: MainProps) {
-  const stopping = main.kind === 'stop';
+const MAIN_LABEL: Record<MainButtonKind, string> = {
+  'stop-voice': 'Stop voice',
+  stop: 'Stop generating',
+  send: 'Send message',
+  voice: 'Voice',
+};
+
+function MainButtonView({ color, main, actions }: MainProps) {
+  const stopping = main.kind === 'stop' || main.kind === 'stop-voice';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={stopping ? 'Stop generating' : 'Send message'}
-      accessibilityState={{ disabled: main.disabled }}
+      accessibilityLabel={MAIN_LABEL[main.kind]}
+      aria-disabled={main.disabled}
       disabled={main.disabled}
-      onPress={stopping ? onStop : onSend}
+      onPress={actions[main.kind]}
       style={[
         styles.main,
         { backgroundColor: stopping ? color.redFill : color.blue },
         main.disabled && styles.faded,
       ]}
     >
-      <Text style={[styles.mainGlyph, { color: stopping ? '#ffffff' : color.onBlue }]}>
-        {stopping ? '■' : '↑'}
-      </Text>
+      {main.kind === 'voice' ? (
+        <Wave color={color.onBlue} />
+      ) : (
+        <Text style={[styles.mainGlyph, { color: stopping ? '#ffffff' : color.onBlue }]}>
+          {stopping ? '■' : '↑'}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 /** What the composer bar's main button does right now. */
-export type MainButtonKind = 'stop' | 'send' | 'idle';
+export type MainButtonKind = 'stop-voice' | 'stop' | 'send' | 'voice';
 
 export interface MainButton {
   kind: MainButtonKind;
@@ -10,11 +10,14 @@ export interface MainButtonInput {
   busy: boolean;
   loading: boolean;
   draft: string;
+  /** A voice conversation runs. */
+  talking: boolean;
 }
 
-/** `idle` is the empty-draft slot: nothing to send and nothing to stop. */
-export function mainButton({ busy, loading, draft }: MainButtonInput): MainButton {
+/** With nothing to send and nothing to stop, the button starts a voice conversation. */
+export function mainButton({ busy, loading, draft, talking }: MainButtonInput): MainButton {
+  if (talking) return { kind: 'stop-voice', disabled: false };
   if (busy) return { kind: 'stop', disabled: loading };
   if (draft.trim() !== '') return { kind: 'send', disabled: loading };
-  return { kind: 'idle', disabled: true };
+  return { kind: 'voice', disabled: loading };
 }
