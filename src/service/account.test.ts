@@ -1,5 +1,5 @@
-import type { HttpRequest } from '../platform/http';
 import { httpRequest } from '../platform/http';
+import { httpReply, lastRequest } from '../testing/httpReplies';
 import {
   accountOf,
   confirmCode,
@@ -15,19 +15,10 @@ jest.mock('../platform/http');
 const fakeHttp = jest.mocked(httpRequest);
 
 function answer(status: number, body: string | object = '') {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  fakeHttp.mockImplementation(async () => ({
-    status,
-    text: async () => text,
-    bytes: async () => new TextEncoder().encode(text),
-  }));
+  fakeHttp.mockResolvedValue(httpReply(status, body));
 }
 
-function sent(): HttpRequest {
-  const request = fakeHttp.mock.calls.at(-1)?.[0];
-  if (!request) throw new Error('no request was made');
-  return request;
-}
+const sent = () => lastRequest(fakeHttp);
 
 beforeEach(() => fakeHttp.mockReset());
 

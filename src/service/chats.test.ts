@@ -1,4 +1,5 @@
 import { httpRequest } from '../platform/http';
+import { httpReply } from '../testing/httpReplies';
 import {
   createChat,
   listChats,
@@ -15,12 +16,7 @@ jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 const http = jest.mocked(httpRequest);
 
 function answer(status: number, body: unknown = ''): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  http.mockResolvedValueOnce({
-    status,
-    text: async () => text,
-    bytes: async () => new TextEncoder().encode(text),
-  });
+  http.mockResolvedValueOnce(httpReply(status, body));
 }
 
 /** The one request the operation made: method, path and parsed JSON body. */

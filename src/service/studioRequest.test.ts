@@ -1,4 +1,5 @@
 import { httpRequest } from '../platform/http';
+import { httpReply } from '../testing/httpReplies';
 import { API } from './conventions';
 import { executeStudio } from './studioRequest';
 
@@ -7,11 +8,7 @@ jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 const http = jest.mocked(httpRequest);
 
 function answer(status: number, text: string): void {
-  http.mockResolvedValueOnce({
-    status,
-    text: async () => text,
-    bytes: async () => new TextEncoder().encode(text),
-  });
+  http.mockResolvedValueOnce(httpReply(status, text));
 }
 
 const ID = '0123456789ABCDEF01234567';

@@ -1,4 +1,5 @@
-import { httpRequest, type HttpRequest } from '../platform/http';
+import { httpRequest } from '../platform/http';
+import { httpReply, lastRequest } from '../testing/httpReplies';
 import { API, sessionCookie } from './conventions';
 import { analyticsEnabled, setAnalyticsOptIn } from './userSettings';
 
@@ -6,18 +7,10 @@ jest.mock('../platform/http');
 const fakeHttp = jest.mocked(httpRequest);
 
 function answer(status: number, text: string) {
-  fakeHttp.mockResolvedValue({
-    status,
-    text: async () => text,
-    bytes: async () => new TextEncoder().encode(text),
-  });
+  fakeHttp.mockResolvedValue(httpReply(status, text));
 }
 
-function sent(): HttpRequest {
-  const request = fakeHttp.mock.calls.at(-1)?.[0];
-  if (!request) throw new Error('no request was made');
-  return request;
-}
+const sent = () => lastRequest(fakeHttp);
 
 beforeEach(() => fakeHttp.mockReset());
 

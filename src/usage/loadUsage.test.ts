@@ -1,4 +1,5 @@
 import { httpRequest } from '../platform/http';
+import { httpReply } from '../testing/httpReplies';
 import { loadUsage } from './loadUsage';
 
 jest.mock('../platform/http');
@@ -19,11 +20,7 @@ test.each([
   [401, JSON.stringify(valid), false],
   [500, '', false],
 ])('status %i with body %s gives a reading: %p', async (status, body, hasReading) => {
-  fakeHttp.mockResolvedValue({
-    status,
-    text: async () => body,
-    bytes: async () => new Uint8Array(),
-  });
+  fakeHttp.mockResolvedValue(httpReply(status, body));
   const reading = await loadUsage('tok');
   expect(reading !== null).toBe(hasReading);
   expect(fakeHttp.mock.calls.at(-1)?.[0].headers.Cookie).toBe(
