@@ -20,16 +20,7 @@ export interface RecogniserOptions {
   levelIntervalMs: number;
 }
 
-export async function microphoneHeld(): Promise<boolean> {
-  const answer = await ExpoSpeechRecognitionModule.getMicrophonePermissionsAsync();
-  return answer.granted;
-}
-
-/** Shows the system's microphone dialog; true only when the user grants it. */
-export async function askMicrophone(): Promise<boolean> {
-  const answer = await ExpoSpeechRecognitionModule.requestMicrophonePermissionsAsync();
-  return answer.granted;
-}
+export { askMicrophone, microphoneHeld } from './microphonePermission';
 
 export function hasRecogniser(): boolean {
   return ExpoSpeechRecognitionModule.isRecognitionAvailable();
