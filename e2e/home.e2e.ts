@@ -34,6 +34,8 @@ test('a new account sees the welcome, and a starter chip fills the composer', as
   for (const starter of ['Explain a passage', 'Research a topic', 'Draft a document']) {
     await expect(page.getByRole('button', { name: starter })).toBeVisible();
   }
+  await expect(page.getByRole('button', { name: 'Voice' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dictate' })).toBeVisible();
   await page.getByRole('button', { name: 'Research a topic' }).click();
 
   await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Research a topic');
@@ -214,4 +216,14 @@ test('the tools sheet switches reach the reply request', async ({ page }) => {
   });
   await replyEnded(page);
   await expect(page.getByText('What the sources say')).toHaveCount(0);
+});
+
+test('Voice in a browser that refuses the microphone says so and stays on the chat', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Voice' }).click();
+  await expect(page.getByText('Allow the microphone to talk.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Voice' })).toBeVisible();
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
 });
