@@ -1,3 +1,5 @@
+import { PAGE_SETS_COOKIES } from './pageCookies';
+
 export interface StreamingRequestOptions {
   method: 'POST';
   url: string;
@@ -35,7 +37,9 @@ export function openStreamingRequest(
 ): StreamingRequest {
   const xhr = new XMLHttpRequest();
   xhr.open(options.method, options.url);
-  for (const [name, value] of Object.entries(options.headers)) xhr.setRequestHeader(name, value);
+  for (const [name, value] of Object.entries(options.headers)) {
+    if (PAGE_SETS_COOKIES || name.toLowerCase() !== 'cookie') xhr.setRequestHeader(name, value);
+  }
   // Android streams the body only when a progress handler is in place before send().
   xhr.onprogress = () => events.onData();
   xhr.onreadystatechange = () => {
