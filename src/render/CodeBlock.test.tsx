@@ -55,6 +55,13 @@ describe('CodeBlock', () => {
     expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
   });
 
+  test('with highlighting off a known info word labels the block but colours nothing', () => {
+    render(<CodeBlock code={PYTHON} info="py" color={light} highlight={false} />);
+    expect(screen.getByText('py')).toBeOnTheScreen();
+    expect(highlight).toHaveBeenLastCalledWith(PYTHON, '');
+    expect(screen.queryByText('def')).toBeNull();
+  });
+
   test('an unknown info word is shown and the code stays plain', () => {
     render(<CodeBlock code="ls -la" info="bash" color={light} />);
     expect(screen.getByText('bash')).toBeOnTheScreen();

@@ -48,10 +48,12 @@ function useCopied(code: string): [boolean, () => void] {
 
 /** A fenced block: a header naming the language with a copy button, and unwrapped code. */
 export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight = true }: Props) {
-  // A streaming fence names its language from the info alone, so its growing code is not read.
+  // A streaming fence names its language from the info alone and stays plain, so its growing
+  // code is neither guessed over nor tokenised.
   const guessFrom = highlight ? code : '';
   const language = useMemo(() => codeLanguage(info, guessFrom), [info, guessFrom]);
-  const lines = useMemo(() => highlightCode(code, language.grammar), [code, language.grammar]);
+  const grammar = highlight ? language.grammar : '';
+  const lines = useMemo(() => highlightCode(code, grammar), [code, grammar]);
   const tones = useMemo(() => codeTones(color), [color]);
   const [copied, copy] = useCopied(code);
 

@@ -31,6 +31,8 @@ describe('MessageBody', () => {
     render(<MessageBody text={'```python\nimport os'} color={light} />);
     expect(screen.getByText('python')).toBeOnTheScreen();
     expect(screen.getByText('import os')).toHaveStyle({ color: light.ink });
+    // A coloured block would draw the keyword as a run of its own.
+    expect(screen.queryByText('import')).toBeNull();
   });
 
   test('headings, items and paragraphs take their sizes and faces', () => {
