@@ -74,6 +74,54 @@ describe('own decoder', () => {
     );
   });
 
+  test('gives one replacement per rejected byte, however the bytes are cut', () => {
+    const byte = (min: number, max: number) => fc.integer({ min, max });
+    // Each piece is its bytes and the text they must decode to.
+    const piece = fc.oneof(
+      byte(0x00, 0x7f).map((b) => ({ bytes: [b], text: String.fromCharCode(b) })),
+      fc.oneof(byte(0x80, 0xc1), byte(0xf5, 0xff)).map((b) => ({ bytes: [b], text: R })),
+      // Three plain bytes after the lead, so that even a four-byte start is judged, not held.
+      fc
+        .tuple(byte(0xc2, 0xf4), fc.array(byte(0x00, 0x7f), { minLength: 3, maxLength: 3 }))
+        .map(([lead, next]) => ({
+          bytes: [lead, ...next],
+          text: R + String.fromCharCode(...next),
+        })),
+    );
+    // A sequence cut off by the end of the stream: every byte of it is kept, then replaced.
+    const cutOff = fc
+      .tuple(
+        fc.constantFrom([0xc2, 1], [0xe0, 2], [0xed, 2], [0xf0, 3], [0xf4, 3]),
+        byte(0x80, 0xbf),
+      )
+      .chain(([[lead, following], next]) =>
+        fc.nat((following as number) - 1).map((count) => {
+          const bytes = [lead as number, ...Array<number>(count).fill(next)];
+          return { bytes, text: R.repeat(bytes.length) };
+        }),
+      );
+    fc.assert(
+      fc.property(
+        fc
+          .tuple(fc.array(piece, { maxLength: 20 }), fc.option(cutOff, { nil: undefined }))
+          .map(([pieces, tail]) => (tail ? [...pieces, tail] : pieces))
+          .chain((pieces) => {
+            const bytes = pieces.flatMap((p) => p.bytes);
+            return fc.tuple(
+              fc.constant(bytes),
+              fc.constant(pieces.map((p) => p.text).join('')),
+              fc.uniqueArray(fc.nat(bytes.length), { maxLength: 10 }),
+            );
+          }),
+        ([bytes, expected, cuts]) => {
+          const bounds = [0, ...[...cuts].sort((a, b) => a - b), bytes.length];
+          const chunks = bounds.slice(1).map((end, i) => bytes.slice(bounds[i], end));
+          expect(decodeAll(createOwnUtf8Decoder(), chunks)).toBe(expected);
+        },
+      ),
+    );
+  });
+
   test('a long run decodes in one piece', () => {
     const text = 'ä'.repeat(50000);
     expect(decodeAll(createOwnUtf8Decoder(), [Array.from(new TextEncoder().encode(text))])).toBe(
