@@ -10,6 +10,7 @@ function parse(chunks: (string | ArrayBuffer | ArrayBufferView)[]): ReplyEvent[]
   return events;
 }
 
+const R = '\ufffd';
 const data = (payload: unknown) => `data: ${JSON.stringify(payload)}\n`;
 const delta = (fields: Record<string, unknown>) => ({ choices: [{ delta: fields }] });
 
@@ -156,6 +157,31 @@ describe('bytes', () => {
     expect(
       parse([bytes.slice(0, euro + 1), bytes.slice(euro + 1, euro + 2), bytes.slice(euro + 2)]),
     ).toEqual([{ type: 'content', text: 'a€b' }]);
+  });
+
+  describe('with and without a platform decoder', () => {
+    const platform = globalThis.TextDecoder;
+    afterEach(() => {
+      globalThis.TextDecoder = platform;
+    });
+    const encoder = new TextEncoder();
+    // Two bytes of a three-byte character, then the rest of the line.
+    const cutCharacter = [
+      encoder.encode('data: {"replace_content":"a'),
+      Uint8Array.of(0xe2, 0x82),
+      encoder.encode('"}\n'),
+    ];
+
+    test.each<[string, boolean, string]>([
+      ['platform', true, `a${R}`],
+      ['own, one replacement per byte', false, `a${R}${R}`],
+    ])('%s', (_name, hasPlatform, replaced) => {
+      if (!hasPlatform) Reflect.deleteProperty(globalThis, 'TextDecoder');
+      expect(parse([bytes.slice(0, euro + 1), bytes.slice(euro + 1), ...cutCharacter])).toEqual([
+        { type: 'content', text: 'a€b' },
+        { type: 'replace', text: replaced },
+      ]);
+    });
   });
 
   test('an ArrayBuffer, a view into part of one and text mix', () => {
