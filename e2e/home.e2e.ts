@@ -163,6 +163,28 @@ test('a code block in a reply shows its language and copies its code', async ({
   );
 });
 
+test('a fence typed in the message field becomes a code box and is sent as code', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('textbox', { name: 'Message' }).fill('Why?\n```py\nprint("x")');
+
+  const code = page.getByRole('textbox', { name: 'Code block 1' });
+  await expect(code).toHaveValue('print("x")');
+  await expect(code).toBeFocused();
+  await expect
+    .poll(() => code.evaluate((field) => (field as HTMLTextAreaElement).selectionStart))
+    .toBe(10);
+  await expect(page.getByRole('textbox', { name: 'Code language 1' })).toHaveValue('py');
+
+  await page.getByRole('button', { name: 'Send message' }).click();
+  const sent = page.getByTestId('user-bubble');
+  await expect(sent.getByText('Why?', { exact: true })).toBeVisible();
+  await expect(sent.getByText('py', { exact: true })).toBeVisible();
+  await expect(sent.getByRole('button', { name: 'Copy code' })).toBeVisible();
+  await replyEnded(page);
+});
+
 test('an account whose address is not confirmed is offered the confirmation email again', async ({
   browser,
 }) => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import { selectText } from '../platform/selection';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { readingType } from '../ui/typography';
@@ -36,7 +37,7 @@ export function PromptComposer({ value, onChangeText, color, editable = true }: 
       const field = fields.current.get(fieldKey(request.id, request.language === true));
       if (!field) return;
       field.focus();
-      field.setSelection(request.start, request.end);
+      selectText(field, request.start, request.end);
       editor.focused(request);
     },
     [editor],

@@ -1,0 +1,6 @@
+import type { TextInput } from 'react-native';
+
+/** The browser's field has no `setSelection`; the element underneath selects for itself. */
+export function selectText(field: TextInput, start: number, end: number): void {
+  (field as unknown as HTMLInputElement).setSelectionRange(start, end);
+}
