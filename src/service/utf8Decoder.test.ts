@@ -38,7 +38,8 @@ describe('own decoder', () => {
     ['overlong form accepted', [[0xe0, 0x80, 0x80]], '\u0000'],
     ['surrogate value accepted', [[0xed, 0xa0, 0x80]], '\ud800'],
     ['ends two bytes into a three-byte character', [[0x61, 0xe2, 0x82]], `a${R}${R}`],
-    ['ends inside after a broken byte', [[0xe2, 0x41]], `${R}${R}`],
+    ['a broken lead at the very end keeps the plain byte after it', [[0xe2, 0x41]], `${R}A`],
+    ['the same with the plain byte in the last chunk', [[0xe0], [0x00]], `${R}\u0000`],
   ])('%s', (_name, chunks, expected) => {
     expect(decodeAll(createOwnUtf8Decoder(), chunks)).toBe(expected);
   });

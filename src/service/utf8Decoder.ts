@@ -63,7 +63,9 @@ function walk(bytes: Uint8Array, units: Uint16Array): { stop: number; count: num
       i += 1;
       continue;
     }
-    if (i + extra >= bytes.length) return { stop: i, count };
+    // Hold an unfinished sequence only while what has come of it could still be one; a plain
+    // byte after the lead is never part of it, and must not vanish into the held bytes.
+    if (i + extra >= bytes.length && continues(bytes, i + 1)) return { stop: i, count };
     let value = lead & (extra === 1 ? 0x1f : extra === 2 ? 0x0f : 0x07);
     let valid = true;
     for (let k = 1; k <= extra; k += 1) {
@@ -90,6 +92,13 @@ function walk(bytes: Uint8Array, units: Uint16Array): { stop: number; count: num
     i += extra + 1;
   }
   return { stop: i, count };
+}
+
+function continues(bytes: Uint8Array, from: number): boolean {
+  for (let k = from; k < bytes.length; k += 1) {
+    if (((bytes[k] as number) & 0xc0) !== 0x80) return false;
+  }
+  return true;
 }
 
 function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
