@@ -175,7 +175,21 @@ test('a fence typed in the message field becomes a code box and is sent as code'
   await expect
     .poll(() => code.evaluate((field) => (field as HTMLTextAreaElement).selectionStart))
     .toBe(10);
-  await expect(page.getByRole('textbox', { name: 'Code language 1' })).toHaveValue('py');
+  const language = page.getByRole('textbox', { name: 'Code language 1' });
+  await expect(language).toHaveValue('py');
+
+  // Return adds a line in code and prose, and moves from the language to the code.
+  await code.press('Enter');
+  await expect(code).toHaveValue('print("x")\n');
+  await language.click();
+  await language.press('Enter');
+  await expect(code).toBeFocused();
+  const prose = page.getByRole('textbox', { name: 'Message' });
+  await prose.click();
+  await prose.press('Control+End');
+  await prose.press('Enter');
+  await expect(prose).toHaveValue('Why?\n\n');
+  await expect(page.getByTestId('user-bubble')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Send message' }).click();
   const sent = page.getByTestId('user-bubble');
