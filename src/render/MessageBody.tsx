@@ -23,7 +23,16 @@ function openLink(address: string): void {
   openExternalUrl(address).catch(() => undefined);
 }
 
-function Spans({ text, size, color }: { text: string; size: number; color: Palette }) {
+// A streaming reply redraws its body for every piece; its finished blocks keep their spans.
+const Spans = memo(function Spans({
+  text,
+  size,
+  color,
+}: {
+  text: string;
+  size: number;
+  color: Palette;
+}) {
   const type = {
     color: color.ink,
     fontSize: size,
@@ -64,7 +73,7 @@ function Spans({ text, size, color }: { text: string; size: number; color: Palet
       })}
     </Text>
   );
-}
+});
 
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text, color }: Props) {

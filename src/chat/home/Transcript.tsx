@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Palette } from '../../ui/palette';
@@ -22,8 +22,18 @@ interface Props {
 
 const keyOf = (row: Row) => String(row.position);
 
-/** The open chat drawn from the bottom up, newest first, keeping the newest end in view. */
-export function Transcript({ messages, color, token, busy, follow, onCopy }: Props) {
+/**
+ * The open chat drawn from the bottom up, newest first, keeping the newest end in view. Typing,
+ * captions and the list reload after a reply redraw Home, and need not redraw the transcript.
+ */
+export const Transcript = memo(function Transcript({
+  messages,
+  color,
+  token,
+  busy,
+  follow,
+  onCopy,
+}: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
     () => follow.attach(() => list.current?.scrollToOffset({ offset: 0, animated: false })),
@@ -75,7 +85,7 @@ export function Transcript({ messages, color, token, busy, follow, onCopy }: Pro
       keyboardShouldPersistTaps="handled"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
