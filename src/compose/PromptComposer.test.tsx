@@ -213,15 +213,22 @@ describe('PromptComposer', () => {
   test('when not editable nothing can change the draft', () => {
     const { owner, setEditable } = show('a\n```\nx\n```\nb');
     fireEvent.changeText(field('Code block 1'), 'y');
+    fireEvent.changeText(field('Code block 1'), 'yz');
+    press('Undo prompt edit');
     setEditable(false);
-    const labels = ['Remove code block 1', 'Continue writing after code 1', 'Undo prompt edit'];
+    const labels = [
+      'Remove code block 1',
+      'Continue writing after code 1',
+      'Undo prompt edit',
+      'Redo prompt edit',
+    ];
     for (const label of labels) {
       expect(screen.getByRole('button', { name: label })).toBeDisabled();
       press(label);
     }
     fireEvent.changeText(field('Message'), 'changed');
     fireEvent.changeText(field('Code language 1'), 'js');
-    expect(owner.written).toEqual(['a\n```\ny\n```\nb']);
+    expect(owner.written).toEqual(['a\n```\ny\n```\nb', 'a\n```\nyz\n```\nb', 'a\n```\ny\n```\nb']);
     expect(field('Code block 1')).toHaveDisplayValue('y');
   });
 });
