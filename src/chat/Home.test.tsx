@@ -527,6 +527,22 @@ describe('the usage reading', () => {
     await act(async () => answers[1]?.({ ...READING, percent: 70 }));
     expect(screen.getByLabelText('Usage: 70% of the fullest limit')).toBeOnTheScreen();
   });
+
+  test('a failed reload hides the ring and the limit line it had', async () => {
+    jest
+      .mocked(loadUsage)
+      .mockResolvedValueOnce({ ...READING, capped: { window: 'week', resetsAt: null } })
+      .mockResolvedValueOnce(null);
+    renderHome();
+    await settle();
+    expect(screen.getByLabelText('Usage: weekly limit reached')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    chat.set({ busy: true, messages: [user('q'), reply('')] });
+    chat.set({ busy: false, messages: [user('q'), reply('a')] });
+    await settle();
+    expect(screen.queryByLabelText(/^Usage:/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('controller options', () => {
