@@ -7,6 +7,7 @@ import type { ReplyEvent } from '../src/service/sseParser';
 import type * as ReplyApi from '../src/service/replyStream';
 import type * as StudioApi from '../src/service/studioRequest';
 import type * as UsageApi from '../src/usage/loadUsage';
+import type * as VoiceApi from '../src/voice/voiceRequest';
 import { totpCode } from './src/auth/totp';
 import { FAULT_PHRASES } from './src/demoModel/phrases';
 import { sandboxAvailable } from './src/sandbox';
@@ -32,6 +33,7 @@ let chats: typeof ChatsApi;
 let replies: typeof ReplyApi;
 let studio: typeof StudioApi;
 let usage: typeof UsageApi;
+let voice: typeof VoiceApi;
 
 beforeAll(async () => {
   t = await startTestService({ MORVA_DEMO_PACE_MS: '1' });
@@ -43,6 +45,7 @@ beforeAll(async () => {
   replies = jest.requireActual<typeof ReplyApi>('../src/service/replyStream');
   studio = jest.requireActual<typeof StudioApi>('../src/service/studioRequest');
   usage = jest.requireActual<typeof UsageApi>('../src/usage/loadUsage');
+  voice = jest.requireActual<typeof VoiceApi>('../src/voice/voiceRequest');
 });
 afterAll(() => t.close());
 
@@ -256,21 +259,16 @@ test('Studio without its sandbox answers an error the app shows', async () => {
   'voice answers bytes that pass the MP3 check',
   async () => {
     const token = await newSession('voice@example.com');
-    const response = await fetch(`${t.origin}/api/voice`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'audio/mpeg',
-        'X-Morva-Mobile': '1',
-        Cookie: `__Host-morva_session=${token}; morva_session=${token}`,
-      },
-      body: JSON.stringify({ text: 'Hello from Morva.' }),
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    expect(response.status).toBe(200);
-    const id3 = bytes[0] === 73 && bytes[1] === 68 && bytes[2] === 51;
-    const frameSync = bytes[0] === 255 && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
-    expect(bytes.length >= 4 && (id3 || frameSync)).toBe(true);
+    // The app's own request resolves only with bytes that pass its MP3 check.
+    const bytes = await voice.requestHostedAudio(
+      token,
+      'Hello from Morva.',
+      new AbortController().signal,
+    );
+    expect(bytes.length).toBeGreaterThan(1000);
+    await expect(
+      voice.requestHostedAudio('expired', 'Hello.', new AbortController().signal),
+    ).rejects.toThrow('signed-out');
   },
   30000,
 );
