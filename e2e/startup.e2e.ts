@@ -36,11 +36,7 @@ test('start-up with a stored session and the service down offers to try again', 
     await service.start();
     await tryAgain.click();
 
-    // Home's header once it is in place; the plain signed-in screen until then.
-    const signedIn = page
-      .getByRole('button', { name: 'Open chats' })
-      .or(page.getByRole('button', { name: 'Sign out' }));
-    await expect(signedIn.first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open chats' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveCount(0);
     await expect(page.getByText('Could not connect to MORVA.', { exact: false })).toHaveCount(0);
   } finally {
