@@ -51,6 +51,9 @@ function errorBody(error: FastifyError): { status: number; body: { error: string
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return { status, body: { error: 'The request is too large.' } };
   }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return { status: 400, body: { error: 'Send the request body as JSON.' } };
+  }
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
     return { status: 400, body: { error: 'The request body is not valid JSON.' } };
   }

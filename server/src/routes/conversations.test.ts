@@ -152,6 +152,23 @@ test('a body that is not JSON is a 400 with a JSON error', async () => {
   expect(await response.json()).toEqual({ error: 'The request body is not valid JSON.' });
 });
 
+test.each([
+  ['application/xml', '<chat><title>x</title></chat>'],
+  ['multipart/form-data; boundary=x', '--x--'],
+  ['application/x-www-form-urlencoded', 'title=Renamed'],
+])('a %s body is a 400 with a JSON error and changes nothing', async (type, body) => {
+  const id = await newChat(alice);
+  const before = (await call('GET', `/api/conversations/${id}`, alice)).body;
+  const response = await fetch(`${t.origin}/api/conversations/${id}`, {
+    method: 'PATCH',
+    headers: { ...alice, 'content-type': type },
+    body,
+  });
+  expect(response.status).toBe(400);
+  expect(await response.json()).toEqual({ error: 'Send the request body as JSON.' });
+  expect((await call('GET', `/api/conversations/${id}`, alice)).body).toBe(before);
+});
+
 test("another account's chat is not found, and stays as it was", async () => {
   const id = await newChat(alice);
   await call('PATCH', `/api/conversations/${id}`, alice, { appendTurn: turn });
