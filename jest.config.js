@@ -1,5 +1,7 @@
 /** Two worlds: the app under the React Native preset, the local service under plain Node. */
 module.exports = {
+  // A cold, loaded CI machine can take several seconds to transform a component suite's imports.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
