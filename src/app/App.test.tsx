@@ -8,6 +8,7 @@ import App from './App';
 import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
 import { useSession } from './useSession';
 import { startAppAnalytics } from './analytics';
+import { failingWrites, testData } from '../testing/memorySecureStore';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
@@ -46,24 +47,7 @@ jest.mock('../platform/biometrics', () => ({
   authenticate: async () => false,
   offerLock: async () => false,
 }));
-jest.mock('../platform/secureStore', () => {
-  const data = new Map<string, string>();
-  const failing = new Set<string>();
-  return {
-    testData: data,
-    failingWrites: failing,
-    secureStore: {
-      read: async (key: string) => data.get(key) ?? null,
-      write: async (key: string, value: string) => {
-        if (failing.has(key)) throw new Error('write failed');
-        data.set(key, value);
-      },
-      remove: async (key: string) => {
-        data.delete(key);
-      },
-    },
-  };
-});
+jest.mock('../platform/secureStore', () => jest.requireActual('../testing/memorySecureStore'));
 jest.mock('../service/account', () => ({
   ...jest.requireActual('../service/account'),
   currentAccount: jest.fn(),
@@ -71,8 +55,7 @@ jest.mock('../service/account', () => ({
   signOut: jest.fn(async () => undefined),
 }));
 
-const store: { testData: Map<string, string>; failingWrites: Set<string> } =
-  jest.requireMock('../platform/secureStore');
+const store = { testData, failingWrites };
 const account = jest.mocked(currentAccount);
 const login = jest.mocked(signIn);
 const alert = jest.mocked(showAlert);

@@ -15,6 +15,7 @@ import App from './App';
 import { beginExternalActivity } from './externalActivity';
 import { BIOMETRIC, BIOMETRIC_ASKED, EMAIL, REMEMBER, TOKEN } from './prefs';
 import type { BiometricInputs } from './useLock';
+import { failingWrites, testData } from '../testing/memorySecureStore';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
@@ -53,32 +54,14 @@ jest.mock('../chat/Home', () => {
     ),
   };
 });
-jest.mock('../platform/secureStore', () => {
-  const data = new Map<string, string>();
-  const failing = new Set<string>();
-  return {
-    testData: data,
-    failingWrites: failing,
-    secureStore: {
-      read: async (key: string) => data.get(key) ?? null,
-      write: async (key: string, value: string) => {
-        if (failing.has(key)) throw new Error('write failed');
-        data.set(key, value);
-      },
-      remove: async (key: string) => {
-        data.delete(key);
-      },
-    },
-  };
-});
+jest.mock('../platform/secureStore', () => jest.requireActual('../testing/memorySecureStore'));
 jest.mock('../service/account', () => ({
   ...jest.requireActual('../service/account'),
   currentAccount: jest.fn(),
   signIn: jest.fn(),
 }));
 
-const store: { testData: Map<string, string>; failingWrites: Set<string> } =
-  jest.requireMock('../platform/secureStore');
+const store = { testData, failingWrites };
 const prompt = jest.mocked(authenticate);
 const offer = jest.mocked(offerLock);
 const alert = jest.mocked(showAlert);
