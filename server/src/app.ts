@@ -30,7 +30,7 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export interface ServiceOptions {
+interface ServiceOptions {
   now?: () => number;
   log?: (line: string) => void;
 }

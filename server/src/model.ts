@@ -29,7 +29,7 @@ export interface ModelTools {
 /** One event payload of the stream (sent as a `data:` line), or a cut connection. */
 export type ModelStep = { kind: 'data'; data: string } | { kind: 'drop' };
 
-export type ModelStart =
+type ModelStart =
   { ok: true; steps: AsyncIterable<ModelStep> } | { ok: false; status: number; error: string };
 
 export interface ChatModel {

@@ -1,6 +1,6 @@
 import { dataStep, type ChatModel, type Effort, type ModelRequest, type ModelStep } from './model';
 
-export interface UpstreamSettings {
+interface UpstreamSettings {
   url: string;
   key: string;
   modelMap: Record<string, string>;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** A file the script left in its output folder. */
-export interface SandboxArtifact {
+interface SandboxArtifact {
   name: string;
   type: string;
   size: number;

@@ -95,7 +95,7 @@ function windowOf(facts: UsageFacts, kind: WindowKind): UsageWindow {
   return window;
 }
 
-export function isEnforced(plan: string): boolean {
+function isEnforced(plan: string): boolean {
   return plan !== 'admin';
 }
 
@@ -143,7 +143,7 @@ export function usageReport(facts: UsageFacts): UsageReport {
 }
 
 /** Whether a new message may be sent, and whether it runs at the reduced level. */
-export type Allowance = { kind: 'full' } | { kind: 'reduced' } | { kind: 'refused'; error: string };
+type Allowance = { kind: 'full' } | { kind: 'reduced' } | { kind: 'refused'; error: string };
 
 export function replyAllowance(report: UsageReport): Allowance {
   if (!report.enforced) return { kind: 'full' };

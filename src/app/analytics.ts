@@ -4,7 +4,7 @@ import { analyticsEnabled } from '../service/userSettings';
 import { config } from './config';
 
 /** The one event the app sends to the collector; it names no account, chat or device. */
-export function appOpenEvent() {
+function appOpenEvent() {
   return {
     type: 'event',
     name: 'app-open',

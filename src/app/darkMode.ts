@@ -1,6 +1,6 @@
 import type { ThemeChoice } from './prefs';
 
-export type SystemScheme = 'light' | 'dark' | 'unspecified' | null | undefined;
+type SystemScheme = 'light' | 'dark' | 'unspecified' | null | undefined;
 
 /** A phone that reports no scheme counts as dark. */
 export function isDarkMode(choice: ThemeChoice, system: SystemScheme): boolean {

@@ -1,7 +1,7 @@
 import { openUrl } from '../platform/urlOpener';
 
 /** A hand-over of the user to another app, begun by this app. */
-export interface ExternalActivity {
+interface ExternalActivity {
   kind: string;
   startedAt: number;
   until?: number;

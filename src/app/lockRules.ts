@@ -2,9 +2,9 @@
 export type UnlockKind = 'both' | 'fingerprint' | 'face' | 'iris' | 'device';
 
 /** A return later than this after leaving for another app's errand locks the app. */
-export const EXTERNAL_ACTIVITY_GRACE_MS = 300000;
+const EXTERNAL_ACTIVITY_GRACE_MS = 300000;
 /** Leaving sooner than this after an unlock does not lock: the prompt itself sends the app away. */
-export const UNLOCK_GRACE_MS = 1200;
+const UNLOCK_GRACE_MS = 1200;
 /** Lets the offer's dialog close before the phone's own prompt opens. */
 export const OFFER_DELAY_MS = 350;
 
@@ -84,7 +84,7 @@ export function lockReducer(state: LockState, event: LockEvent): LockState {
   }
 }
 
-export interface LockGate {
+interface LockGate {
   ready: boolean;
   splashDone: boolean;
   signedIn: boolean;

@@ -1,4 +1,4 @@
-export interface OriginInputs {
+interface OriginInputs {
   /** The configured service origin, empty when none was set. */
   configured: string;
   /** The origin of the page serving the web preview, when there is one. */

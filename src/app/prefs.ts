@@ -19,7 +19,7 @@ export interface Prefs {
   biometric: boolean;
 }
 
-export function themeOf(value: string | null): ThemeChoice {
+function themeOf(value: string | null): ThemeChoice {
   return value === 'light' || value === 'dark' || value === 'system' ? value : 'system';
 }
 
@@ -91,8 +91,6 @@ export function makePrefStore(store: KeyValueStore) {
     saveTheme: (theme: ThemeChoice) => store.write(THEME, theme),
   };
 }
-
-export type PrefStore = ReturnType<typeof makePrefStore>;
 
 export const {
   loadPrefs,

@@ -1,5 +1,5 @@
 /** Where the splash draws its reticle and icon window, from its own measured size. */
-export interface SplashGeometry {
+interface SplashGeometry {
   /** Side of the reticle picture; 0 before the first measurement. */
   reticle: number;
   /** Side of the icon window. */

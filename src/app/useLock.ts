@@ -33,7 +33,7 @@ export interface Lock extends BiometricInputs {
   onPrompt(flag: boolean): void;
 }
 
-export interface LockControl extends Lock {
+interface LockControl extends Lock {
   /** The start-up check's findings: the stored switch and the phone's unlock kind. */
   startedUp(biometric: boolean, kind: UnlockKind | null): void;
   signedOut(): void;

@@ -15,8 +15,7 @@ import {
 import { unlockKind } from './unlock';
 import { useLock, type Lock } from './useLock';
 
-export const STARTUP_FAILED =
-  'Could not connect to MORVA. Your saved sign-in is still on this phone.';
+const STARTUP_FAILED = 'Could not connect to MORVA. Your saved sign-in is still on this phone.';
 
 export interface Session {
   ready: boolean;

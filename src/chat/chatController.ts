@@ -29,7 +29,7 @@ export const LIST_NOT_REFRESHED = 'The reply was saved, but the chat list could 
 export const OPEN_FAILED = 'Could not open that chat.';
 const COPY_IT = 'Please copy it before leaving.';
 
-export function saveFailed(reason: string): string {
+function saveFailed(reason: string): string {
   return `The reply could not be saved. ${reason}`;
 }
 

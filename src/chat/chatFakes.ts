@@ -39,14 +39,14 @@ export interface FakeStream {
   fail(error: Error): Promise<void>;
 }
 
-export interface SaveCall {
+interface SaveCall {
   token: string;
   chatId: string;
   turn: SavedTurnMessage[];
   options?: SaveTurnOptions;
 }
 
-export interface StudioCall {
+interface StudioCall {
   token: string;
   script: string;
   projectId: string | null;
@@ -155,7 +155,7 @@ function fakeStream(
   return { handle, promise: result.promise };
 }
 
-export interface OptionCalls {
+interface OptionCalls {
   drafts: string[];
   restored: string[];
   saved: number;

@@ -34,7 +34,7 @@ export interface ChatState {
   pendingStudio: { script: string } | null;
 }
 
-export const NEW_CHAT_TITLE = 'New chat';
+const NEW_CHAT_TITLE = 'New chat';
 
 /** Every field of a new chat but `noticeCode`, which outlives a change of chat. */
 export function emptyChat(): Omit<ChatState, 'noticeCode'> {

@@ -8,7 +8,7 @@ export const WRITING_STAGE = 'TOLVAN is writing the build script…';
 export const SEARCHING_LABEL = 'Searching the web…';
 
 /** Visible reply text with its sources listed under it; "" when there is nothing to show. */
-export function withSources(visible: string, sources: readonly SearchSource[]): string {
+function withSources(visible: string, sources: readonly SearchSource[]): string {
   return visible.trim() === '' ? '' : appendSearchSources(visible, sources);
 }
 
@@ -18,7 +18,7 @@ export function shownText(raw: string, sources: readonly SearchSource[]): string
 }
 
 /** The streaming reply's message body as one repaint draws it. */
-export interface LiveReply {
+interface LiveReply {
   content: string;
   thinking?: string;
   studio?: StudioRun;

@@ -3,7 +3,7 @@ import type { Clock } from './clock';
 /** Twelve repaints a second at most. */
 export const PAINT_INTERVAL_MS = 1000 / 12;
 
-export interface RepaintThrottle {
+interface RepaintThrottle {
   /** Repaints now, or once the interval since the last repaint has passed. */
   request(): void;
   cancel(): void;

@@ -9,7 +9,7 @@ const BROWSER_PATH = '/browser?url=';
 const FILES_PATH = '/api/files/';
 
 /** A finished send as it is stored: the user's message and the reply as kept. */
-export interface FinishedTurn {
+interface FinishedTurn {
   content: string;
   kept: string;
   image?: ChatPicture;

@@ -52,7 +52,7 @@ export interface PendingApproval {
   prompt: string;
 }
 
-export interface StudioStepInput {
+interface StudioStepInput {
   text: string;
   sources: readonly SearchSource[];
   browseUrl?: string;
@@ -65,7 +65,7 @@ export interface StudioStepInput {
 }
 
 /** The reply as the send keeps it. */
-export interface KeptReply {
+interface KeptReply {
   text: string;
   studio?: StudioRun;
 }
@@ -112,7 +112,7 @@ export async function studioStep(
 }
 
 /** Runs one script in the sandbox within the run limit. Fails only with "signed-out". */
-export async function runStudio(
+async function runStudio(
   host: StudioHost,
   script: string,
   prompt: string,
@@ -201,6 +201,6 @@ export async function resolveStudio(
   }
 }
 
-export function studioSaveFailed(reason: string): string {
+function studioSaveFailed(reason: string): string {
   return `The Studio result could not be saved. ${reason}`;
 }

@@ -13,7 +13,7 @@ type PromptFieldProps = ComponentProps<typeof TextInput> & { ref?: Ref<PlatformT
 export const PromptField: (props: PromptFieldProps) => ReactNode = TextInput;
 
 /** What the composer listens to on every field, to know the selection and where the keyboard is. */
-export type FieldHooks = {
+type FieldHooks = {
   ref: (field: PlatformTextInput | null) => void;
   onFocus: () => void;
   onBlur: () => void;

@@ -1,5 +1,5 @@
 /** A prose stretch of the prompt, edited in a field of its own. */
-export type TextRegion = {
+type TextRegion = {
   readonly id: string;
   readonly kind: 'text';
   readonly text: string;

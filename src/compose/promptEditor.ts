@@ -12,7 +12,7 @@ import {
 import { PromptHistory, type HistorySnapshot } from './promptHistory';
 
 /** What the composer draws from. */
-export type EditorView = {
+type EditorView = {
   readonly regions: readonly Region[];
   readonly showHistory: boolean;
   readonly canUndo: boolean;

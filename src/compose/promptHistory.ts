@@ -6,7 +6,7 @@ export type HistorySnapshot = {
   readonly focus: FocusRequest | null;
 };
 
-export const HISTORY_STATES = 60;
+const HISTORY_STATES = 60;
 export const HISTORY_CHARACTERS = 2_000_000;
 
 const sizes = new WeakMap<HistorySnapshot, number>();

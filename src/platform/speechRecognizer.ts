@@ -11,7 +11,7 @@ export type RecogniserEvent =
   | { type: 'end' }
   | { type: 'error'; code: string; message: string };
 
-export interface RecogniserOptions {
+interface RecogniserOptions {
   language: string;
   partialResults: boolean;
   continuous: boolean;

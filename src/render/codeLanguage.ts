@@ -1,5 +1,5 @@
 /** A code block's grammar for the highlighter (the empty text for none) and its header text. */
-export interface CodeLanguage {
+interface CodeLanguage {
   grammar: string;
   label: string;
 }

@@ -12,12 +12,12 @@ export type CodeTone =
   | 'type'
   | 'tag';
 
-export interface ToneStyle {
+interface ToneStyle {
   color: string;
   fontStyle?: 'italic';
 }
 
-export type CodeToneStyles = Record<CodeTone, ToneStyle>;
+type CodeToneStyles = Record<CodeTone, ToneStyle>;
 
 /** The palette's raised surface is dark when its red component is below half. */
 function isDarkPalette(color: Palette): boolean {

@@ -3,7 +3,7 @@ import { Prism } from 'prism-react-renderer';
 import type { CodeTone } from './codeTones';
 
 /** A run of one line's text in one tone. */
-export interface CodeToken {
+interface CodeToken {
   tone: CodeTone;
   text: string;
 }

@@ -13,7 +13,7 @@ export interface Account {
   balance: number;
 }
 
-export type SignInOutcome =
+type SignInOutcome =
   { kind: 'two-factor'; challenge: string } | { kind: 'session'; token: string; account: Account };
 
 export interface Registration {

@@ -23,13 +23,13 @@ export interface ChatSummary {
 }
 
 /** A reply's picture stored on the service. */
-export interface ChatImage {
+interface ChatImage {
   fileUrl: string;
   prompt?: string;
 }
 
 /** A stored message as the chat controller receives it. */
-export interface LoadedMessage {
+interface LoadedMessage {
   role: ChatRole;
   content: string;
   image?: ChatImage;
@@ -53,7 +53,7 @@ export interface SavedTurnMessage {
 }
 
 /** The app changes one thing at a time. */
-export type ChatChanges = { pinned: boolean } | { title: string };
+type ChatChanges = { pinned: boolean } | { title: string };
 
 export interface SaveTurnOptions {
   /** Stored messages from this 0-based position on give way to the turn. */

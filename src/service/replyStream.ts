@@ -26,8 +26,8 @@ export class ReplyError extends Error {
   }
 }
 
-export const SILENCE_LIMIT_MS = 90000;
-export const TOTAL_LIMIT_MS = 1200000;
+const SILENCE_LIMIT_MS = 90000;
+const TOTAL_LIMIT_MS = 1200000;
 
 const WENT_QUIET = 'The connection went quiet.';
 const TOO_LONG = 'The reply took too long.';

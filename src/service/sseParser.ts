@@ -14,7 +14,7 @@ export type ReplyEvent =
 
 export type ReplyListener = (event: ReplyEvent) => void;
 
-export interface SseParser {
+interface SseParser {
   /** Text, or UTF-8 bytes as a buffer or any view into one. */
   push(chunk: string | ArrayBuffer | ArrayBufferView): void;
   /** Handles a last line that has no line feed. */

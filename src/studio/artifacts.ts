@@ -1,11 +1,10 @@
 import type { StudioArtifact } from './studioRecord';
 
-export const PDF_TYPE = 'application/pdf';
+const PDF_TYPE = 'application/pdf';
 export const WORD_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-export const POWERPOINT_TYPE =
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation';
-export const EXCEL_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export const PNG_TYPE = 'image/png';
+const POWERPOINT_TYPE = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+const EXCEL_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const PNG_TYPE = 'image/png';
 /** The type a saved artifact carries when its own type is not one of the kept ones. */
 export const UNKNOWN_TYPE = 'application/octet-stream';
 
@@ -18,7 +17,7 @@ export const KEPT_FILE_TYPES: readonly string[] = [
   PNG_TYPE,
 ];
 
-export interface ArtifactKind {
+interface ArtifactKind {
   label: string;
   badge: string;
 }

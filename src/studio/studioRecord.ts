@@ -1,7 +1,7 @@
 import { isProjectId } from '../service/projectId';
 import { KEPT_FILE_TYPES, UNKNOWN_TYPE } from './artifacts';
 
-export type StudioStatus = 'running' | 'done' | 'held' | 'error';
+type StudioStatus = 'running' | 'done' | 'held' | 'error';
 
 /** One file a Studio run produced. */
 export interface StudioArtifact {
@@ -13,7 +13,7 @@ export interface StudioArtifact {
   data?: string;
 }
 
-export interface StudioMemories {
+interface StudioMemories {
   account: string[];
   container: string[];
   /** A project id or the empty text. */
@@ -21,7 +21,7 @@ export interface StudioMemories {
 }
 
 /** What the service needs to resume a run it holds for approval on the website. */
-export interface StudioHeld {
+interface StudioHeld {
   inputKeys: string[];
   resumeIntent: boolean;
   projectId?: string;

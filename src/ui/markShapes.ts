@@ -1,5 +1,5 @@
 /** A point in the mark's 80 by 80 drawing space. */
-export type MarkPoint = readonly [number, number];
+type MarkPoint = readonly [number, number];
 
 /**
  * The mark's four shapes in drawing order, kept as plain points so the app and the icon

@@ -89,7 +89,7 @@ export const SPINNER_WORDS = [
 ] as const;
 
 /** A source of numbers from 0 (inclusive) to 1 (exclusive), as `Math.random` gives them. */
-export type RandomSource = () => number;
+type RandomSource = () => number;
 
 function anyIndex(random: RandomSource): number {
   return Math.floor(random() * SPINNER_WORDS.length);

@@ -5,7 +5,7 @@ export const FONT_BOLD = 'GoogleSansFlex-Bold';
 export const readingType = { fontSize: 17, lineHeight: 24 };
 export const sidebarType = { fontSize: 13, lineHeight: 17 };
 
-export type FontWeight = string | number;
+type FontWeight = string | number;
 
 /** The family and weight a piece of text asks for, each optional. */
 export interface Face {
@@ -13,7 +13,7 @@ export interface Face {
   fontWeight?: FontWeight;
 }
 
-export interface ResolvedFace {
+interface ResolvedFace {
   face: Face;
   /** Applied after the caller's own style; empty for families we do not ship. */
   override: { fontFamily?: string; fontWeight?: 'normal' };

@@ -1,4 +1,4 @@
-export interface EffortShare {
+interface EffortShare {
   key: 'low' | 'high' | 'max' | 'other';
   name: string;
   color: string;

@@ -138,7 +138,7 @@ interface SphereProps {
  * The wire sphere, stepped on every display frame. The loudness cells are read by the frame
  * itself, so listening and playback write them without drawing anything.
  */
-export function VoiceSphere({ size, phase, inputLevel, outputLevel }: SphereProps) {
+function VoiceSphere({ size, phase, inputLevel, outputLevel }: SphereProps) {
   const [drawSphere] = useState(createSphereDrawer);
   const motion = useRef(STILL_SPHERE);
   const [drawing, setDrawing] = useState(() => drawSphere(STILL_SPHERE, phase, size));

@@ -23,10 +23,10 @@ export type VoiceEvent =
 
 export const NO_VOICE: VoiceView = { phase: null, caption: '' };
 
-export const LISTENING = 'Listening';
+const LISTENING = 'Listening';
 export const MICROPHONE_REFUSED = 'Allow the microphone to talk.';
 export const NO_RECOGNISER = 'This phone has no speech recognition.';
-export const CONVERSATION_STOPPED = 'Voice conversation stopped.';
+const CONVERSATION_STOPPED = 'Voice conversation stopped.';
 /** How long a failed reply's message stays before the phone listens again. */
 export const FAILURE_PAUSE_MS = 1600;
 
@@ -90,7 +90,7 @@ export interface VoiceScreen {
   outputLevel: LevelCell;
 }
 
-export interface VoiceConversation {
+interface VoiceConversation {
   /** Starts a conversation, or stops the running one; settles when it has ended. */
   talk(): Promise<void>;
   /** Ends the running conversation at once, from any phase. */

@@ -13,9 +13,9 @@ import { setLevel, type LevelCell } from './levelCell';
 import { logVoice } from './voiceLog';
 
 /** How long the app must have been in front before the microphone is used. */
-export const SETTLE_MS = 400;
+const SETTLE_MS = 400;
 export const START_LIMIT_MS = 4000;
-export const UTTERANCE_LIMIT_MS = 60000;
+const UTTERANCE_LIMIT_MS = 60000;
 const LEVEL_INTERVAL_MS = 80;
 const LANGUAGE = 'en-AU';
 const PREFERRED_SERVICE = 'com.google.android.tts';

@@ -10,7 +10,7 @@ const INPUT_BAND = 0.35;
 const OUTPUT_BAND = 0.28;
 const WIDE_FROM = 0.45;
 
-export interface EdgeLook {
+interface EdgeLook {
   stroke: string;
   opacity: number;
   width: number;

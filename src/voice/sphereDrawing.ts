@@ -19,7 +19,7 @@ export interface SphereDot {
   opacity: number;
 }
 
-export interface SphereDrawing {
+interface SphereDrawing {
   /** Farthest first, so nearer wire is painted over it. */
   lines: SphereLine[];
   dots: SphereDot[];

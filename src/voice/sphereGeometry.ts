@@ -1,9 +1,9 @@
 /** A point as x, y (up) and z (towards the viewer). */
 export type Point = readonly [number, number, number];
-export type Triangle = readonly [number, number, number];
+type Triangle = readonly [number, number, number];
 export type Edge = readonly [number, number];
 
-export interface Icosphere {
+interface Icosphere {
   points: readonly Point[];
   triangles: readonly Triangle[];
   edges: readonly Edge[];
@@ -98,7 +98,7 @@ function distinctEdges(triangles: readonly Triangle[]): Edge[] {
 }
 
 /** The unit icosphere: an icosahedron whose faces are split in four, twice. */
-export function buildIcosphere(): Icosphere {
+function buildIcosphere(): Icosphere {
   const corners = icosahedronCorners();
   const points = corners.map(unit);
   let triangles = icosahedronFaces(corners);

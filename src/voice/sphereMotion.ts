@@ -12,7 +12,7 @@ export interface SphereMotion {
   frame: number;
 }
 
-export interface SphereStep {
+interface SphereStep {
   motion: SphereMotion;
   /** What the output level cell holds after this frame: the sphere decays what playback writes. */
   outputLevel: number;

@@ -1,5 +1,5 @@
 /** A piece to speak now and the unspoken text after it. */
-export interface SpokenChunk {
+interface SpokenChunk {
   chunk: string;
   rest: string;
 }

@@ -10,7 +10,7 @@ import { createSpeechQueue } from './speechQueue';
 import { requestHostedAudio } from './voiceRequest';
 
 /** The Home screen's part in a conversation; the latest record is read at every use. */
-export interface VoiceConversationOptions {
+interface VoiceConversationOptions {
   token: string;
   /** The screen's one listener, shared with dictation. */
   speech: SpeechInput;
@@ -24,7 +24,7 @@ export interface VoiceConversationOptions {
   inputLevel: LevelCell;
 }
 
-export interface VoiceConversationView extends VoiceView {
+interface VoiceConversationView extends VoiceView {
   /** Loudness of the spoken reply, for the voice room. */
   outputLevel: LevelCell;
   talk(): Promise<void>;

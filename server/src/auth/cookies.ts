@@ -1,8 +1,8 @@
-export const SECURE_COOKIE = '__Host-morva_session';
-export const PLAIN_COOKIE = 'morva_session';
+const SECURE_COOKIE = '__Host-morva_session';
+const PLAIN_COOKIE = 'morva_session';
 
 /** Cookie pairs of one `Cookie` header; a name sent twice keeps every value. */
-export function parseCookieHeader(header: string | undefined): [string, string][] {
+function parseCookieHeader(header: string | undefined): [string, string][] {
   if (!header) return [];
   return header.split(';').flatMap((part): [string, string][] => {
     const equals = part.indexOf('=');

@@ -6,10 +6,7 @@ import { clearedSessionCookies, offeredSessionTokens, sessionCookies } from './c
 import { newToken, tokenHash } from './tokens';
 
 /** The account of the first live session among the request's cookies. */
-export function signedInAccount(
-  context: ServiceContext,
-  request: FastifyRequest,
-): AccountRow | undefined {
+function signedInAccount(context: ServiceContext, request: FastifyRequest): AccountRow | undefined {
   for (const token of offeredSessionTokens(request.headers.cookie)) {
     const accountId = context.stores.sessions.accountOf(tokenHash(token), context.now());
     if (accountId !== undefined) return context.stores.accounts.byId(accountId);

@@ -12,7 +12,7 @@ export interface AccountRow {
   analytics_opt_in: number | null;
 }
 
-export interface NewAccount {
+interface NewAccount {
   email: string;
   passwordHash: string;
   plan: string;
@@ -51,5 +51,3 @@ export function accountStore(db: Db) {
     spend: (id: number, credits: number) => void spend.run(credits, id),
   };
 }
-
-export type AccountStore = ReturnType<typeof accountStore>;

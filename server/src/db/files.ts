@@ -14,5 +14,3 @@ export function fileStore(db: Db) {
     find: (id: string, accountId: number) => find.get(id, accountId),
   };
 }
-
-export type FileStore = ReturnType<typeof fileStore>;

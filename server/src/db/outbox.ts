@@ -1,6 +1,6 @@
 import type { Db } from './open';
 
-export interface Mail {
+interface Mail {
   recipient: string;
   subject: string;
   body: string;
@@ -21,5 +21,3 @@ export function outboxStore(db: Db) {
     latest: (limit: number) => latest.all(limit),
   };
 }
-
-export type OutboxStore = ReturnType<typeof outboxStore>;

@@ -35,5 +35,3 @@ export function sessionStore(db: Db) {
     },
   };
 }
-
-export type SessionStore = ReturnType<typeof sessionStore>;

@@ -33,5 +33,3 @@ export function usageLedger(db: Db) {
       void setWindow.run(accountId, kind, at),
   };
 }
-
-export type UsageLedger = ReturnType<typeof usageLedger>;

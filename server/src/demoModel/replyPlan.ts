@@ -27,7 +27,7 @@ const STUDIO_KINDS: readonly [StudioKind, RegExp][] = [
   ['png', /\bpng\b/i],
 ];
 
-export function topicOf(prompt: string): string {
+function topicOf(prompt: string): string {
   const cleaned = prompt
     .replace(/demo:[a-z]+/gi, ' ')
     .replace(/\s+/g, ' ')

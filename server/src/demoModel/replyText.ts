@@ -2,7 +2,7 @@ import type { CorpusPage } from './corpus';
 import type { ReplyPlan } from './replyPlan';
 import { buildScript, STUDIO_LABELS } from './studioScripts';
 
-export interface ReplyTexts {
+interface ReplyTexts {
   thinking: string;
   content: string;
   /** What `replace_content` puts in place of the streamed text. */

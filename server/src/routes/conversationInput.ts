@@ -8,13 +8,13 @@ const CONTENT_LIMIT = 1_000_000;
 const FIELD_LIMIT = 4000;
 const TURN_LIMIT = 20;
 
-export interface NewChat {
+interface NewChat {
   title: string;
   model: string;
   projectId: string | null;
 }
 
-export interface ChatChange {
+interface ChatChange {
   title?: string;
   pinned?: boolean;
   appendTurn?: StoredMessage[];

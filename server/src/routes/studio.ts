@@ -9,7 +9,7 @@ import { bad, good, isRecord, type Read } from './input';
 
 const SCRIPT_LIMIT = 200_000;
 
-export function readStudioRequest(body: unknown): Read<{ script: string }> {
+function readStudioRequest(body: unknown): Read<{ script: string }> {
   if (!isRecord(body)) return bad('Send the build script as a JSON object.');
   const { script, inputKeys = [], projectId } = body;
   if (typeof script !== 'string' || script.trim() === '') return bad('script must be Python text.');

@@ -1,6 +1,6 @@
 import type { ChatSummary } from '../../service/chats';
 
-export interface ChatGroup {
+interface ChatGroup {
   label: string;
   rows: ChatSummary[];
 }

@@ -1,6 +1,6 @@
 import type { ChatSummary } from '../../service/chats';
 
-export interface RenameDraft {
+interface RenameDraft {
   chatId: string;
   title: string;
 }

@@ -17,14 +17,14 @@ import type { OverlayName } from './overlay';
 import type { Tools } from './tools';
 import { ToolsSheet } from './ToolsSheet';
 
-export interface SettingsChoices extends BiometricInputs {
+interface SettingsChoices extends BiometricInputs {
   themeChoice: ThemeChoice;
   remember: boolean;
   onTheme(choice: ThemeChoice): void;
   onRemember(flag: boolean): void;
 }
 
-export interface ChatChoices {
+interface ChatChoices {
   tools: Tools;
   effort: Effort;
   onTool(key: keyof Tools, on: boolean): void;

@@ -84,7 +84,7 @@ interface RowProps {
   onChange(on: boolean): void;
 }
 
-export function ToolRow({ color, label, detail, on, onChange }: RowProps) {
+function ToolRow({ color, label, detail, on, onChange }: RowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.grow}>

@@ -4,7 +4,7 @@ import { Mark } from '../../ui/Mark';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 
-export const STARTERS = ['Explain a passage', 'Research a topic', 'Draft a document'] as const;
+const STARTERS = ['Explain a passage', 'Research a topic', 'Draft a document'] as const;
 
 interface Props {
   color: Palette;

@@ -1,9 +1,9 @@
 /** Within this many points of the newest end, the transcript follows new content. */
 export const FOLLOW_DISTANCE = 120;
 /** How long the screen's own scroll is kept apart from the user's. */
-export const SELF_SCROLL_MS = 80;
+const SELF_SCROLL_MS = 80;
 /** The second reveal catches a row that grew after the first one. */
-export const SECOND_REVEAL_MS = 50;
+const SECOND_REVEAL_MS = 50;
 /** Least time between two scroll events the list reports. */
 export const SCROLL_EVENT_MS = 32;
 

@@ -3,7 +3,7 @@ import type { Effort } from '../requestBody';
 export const FLASH = 'qel-5.3-flash';
 export const PRO = 'qel-5.3';
 
-export function modelName(model: string): string {
+function modelName(model: string): string {
   return model === PRO ? 'MORVA Pro' : 'MORVA Flash';
 }
 

@@ -6,7 +6,7 @@ export interface MainButton {
   disabled: boolean;
 }
 
-export interface MainButtonInput {
+interface MainButtonInput {
   busy: boolean;
   loading: boolean;
   draft: string;

@@ -1,6 +1,6 @@
 import { capText, type UsageReading } from '../../usage/usageModel';
 
-export const EMAIL_UNVERIFIED = 'email_unverified';
+const EMAIL_UNVERIFIED = 'email_unverified';
 
 /** One line of the notice strip under the transcript. */
 export type NoticeLine =

@@ -1,10 +1,10 @@
 /** The panels that share the screen's one overlay. */
 export type OverlayName = 'settings' | 'rename' | 'menu' | 'account' | 'usage' | 'tools' | 'drawer';
 
-export type OverlayFlags = Readonly<Record<OverlayName, boolean>>;
+type OverlayFlags = Readonly<Record<OverlayName, boolean>>;
 
 /** Which one shows when several are open, and which one the back button closes first. */
-export const OVERLAY_ORDER: readonly OverlayName[] = [
+const OVERLAY_ORDER: readonly OverlayName[] = [
   'settings',
   'rename',
   'menu',

@@ -1,7 +1,7 @@
 import { sessionCookie } from '../../service/conventions';
 import type { ChatPicture } from '../chatState';
 
-export interface PictureSource {
+interface PictureSource {
   uri: string;
   headers?: Record<string, string>;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const CAPTION_MS = 1600;
+const CAPTION_MS = 1600;
 
 /** A short muted line that clears itself. */
 export function useCaption(): [string, (text: string) => void] {
