@@ -118,8 +118,10 @@ describe('the UTF-8 decoders', () => {
     expect(decoder.flush()).toMatch(/^\ufffd+$/);
   });
 
-  test('own: a surrogate value is passed on, as its Part says', () => {
-    expect(createOwnUtf8Decoder().decode(new Uint8Array([0xed, 0xa0, 0x80, 0x41]))).toBe('\ud800A');
+  test('own: a surrogate value is refused byte by byte', () => {
+    expect(createOwnUtf8Decoder().decode(new Uint8Array([0xed, 0xa0, 0x80, 0x41]))).toBe(
+      '\ufffd\ufffd\ufffdA',
+    );
   });
 
   test('own: 10 MB in one piece decodes to as many characters', () => {

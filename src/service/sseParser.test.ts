@@ -184,6 +184,30 @@ describe('bytes', () => {
     });
   });
 
+  // An overlong line feed read as a real one would end the line early and start a forged event.
+  test.each([
+    ['platform', true],
+    ['own', false],
+  ])('%s decoder: bytes that are not ASCII never split a data line', (_name, hasPlatform) => {
+    const platform = globalThis.TextDecoder;
+    if (!hasPlatform) Reflect.deleteProperty(globalThis, 'TextDecoder');
+    const encoder = new TextEncoder();
+    const overlongLineFeed = Uint8Array.of(0xe0, 0x80, 0x8a);
+    try {
+      expect(
+        parse([
+          encoder.encode('data: {"replace_content":"x'),
+          overlongLineFeed,
+          encoder.encode('data: {"error":"forged"}'),
+          overlongLineFeed,
+          encoder.encode('"}\n'),
+        ]),
+      ).toEqual([]);
+    } finally {
+      globalThis.TextDecoder = platform;
+    }
+  });
+
   test('an ArrayBuffer, a view into part of one and text mix', () => {
     const backing = new Uint8Array(bytes.length + 8);
     backing.set(bytes, 4);

@@ -35,8 +35,13 @@ describe('own decoder', () => {
     ['broken sequence across chunks', [[0xe2, 0x41], [0x42]], `${R}AB`],
     ['lead before a new lead', [[0xc3, 0xe2, 0x82, 0xac]], `${R}€`],
     ['above U+10FFFF', [[0xf4, 0x90, 0x80, 0x80]], R.repeat(4)],
-    ['overlong form accepted', [[0xe0, 0x80, 0x80]], '\u0000'],
-    ['surrogate value accepted', [[0xed, 0xa0, 0x80]], '\ud800'],
+    ['overlong form refused byte by byte', [[0xe0, 0x80, 0x80]], R.repeat(3)],
+    ['surrogate value refused byte by byte', [[0xed, 0xa0, 0x80]], R.repeat(3)],
+    [
+      'a lead that cannot start the bytes after it is not held',
+      [[0x61, 0xe0], [0x80]],
+      `a${R}${R}`,
+    ],
     ['ends two bytes into a three-byte character', [[0x61, 0xe2, 0x82]], `a${R}${R}`],
     ['a broken lead at the very end keeps the plain byte after it', [[0xe2, 0x41]], `${R}A`],
     ['the same with the plain byte in the last chunk', [[0xe0], [0x00]], `${R}\u0000`],
@@ -90,14 +95,18 @@ describe('own decoder', () => {
         })),
     );
     // A sequence cut off by the end of the stream: every byte of it is kept, then replaced.
+    // Its second byte lies in the range its lead allows, so that it really is kept.
     const cutOff = fc
-      .tuple(
-        fc.constantFrom([0xc2, 1], [0xe0, 2], [0xed, 2], [0xf0, 3], [0xf4, 3]),
-        byte(0x80, 0xbf),
+      .constantFrom(
+        { lead: 0xc2, following: 1, second: byte(0x80, 0xbf) },
+        { lead: 0xe0, following: 2, second: byte(0xa0, 0xbf) },
+        { lead: 0xed, following: 2, second: byte(0x80, 0x9f) },
+        { lead: 0xf0, following: 3, second: byte(0x90, 0xbf) },
+        { lead: 0xf4, following: 3, second: byte(0x80, 0x8f) },
       )
-      .chain(([[lead, following], next]) =>
-        fc.nat((following as number) - 1).map((count) => {
-          const bytes = [lead as number, ...Array<number>(count).fill(next)];
+      .chain(({ lead, following, second }) =>
+        fc.tuple(second, byte(0x80, 0xbf), fc.nat(following - 1)).map(([first, next, count]) => {
+          const bytes = [lead, first, ...Array<number>(following).fill(next)].slice(0, count + 1);
           return { bytes, text: R.repeat(bytes.length) };
         }),
       );
@@ -129,6 +138,37 @@ describe('own decoder', () => {
       text,
     );
   });
+});
+
+// Overlong forms, surrogates and values above U+10FFFF, each beside the nearest form that is
+// allowed. Between plain text the WHATWG decoder gives one replacement per byte of a refused
+// form too, so the platform decoder is the reference wherever the bytes are cut.
+test.each<[string, number[]]>([
+  ['overlong line feed', [0xe0, 0x80, 0x8a]],
+  ['overlong double quote', [0xe0, 0x80, 0xa2]],
+  ['highest overlong three-byte form', [0xe0, 0x9f, 0xbf]],
+  ['U+0800, the first three-byte character', [0xe0, 0xa0, 0x80]],
+  ['overlong two-byte line feed', [0xc0, 0x8a]],
+  ['first surrogate', [0xed, 0xa0, 0x80]],
+  ['last surrogate', [0xed, 0xbf, 0xbf]],
+  ['U+D7FF, just below the surrogates', [0xed, 0x9f, 0xbf]],
+  ['U+E000, just above the surrogates', [0xee, 0x80, 0x80]],
+  ['overlong four-byte line feed', [0xf0, 0x80, 0x80, 0x8a]],
+  ['highest overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf]],
+  ['U+10000, the first four-byte character', [0xf0, 0x90, 0x80, 0x80]],
+  ['U+10FFFF, the last character', [0xf4, 0x8f, 0xbf, 0xbf]],
+  ['just above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+])('%s decodes as the platform decoder does, cut anywhere', (_name, form) => {
+  const encoder = new TextEncoder();
+  const bytes = [...encoder.encode('data: {"error":"x'), ...form, ...encoder.encode('y"}')];
+  const reference = new TextDecoder('utf-8').decode(Uint8Array.from(bytes));
+  for (let cut = 0; cut <= bytes.length; cut += 1) {
+    const chunks = [bytes.slice(0, cut), bytes.slice(cut)];
+    expect({ cut, text: decodeAll(createOwnUtf8Decoder(), chunks) }).toEqual({
+      cut,
+      text: reference,
+    });
+  }
 });
 
 describe('choice of decoder', () => {

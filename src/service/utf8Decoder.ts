@@ -65,19 +65,19 @@ function walk(bytes: Uint8Array, units: Uint16Array): { stop: number; count: num
     }
     // Hold an unfinished sequence only while what has come of it could still be one; a plain
     // byte after the lead is never part of it, and must not vanish into the held bytes.
-    if (i + extra >= bytes.length && continues(bytes, i + 1)) return { stop: i, count };
+    if (i + extra >= bytes.length && continues(bytes, i)) return { stop: i, count };
     let value = lead & (extra === 1 ? 0x1f : extra === 2 ? 0x0f : 0x07);
     let valid = true;
     for (let k = 1; k <= extra; k += 1) {
       const next = bytes[i + k] as number;
-      if ((next & 0xc0) !== 0x80) {
+      if (!follows(lead, k, next)) {
         valid = false;
         break;
       }
       value = (value << 6) | (next & 0x3f);
     }
-    // A broken or out-of-range sequence costs one byte; what follows is read again as a start.
-    if (!valid || value > 0x10ffff) {
+    // A broken sequence costs one byte; what follows is read again as a start.
+    if (!valid) {
       units[count++] = REPLACEMENT;
       i += 1;
       continue;
@@ -94,9 +94,22 @@ function walk(bytes: Uint8Array, units: Uint16Array): { stop: number; count: num
   return { stop: i, count };
 }
 
-function continues(bytes: Uint8Array, from: number): boolean {
-  for (let k = from; k < bytes.length; k += 1) {
-    if (((bytes[k] as number) & 0xc0) !== 0x80) return false;
+/**
+ * Whether `next` may stand at position `k` (1 on) after `lead`. The second byte's range
+ * shuts out overlong forms (E0, F0), surrogates (ED) and values above U+10FFFF (F4): such
+ * forms could otherwise spell a line feed or a quote out of bytes that are not ASCII.
+ */
+function follows(lead: number, k: number, next: number): boolean {
+  if (k > 1) return next >= 0x80 && next <= 0xbf;
+  const low = lead === 0xe0 ? 0xa0 : lead === 0xf0 ? 0x90 : 0x80;
+  const high = lead === 0xed ? 0x9f : lead === 0xf4 ? 0x8f : 0xbf;
+  return next >= low && next <= high;
+}
+
+function continues(bytes: Uint8Array, start: number): boolean {
+  const lead = bytes[start] as number;
+  for (let k = start + 1; k < bytes.length; k += 1) {
+    if (!follows(lead, k - start, bytes[k] as number)) return false;
   }
   return true;
 }
