@@ -19,6 +19,7 @@ import { studioRoutes } from './routes/studio';
 import { voiceRoutes } from './routes/voice';
 import { webRoutes } from './routes/web';
 import type { Settings } from './settings';
+import { createSlots } from './slots';
 
 const MINUTE = 60 * 1000;
 
@@ -79,6 +80,10 @@ export async function buildService(
       loginByAddress: createRateLimiter(10, 15 * MINUTE),
       loginByClient: createRateLimiter(100, 15 * MINUTE),
       codes: createRateLimiter(5, 5 * MINUTE),
+    },
+    slots: {
+      studio: createSlots(1, settings.studioParallel),
+      voice: createSlots(2, settings.voiceParallel),
     },
   };
 

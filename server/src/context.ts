@@ -2,6 +2,7 @@ import type { Stores } from './db/stores';
 import type { ChatModel } from './model';
 import type { RateLimiter } from './auth/rateLimit';
 import type { Settings } from './settings';
+import type { Slots } from './slots';
 
 /** What every route is given. */
 export interface ServiceContext {
@@ -17,4 +18,6 @@ export interface ServiceContext {
     loginByClient: RateLimiter;
     codes: RateLimiter;
   };
+  /** Work that runs processes: Studio runs and voice syntheses in progress. */
+  slots: { studio: Slots; voice: Slots };
 }

@@ -12,15 +12,16 @@ export interface Use {
 
 const KINDS: readonly WindowKind[] = ['fiveHour', 'week'];
 
-/** Books one use against the account's windows and balance. */
-export function meterUse(stores: Stores, accountId: number, use: Use, at: number): void {
+/** Books one use against the account's windows and balance; gives its ledger entry. */
+function bookUse(stores: Stores, accountId: number, use: Use, at: number): number {
   for (const kind of KINDS) {
     const start = stores.usage.windowStart(accountId, kind);
     const next = windowStartAfterUse(start, at, kind);
     if (next !== start) stores.usage.startWindow(accountId, kind, next);
   }
-  stores.usage.record(accountId, { at, ...use });
+  const entry = stores.usage.record(accountId, { at, ...use });
   stores.accounts.spend(accountId, use.credits);
+  return entry;
 }
 
 export function readUsage(
@@ -43,5 +44,54 @@ export function readUsage(
     freeMessages: settings.freeMessages,
     starts,
     entries: stores.usage.since(account.id, now - WINDOW_MS.week),
+  });
+}
+
+/** What a request decides from the usage it found: refused, or a use to book and its own value. */
+export type UseDecision<T> = { refused: { error: string; code: string } } | { use: Use; value: T };
+
+/** A booked use whose real cost is not known yet. */
+export interface Reservation<T> {
+  value: T;
+  /** Replaces the estimate with what the use really cost. */
+  settle(credits: number): void;
+  /** Takes the use back: it did not happen. */
+  cancel(): void;
+}
+
+/**
+ * Checks the account's usage and books the estimated use in one transaction, so requests
+ * that arrive together are checked one after another, each seeing what the others booked.
+ */
+export function reserveUse<T>(
+  stores: Stores,
+  settings: Settings,
+  account: AccountRow,
+  now: number,
+  decide: (report: UsageReport) => UseDecision<T>,
+): { refused: { error: string; code: string } } | { reservation: Reservation<T> } {
+  const accountId = account.id;
+  return stores.atomically(() => {
+    const decision = decide(readUsage(stores, settings, account, now));
+    if ('refused' in decision) return decision;
+    const booked = decision.use.credits;
+    const entry = bookUse(stores, accountId, decision.use, now);
+    let open = true;
+    const close = (credits: number, keep: boolean) => {
+      if (!open) return;
+      open = false;
+      stores.atomically(() => {
+        if (keep) stores.usage.setCredits(accountId, entry, credits);
+        else stores.usage.remove(accountId, entry);
+        stores.accounts.spend(accountId, (keep ? credits : 0) - booked);
+      });
+    };
+    return {
+      reservation: {
+        value: decision.value,
+        settle: (credits) => close(credits, true),
+        cancel: () => close(0, false),
+      },
+    };
   });
 }

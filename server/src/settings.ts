@@ -23,6 +23,10 @@ export interface Settings {
   startBalance: number;
   studioTimeoutMs: number;
   studioMemoryMb: number;
+  /** Studio runs at the same time across the service; each account has one at a time. */
+  studioParallel: number;
+  /** Voice syntheses at the same time across the service. */
+  voiceParallel: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -86,5 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
     startBalance: numberOf(env, 'MORVA_START_BALANCE', 500),
     studioTimeoutMs: numberOf(env, 'MORVA_STUDIO_TIMEOUT_MS', 300000),
     studioMemoryMb: numberOf(env, 'MORVA_STUDIO_MEMORY_MB', 1024),
+    studioParallel: numberOf(env, 'MORVA_STUDIO_PARALLEL', 2),
+    voiceParallel: numberOf(env, 'MORVA_VOICE_PARALLEL', 4),
   };
 }

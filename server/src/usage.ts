@@ -14,6 +14,15 @@ export function replyCredits(chars: number, model: ModelId, effort: Effort): num
   return Math.max(1, Math.ceil((chars / 400) * EFFORT_FACTOR[effort] * MODEL_FACTOR[model]));
 }
 
+// What is booked while a reply streams, before its length is known: a reply of this size.
+const ESTIMATED_REPLY_CHARS = 2000;
+
+export function estimatedReplyCredits(promptChars: number, model: ModelId, effort: Effort): number {
+  return replyCredits(promptChars + ESTIMATED_REPLY_CHARS, model, effort);
+}
+
+export const ESTIMATED_STUDIO_MS = 10_000;
+
 export function studioCredits(durationMs: number): number {
   return Math.max(1, Math.ceil(durationMs / 1000) * 2);
 }

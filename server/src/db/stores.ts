@@ -16,6 +16,8 @@ export function openStores(db: Db) {
     usage: usageLedger(db),
     outbox: outboxStore(db),
     analytics: analyticsEventStore(db),
+    /** Runs `work` in one write transaction: a check and what it books cannot be interleaved. */
+    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { parseUsage } from '../../../src/usage/usageModel';
+import { estimatedReplyCredits } from '../usage';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
 const HOUR = 3600 * 1000;
@@ -102,6 +103,50 @@ describe('usage', () => {
     });
     expect((await usage(session)).fiveHour).toMatchObject({
       messages: { used: 2, limit: 2, percent: 100 },
+    });
+  });
+
+  test('parallel chats cannot get past the free messages', async () => {
+    t = await startTestService({ MORVA_FREE_MESSAGES: '5', MORVA_DEMO_PACE_MS: '5' });
+    const session = cookiePair(await t.register());
+    const answers = await Promise.all(Array.from({ length: 30 }, () => chat(session)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+    expect((await usage(session)).fiveHour).toMatchObject({ messages: { used: 5, limit: 5 } });
+  });
+
+  test('parallel chats at full level stop where the budget is spent', async () => {
+    t = await startTestService({ MORVA_BUDGET_FIVE_HOUR: '20', MORVA_DEMO_PACE_MS: '5' });
+    const session = cookiePair(await t.register());
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => chat(session, 'Hello', 'high')),
+    );
+    expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+    // Each full reply books about 11 credits as it starts, so a third already finds 20 spent.
+    const full = answers.filter((answer) => answer.body.includes('reasoning_content'));
+    expect(full).toHaveLength(2);
+    expect((await usage(session)).fiveHour).toMatchObject({ messages: { used: 10 } });
+  });
+
+  test('a reply is booked at an estimate, then settled at what it cost', async () => {
+    t = await startTestService();
+    const session = cookiePair(await t.register());
+    await chat(session, 'Hi');
+    const reading = await usage(session);
+    const credits = (reading.fiveHour as { credits: number }).credits;
+    expect(credits).toBeGreaterThan(0);
+    expect(credits).toBeLessThan(estimatedReplyCredits(2, 'qel-5.3-flash', 'low'));
+    expect(reading.balance).toBe(500 - credits);
+  });
+
+  test('a reply the model refuses costs nothing and uses no message', async () => {
+    t = await startTestService();
+    const session = cookiePair(await t.register());
+    expect((await chat(session, 'demo:refuse')).statusCode).toBe(500);
+    expect(await usage(session)).toMatchObject({
+      fiveHour: { credits: 0, messages: { used: 0 } },
+      balance: 500,
     });
   });
 

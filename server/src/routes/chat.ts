@@ -3,11 +3,33 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth/signedIn';
 import { newId } from '../auth/tokens';
 import type { ServiceContext } from '../context';
-import { meterUse, readUsage } from '../metering';
-import { replyAllowance, replyCredits } from '../usage';
+import type { ModelRequest } from '../model';
+import { reserveUse, type UseDecision } from '../metering';
+import { estimatedReplyCredits, replyAllowance, replyCredits, type UsageReport } from '../usage';
 import { payloadChars, readChatRequest, reducedRequest } from './chatInput';
 
 const HISTORY_BODY_LIMIT = 16 * 1024 * 1024;
+
+function promptChars(request: ModelRequest): number {
+  return request.messages.reduce((sum, message) => sum + message.content.length, 0);
+}
+
+/** A reply is refused, or sent at the level the usage allows, booked at an estimated cost. */
+function replyUse(report: UsageReport, request: ModelRequest): UseDecision<ModelRequest> {
+  const allowance = replyAllowance(report);
+  if (allowance.kind === 'refused') {
+    return { refused: { error: allowance.error, code: 'usage_limit' } };
+  }
+  const value = allowance.kind === 'reduced' ? reducedRequest(request) : request;
+  return {
+    use: {
+      kind: 'chat',
+      effort: value.effort,
+      credits: estimatedReplyCredits(promptChars(value), value.model, value.effort),
+    },
+    value,
+  };
+}
 
 export function chatRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { stores } = context;
@@ -23,11 +45,12 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
         code: 'email_unverified',
       });
     }
-    const allowance = replyAllowance(readUsage(stores, context.settings, account, context.now()));
-    if (allowance.kind === 'refused') {
-      return reply.code(429).send({ error: allowance.error, code: 'usage_limit' });
-    }
-    const modelRequest = allowance.kind === 'reduced' ? reducedRequest(read.value) : read.value;
+    const booked = reserveUse(stores, context.settings, account, context.now(), (report) =>
+      replyUse(report, read.value),
+    );
+    if ('refused' in booked) return reply.code(429).send(booked.refused);
+    const { reservation } = booked;
+    const modelRequest = reservation.value;
 
     const stop = new AbortController();
     reply.raw.on('close', () => stop.abort());
@@ -39,8 +62,17 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
         return `/api/files/${id}`;
       },
     };
-    const start = await context.model.start(modelRequest, tools, stop.signal);
-    if (!start.ok) return reply.code(start.status).send({ error: start.error });
+    let start;
+    try {
+      start = await context.model.start(modelRequest, tools, stop.signal);
+    } catch (error) {
+      reservation.cancel();
+      throw error;
+    }
+    if (!start.ok) {
+      reservation.cancel();
+      return reply.code(start.status).send({ error: start.error });
+    }
 
     reply.hijack();
     const raw = reply.raw;
@@ -49,7 +81,7 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
     });
-    let chars = modelRequest.messages.reduce((sum, message) => sum + message.content.length, 0);
+    let chars = promptChars(modelRequest);
     try {
       for await (const step of start.steps) {
         if (stop.signal.aborted) break;
@@ -70,16 +102,7 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
       }
     } finally {
       if (!raw.destroyed) raw.end();
-      meterUse(
-        stores,
-        account.id,
-        {
-          kind: 'chat',
-          effort: modelRequest.effort,
-          credits: replyCredits(chars, modelRequest.model, modelRequest.effort),
-        },
-        context.now(),
-      );
+      reservation.settle(replyCredits(chars, modelRequest.model, modelRequest.effort));
     }
     return reply;
   });

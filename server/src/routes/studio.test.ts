@@ -115,3 +115,54 @@ test('without a session it is a 401', async () => {
   expect((await execute({ script: SCRIPT }, {})).statusCode).toBe(401);
   expect(run).not.toHaveBeenCalled();
 });
+
+describe('runs at the same time', () => {
+  let finish: () => void = () => undefined;
+  beforeEach(() => {
+    const result = run.getMockImplementation();
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    run.mockImplementation(async (...args) => {
+      await held;
+      if (!result) throw new Error('no result');
+      return result(...args);
+    });
+  });
+
+  test('an account has one run at a time; a second is a 429 with a JSON error', async () => {
+    const first = execute({ script: SCRIPT });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = await execute({ script: SCRIPT });
+    expect(second.statusCode).toBe(429);
+    expect(second.json()).toEqual({
+      error: 'A Studio run of yours is still going. Wait for it to finish.',
+    });
+    finish();
+    expect((await first).statusCode).toBe(200);
+    expect((await execute({ script: SCRIPT })).statusCode).toBe(200);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  test('the service runs at most its setting across accounts', async () => {
+    const small = await startTestService({ MORVA_STUDIO_PARALLEL: '1' });
+    try {
+      const studio = (headers: Record<string, string>) =>
+        small.call({
+          method: 'POST',
+          url: '/api/studio/execute',
+          headers,
+          payload: { script: SCRIPT },
+        });
+      const first = studio(cookiePair(await small.register()));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const second = await studio(cookiePair(await small.register()));
+      expect(second.statusCode).toBe(503);
+      expect(second.json()).toEqual({
+        error: 'Studio is busy with other runs. Try again in a moment.',
+      });
+      finish();
+      expect((await first).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
-import { meterUse, readUsage } from '../metering';
+import { reserveUse } from '../metering';
 import { runStudioScript, sandboxAvailable } from '../sandbox';
-import { studioCredits } from '../usage';
+import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { bad, good, isRecord, type Read } from './input';
 
 const SCRIPT_LIMIT = 200_000;
@@ -38,40 +38,70 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
         .code(503)
         .send({ error: 'Studio is not available on this server: its sandbox is not installed.' });
     }
-    if (readUsage(context.stores, context.settings, account, context.now()).capped) {
+    const release = context.slots.studio.take(account.id);
+    if (release === 'account') {
       return reply
         .code(429)
-        .send({ error: 'Studio pauses until your usage limit resets.', code: 'usage_limit' });
+        .send({ error: 'A Studio run of yours is still going. Wait for it to finish.' });
     }
-    const stop = new AbortController();
-    reply.raw.on('close', () => stop.abort());
-    let result;
-    try {
-      result = await runStudioScript(read.value.script, {
-        timeoutMs: context.settings.studioTimeoutMs,
-        memoryMb: context.settings.studioMemoryMb,
-        signal: stop.signal,
-      });
-    } catch {
+    if (release === 'service') {
       return reply
-        .code(500)
-        .send({ error: 'The Studio run could not start. Try again in a moment.' });
+        .code(503)
+        .header('Retry-After', '10')
+        .send({ error: 'Studio is busy with other runs. Try again in a moment.' });
     }
-    const cost = studioCredits(result.durationMs);
-    meterUse(
-      context.stores,
-      account.id,
-      { kind: 'studio', effort: 'none', credits: cost },
-      context.now(),
-    );
-    return {
-      artifacts: result.artifacts,
-      exitCode: result.exitCode,
-      durationMs: result.durationMs,
-      cost,
-      stderr: result.stderr,
-      timedOut: result.timedOut,
-      script: read.value.script,
-    };
+    try {
+      const booked = reserveUse(
+        context.stores,
+        context.settings,
+        account,
+        context.now(),
+        (report) =>
+          report.capped
+            ? {
+                refused: {
+                  error: 'Studio pauses until your usage limit resets.',
+                  code: 'usage_limit',
+                },
+              }
+            : {
+                use: {
+                  kind: 'studio',
+                  effort: 'none',
+                  credits: studioCredits(ESTIMATED_STUDIO_MS),
+                },
+                value: undefined,
+              },
+      );
+      if ('refused' in booked) return reply.code(429).send(booked.refused);
+      const stop = new AbortController();
+      reply.raw.on('close', () => stop.abort());
+      let result;
+      try {
+        result = await runStudioScript(read.value.script, {
+          timeoutMs: context.settings.studioTimeoutMs,
+          memoryMb: context.settings.studioMemoryMb,
+          signal: stop.signal,
+        });
+      } catch {
+        booked.reservation.cancel();
+        return reply
+          .code(500)
+          .send({ error: 'The Studio run could not start. Try again in a moment.' });
+      }
+      const cost = studioCredits(result.durationMs);
+      booked.reservation.settle(cost);
+      return {
+        artifacts: result.artifacts,
+        exitCode: result.exitCode,
+        durationMs: result.durationMs,
+        cost,
+        stderr: result.stderr,
+        timedOut: result.timedOut,
+        script: read.value.script,
+      };
+    } finally {
+      release();
+    }
   });
 }

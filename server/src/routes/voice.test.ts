@@ -52,3 +52,76 @@ test.each([[{}], [{ text: '  ' }], [{ text: 3 }], [{ text: 'a'.repeat(4001) }]])
 test('without a session it is a 401', async () => {
   expect((await speak({ text: 'Hello' }, {})).statusCode).toBe(401);
 });
+
+test('voice is metered, and refused once the account is capped', async () => {
+  const capped = await startTestService({ MORVA_BUDGET_FIVE_HOUR: '2' });
+  try {
+    const headers = cookiePair(await capped.register());
+    const usage = async () =>
+      (await capped.call({ method: 'GET', url: '/api/usage', headers })).json();
+    const text = 'a'.repeat(400);
+    expect(
+      (await capped.call({ method: 'POST', url: '/api/voice', headers, payload: { text } }))
+        .statusCode,
+    ).toBe(200);
+    expect(await usage()).toMatchObject({ byEffort: { other: 2 }, capped: { window: 'fiveHour' } });
+    const refused = await capped.call({
+      method: 'POST',
+      url: '/api/voice',
+      headers,
+      payload: { text },
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String), code: 'usage_limit' });
+    expect(synthesize).toHaveBeenCalledTimes(1);
+  } finally {
+    await capped.close();
+  }
+});
+
+test('a failed synthesis costs nothing', async () => {
+  synthesize.mockRejectedValue(new Error('lame crashed'));
+  expect((await speak({ text: 'Hello' })).statusCode).toBe(500);
+  const usage = (await t.call({ method: 'GET', url: '/api/usage', headers: session })).json();
+  expect(usage).toMatchObject({ byEffort: { other: 0 }, balance: 500 });
+});
+
+describe('parallel requests', () => {
+  let finish: () => void = () => undefined;
+  beforeEach(() => {
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    synthesize.mockImplementation(async () => {
+      await held;
+      return MP3;
+    });
+  });
+
+  test('an account gets two at a time', async () => {
+    const running = [speak({ text: 'One' }), speak({ text: 'Two' })];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const third = await speak({ text: 'Three' });
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ error: expect.any(String) });
+    finish();
+    expect((await Promise.all(running)).map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect((await speak({ text: 'Four' })).statusCode).toBe(200);
+    expect(synthesize).toHaveBeenCalledTimes(3);
+  });
+
+  test('the service runs at most its setting across accounts', async () => {
+    const small = await startTestService({ MORVA_VOICE_PARALLEL: '1' });
+    try {
+      const voice = (headers: Record<string, string>) =>
+        small.call({ method: 'POST', url: '/api/voice', headers, payload: { text: 'Hi' } });
+      const first = voice(cookiePair(await small.register()));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const second = await voice(cookiePair(await small.register()));
+      expect(second.statusCode).toBe(503);
+      expect(second.json()).toEqual({ error: 'Voice is busy. Try again in a moment.' });
+      finish();
+      expect((await first).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
-import { meterUse } from '../metering';
+import { reserveUse } from '../metering';
 import { voiceCredits } from '../usage';
 import { MAX_VOICE_CHARS, synthesizeMp3, voiceAvailable } from '../voice';
 import { isRecord } from './input';
@@ -19,20 +19,52 @@ export function voiceRoutes(app: FastifyInstance, context: ServiceContext): void
     if (!voiceAvailable()) {
       return reply.code(503).send({ error: 'Voice is not available on this server.' });
     }
-    const stop = new AbortController();
-    reply.raw.on('close', () => stop.abort());
+    const release = context.slots.voice.take(account.id);
+    if (release === 'account') {
+      return reply
+        .code(429)
+        .send({ error: 'Too many voice requests at once. Try again in a moment.' });
+    }
+    if (release === 'service') {
+      return reply
+        .code(503)
+        .header('Retry-After', '2')
+        .send({ error: 'Voice is busy. Try again in a moment.' });
+    }
     let audio: Buffer;
     try {
-      audio = await synthesizeMp3(text, { signal: stop.signal });
-    } catch {
-      return reply.code(500).send({ error: 'The voice could not be made. Try again in a moment.' });
+      const booked = reserveUse(
+        context.stores,
+        context.settings,
+        account,
+        context.now(),
+        (report) =>
+          report.capped
+            ? {
+                refused: {
+                  error: 'Voice pauses until your usage limit resets.',
+                  code: 'usage_limit',
+                },
+              }
+            : {
+                use: { kind: 'voice', effort: 'none', credits: voiceCredits(text.length) },
+                value: undefined,
+              },
+      );
+      if ('refused' in booked) return reply.code(429).send(booked.refused);
+      const stop = new AbortController();
+      reply.raw.on('close', () => stop.abort());
+      try {
+        audio = await synthesizeMp3(text, { signal: stop.signal });
+      } catch {
+        booked.reservation.cancel();
+        return reply
+          .code(500)
+          .send({ error: 'The voice could not be made. Try again in a moment.' });
+      }
+    } finally {
+      release();
     }
-    meterUse(
-      context.stores,
-      account.id,
-      { kind: 'voice', effort: 'none', credits: voiceCredits(text.length) },
-      context.now(),
-    );
     return reply.type('audio/mpeg').header('Cache-Control', 'no-store').send(audio);
   });
 }
