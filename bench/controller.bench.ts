@@ -2,12 +2,12 @@
  * Repainting a long streaming reply: a 200 KB reply in 20,000 content events at 2,000 a second,
  * through the chat controller on a simulated clock, against the same text work done naively
  * at every event.
- *   node --import tsx bench/controller.bench.ts
- *   node --jitless --import tsx bench/controller.bench.ts   (closer to Hermes)
+ *   npm run bench -- controller
  */
 import { performance } from 'node:perf_hooks';
 
 import type { Clock } from '../src/chat/clock';
+import { median, report, round } from './report';
 
 const EVENTS = 20_000;
 const EVENTS_PER_SECOND = 2_000;
@@ -144,9 +144,6 @@ async function runOnce(core: Core, reply: string): Promise<Run> {
   return { repaints, otherEventMs, naiveMs };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
 /** Runs of each reply, taking turns after one unmeasured warm-up each. */
@@ -175,33 +172,41 @@ async function main(): Promise<void> {
   const repaints = Math.max(...runs.map((run) => run.repaints.length));
   const allowed = 12 * (EVENTS / EVENTS_PER_SECOND) + 1;
 
-  console.log(
-    `${largeSize / 1000} KB reply, ${EVENTS} content events at ${EVENTS_PER_SECOND}/s, ` +
-      `median of ${RUNS} runs`,
+  report(
+    `${largeSize / 1000} KB reply, ${EVENTS} content events at ${EVENTS_PER_SECOND}/s ` +
+      `(median of ${RUNS} runs)`,
+    [
+      { measure: 'repaints', value: repaints, goal: `at most ${allowed}` },
+      {
+        measure: 'repaint (text work and patch), each',
+        value: round(perRepaint(runs), 3),
+        unit: 'ms',
+      },
+      { measure: 'repaint, all', value: round(repaintMs(runs), 1), unit: 'ms' },
+      {
+        measure: 'other events (draft and throttle), each',
+        value: round((median(runs.map((run) => run.otherEventMs)) * 1000) / EVENTS, 2),
+        unit: 'µs',
+      },
+      {
+        measure: `naive text work, all (priced every ${NAIVE_STEP}th event)`,
+        value: round(naiveMs, 1),
+        unit: 'ms',
+      },
+      {
+        measure: 'naive / controller',
+        value: round(naiveMs / repaintMs(runs), 1),
+        unit: '×',
+        goal: 'at least 50',
+      },
+      {
+        measure: `repaint cost ${largeSize / 1000} KB / ${smallSize / 1000} KB`,
+        value: round(perRepaint(runs) / perRepaint(halfRuns)),
+        unit: '×',
+        goal: `about ${largeSize / smallSize} (linear)`,
+      },
+    ],
   );
-  console.table([
-    { measure: 'repaints', value: repaints, goal: `at most ${allowed}` },
-    { measure: 'repaint ms (text work and patch), each', value: round(perRepaint(runs), 3) },
-    { measure: 'repaint ms, all', value: round(repaintMs(runs), 1) },
-    {
-      measure: 'other events µs (draft and throttle), each',
-      value: round((median(runs.map((run) => run.otherEventMs)) * 1000) / EVENTS, 2),
-    },
-    {
-      measure: `naive text work ms, all (priced every ${NAIVE_STEP}th event)`,
-      value: round(naiveMs, 1),
-    },
-    {
-      measure: 'naive / controller',
-      value: round(naiveMs / repaintMs(runs), 1),
-      goal: 'at least 50',
-    },
-    {
-      measure: `repaint cost ${largeSize / 1000} KB / ${smallSize / 1000} KB`,
-      value: round(perRepaint(runs) / perRepaint(halfRuns)),
-      goal: `about ${largeSize / smallSize} (linear)`,
-    },
-  ]);
 }
 
 void main();

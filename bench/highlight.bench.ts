@@ -2,8 +2,7 @@
  * Highlighting a 2,000-line Python block: the first draw (language guess, tokens, tone styles)
  * against Prism's bare tokenizer on the same code, and a redraw with the same inputs, which the
  * code block answers from its memo (React compares hook inputs with Object.is).
- *   node --import tsx bench/highlight.bench.ts
- *   node --jitless --import tsx bench/highlight.bench.ts   (closer to Hermes)
+ *   npm run bench -- highlight
  */
 import { performance } from 'node:perf_hooks';
 import { Prism } from 'prism-react-renderer';
@@ -12,6 +11,7 @@ import { codeLanguage } from '../src/render/codeLanguage';
 import { codeTones } from '../src/render/codeTones';
 import { highlightCode } from '../src/render/highlight';
 import { light } from '../src/ui/palette';
+import { JIT, median, report, round } from './report';
 
 const RUNS = 7;
 const LINES = 2000;
@@ -35,11 +35,6 @@ function pythonBlock(): string {
   return lines.slice(0, LINES).join('\n');
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
 function timed(work: () => number): number {
   const started = performance.now();
   if (work() === 0) throw new Error('no work was done');
@@ -61,23 +56,17 @@ const guessOnly = () => codeLanguage('', code).grammar.length;
 const memoRedraw = () => redrawn.filter((copy) => Object.is(copy, code)).length;
 
 if (codeLanguage('', code).grammar !== 'python') throw new Error('the block is not guessed');
-const jitless = process.execArgv.includes('--jitless');
-if (!jitless) [firstDraw, bareTokens, guessOnly, memoRedraw].forEach(timed);
+if (JIT) [firstDraw, bareTokens, guessOnly, memoRedraw].forEach(timed);
 const first = median(Array.from({ length: RUNS }, () => timed(firstDraw)));
 const bare = median(Array.from({ length: RUNS }, () => timed(bareTokens)));
 const guess = median(Array.from({ length: RUNS }, () => timed(guessOnly)));
 const memo = median(Array.from({ length: RUNS }, () => timed(memoRedraw))) / COPIES;
 
-console.log(
-  `highlighting ${LINES} lines of Python, ${code.length} chars (median of ${RUNS} runs, ${jitless ? 'jitless' : 'jit'})`,
-);
-const rows: [string, string][] = [
-  ['first draw (guess + tokens + tones)', `${first.toFixed(1)} ms`],
-  ['Prism tokenize alone', `${bare.toFixed(1)} ms`],
-  ['first draw / Prism tokenize', `${(first / bare).toFixed(2)}×`],
-  ['of which the language guess', `${guess.toFixed(1)} ms`],
-  ['memoised redraw (input check)', `${(memo * 1000).toFixed(1)} µs`],
-  ['first draw / memoised redraw', `${(first / memo).toFixed(0)}×`],
-];
-const width = Math.max(...rows.map(([name]) => name.length));
-for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
+report(`highlighting ${LINES} lines of Python, ${code.length} chars (median of ${RUNS} runs)`, [
+  { measure: 'first draw (guess + tokens + tones)', value: round(first, 1), unit: 'ms' },
+  { measure: 'Prism tokenize alone', value: round(bare, 1), unit: 'ms' },
+  { measure: 'first draw / Prism tokenize', value: round(first / bare), unit: '×' },
+  { measure: 'of which the language guess', value: round(guess, 1), unit: 'ms' },
+  { measure: 'memoised redraw (input check)', value: round(memo * 1000, 1), unit: 'µs' },
+  { measure: 'first draw / memoised redraw', value: round(first / memo, 0), unit: '×' },
+]);

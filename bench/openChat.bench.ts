@@ -2,12 +2,22 @@
  * Opening a long chat and streaming into it, in Chromium against the web preview and a local
  * service: the time until the newest of 500 (and of 50) stored messages is drawn, and the frame
  * times while a 20 KB reply streams at the end of the 500-message chat.
- *   node --import tsx bench/openChat.bench.ts
+ *   npm run bench -- openChat
+ * Runs on Node only: it drives the web preview in Chromium, whose engine is what it measures.
  */
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 
-import type { StoredMessage } from '../e2e/service';
+import { storageWithSession } from '../e2e/fixtures';
+import buildWebPreview from '../e2e/globalSetup';
+import {
+  freePort,
+  LocalService,
+  registerAccount,
+  storeChat,
+  type StoredMessage,
+} from '../e2e/service';
+import { median, report, round } from './report';
 
 const OPEN_RUNS = 5;
 const NEWEST = 'Newest stored message';
@@ -119,21 +129,12 @@ async function streamFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { frameGaps: number[] }).frameGaps);
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
 };
 
 async function main() {
-  // Loaded here, so that the skipped run without the JIT loads none of them.
-  const { chromium } = await import('@playwright/test');
-  const { default: buildWebPreview } = await import('../e2e/globalSetup');
-  const { storageWithSession } = await import('../e2e/fixtures');
-  const { LocalService, freePort, registerAccount, storeChat } = await import('../e2e/service');
   buildWebPreview();
   const upstreamPort = await freePort();
   const upstream = await startUpstream(upstreamPort);
@@ -172,19 +173,23 @@ async function main() {
     const open500 = median(opens['500']);
     const ratio = open500 / open50;
     const worst = Math.max(...gaps);
-    console.log(`opening a chat, press to newest message drawn (median of ${OPEN_RUNS} runs)`);
-    console.log(`  50 messages   ${open50.toFixed(0).padStart(5)} ms`);
-    console.log(`  500 messages  ${open500.toFixed(0).padStart(5)} ms`);
-    console.log(`  500 / 50      ${ratio.toFixed(2)}× (goal ≤ 2)`);
-    console.log(`  user messages in the page with 500 open: ${bubbles} of 250`);
-    console.log(`streaming a ${REPLY_SIZE / 1000} KB reply at the end of the 500-message chat`);
-    console.log(
-      `  ${gaps.length} frames, median ${median(gaps).toFixed(1)} ms, p95 ${quantile(gaps, 0.95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal ≤ 50)`,
-    );
+    report(`opening a chat, press to newest message drawn (median of ${OPEN_RUNS} runs)`, [
+      { measure: '50 messages', value: round(open50, 0), unit: 'ms' },
+      { measure: '500 messages', value: round(open500, 0), unit: 'ms' },
+      { measure: '500 / 50', value: round(ratio), unit: '×', goal: 'at most 2' },
+      { measure: 'user messages in the page with 500 open', value: `${bubbles} of 250` },
+    ]);
     const slow = gaps.flatMap((gap, index) => (gap > 50 ? [index] : []));
-    console.log(
-      `  frames over 50 ms: ${slow.length}${slow.length ? ` (frame ${slow.join(', ')} of ${gaps.length})` : ''}`,
-    );
+    report(`streaming a ${REPLY_SIZE / 1000} KB reply at the end of the 500-message chat`, [
+      { measure: 'frames', value: gaps.length },
+      { measure: 'frame gap, median', value: round(median(gaps), 1), unit: 'ms' },
+      { measure: 'frame gap, p95', value: round(quantile(gaps, 0.95), 1), unit: 'ms' },
+      { measure: 'frame gap, worst', value: round(worst, 1), unit: 'ms', goal: 'at most 50' },
+      {
+        measure: 'frames over 50 ms',
+        value: slow.length ? `${slow.length} (frame ${slow.join(', ')} of ${gaps.length})` : '0',
+      },
+    ]);
     await context.close();
   } finally {
     await browser.close();
@@ -193,12 +198,7 @@ async function main() {
   }
 }
 
-// The figures are the browser's; the interpreter also lacks WebAssembly, which Node's fetch needs.
-if (process.execArgv.includes('--jitless')) {
-  console.log('opening a chat: measured in the browser, so the run without the JIT is skipped');
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

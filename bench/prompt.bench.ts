@@ -2,13 +2,13 @@
  * Typing into a long draft through the composer's change path, without drawing:
  * each keystroke edits one prose field, records the history and writes the draft.
  *
- *   npx tsx bench/prompt.bench.ts
- *   node --jitless --import tsx bench/prompt.bench.ts
+ *   npm run bench -- prompt
  */
 import { performance } from 'node:perf_hooks';
 
 import { PromptEditor } from '../src/compose/promptEditor';
 import { HISTORY_CHARACTERS, snapshotSize } from '../src/compose/promptHistory';
+import { median, report, round } from './report';
 
 const CODE_REGIONS = 20;
 const DRAFT_SIZE = 50_000;
@@ -28,11 +28,6 @@ function longDraft(): string {
   for (let i = 0; i < CODE_REGIONS; i += 1) draft += `\`\`\`ts\n${code}\`\`\`\n${prose}`;
   return draft;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 type Run = { blocks: number[]; rawWrite: number; states: number; counted: number; held: number };
 
@@ -86,18 +81,21 @@ const last = median(runs.map((r) => r.blocks[r.blocks.length - 1] ?? 0));
 const raw = median(runs.map((r) => r.rawWrite));
 const final = runs[runs.length - 1];
 
-const rows: [string, string][] = [
-  ['draft', `${draft.length} chars, ${CODE_REGIONS} code regions, ${KEYSTROKES} keystrokes`],
-  ['per keystroke, first 200', `${first.toFixed(1)} µs`],
-  ['per keystroke, last 200', `${last.toFixed(1)} µs`],
-  ['last / first', (last / first).toFixed(2)],
-  ['keystroke / raw draft copy', `${(last / raw).toFixed(1)} (copy ${raw.toFixed(1)} µs)`],
-  ['history states', `${final?.states ?? 0}`],
-  ['history chars counted', `${final?.counted ?? 0} of ${HISTORY_CHARACTERS}`],
-  ['history chars held', `${final?.held ?? 0}`],
-];
-const width = Math.max(...rows.map(([name]) => name.length));
-console.log(
-  `prompt editing (median of ${RUNS} runs, ${process.execArgv.includes('--jitless') ? 'jitless' : 'jit'})`,
-);
-for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
+report(`prompt editing (median of ${RUNS} runs)`, [
+  {
+    measure: 'draft',
+    value: `${draft.length} chars, ${CODE_REGIONS} code regions, ${KEYSTROKES} keystrokes`,
+  },
+  { measure: 'per keystroke, first 200', value: round(first, 1), unit: 'µs' },
+  { measure: 'per keystroke, last 200', value: round(last, 1), unit: 'µs' },
+  { measure: 'last / first', value: round(last / first), unit: '×', goal: 'flat' },
+  { measure: 'raw draft copy', value: round(raw, 1), unit: 'µs' },
+  { measure: 'keystroke / raw draft copy', value: round(last / raw, 1), unit: '×' },
+  { measure: 'history states', value: final?.states ?? 0 },
+  {
+    measure: 'history chars counted',
+    value: final?.counted ?? 0,
+    goal: `at most ${HISTORY_CHARACTERS}`,
+  },
+  { measure: 'history chars held', value: final?.held ?? 0 },
+]);

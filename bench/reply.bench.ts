@@ -1,8 +1,7 @@
 /**
  * Splitting a streaming reply for drawing: a 50 KB reply re-split into blocks and spans at every
  * 100-character step as it grows, against markdown-it and marked parsing the same growing text.
- *   node --import tsx bench/reply.bench.ts
- *   node --jitless --import tsx bench/reply.bench.ts   (closer to Hermes)
+ *   npm run bench -- reply
  */
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
@@ -10,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { inlineSpans } from '../src/render/inlineSpans';
 import { replyBlocks } from '../src/render/replyBlocks';
+import { JIT, median, report, round, type Figure } from './report';
 
 const RUNS = 3;
 const REPLY_SIZE = 50_000;
@@ -39,11 +39,6 @@ function reply(): string {
   for (let n = 1; text.length < REPLY_SIZE; n += 1) text += SECTION.replaceAll('{n}', String(n));
   return text.slice(0, REPLY_SIZE);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 type Split = (text: string) => number;
 
@@ -76,9 +71,7 @@ const contenders: [string, Split][] = [
   ['markdown-it parse', withMarkdownIt],
   ['marked lexer', withMarked],
 ];
-const jitless = process.execArgv.includes('--jitless');
-// Only a JIT needs warming; the interpreter runs each pass the same.
-if (!jitless) for (const [, split] of contenders) grow(split, text);
+if (JIT) for (const [, split] of contenders) grow(split, text);
 const times = contenders.map(([name, split]) => {
   const runs = Array.from({ length: RUNS }, () => grow(split, text));
   return [name, median(runs)] as const;
@@ -87,14 +80,18 @@ const oursMs = times[0]?.[1] ?? 0;
 const fastest = Math.min(...times.slice(1).map(([, ms]) => ms));
 
 const steps = Math.ceil(text.length / STEP);
-console.log(
-  `reply splitting, ${text.length} chars in ${steps} steps of ${STEP} (median of ${RUNS} runs, ${jitless ? 'jitless' : 'jit'})`,
+const figures: Figure[] = times.flatMap(([name, ms]) => [
+  { measure: `${name}, all steps`, value: round(ms, 0), unit: 'ms' },
+  { measure: `${name}, per step`, value: round(ms / steps, 3), unit: 'ms' },
+  { measure: `${name} / ours`, value: round(ms / oursMs, 1), unit: '×' },
+]);
+figures.push({
+  measure: 'faster of the two libraries / ours',
+  value: round(fastest / oursMs, 1),
+  unit: '×',
+  goal: 'at least 3',
+});
+report(
+  `reply splitting, ${text.length} chars in ${steps} steps of ${STEP} (median of ${RUNS} runs)`,
+  figures.filter((figure) => !figure.measure.startsWith('ours (replyBlocks + inlineSpans) /')),
 );
-const width = Math.max(...times.map(([name]) => name.length));
-for (const [name, ms] of times) {
-  const ratio = ms / oursMs;
-  console.log(
-    `  ${name.padEnd(width)}  ${ms.toFixed(0).padStart(6)} ms  ${(ms / steps).toFixed(3)} ms/step  ${ratio.toFixed(1)}× ours`,
-  );
-}
-console.log(`  faster of the two libraries / ours: ${(fastest / oursMs).toFixed(1)}× (goal ≥ 3)`);

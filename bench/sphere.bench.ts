@@ -4,11 +4,11 @@
  * baseline fills the same 480 line and 19 dot records from fixed numbers, the least a frame
  * can hand to the drawing surface.
  *
- *   npx tsx bench/sphere.bench.ts
- *   node --jitless --import tsx bench/sphere.bench.ts
+ *   npm run bench -- sphere
  */
 import { performance } from 'node:perf_hooks';
 
+import { median, report, round, type Figure } from './report';
 import type { VoicePhase } from '../src/voice/conversation';
 import { createSphereDrawer, type SphereDot, type SphereLine } from '../src/voice/sphereDrawing';
 import { CAP_POINTS, ICOSPHERE } from '../src/voice/sphereGeometry';
@@ -18,11 +18,6 @@ const FRAMES = 2_000;
 const WARM_UP = 200;
 const SIZE = 300;
 const FRAME_BUDGET_MS = 1000 / 60;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 function sphereFrames(phase: VoicePhase): number[] {
   const draw = createSphereDrawer();
@@ -67,23 +62,23 @@ function rawFrames(): number[] {
 }
 
 const raw = median(rawFrames());
-const rows: [string, string][] = [
-  [
-    'points, edges, dots',
-    `${ICOSPHERE.points.length}, ${ICOSPHERE.edges.length}, ${CAP_POINTS.length}`,
-  ],
-  ['raw fill of the records', `${raw.toFixed(1)} µs`],
+const figures: Figure[] = [
+  {
+    measure: 'points, edges, dots',
+    value: `${ICOSPHERE.points.length}, ${ICOSPHERE.edges.length}, ${CAP_POINTS.length}`,
+  },
+  { measure: 'raw fill of the records', value: round(raw, 1), unit: 'µs' },
 ];
 for (const phase of ['listening', 'thinking', 'speaking'] as const) {
   const frame = median(sphereFrames(phase));
-  const share = (frame / 1000 / FRAME_BUDGET_MS) * 100;
-  rows.push([
-    `frame, ${phase}`,
-    `${frame.toFixed(1)} µs  ×${(frame / raw).toFixed(1)} raw  ${share.toFixed(1)}% of a 60 Hz frame`,
-  ]);
+  figures.push(
+    { measure: `frame, ${phase}`, value: round(frame, 1), unit: 'µs' },
+    { measure: `frame / raw fill, ${phase}`, value: round(frame / raw, 1), unit: '×' },
+    {
+      measure: `share of a 60 Hz frame, ${phase}`,
+      value: round((frame / 1000 / FRAME_BUDGET_MS) * 100, 1),
+      unit: '%',
+    },
+  );
 }
-const width = Math.max(...rows.map(([name]) => name.length));
-console.log(
-  `voice sphere frame (median of ${FRAMES} frames, ${process.execArgv.includes('--jitless') ? 'jitless' : 'jit'})`,
-);
-for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
+report(`voice sphere frame (median of ${FRAMES} frames)`, figures);

@@ -1,13 +1,13 @@
 /**
  * Stream parsing: our parser against eventsource-parser on the same reply streams, cut into
  * random arrivals of 1 to 4096 characters (or bytes), as text and as UTF-8 bytes.
- *   node --import tsx bench/stream.bench.ts
- *   node --jitless --import tsx bench/stream.bench.ts   (closer to Hermes)
+ *   npm run bench -- stream
  */
 import { createParser } from 'eventsource-parser';
 import { performance } from 'node:perf_hooks';
 
 import { createSseParser } from '../src/service/sseParser';
+import { median, report, round, type Figure } from './report';
 
 const RUNS = 5;
 const SIZES = [5e6, 20e6];
@@ -59,6 +59,16 @@ const WORDS = [
   '\n\n',
 ];
 
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    // A surrogate pair is four bytes in all, two for each half.
+    bytes += unit < 0x80 ? 1 : unit < 0x800 ? 2 : unit >= 0xd800 && unit < 0xe000 ? 2 : 3;
+  }
+  return bytes;
+}
+
 /** Lines like the service sends: mostly content deltas, some thinking, now and then sources. */
 function replyStream(bytes: number, random: () => number): string {
   const pick = () => WORDS[Math.floor(random() * WORDS.length)] as string;
@@ -89,7 +99,7 @@ function replyStream(bytes: number, random: () => number): string {
           };
     const line = `data: ${JSON.stringify(payload)}\n\n`;
     lines.push(line);
-    size += Buffer.byteLength(line);
+    size += utf8Length(line);
   }
   lines.push('data: [DONE]\n\n');
   return lines.join('');
@@ -155,9 +165,6 @@ const growing: Parse = (text) => {
   return events;
 };
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
 /** Median ms of each measure; the measures take turns so drift in the machine hits them alike. */
 function timed(measures: [string, Parse][], text: string[], bytes: Uint8Array[]) {
   const times = new Map<string, number[]>(measures.map(([name]) => [name, []]));
@@ -175,8 +182,6 @@ function timed(measures: [string, Parse][], text: string[], bytes: Uint8Array[])
   return new Map([...times].map(([name, values]) => [name, median(values)]));
 }
 
-const round = (value: number, digits = 2) => Number(value.toFixed(digits));
-
 // The floor under both parsers: reading every payload once, lines already cut out.
 const floor: Parse = (text) => {
   let payloads = 0;
@@ -192,7 +197,7 @@ const MEASURES: [string, Parse][] = [
   ['eventsource-parser, bytes', theirs('bytes')],
 ];
 
-const rows: Record<string, string | number>[] = [];
+const figures: Figure[] = [];
 const costs = new Map<string, number[]>();
 for (const size of SIZES) {
   const text = replyStream(size, seeded(size));
@@ -202,24 +207,29 @@ for (const size of SIZES) {
   const floorMs = timed([['floor', floor]], text.split('\n'), []).get('floor') as number;
   for (const [name, value] of [...ms, ['JSON.parse of each payload alone', floorMs] as const]) {
     const rival = ms.get(`eventsource-parser, ${name.endsWith('bytes') ? 'bytes' : 'text'}`);
-    rows.push({
-      stream: `${megabytes.toFixed(1)} MB`,
-      measure: name,
-      'median ms': round(value, 1),
-      'MB/s': round(megabytes / (value / 1000), 1),
-      'ours / theirs': name.startsWith('ours') && rival ? round(value / rival) : '',
-    });
+    const measure = `${megabytes.toFixed(1)} MB, ${name}`;
+    figures.push(
+      { measure, value: round(value, 1), unit: 'ms' },
+      {
+        measure: `${measure}, throughput`,
+        value: round(megabytes / (value / 1000), 1),
+        unit: 'MB/s',
+      },
+    );
+    if (name.startsWith('ours') && rival) {
+      figures.push({ measure: `${measure} / theirs`, value: round(value / rival), unit: '×' });
+    }
     costs.set(name, [...(costs.get(name) ?? []), value]);
   }
 }
-console.log(`random arrivals of 1 to ${MAX_ARRIVAL}, median of ${RUNS} runs`);
-console.table(rows);
-console.table(
-  [...costs].map(([name, [small, large]]) => ({
-    measure: name,
-    'cost 20 MB / 5 MB': round((large as number) / (small as number)),
+report(`stream parsing, random arrivals of 1 to ${MAX_ARRIVAL} (median of ${RUNS} runs)`, [
+  ...figures,
+  ...[...costs].map(([name, [small, large]]) => ({
+    measure: `${name}, cost 20 MB / 5 MB`,
+    value: round((large as number) / (small as number)),
+    unit: '×',
   })),
-);
+]);
 
 // Android hands over the growing text 8 KB at a time; V8 flattens the joined text at every slice.
 const READ = 8192;
@@ -238,15 +248,19 @@ const growth = [1e6, 4e6].map((size) => {
     [],
   );
 });
-console.log(`growing response text in ${READ}-character reads, median of ${RUNS} runs`);
-console.table(
-  ['ours, text', 'ours, growing response text'].map((name) => {
+report(
+  `growing response text in ${READ}-character reads (median of ${RUNS} runs)`,
+  ['ours, text', 'ours, growing response text'].flatMap((name): Figure[] => {
     const [small, large] = growth.map((ms) => ms.get(name) as number) as [number, number];
-    return {
-      measure: name,
-      '1 MB ms': round(small, 1),
-      '4 MB ms': round(large, 1),
-      'cost 4 MB / 1 MB': round(large / small),
-    };
+    return [
+      { measure: `${name}, 1 MB`, value: round(small, 1), unit: 'ms' },
+      { measure: `${name}, 4 MB`, value: round(large, 1), unit: 'ms' },
+      {
+        measure: `${name}, cost 4 MB / 1 MB`,
+        value: round(large / small),
+        unit: '×',
+        goal: 'about 4',
+      },
+    ];
   }),
 );
