@@ -3,7 +3,7 @@ import { useColorScheme } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { currentAccount, signIn } from '../service/account';
-import type { HomeProps } from '../chat/Home';
+import type { SignedInSession } from '../settings/session';
 import App from './App';
 import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
 import { useSession } from './useSession';
@@ -13,20 +13,24 @@ import { failingWrites, testData } from '../testing/memorySecureStore';
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
 // The root is tested through what it hands Home, not through Home's own screens.
-jest.mock('../chat/Home', () => {
+jest.mock('../chat/home/Home', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { useSignedInSession } = jest.requireActual('../settings/session');
   return {
-    Home: (props: HomeProps) => (
-      <View>
-        <Text>{`Home for ${props.account.email}`}</Text>
-        <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
-          <Text>Sign out</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => props.onRemember(!props.remember)}>
-          <Text>{props.remember ? 'Forget sign-in' : 'Remember sign-in'}</Text>
-        </Pressable>
-      </View>
-    ),
+    Home: function Home() {
+      const props: SignedInSession = useSignedInSession();
+      return (
+        <View>
+          <Text>{`Home for ${props.account.email}`}</Text>
+          <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
+            <Text>Sign out</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => props.onRemember(!props.remember)}>
+            <Text>{props.remember ? 'Forget sign-in' : 'Remember sign-in'}</Text>
+          </Pressable>
+        </View>
+      );
+    },
   };
 });
 // The card's own timing is tested beside it; here it gives way at once.

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Home } from '../chat/Home';
+import { Home } from '../chat/home/Home';
+import { SessionContext, type SignedInSession } from '../settings/session';
 import { dark, light } from '../ui/palette';
 import { isDarkMode } from './darkMode';
 import { Lock } from './LockScreen';
@@ -46,22 +47,24 @@ function Root() {
       />
     );
   } else if (session.token && session.account) {
+    const signedIn: SignedInSession = {
+      token: session.token,
+      account: session.account,
+      themeChoice: session.themeChoice,
+      remember: session.remember,
+      onTheme: session.onTheme,
+      onRemember: session.onRemember,
+      onSignedOut: session.onSignedOut,
+      biometricOn: lock.biometricOn,
+      biometricAvailable: lock.biometricAvailable,
+      phrase: lock.phrase,
+      onBiometric: lock.onBiometric,
+      onSystemPrompt: lock.onPrompt,
+    };
     screen = (
-      <Home
-        token={session.token}
-        account={session.account}
-        color={color}
-        themeChoice={session.themeChoice}
-        remember={session.remember}
-        onTheme={session.onTheme}
-        onRemember={session.onRemember}
-        onSignedOut={session.onSignedOut}
-        biometricOn={lock.biometricOn}
-        biometricAvailable={lock.biometricAvailable}
-        phrase={lock.phrase}
-        onBiometric={lock.onBiometric}
-        onSystemPrompt={lock.onPrompt}
-      />
+      <SessionContext.Provider value={signedIn}>
+        <Home color={color} />
+      </SessionContext.Provider>
     );
   } else {
     screen = (

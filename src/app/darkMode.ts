@@ -1,4 +1,4 @@
-import type { ThemeChoice } from './prefs';
+import type { ThemeChoice } from '../ui/palette';
 
 type SystemScheme = 'light' | 'dark' | 'unspecified' | null | undefined;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { HomeProps } from '../chat/Home';
+import type { SignedInSession } from '../settings/session';
 import { showAlert } from '../platform/alert';
 import {
   authenticate,
@@ -14,7 +14,6 @@ import { currentAccount, signIn } from '../service/account';
 import App from './App';
 import { beginExternalActivity } from './externalActivity';
 import { BIOMETRIC, BIOMETRIC_ASKED, EMAIL, REMEMBER, TOKEN } from './prefs';
-import type { BiometricInputs } from './useLock';
 import { failingWrites, testData } from '../testing/memorySecureStore';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -36,22 +35,29 @@ jest.mock('./Splash', () => {
   };
 });
 // Home as far as the lock reaches it: the switch and sign-out.
-jest.mock('../chat/Home', () => {
+jest.mock('../chat/home/Home', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { useSignedInSession } = jest.requireActual('../settings/session');
   return {
-    Home: (props: HomeProps & BiometricInputs) => (
-      <View>
-        <Text>{`Home for ${props.account.email}`}</Text>
-        <Text>{`Unlock with ${props.phrase}: ${props.biometricOn ? 'on' : 'off'}`}</Text>
-        <Text>{props.biometricAvailable ? 'Unlock available' : 'No unlock'}</Text>
-        <Pressable accessibilityRole="switch" onPress={() => props.onBiometric(!props.biometricOn)}>
-          <Text>Biometric unlock</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
-          <Text>Sign out</Text>
-        </Pressable>
-      </View>
-    ),
+    Home: function Home() {
+      const props: SignedInSession = useSignedInSession();
+      return (
+        <View>
+          <Text>{`Home for ${props.account.email}`}</Text>
+          <Text>{`Unlock with ${props.phrase}: ${props.biometricOn ? 'on' : 'off'}`}</Text>
+          <Text>{props.biometricAvailable ? 'Unlock available' : 'No unlock'}</Text>
+          <Pressable
+            accessibilityRole="switch"
+            onPress={() => props.onBiometric(!props.biometricOn)}
+          >
+            <Text>Biometric unlock</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
+            <Text>Sign out</Text>
+          </Pressable>
+        </View>
+      );
+    },
   };
 });
 jest.mock('../platform/secureStore', () => jest.requireActual('../testing/memorySecureStore'));

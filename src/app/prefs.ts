@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import type { ThemeChoice } from '../ui/palette';
 
 export const TOKEN = 'morva.mobile.session';
 export const THEME = 'morva.mobile.theme';
@@ -7,8 +8,6 @@ export const EMAIL = 'morva.mobile.email';
 export const REMEMBER = 'morva.mobile.remember';
 export const BIOMETRIC = 'morva.mobile.biometric';
 export const BIOMETRIC_ASKED = 'morva.mobile.biometric.asked';
-
-export type ThemeChoice = 'system' | 'light' | 'dark';
 
 export interface Prefs {
   /** The stored token of a remembered sign-in; empty when a blanked one was left behind. */

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { offerLock } from '../platform/biometrics';
+import type { BiometricInputs } from '../settings/session';
 import { externalActivityReturned, isExternalActivityActive } from './externalActivity';
 import {
   INITIAL_LOCK,
@@ -17,14 +18,6 @@ import {
 } from './lockRules';
 import { biometricWasAsked, markBiometricAsked, saveBiometric } from './prefs';
 import { confirmUnlock, unlockKind } from './unlock';
-
-/** What the signed-in screen is given for the unlock switch. */
-export interface BiometricInputs {
-  biometricOn: boolean;
-  biometricAvailable: boolean;
-  phrase: string;
-  onBiometric(flag: boolean): Promise<void>;
-}
 
 export interface Lock extends BiometricInputs {
   locked: boolean;

@@ -4,14 +4,8 @@ import { showAlert } from '../platform/alert';
 import { currentAccount, type Account } from '../service/account';
 import { startAppAnalytics } from './analytics';
 import { SIGNED_OUT } from '../service/signedOut';
-import {
-  clearSession,
-  loadPrefs,
-  saveRemember,
-  saveSession,
-  saveTheme,
-  type ThemeChoice,
-} from './prefs';
+import type { ThemeChoice } from '../ui/palette';
+import { clearSession, loadPrefs, saveRemember, saveSession, saveTheme } from './prefs';
 import { unlockKind } from './unlock';
 import { useLock, type Lock } from './useLock';
 

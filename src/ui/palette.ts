@@ -1,3 +1,6 @@
+/** Which palette the user wants: the phone's own scheme, or one of the two always. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
 /** The colour roles every screen draws with; values are #rrggbb. */
 export interface Palette {
   canvas: string;

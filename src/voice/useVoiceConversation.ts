@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
-import type { ChatOperations } from '../chat/chatController';
 import { abortRecogniser, hasRecogniser } from '../platform/speechRecognizer';
 import { createVoiceConversation, NO_VOICE, voiceStep, type VoiceView } from './conversation';
 import { playHostedAudio, releaseForMicrophone, stopHostedVoice } from './hostedPlayback';
@@ -9,12 +8,25 @@ import type { SpeechInput } from './speechInput';
 import { createSpeechQueue } from './speechQueue';
 import { requestHostedAudio } from './voiceRequest';
 
-/** The Home screen's part in a conversation; the latest record is read at every use. */
+/** What a conversation needs of the open chat. */
+export interface VoiceChat {
+  /** Sends one turn; gives the reply text kept, or "". */
+  send(
+    content: string,
+    voiceMode: boolean,
+    onText: (text: string) => void,
+    onReplace: (text: string) => void,
+  ): Promise<string>;
+  stopVoiceTurn(): void;
+  setNotice(text: string): void;
+}
+
+/** The screen's part in a conversation; the latest record is read at every use. */
 interface VoiceConversationOptions {
   token: string;
   /** The screen's one listener, shared with dictation. */
   speech: SpeechInput;
-  chat: Pick<ChatOperations, 'send' | 'stopVoiceTurn' | 'setNotice'>;
+  chat: VoiceChat;
   onSignedOut(): void;
   onSystemPrompt(up: boolean): void;
   setListening(on: boolean): void;

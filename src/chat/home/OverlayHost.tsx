@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ThemeChoice } from '../../app/prefs';
 import type { Account } from '../../service/account';
+import { SessionSettings } from '../../settings/SettingsSheet';
 import type { Palette } from '../../ui/palette';
-import { Settings, type BiometricInputs } from '../../ui/SettingsSheet';
 import { UsageSheet } from '../../usage/UsageSheet';
 import type { UsageReading } from '../../usage/usageModel';
 import { AccountSheet } from '../drawer/AccountSheet';
@@ -17,13 +16,6 @@ import type { OverlayName } from './overlay';
 import type { Tools } from './tools';
 import { ToolsSheet } from './ToolsSheet';
 
-interface SettingsChoices extends BiometricInputs {
-  themeChoice: ThemeChoice;
-  remember: boolean;
-  onTheme(choice: ThemeChoice): void;
-  onRemember(flag: boolean): void;
-}
-
 interface ChatChoices {
   tools: Tools;
   effort: Effort;
@@ -34,13 +26,11 @@ interface ChatChoices {
 interface Props {
   top: OverlayName | null;
   color: Palette;
-  token: string;
   list: ChatList;
   chatId: string | null;
   account: Account;
   usage: UsageReading | null;
   choices: ChatChoices;
-  settings: SettingsChoices;
   onOpenChat(chatId: string): void;
   onNewChat(): void;
   onSettings(): void;
@@ -78,12 +68,10 @@ export function OverlayHost(props: Props) {
 function Panel({
   top,
   color,
-  token,
   list,
   account,
   usage,
   choices,
-  settings,
   onSettings,
   onSignOut,
   onClose,
@@ -91,11 +79,9 @@ function Panel({
   switch (top) {
     case 'settings':
       return (
-        <Settings
+        <SessionSettings
           color={color}
           account={account}
-          token={token}
-          {...settings}
           onClose={() => onClose('settings')}
           onSignOut={() => {
             onClose('settings');

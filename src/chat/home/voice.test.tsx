@@ -14,7 +14,8 @@ import { loadUsage } from '../../usage/loadUsage';
 import { stopHostedVoice } from '../../voice/hostedPlayback';
 import { requestHostedAudio } from '../../voice/voiceRequest';
 import { emptyChat } from '../chatState';
-import { Home } from '../Home';
+import { testSession, withSession } from '../../testing/session';
+import { Home } from './Home';
 import { useChat, type ChatView } from '../useChat';
 
 jest.mock('../useChat', () => ({ useChat: jest.fn() }));
@@ -76,23 +77,7 @@ let chat: ReturnType<typeof fakeChat>;
 const onSystemPrompt = jest.fn();
 
 function renderHome() {
-  render(
-    <Home
-      token="tok"
-      account={{ email: 'jane.doe@example.org', balance: 1200 }}
-      color={light}
-      themeChoice="system"
-      remember
-      onTheme={jest.fn()}
-      onRemember={jest.fn()}
-      onSignedOut={jest.fn(async () => undefined)}
-      biometricOn={false}
-      biometricAvailable
-      phrase="fingerprint"
-      onBiometric={jest.fn(async () => undefined)}
-      onSystemPrompt={onSystemPrompt}
-    />,
-  );
+  render(withSession(testSession({ onSystemPrompt }), <Home color={light} />));
 }
 
 const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import type { Palette } from './palette';
-import { Text } from './Text';
+import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
 
 const KNOB = '#f3f2ef';
 

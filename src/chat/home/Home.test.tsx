@@ -9,8 +9,8 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { openExternalUrl } from '../app/externalActivity';
-import { copyText } from '../platform/clipboard';
+import { openExternalUrl } from '../../app/externalActivity';
+import { copyText } from '../../platform/clipboard';
 import {
   abortRecogniser,
   askMicrophone,
@@ -18,24 +18,25 @@ import {
   startRecogniser,
   watchRecogniser,
   type RecogniserEvent,
-} from '../platform/speechRecognizer';
-import { currentAccount, resendVerification, signOut } from '../service/account';
-import { listChats } from '../service/chats';
-import { light } from '../ui/palette';
-import { loadUsage } from '../usage/loadUsage';
-import { Mic } from '../voice/VoiceGlyphs';
-import type { UsageReading } from '../usage/usageModel';
-import type { ChatOptions } from './chatController';
-import { emptyChat, type ChatMessage, type ChatState } from './chatState';
+} from '../../platform/speechRecognizer';
+import { currentAccount, resendVerification, signOut } from '../../service/account';
+import { listChats } from '../../service/chats';
+import { light } from '../../ui/palette';
+import { loadUsage } from '../../usage/loadUsage';
+import { Mic } from '../../voice/VoiceGlyphs';
+import type { UsageReading } from '../../usage/usageModel';
+import type { ChatOptions } from '../chatController';
+import { emptyChat, type ChatMessage, type ChatState } from '../chatState';
+import { TEST_ACCOUNT, testSession, withSession } from '../../testing/session';
 import { Home } from './Home';
-import { useChat, type ChatView } from './useChat';
+import { useChat, type ChatView } from '../useChat';
 
-jest.mock('./useChat', () => ({ useChat: jest.fn() }));
-jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
-jest.mock('../platform/files', () => ({}));
-jest.mock('../platform/audioPlayer', () => ({}));
-jest.mock('../platform/voiceFiles', () => ({}));
-jest.mock('../platform/speechRecognizer', () => ({
+jest.mock('../useChat', () => ({ useChat: jest.fn() }));
+jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('../../platform/files', () => ({}));
+jest.mock('../../platform/audioPlayer', () => ({}));
+jest.mock('../../platform/voiceFiles', () => ({}));
+jest.mock('../../platform/speechRecognizer', () => ({
   abortRecogniser: jest.fn(),
   askMicrophone: jest.fn(),
   hasRecogniser: () => true,
@@ -44,20 +45,20 @@ jest.mock('../platform/speechRecognizer', () => ({
   startRecogniser: jest.fn(),
   watchRecogniser: jest.fn(),
 }));
-jest.mock('../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
-jest.mock('../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
-jest.mock('../service/chats', () => ({ listChats: jest.fn() }));
-jest.mock('../service/userSettings', () => ({
+jest.mock('../../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('../../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
+jest.mock('../../service/chats', () => ({ listChats: jest.fn() }));
+jest.mock('../../service/userSettings', () => ({
   analyticsEnabled: jest.fn(async () => false),
   setAnalyticsOptIn: jest.fn(),
 }));
-jest.mock('../service/account', () => ({
+jest.mock('../../service/account', () => ({
   currentAccount: jest.fn(),
   resendVerification: jest.fn(),
   signOut: jest.fn(),
 }));
 
-const ACCOUNT = { email: 'jane.doe@example.org', balance: 1200 };
+const ACCOUNT = TEST_ACCOUNT;
 const window = { percent: 40, credits: 4, budget: 10, resetsAt: null };
 const READING: UsageReading = {
   fiveHour: window,
@@ -115,23 +116,8 @@ const onBiometric = jest.fn(async () => undefined);
 const onSystemPrompt = jest.fn();
 
 function renderHome() {
-  render(
-    <Home
-      token="tok"
-      account={ACCOUNT}
-      color={light}
-      themeChoice="system"
-      remember
-      onTheme={onTheme}
-      onRemember={onRemember}
-      onSignedOut={onSignedOut}
-      biometricOn={false}
-      biometricAvailable
-      phrase="fingerprint"
-      onBiometric={onBiometric}
-      onSystemPrompt={onSystemPrompt}
-    />,
-  );
+  const session = testSession({ onTheme, onRemember, onSignedOut, onBiometric, onSystemPrompt });
+  render(withSession(session, <Home color={light} />));
 }
 
 async function settle() {

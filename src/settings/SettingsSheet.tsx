@@ -1,27 +1,18 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ThemeChoice } from '../app/prefs';
 import { appVersion } from '../platform/appInfo';
 import type { Account } from '../service/account';
-import type { Palette } from './palette';
+import type { Palette, ThemeChoice } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { useSignedInSession, type BiometricInputs } from './session';
 import { Block, SectionLabel, SwitchRow, ValueRow } from './SettingsRows';
-import { Text } from './Text';
 import { ThemeSegments } from './ThemeSegments';
 import { unlockRow } from './unlockRow';
 import { useAnalyticsChoice } from './useAnalyticsChoice';
 
 const ANALYTICS_DETAIL =
   'Cookieless page-open counts for the platform. No ads, no chat content, no device ids. The same choice as the website.';
-
-/** The biometric lock's side of the sheet; all four together, or none and no unlock row. */
-export interface BiometricInputs {
-  biometricOn: boolean;
-  biometricAvailable: boolean;
-  /** The words for the phone's unlock, such as "fingerprint" or "face unlock". */
-  phrase: string;
-  onBiometric(flag: boolean): void;
-}
 
 type NoBiometric = { [K in keyof BiometricInputs]?: undefined };
 
@@ -36,6 +27,36 @@ export type SettingsProps = {
   onRemember(flag: boolean): void;
   onSignOut(): void;
 } & (BiometricInputs | NoBiometric);
+
+interface SessionSettingsProps {
+  color: Palette;
+  /** The account as last read, which may be newer than the session's. */
+  account: Account;
+  onClose(): void;
+  onSignOut(): void;
+}
+
+/** The settings page of the signed-in session the root provides. */
+export function SessionSettings({ color, account, onClose, onSignOut }: SessionSettingsProps) {
+  const session = useSignedInSession();
+  return (
+    <Settings
+      color={color}
+      account={account}
+      token={session.token}
+      themeChoice={session.themeChoice}
+      remember={session.remember}
+      onTheme={session.onTheme}
+      onRemember={session.onRemember}
+      biometricOn={session.biometricOn}
+      biometricAvailable={session.biometricAvailable}
+      phrase={session.phrase}
+      onBiometric={session.onBiometric}
+      onClose={onClose}
+      onSignOut={onSignOut}
+    />
+  );
+}
 
 /** The full-screen settings page; every setting but analytics belongs to whoever passes it in. */
 export function Settings(props: SettingsProps) {

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
 import { sessionCookie } from '../service/conventions';
-import { dark, light } from './palette';
-import { FONT_BOLD } from './typography';
-import { Settings, type BiometricInputs, type SettingsProps } from './SettingsSheet';
+import { dark, light } from '../ui/palette';
+import { FONT_BOLD } from '../ui/typography';
+import type { BiometricInputs } from './session';
+import { Settings, type SettingsProps } from './SettingsSheet';
 
 jest.mock('../platform/appInfo', () => ({ appVersion: '0.1.23', osVersion: '34' }));
 jest.mock('../platform/http');

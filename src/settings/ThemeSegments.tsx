@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ThemeChoice } from '../app/prefs';
-import type { Palette } from './palette';
-import { Text } from './Text';
+import type { Palette, ThemeChoice } from '../ui/palette';
+import { Text } from '../ui/Text';
 
 const THEMES: readonly { id: ThemeChoice; label: string }[] = [
   { id: 'system', label: 'System' },

@@ -1,0 +1,49 @@
+import { StyleSheet, View } from 'react-native';
+
+import { MorvaSpinner } from '../../ui/MorvaSpinner';
+import type { Palette } from '../../ui/palette';
+import type { ChatState } from '../chatState';
+import type { FollowEnd } from './followEnd';
+import { Transcript } from './Transcript';
+import { Welcome } from './Welcome';
+
+interface Props {
+  color: Palette;
+  token: string;
+  chat: Pick<ChatState, 'messages' | 'busy' | 'loading'>;
+  empty: boolean;
+  follow: FollowEnd;
+  onStarter(text: string): void;
+  onCopy(text: string): void;
+}
+
+/** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */
+export function ChatBody({ color, token, chat, empty, follow, onStarter, onCopy }: Props) {
+  let body: React.ReactNode;
+  if (chat.loading) {
+    body = (
+      <View style={styles.centred}>
+        <MorvaSpinner color={color} />
+      </View>
+    );
+  } else if (empty) {
+    body = <Welcome color={color} onStarter={onStarter} />;
+  } else {
+    body = (
+      <Transcript
+        messages={chat.messages}
+        color={color}
+        token={token}
+        busy={chat.busy}
+        follow={follow}
+        onCopy={onCopy}
+      />
+    );
+  }
+  return <View style={styles.body}>{body}</View>;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

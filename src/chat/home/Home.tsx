@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { signOut } from '../../service/account';
+import { useSignedInSession } from '../../settings/session';
+import type { Palette } from '../../ui/palette';
+import { useVoice } from '../../voice/useVoice';
+import { VoiceRoom } from '../../voice/VoiceRoom';
+import { ChatBody } from './ChatBody';
+import { ComposerBar } from './ComposerBar';
+import { headerDetail } from './headerLines';
+import { HomeHeader } from './HomeHeader';
+import { mainButton } from './mainButton';
+import { NoticeStrip } from './NoticeStrip';
+import { noticeLines } from './noticeLines';
+import { OverlayHost } from './OverlayHost';
+import { useChatAndList } from './useChatAndList';
+import { useChatChoices } from './useChatChoices';
+import { useCopyMessage } from './useCopyMessage';
+import { useFollowEnd } from './useFollowEnd';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { useOverlays } from './useOverlays';
+import { useResendLink } from './useResendLink';
+import { useUsageReading } from './useUsageReading';
+
+/** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
+export function Home({ color }: { color: Palette }) {
+  const session = useSignedInSession();
+  const { token, onSignedOut } = session;
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const bottom = keyboard > 0 ? keyboard : insets.bottom;
+  const [draft, setDraft] = useState('');
+  const choices = useChatChoices();
+  const follow = useFollowEnd();
+  const signedOut = () => void onSignedOut();
+  const { chat, list, account } = useChatAndList({
+    token,
+    account: session.account,
+    choices,
+    setDraft,
+    onSignedOut: signedOut,
+    endTalk: () => voice.endTalk(),
+  });
+  const voice = useVoice({
+    token,
+    chat,
+    draft,
+    setDraft,
+    onSignedOut: signedOut,
+    onSystemPrompt: session.onSystemPrompt,
+    closeSheets: () => {
+      list.closeDrawer();
+      list.closeAccount();
+    },
+  });
+  const usage = useUsageReading(token, chat.busy);
+  const [resending, resendLink] = useResendLink({
+    token,
+    setNotice: chat.setNotice,
+    onSignedOut: signedOut,
+  });
+  const [caption, copyMessage] = useCopyMessage(chat.setNotice);
+  const overlays = useOverlays(list, usage !== null);
+
+  const newChat = () => {
+    voice.endTalk();
+    chat.resetChat();
+    list.closeDrawer();
+  };
+
+  const talking = voice.room !== null;
+  const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
+  return (
+    <View style={[styles.screen, { backgroundColor: color.canvas }]}>
+      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: bottom }]}>
+        <HomeHeader
+          color={color}
+          title={empty ? 'MORVA' : chat.title}
+          detail={headerDetail(choices.model, choices.effort, chat.projectId)}
+          onOpenChats={list.openDrawer}
+          onChooseModel={choices.chooseModel}
+          onNewChat={newChat}
+        />
+        <ChatBody
+          {...{ color, token, empty, follow }}
+          chat={chat}
+          onStarter={setDraft}
+          onCopy={copyMessage}
+        />
+        <NoticeStrip
+          color={color}
+          lines={noticeLines({ ...chat, studioHeld: chat.pendingStudio !== null, caption, usage })}
+          resending={resending}
+          onResend={resendLink}
+          onStudio={(run) => void chat.resolveStudio(run)}
+        />
+        <ComposerBar
+          color={color}
+          draft={draft}
+          usage={talking ? null : usage}
+          main={mainButton({ busy: chat.busy, loading: chat.loading, draft, talking })}
+          dictation={chat.busy || chat.loading || talking ? null : voice.dictation}
+          onDraft={setDraft}
+          onAdd={() => overlays.open('tools')}
+          onUsage={() => {
+            Keyboard.dismiss();
+            overlays.open('usage');
+          }}
+          onSend={() => {
+            Keyboard.dismiss();
+            voice.stopDictation();
+            follow.follow();
+            void chat.send(draft);
+          }}
+          onStop={chat.stop}
+          onTalk={() => void voice.conversation.talk()}
+          onStopTalk={voice.conversation.stopTalk}
+        />
+      </View>
+      <OverlayHost
+        top={overlays.top}
+        {...{ color, list, account, usage, choices }}
+        chatId={chat.chatId}
+        onOpenChat={(chatId) => {
+          follow.follow();
+          list.closeDrawer();
+          voice.endTalk();
+          void chat.openChat(chatId);
+        }}
+        onNewChat={newChat}
+        onSettings={() => overlays.open('settings')}
+        onSignOut={() => {
+          list.closeAccount();
+          voice.endTalk();
+          chat.stop();
+          void onSignedOut().then(() => signOut(token));
+        }}
+        onClose={overlays.close}
+      />
+      {voice.room ? (
+        <VoiceRoom {...voice.room} color={color} top={insets.top} bottom={insets.bottom} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

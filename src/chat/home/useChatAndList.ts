@@ -1,0 +1,58 @@
+import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+
+import { currentAccount, type Account } from '../../service/account';
+import { useChatList } from '../drawer/useChatList';
+import type { Effort } from '../requestBody';
+import { useChat } from '../useChat';
+import type { Tools } from './tools';
+
+interface Options {
+  token: string;
+  account: Account;
+  choices: { model: string; effort: Effort; tools: Tools };
+  setDraft: Dispatch<SetStateAction<string>>;
+  onSignedOut(): void;
+  /** Ends a running voice conversation. */
+  endTalk(): void;
+}
+
+/** The open chat and the chat list, with the account whose balance a saved turn changes. */
+export function useChatAndList({
+  token,
+  choices,
+  setDraft,
+  onSignedOut,
+  endTalk,
+  ...given
+}: Options) {
+  const [account, setAccount] = useState(given.account);
+  const refreshList = useRef<() => Promise<void>>(async () => undefined);
+  const chat = useChat({
+    token,
+    model: choices.model,
+    effort: choices.effort,
+    webSearch: choices.tools.webSearch,
+    imageTool: choices.tools.images,
+    browserTool: choices.tools.browse,
+    onSignedOut,
+    onDraft: setDraft,
+    onRestoreDraft: (text) => setDraft((current) => (current === '' ? text : current)),
+    async onSaved() {
+      await refreshList.current();
+      currentAccount(token).then(setAccount, () => undefined);
+    },
+  });
+  const list = useChatList({
+    token,
+    onSignedOut,
+    setNotice: chat.setNotice,
+    renameCurrent: chat.renameCurrent,
+    resetIfCurrent: chat.resetIfCurrent,
+    stopTalk: endTalk,
+    onAccount: setAccount,
+  });
+  useLayoutEffect(() => {
+    refreshList.current = list.refreshList;
+  });
+  return { chat, list, account };
+}
