@@ -1,3 +1,5 @@
+import { FETCH_CREDENTIALS } from './pageCookies';
+
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -15,9 +17,9 @@ export interface HttpResponse {
 }
 
 /**
- * One request and its answer. Browsers drop a `Cookie` header a page sets; the web
- * preview is served by the service itself, so the browser sends the session cookies
- * there, and to no other origin.
+ * One request and its answer. On the phone no platform cookie is sent or stored. Browsers
+ * drop a `Cookie` header a page sets; the web preview is served by the service itself, so
+ * the browser sends the session cookies there, and to no other origin.
  */
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   const response = await fetch(request.url, {
@@ -25,7 +27,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     headers: request.headers,
     body: request.body,
     signal: request.signal,
-    credentials: 'same-origin',
+    credentials: FETCH_CREDENTIALS,
   });
   return {
     status: response.status,

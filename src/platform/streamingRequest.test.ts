@@ -6,6 +6,8 @@ class FakeXhr {
   calls: string[] = [];
   readyState = 0;
   status = 0;
+  // React Native's default: platform cookies sent and stored.
+  withCredentials = true;
   responseText = '';
   onprogress: (() => void) | null = null;
   onreadystatechange: (() => void) | null = null;
@@ -24,7 +26,9 @@ class FakeXhr {
     this.calls.push(`header ${name}: ${value}`);
   }
   send(body: string) {
-    this.calls.push(`send ${body} progress=${this.onprogress !== null}`);
+    this.calls.push(
+      `send ${body} progress=${this.onprogress !== null} cookies=${this.withCredentials}`,
+    );
   }
   abort() {
     this.calls.push('abort');
@@ -59,14 +63,14 @@ function open() {
   return { request, reports, xhr: FakeXhr.last };
 }
 
-test('opens, sets headers and listens for progress before sending', () => {
+test('opens, sets headers, leaves platform cookies out and listens for progress before sending', () => {
   const { request, xhr } = open();
   request.send('{}');
   request.abort();
   expect(xhr.calls).toEqual([
     'open POST https://api.example/api/chat',
     'header Accept: text/event-stream',
-    'send {} progress=true',
+    'send {} progress=true cookies=false',
     'abort',
   ]);
 });

@@ -37,6 +37,9 @@ export function openStreamingRequest(
 ): StreamingRequest {
   const xhr = new XMLHttpRequest();
   xhr.open(options.method, options.url);
+  // React Native sends and stores platform cookies unless told not to, and its jar is written
+  // to disk outside the secure store. A browser still sends same-origin cookies without it.
+  xhr.withCredentials = false;
   for (const [name, value] of Object.entries(options.headers)) {
     if (PAGE_SETS_COOKIES || name.toLowerCase() !== 'cookie') xhr.setRequestHeader(name, value);
   }
