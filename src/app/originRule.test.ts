@@ -1,4 +1,4 @@
-import { DEV_ORIGIN, resolveOrigin } from './originRule';
+import { DEV_ORIGIN, resolveAnalyticsOrigin, resolveOrigin } from './originRule';
 
 describe('resolveOrigin', () => {
   test.each([
@@ -25,6 +25,35 @@ describe('resolveOrigin', () => {
       expect(() => resolveOrigin({ configured, pageOrigin: undefined, release: true })).toThrow(
         'HTTPS',
       );
+    },
+  );
+});
+
+describe('resolveAnalyticsOrigin', () => {
+  test.each([
+    [
+      { configured: 'https://count.example/', pageOrigin: undefined, release: true },
+      'https://count.example',
+    ],
+    [{ configured: '', pageOrigin: undefined, release: true }, ''],
+    [
+      { configured: 'http://10.0.2.2:8787', pageOrigin: undefined, release: false },
+      'http://10.0.2.2:8787',
+    ],
+    [
+      { configured: 'http://127.0.0.1:8787', pageOrigin: 'http://127.0.0.1:8787', release: true },
+      'http://127.0.0.1:8787',
+    ],
+  ])('%o gives %j', (inputs, expected) => {
+    expect(resolveAnalyticsOrigin(inputs)).toBe(expected);
+  });
+
+  test.each(['http://count.example', 'https://count.example/api', 'count.example'])(
+    'a release build on the phone refuses %j',
+    (configured) => {
+      expect(() =>
+        resolveAnalyticsOrigin({ configured, pageOrigin: undefined, release: true }),
+      ).toThrow('HTTPS analytics origin');
     },
   );
 });
