@@ -53,7 +53,13 @@ expect('icon ground #f6f4ef', colors.includes('<color name="iconBackground">#f6f
 for (const permission of ['INTERNET', 'RECORD_AUDIO', 'USE_BIOMETRIC']) {
   expect(`permission ${permission}`, manifest.includes(`android.permission.${permission}"`));
 }
-for (const blocked of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
+for (const blocked of [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_MEDIA_IMAGES',
+  'DETECT_SCREEN_CAPTURE',
+]) {
   const line = manifest.split('\n').find((l) => l.includes(`android.permission.${blocked}"`)) ?? '';
   expect(`no ${blocked}`, line === '' || line.includes('tools:node="remove"'));
 }
@@ -64,6 +70,15 @@ for (const name of [
 ]) {
   expect(`queries ${name}`, manifest.includes(`<package android:name="${name}"/>`));
 }
+
+// Expo modules are linked when gradle runs; this is the list it links.
+const linked = JSON.parse(
+  execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+  }),
+).modules.map((module) => module.packageName);
+expect('the screen-capture module linked', linked.includes('expo-screen-capture'));
 
 if (failures.length > 0) {
   console.error(`The Android build is missing: ${failures.join('; ')}`);

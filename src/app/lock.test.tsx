@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { SignedInSession } from '../settings/session';
 import { showAlert } from '../platform/alert';
+import { setScreenPrivate } from '../platform/screenCapture';
 import {
   authenticate,
   hasBiometricHardware,
@@ -18,6 +19,9 @@ import { failingWrites, testData } from '../testing/memorySecureStore';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
+jest.mock('../platform/screenCapture', () => ({
+  setScreenPrivate: jest.fn(async () => undefined),
+}));
 jest.mock('../platform/biometrics', () => ({
   hasBiometricHardware: jest.fn(),
   isBiometricEnrolled: jest.fn(),
@@ -71,6 +75,8 @@ const store = { testData, failingWrites };
 const prompt = jest.mocked(authenticate);
 const offer = jest.mocked(offerLock);
 const alert = jest.mocked(showAlert);
+/** What the window was last told: kept out of screenshots and the recents thumbnail, or not. */
+const screenKeptPrivate = () => jest.mocked(setScreenPrivate).mock.lastCall?.[0] ?? false;
 
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 
@@ -112,6 +118,7 @@ beforeEach(() => {
   prompt.mockReset();
   offer.mockReset().mockResolvedValue(false);
   alert.mockReset();
+  jest.mocked(setScreenPrivate).mockClear();
   phoneWith(['fingerprint']);
 });
 
@@ -141,6 +148,17 @@ describe('with the lock on', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in with email' }));
     expect(await screen.findByLabelText('Email')).toHaveDisplayValue('me@x.y');
     expect(store.testData.has(TOKEN)).toBe(false);
+    expect(screenKeptPrivate()).toBe(false);
+  });
+
+  test('the screen is kept out of screenshots behind the lock and on Home', async () => {
+    prompt.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    render(<App />);
+    await screen.findByRole('button', { name: 'Unlock' });
+    expect(screenKeptPrivate()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    await screen.findByText('Home for me@x.y');
+    expect(screenKeptPrivate()).toBe(true);
   });
 
   test.each([
@@ -201,6 +219,7 @@ describe('with the lock on', () => {
     expect(await screen.findByText('Unlock with fingerprint: off')).toBeOnTheScreen();
     expect(store.testData.get(BIOMETRIC)).toBe('0');
     expect(prompt).toHaveBeenCalledTimes(1);
+    expect(screenKeptPrivate()).toBe(false);
     later(5000);
     appGoes('background');
     appGoes('active');
@@ -230,6 +249,7 @@ describe('the switch', () => {
   test('with the lock off, leaving and coming back never locks', async () => {
     render(<App />);
     await screen.findByText('Home for me@x.y');
+    expect(jest.mocked(setScreenPrivate).mock.calls).not.toContainEqual([true]);
     later(5000);
     appGoes('background');
     later(10 * 60000);
@@ -265,6 +285,7 @@ describe('the switch', () => {
     later(60000);
     fireEvent.press(await screen.findByRole('switch', { name: 'Biometric unlock' }));
     expect(await screen.findByText('Unlock with fingerprint: on')).toBeOnTheScreen();
+    expect(screenKeptPrivate()).toBe(true);
     appGoes('background');
     appGoes('active');
     expect(screen.getByText('Home for me@x.y')).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import {
   INITIAL_LOCK,
   isLocked,
   lockReducer,
+  screenIsPrivate,
   unlockKindOf,
   unlockPhrase,
   type LockEvent,
@@ -101,4 +102,13 @@ test.each([
     unlocked: false,
   };
   expect(isLocked({ ...gate, ...change })).toBe(locked);
+});
+
+test.each([
+  [true, true, true],
+  [true, false, false],
+  [false, true, false],
+  [false, false, false],
+])('signed in %s, lock on %s: the screen is private %s', (signedIn, biometricOn, kept) => {
+  expect(screenIsPrivate({ signedIn, biometricOn })).toBe(kept);
 });

@@ -95,3 +95,11 @@ interface LockGate {
 export function isLocked(gate: LockGate): boolean {
   return gate.ready && gate.splashDone && gate.signedIn && gate.biometricOn && !gate.unlocked;
 }
+
+/**
+ * The window is kept out of screenshots and the recent-apps thumbnail while the lock guards a
+ * session: leaving the app locks it, but the thumbnail would still show the chat.
+ */
+export function screenIsPrivate(gate: Pick<LockGate, 'signedIn' | 'biometricOn'>): boolean {
+  return gate.signedIn && gate.biometricOn;
+}

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { offerLock } from '../platform/biometrics';
+import { setScreenPrivate } from '../platform/screenCapture';
 import type { BiometricInputs } from '../settings/session';
 import { externalActivityReturned, isExternalActivityActive } from './externalActivity';
 import {
@@ -12,6 +13,7 @@ import {
   lockReducer,
   offerMessage,
   offerTitle,
+  screenIsPrivate,
   unlockPhrase,
   type LockEvent,
   type UnlockKind,
@@ -106,6 +108,12 @@ export function useLock({ ready, splashDone, token, signedIn }: Gate): LockContr
     });
     return () => subscription.remove();
   }, [biometricOn, dispatch]);
+
+  const screenPrivate = screenIsPrivate({ signedIn, biometricOn });
+  useEffect(() => {
+    // Nothing on screen can be done about a window that cannot be marked.
+    setScreenPrivate(screenPrivate).catch(() => undefined);
+  }, [screenPrivate]);
 
   const offerable = ready && splashDone && token !== null && !biometricOn;
   useEffect(() => {
