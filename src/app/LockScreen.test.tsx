@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { light } from '../ui/palette';
-import { Lock } from './LockScreen';
+import { FIRST_ASK_LIMIT_MS, Lock } from './LockScreen';
 import { confirmUnlock } from './unlock';
 
 jest.mock('./unlock', () => ({ confirmUnlock: jest.fn() }));
@@ -31,7 +32,23 @@ function shown(phrase = 'fingerprint') {
   return { ...props, calls };
 }
 
-beforeEach(() => confirm.mockReset());
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+const initialAppState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+
+beforeEach(() => {
+  confirm.mockReset();
+  appStateListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
+});
+
+afterEach(() => {
+  if (initialAppState) Object.defineProperty(AppState, 'currentState', initialAppState);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test('asks once on first show, inside the prompt flag, and unlocks on success', async () => {
   const answer = heldPrompt();
@@ -67,4 +84,36 @@ test('the line names the phone\'s unlock, and "Sign in with email" hands over to
   fireEvent.press(screen.getByRole('button', { name: 'Sign in with email' }));
   expect(onUsePassword).toHaveBeenCalledTimes(1);
   await answer(false);
+});
+
+test('a first ask that never answers gives way to the Unlock button, which asks again', async () => {
+  jest.useFakeTimers();
+  heldPrompt();
+  const { calls, onUnlocked } = shown();
+  expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+  act(() => {
+    jest.advanceTimersByTime(FIRST_ASK_LIMIT_MS);
+  });
+  expect(calls).toEqual(['prompt true', 'prompt false']);
+  const second = heldPrompt();
+  fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+  expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+  await second(true);
+  expect(onUnlocked).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Unlock' })).toBeOnTheScreen();
+});
+
+test('shown while the app is away: Unlock is there, and the first ask waits for the return', async () => {
+  Object.defineProperty(AppState, 'currentState', { get: () => 'background', configurable: true });
+  shown();
+  expect(confirm).not.toHaveBeenCalled();
+  expect(screen.getByRole('button', { name: 'Unlock' })).toBeOnTheScreen();
+  const answer = heldPrompt();
+  act(() => {
+    for (const listener of [...appStateListeners]) listener('active');
+  });
+  expect(confirm).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+  await answer(false);
+  expect(screen.getByRole('button', { name: 'Unlock' })).toBeOnTheScreen();
 });

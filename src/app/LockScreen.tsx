@@ -1,11 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import { Mark } from '../ui/Mark';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { FONT_BOLD } from '../ui/typography';
 import { confirmUnlock } from './unlock';
+
+/**
+ * A prompt asked for while the app was leaving the screen may never answer; after this the
+ * Unlock button shows, and a late success still unlocks.
+ */
+export const FIRST_ASK_LIMIT_MS = 10000;
 
 interface Props {
   color: Palette;
@@ -17,21 +23,46 @@ interface Props {
 
 /** Stands in front of the chats until the phone's own unlock is passed. */
 export function Lock({ color, phrase, onUnlocked, onUsePassword, onPrompt }: Props) {
-  const [askedOnce, setAskedOnce] = useState(false);
+  // Unlock shows whenever none of our prompts is on screen.
+  const [asking, setAsking] = useState(false);
+  const asks = useRef(0);
   const autoAsked = useRef(false);
 
-  const ask = useCallback(async () => {
-    onPrompt(true);
-    const passed = await confirmUnlock();
-    if (passed) onUnlocked();
-    onPrompt(false);
-    setAskedOnce(true);
-  }, [onPrompt, onUnlocked]);
+  const ask = useCallback(
+    async (limitMs?: number) => {
+      const noted = ++asks.current;
+      const over = () => {
+        if (asks.current !== noted) return;
+        asks.current += 1;
+        onPrompt(false);
+        setAsking(false);
+      };
+      setAsking(true);
+      onPrompt(true);
+      const limit = limitMs === undefined ? undefined : setTimeout(over, limitMs);
+      const passed = await confirmUnlock();
+      clearTimeout(limit);
+      if (passed) onUnlocked();
+      over();
+    },
+    [onPrompt, onUnlocked],
+  );
 
+  // The lock goes up as the app leaves the screen; the first ask waits until it is back.
   useEffect(() => {
-    if (autoAsked.current) return;
-    autoAsked.current = true;
-    void ask();
+    const askFirst = () => {
+      if (autoAsked.current) return;
+      autoAsked.current = true;
+      void ask(FIRST_ASK_LIMIT_MS);
+    };
+    if (AppState.currentState !== 'background') {
+      askFirst();
+      return;
+    }
+    const watch = AppState.addEventListener('change', (state) => {
+      if (state === 'active') askFirst();
+    });
+    return () => watch.remove();
   }, [ask]);
 
   return (
@@ -41,7 +72,7 @@ export function Lock({ color, phrase, onUnlocked, onUsePassword, onPrompt }: Pro
       <Text style={[styles.line, { color: color.muted }]}>
         {`Use the ${phrase} on this phone to open your chats.`}
       </Text>
-      {askedOnce && (
+      {!asking && (
         <Pressable
           accessibilityRole="button"
           onPress={() => void ask()}
