@@ -3,6 +3,7 @@ import { NativeModules } from 'react-native';
 
 import { isReducedMotionWanted } from '../platform/reducedMotion';
 import { Splash } from './Splash';
+import { sheenSweep } from './splashGeometry';
 
 jest.mock('../platform/reducedMotion', () => ({ isReducedMotionWanted: jest.fn() }));
 
@@ -94,7 +95,7 @@ test('reduced motion: still card, wordmark shown, no sheen, done 700 ms after th
   advance(1);
   expect(onDone).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('splash-sheen')).toHaveStyle({
-    transform: [{ translateX: -160 }, { rotate: '18deg' }],
+    transform: [{ translateX: sheenSweep(400, 900).from }, { rotate: '18deg' }],
   });
   expect(screen.getByLabelText('MORVA')).toHaveStyle({ opacity: 1 });
   expect(NativeModules.NativeAnimatedModule.startAnimatingNode).not.toHaveBeenCalled();

@@ -4,7 +4,13 @@ import { Animated, Easing, Platform, StyleSheet, type LayoutChangeEvent } from '
 import { isReducedMotionWanted } from '../platform/reducedMotion';
 import { Text } from '../ui/Text';
 import { FONT_BOLD } from '../ui/typography';
-import { splashGeometry } from './splashGeometry';
+import {
+  SHEEN_HEIGHT_SHARE,
+  SHEEN_TILT_DEG,
+  SHEEN_WIDTH,
+  sheenSweep,
+  splashGeometry,
+} from './splashGeometry';
 
 const GROUND = '#1c1c1e';
 const WORDMARK = '#f3f2ef';
@@ -148,6 +154,7 @@ export function Splash({ onDone }: Props) {
   const { width, height } = size;
   const { reticle: R, window: S, centreY } = splashGeometry(width, height);
   const below = centreY + R / 2;
+  const sweep = sheenSweep(width, height);
   const between = <T extends number | string>(from: T, to: T) => ({
     inputRange: [0, 1],
     outputRange: [from, to],
@@ -230,11 +237,11 @@ export function Splash({ onDone }: Props) {
             style={[
               styles.sheen,
               {
-                height: 1.4 * height,
-                top: -0.2 * height,
+                height: SHEEN_HEIGHT_SHARE * height,
+                top: (-(SHEEN_HEIGHT_SHARE - 1) / 2) * height,
                 transform: [
-                  { translateX: values.sheen.interpolate(between(-0.4 * width, 1.1 * width)) },
-                  { rotate: '18deg' },
+                  { translateX: values.sheen.interpolate(between(sweep.from, sweep.to)) },
+                  { rotate: `${SHEEN_TILT_DEG}deg` },
                 ],
               },
             ]}
@@ -253,5 +260,11 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   wordmark: { color: WORDMARK, fontFamily: FONT_BOLD, fontSize: 28, letterSpacing: 8 },
   modelWord: { color: ACCENT, fontFamily: FONT_BOLD, fontSize: 13, letterSpacing: 10 },
-  sheen: { position: 'absolute', left: 0, width: 70, backgroundColor: ACCENT, opacity: 0.14 },
+  sheen: {
+    position: 'absolute',
+    left: 0,
+    width: SHEEN_WIDTH,
+    backgroundColor: ACCENT,
+    opacity: 0.14,
+  },
 });
