@@ -8,6 +8,7 @@ import { Mark } from '../ui/Mark';
 import { dark, light, type Palette } from '../ui/palette';
 import { Text, TextInput } from '../ui/Text';
 import { openExternalUrl } from './externalActivity';
+import { SIGNUP_OFFER } from './signupOffer';
 
 interface Props {
   darkMode: boolean;
@@ -20,7 +21,7 @@ type Mode = 'code' | 'create' | 'sign-in';
 
 const LEAD: Record<Mode, string> = {
   code: 'Enter the code from your authenticator.',
-  create: 'Create a free account with your email and a password. 1,000,000 credits a month.',
+  create: `Create a free account with your email and a password.${SIGNUP_OFFER}`,
   'sign-in': 'Sign in with the email and password for your account.',
 };
 
