@@ -194,6 +194,15 @@ describe('a playback that goes wrong fails, and still cleans up', () => {
     expect(deleted).toHaveLength(1);
   });
 
+  test('an audio mode that never answers, within 3000 ms', async () => {
+    jest.mocked(setSpeechAudioMode).mockReturnValue(new Promise(() => undefined));
+    const { outcome } = await started();
+    jest.advanceTimersByTime(3000);
+    expect(await outcome).toBe(UNAVAILABLE);
+    expect(createSpeechPlayer).not.toHaveBeenCalled();
+    expect(deleted).toHaveLength(1);
+  });
+
   test('an audio mode that cannot be set passes its own error on', async () => {
     jest.mocked(setSpeechAudioMode).mockRejectedValue(new Error('Audio focus refused'));
     expect(await (await started()).outcome).toBe('Audio focus refused');
@@ -257,15 +266,33 @@ describe('stopping', () => {
     expect(deleted).toHaveLength(1);
   });
 
+  test.each<[string, (caller: AbortController) => void]>([
+    ['stopHostedVoice', () => stopHostedVoice()],
+    ['the signal', (caller) => caller.abort()],
+  ])('by %s ends a wait on an audio mode that never answers', async (_, stop) => {
+    jest.mocked(setSpeechAudioMode).mockReturnValue(new Promise(() => undefined));
+    const caller = new AbortController();
+    const { outcome } = await started(caller.signal);
+    stop(caller);
+    await expect(outcome).resolves.toBe('returned');
+    expect(createSpeechPlayer).not.toHaveBeenCalled();
+    expect(deleted).toHaveLength(1);
+  });
+
   test('when nothing plays is harmless', () => {
     expect(() => stopHostedVoice()).not.toThrow();
   });
 });
 
-test('releasing the route waits 350 ms, even when the reset fails', async () => {
-  jest.mocked(resetAudioRoute).mockRejectedValue(new Error('no route'));
+test.each<[string, () => Promise<void>, number]>([
+  ['fails', () => Promise.reject(new Error('no route')), 0],
+  ['never answers', () => new Promise(() => undefined), 3000],
+])('releasing the route waits 350 ms, even when the reset %s', async (_, reset, waited) => {
+  jest.mocked(resetAudioRoute).mockImplementation(reset);
   let released = false;
   void releaseForMicrophone().then(() => (released = true));
+  await flush();
+  jest.advanceTimersByTime(waited);
   await flush();
   jest.advanceTimersByTime(349);
   await flush();

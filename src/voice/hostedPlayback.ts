@@ -13,6 +13,8 @@ const PLAYBACK_LIMIT_MS = 90000;
 const START_LIMIT_MS = 8000;
 const START_CHECK_MS = 500;
 const ROUTE_SETTLE_MS = 350;
+/** The platform may never answer a change of the audio mode or route; the turn must not wait on it. */
+const AUDIO_MODE_LIMIT_MS = 3000;
 
 // The app's one voice: a playback that finds the generation changed since it began does
 // not start, which is how a stop wins over a playback still being prepared.
@@ -59,8 +61,20 @@ async function playFile(
 ): Promise<void> {
   const superseded = () => signal.aborted || generation !== noted;
   if (superseded()) return;
-  await setSpeechAudioMode();
+  // A stop must also end a wait on the platform, not only a playback.
+  const modeWait = new AbortController();
+  const stopWait = () => modeWait.abort();
+  signal.addEventListener('abort', stopWait);
+  currentStop = stopWait;
+  let mode: Awaited<ReturnType<typeof withinLimit>>;
+  try {
+    mode = await withinLimit(setSpeechAudioMode, modeWait.signal);
+  } finally {
+    signal.removeEventListener('abort', stopWait);
+    if (currentStop === stopWait) currentStop = null;
+  }
   if (superseded()) return;
+  if (mode === 'timed-out') throw new Error(VOICE_UNAVAILABLE);
   const player = createSpeechPlayer(uri);
   currentPlayer = player;
   try {
@@ -73,6 +87,38 @@ async function playFile(
     quietly(() => player.pause());
     quietly(() => player.release());
   }
+}
+
+/** Waits for a platform step for at most the audio mode limit; its own failure is passed on. */
+function withinLimit(
+  step: () => Promise<void>,
+  signal?: AbortSignal,
+): Promise<'done' | 'stopped' | 'timed-out'> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(limit);
+      signal?.removeEventListener('abort', stop);
+      return true;
+    };
+    const stop = () => {
+      if (settle()) resolve('stopped');
+    };
+    const limit = setTimeout(() => {
+      if (settle()) resolve('timed-out');
+    }, AUDIO_MODE_LIMIT_MS);
+    signal?.addEventListener('abort', stop);
+    step().then(
+      () => {
+        if (settle()) resolve('done');
+      },
+      (failure: unknown) => {
+        if (settle()) reject(failure);
+      },
+    );
+  });
 }
 
 function playToEnd(
@@ -158,7 +204,7 @@ export function stopHostedVoice(): void {
 /** Hands the audio route back before the microphone is used; never fails. */
 export async function releaseForMicrophone(): Promise<void> {
   try {
-    await resetAudioRoute();
+    await withinLimit(resetAudioRoute);
   } catch {
     // The microphone may still work on the route as it is.
   }
