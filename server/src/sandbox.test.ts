@@ -41,7 +41,7 @@ function file(result: SandboxResult, name: string): Buffer {
   const artifact = result.artifacts.find((entry) => entry.name === name);
   if (!artifact)
     throw new Error(`no artifact ${name} among ${result.artifacts.map((a) => a.name)}`);
-  const bytes = Buffer.from(artifact.data, 'base64');
+  const bytes = Buffer.from(artifact.data ?? '', 'base64');
   expect(artifact.size).toBe(bytes.length);
   return bytes;
 }
@@ -92,7 +92,7 @@ describe('runStudioScript', () => {
   );
 
   sandboxTest(
-    'returns regular files only, leaving out links and files over 10 MB',
+    'returns regular files only, naming a file over 10 MB without its bytes',
     async () => {
       const result = await runStudioScript(
         [
@@ -107,9 +107,13 @@ describe('runStudioScript', () => {
       );
 
       expect(result.exitCode).toBe(0);
-      expect(result.artifacts.map(({ name, type }) => [name, type])).toEqual([
-        ['charts/a.txt', 'text/plain'],
+      expect(
+        result.artifacts.map(({ name, type, data }) => [name, type, data !== undefined]),
+      ).toEqual([
+        ['big.bin', 'application/octet-stream', false],
+        ['charts/a.txt', 'text/plain', true],
       ]);
+      expect(result.artifacts[0]?.size).toBe(10 * 1024 * 1024 + 1);
       expect(file(result, 'charts/a.txt').toString()).toBe('kept');
     },
     60000,

@@ -9,8 +9,8 @@ interface SandboxArtifact {
   name: string;
   type: string;
   size: number;
-  /** The file's bytes in Base64. */
-  data: string;
+  /** The file's bytes in Base64; absent when the file was over a size limit. */
+  data?: string;
 }
 
 export interface SandboxResult {
@@ -189,11 +189,15 @@ async function collectArtifacts(root: string): Promise<SandboxArtifact[]> {
       const handle = await fs.open(full, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
       try {
         const stat = await handle.stat();
-        if (!stat.isFile() || stat.size > MAX_ARTIFACT_BYTES) continue;
-        if (total + stat.size > MAX_TOTAL_BYTES) continue;
+        if (!stat.isFile()) continue;
+        const name = path.relative(root, full).split(path.sep).join('/');
+        // Named without its bytes, so the user learns which file was left out and why.
+        if (stat.size > MAX_ARTIFACT_BYTES || total + stat.size > MAX_TOTAL_BYTES) {
+          artifacts.push({ name, type: mimeTypeOf(name), size: stat.size });
+          continue;
+        }
         const bytes = await handle.readFile();
         total += bytes.length;
-        const name = path.relative(root, full).split(path.sep).join('/');
         artifacts.push({
           name,
           type: mimeTypeOf(name),

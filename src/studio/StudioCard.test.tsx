@@ -80,6 +80,20 @@ describe('StudioCard status', () => {
     expect(screen.getByText('Built 2 files · 1.5s')).toBeOnTheScreen();
     const titles = screen.getAllByText(/^(q3 plan|chart)$/).map((node) => node.props.children);
     expect(titles).toEqual(['q3 plan', 'chart']);
+    expect(screen.queryByText(/^Left out/)).toBeNull();
+  });
+
+  test('a done run whose file is not kept with the chat names it under the status', () => {
+    card({
+      status: 'done',
+      artifacts: [plan, { name: 'film.pdf', type: 'application/pdf', size: 12e6 }],
+    });
+    expect(screen.getByText('Built 2 files')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Left out of this chat: film.pdf: over the 10 MB Studio returns for one file.',
+      ),
+    ).toHaveStyle({ color: light.muted });
   });
 
   test('a failed run is framed in red and still lists its files with working actions', async () => {

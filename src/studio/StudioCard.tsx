@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { studioLeftOut } from './studioLeftOut';
 import { studioStatusLine } from './studioOutcome';
 import type { StudioRun } from './studioRecord';
 import { StudioFileCard } from './StudioFileCard';
@@ -25,6 +26,7 @@ function Glyph({ run, color }: { run: StudioRun; color: Palette }) {
 export function StudioCard({ run, color }: { run: StudioRun; color: Palette }) {
   const failed = run.status === 'error';
   const over = run.status === 'done' || failed;
+  const leftOut = studioLeftOut(run);
   return (
     <View style={styles.stack}>
       <View style={[styles.status, { borderColor: failed ? color.red : color.line }]}>
@@ -41,6 +43,7 @@ export function StudioCard({ run, color }: { run: StudioRun; color: Palette }) {
       {run.status === 'held' ? (
         <Text style={[styles.line, { color: color.muted }]}>{HELD_CAPTION}</Text>
       ) : null}
+      {leftOut !== '' ? <Text style={[styles.line, { color: color.muted }]}>{leftOut}</Text> : null}
       {over
         ? (run.artifacts ?? []).map((artifact, index) => (
             <StudioFileCard key={`${index}:${artifact.name}`} artifact={artifact} color={color} />
