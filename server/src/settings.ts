@@ -27,7 +27,11 @@ export interface Settings {
   studioParallel: number;
   /** Voice syntheses at the same time across the service. */
   voiceParallel: number;
+  /** Test only: requests left unanswered, so journeys can show a service that never replies. */
+  testHang: readonly TestHang[];
 }
+
+export type TestHang = 'create' | 'save';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -50,6 +54,11 @@ function numberOf(env: Env, name: string, fallback: number): number {
 function flagOf(env: Env, name: string): boolean {
   const raw = value(env, name)?.toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function hangsOf(env: Env): TestHang[] {
+  const names = (value(env, 'MORVA_TEST_HANG') ?? '').split(',').map((name) => name.trim());
+  return names.filter((name): name is TestHang => name === 'create' || name === 'save');
 }
 
 /** Reads "qel-5.3-flash=small-model,qel-5.3=big-model". */
@@ -92,5 +101,6 @@ export function readSettings(env: Env = process.env): Settings {
     studioMemoryMb: numberOf(env, 'MORVA_STUDIO_MEMORY_MB', 1024),
     studioParallel: numberOf(env, 'MORVA_STUDIO_PARALLEL', 2),
     voiceParallel: numberOf(env, 'MORVA_VOICE_PARALLEL', 4),
+    testHang: hangsOf(env),
   };
 }

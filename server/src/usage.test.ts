@@ -95,9 +95,10 @@ test('a window past its end has not started, and free messages count replies onl
   });
   const spent = usageReport(facts([chat(T0, 5), chat(T0 + 1, 5)], { freeMessages: 2 }));
   expect(spent.fiveHour.messages).toEqual({ used: 2, limit: 2, percent: 100 });
+  expect(spent.percent).toBe(100);
   expect(replyAllowance(spent)).toEqual({
     kind: 'refused',
-    error: 'You have used all 2 free messages in this window.',
+    error: 'You have used all 2 free messages in this window. They reset at 2026-01-05 13:00 UTC.',
   });
 });
 

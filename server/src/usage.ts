@@ -140,7 +140,8 @@ export function usageReport(facts: UsageFacts): UsageReport {
   return {
     fiveHour,
     week,
-    percent: Math.max(fiveHour.percent, week.percent),
+    // A spent message allowance is a limit too: the ring must not read low while sends are refused.
+    percent: Math.max(fiveHour.percent, week.percent, fiveHour.messages?.percent ?? 0),
     byEffort,
     plan: facts.plan,
     capped:
@@ -158,9 +159,12 @@ export function replyAllowance(report: UsageReport): Allowance {
   if (!report.enforced) return { kind: 'full' };
   const messages = report.fiveHour.messages;
   if (messages && messages.used >= messages.limit) {
+    const resetsAt = report.fiveHour.resetsAt;
+    const when =
+      resetsAt === null ? '' : ` They reset at ${resetsAt.slice(0, 16).replace('T', ' ')} UTC.`;
     return {
       kind: 'refused',
-      error: `You have used all ${messages.limit} free messages in this window.`,
+      error: `You have used all ${messages.limit} free messages in this window.${when}`,
     };
   }
   return report.capped ? { kind: 'reduced' } : { kind: 'full' };

@@ -1,4 +1,4 @@
-import { parseUsage } from '../../../src/usage/usageModel';
+import { parseUsage, usageTip } from '../../../src/usage/usageModel';
 import { estimatedReplyCredits } from '../usage';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
@@ -98,12 +98,17 @@ describe('usage', () => {
     const refused = await chat(session);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({
-      error: 'You have used all 2 free messages in this window.',
+      error:
+        'You have used all 2 free messages in this window. They reset at 2026-03-02 14:00 UTC.',
       code: 'usage_limit',
     });
-    expect((await usage(session)).fiveHour).toMatchObject({
-      messages: { used: 2, limit: 2, percent: 100 },
-    });
+    const reading = await usage(session);
+    expect(reading.fiveHour).toMatchObject({ messages: { used: 2, limit: 2, percent: 100 } });
+    expect(reading.percent).toBe(100);
+    const parsed = parseUsage(reading);
+    expect(parsed && usageTip(parsed, 'low', t.clock.now)).toBe(
+      'You have used all 2 free messages in this window. They reset at 2:00 PM.',
+    );
   });
 
   test('parallel chats cannot get past the free messages', async () => {

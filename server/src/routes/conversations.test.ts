@@ -222,3 +222,49 @@ test('a new chat without a title is "New chat"; bad fields are refused', async (
     ((await call('GET', '/api/conversations', alice)).json() as unknown as unknown[]).length,
   ).toBe(1);
 });
+
+describe('the test-only hang', () => {
+  let hung: TestService;
+  afterEach(() => hung.close());
+
+  /** Sends a request that the client gives up on after a short wait. */
+  const unanswered = (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ) =>
+    fetch(hung.origin + url, {
+      method,
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(500),
+    });
+
+  test('of "save" leaves a turn unsaved and unanswered, while renaming still answers', async () => {
+    hung = await startTestService({ MORVA_TEST_HANG: 'save' });
+    const headers = cookiePair(await hung.register());
+    const made = await hung.call({
+      method: 'POST',
+      url: '/api/conversations',
+      headers,
+      payload: { title: 'Kept', model: 'qel-5.3' },
+    });
+    expect(made.statusCode).toBe(201);
+    const url = `/api/conversations/${String(made.json()._id)}`;
+    await expect(unanswered('PATCH', url, headers, { appendTurn: turn })).rejects.toThrow();
+    const renamed = await hung.call({ method: 'PATCH', url, headers, payload: { title: 'New' } });
+    expect(renamed.statusCode).toBe(200);
+    const loaded = await hung.call({ method: 'GET', url, headers });
+    expect(loaded.json()).toMatchObject({ title: 'New', messages: [] });
+  });
+
+  test('of "create" leaves a new chat uncreated and unanswered', async () => {
+    hung = await startTestService({ MORVA_TEST_HANG: 'create' });
+    const headers = cookiePair(await hung.register());
+    const created = unanswered('POST', '/api/conversations', headers, { title: 'Waits' });
+    await expect(created).rejects.toThrow();
+    const list = await hung.call({ method: 'GET', url: '/api/conversations', headers });
+    expect(list.json()).toEqual([]);
+  });
+});

@@ -22,8 +22,15 @@ function summary(chat: ChatRow) {
   };
 }
 
+/** Test only: takes the request over and never answers it; the client's own limit ends it. */
+async function leftUnanswered(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.hijack();
+  await new Promise((resolve) => request.raw.socket.once('close', resolve));
+}
+
 export function conversationRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { chats } = context.stores;
+  const hangs = context.settings.testHang;
 
   /** The signed-in owner's chat named in the path, or the 401 or 404 already sent. */
   function ownChat(
@@ -50,6 +57,7 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
   app.post('/api/conversations', async (request, reply) => {
     const account = requireAccount(context, request, reply);
     if (!account) return reply;
+    if (hangs.includes('create')) return leftUnanswered(request, reply);
     const read = readNewChat(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
     const id = newId(12);
@@ -74,6 +82,8 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
     async (request, reply) => {
       const found = ownChat(request, reply);
       if (!found) return reply;
+      const saving = (request.body as { appendTurn?: unknown } | null)?.appendTurn !== undefined;
+      if (saving && hangs.includes('save')) return leftUnanswered(request, reply);
       const read = readChatChange(request.body, chats.messageCount(found.chat.id));
       if (!read.ok) return reply.code(400).send({ error: read.error });
       chats.update(found.chat.id, { ...read.value, now: context.now() });
