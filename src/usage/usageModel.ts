@@ -110,23 +110,36 @@ function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' ? value : fallback;
 }
 
+/** The five-hour message allowance, when the reading carries one with numbers. */
+function messageAllowance(reading: UsageReading) {
+  const messages = reading.fiveHour.messages;
+  return isObject(messages) &&
+    typeof messages.used === 'number' &&
+    typeof messages.limit === 'number'
+    ? { used: messages.used, limit: messages.limit, percent: numberOr(messages.percent, 0) }
+    : null;
+}
+
+/** The notice that every send will be refused until the window resets, or an empty text. */
+export function messagesSpentText(reading: UsageReading, now: number = Date.now()): string {
+  const messages = messageAllowance(reading);
+  if (!messages || messages.used < messages.limit) return '';
+  const label = resetLabel(reading.fiveHour.resetsAt, now);
+  return `You have used all ${messages.limit} free messages in this window. They reset at ${label}.`;
+}
+
 /** The one advice line of the usage sheet, or an empty text. */
 export function usageTip(reading: UsageReading, effort: Effort, now: number = Date.now()): string {
   if (reading.capped) return capText(reading, now);
-  const messages = reading.fiveHour.messages;
   // An allowance without numbers says nothing worth advising on.
-  if (
-    isObject(messages) &&
-    typeof messages.used === 'number' &&
-    typeof messages.limit === 'number'
-  ) {
-    const { used, limit } = messages;
-    const label = resetLabel(reading.fiveHour.resetsAt, now);
-    if (used >= limit) {
-      return `You have used all ${limit} free messages in this window. They reset at ${label}.`;
+  const messages = messageAllowance(reading);
+  if (messages) {
+    const spent = messagesSpentText(reading, now);
+    if (spent !== '') return spent;
+    if (messages.percent >= 80) {
+      const label = resetLabel(reading.fiveHour.resetsAt, now);
+      return `${messages.limit - messages.used} free messages left until ${label}.`;
     }
-    if (numberOr(messages.percent, 0) >= 80)
-      return `${limit - used} free messages left until ${label}.`;
   }
   if (effort !== 'low' && numberOr(reading.heavyThinking, 0) >= 50) {
     return "Most of this week's credits went to High and Max thinking. Low thinking uses fewer credits per reply.";

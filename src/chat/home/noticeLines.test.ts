@@ -40,3 +40,24 @@ test.each([
 ])('%s', (_name, input, kinds) => {
   expect(noticeLines(input).map((line) => line.kind)).toEqual(kinds);
 });
+
+test('a spent message allowance says so before the next send, and the cap wins over it', () => {
+  const now = Date.UTC(2026, 2, 2, 9, 0, 0);
+  const fiveHour = {
+    ...window,
+    percent: 0.2,
+    resetsAt: '2026-03-02T14:00:00.000Z',
+    messages: { used: 3, limit: 3, percent: 100 },
+  };
+  const spent: UsageReading = { ...capped, fiveHour, capped: null };
+  expect(noticeLines({ ...quiet, usage: spent }, now)).toEqual([
+    {
+      kind: 'cap',
+      text: 'You have used all 3 free messages in this window. They reset at 2:00 PM.',
+    },
+  ]);
+  const left = { ...fiveHour, messages: { used: 2, limit: 3, percent: 66.7 } };
+  expect(noticeLines({ ...quiet, usage: { ...spent, fiveHour: left } }, now)).toEqual([]);
+  const both = noticeLines({ ...quiet, usage: { ...capped, fiveHour } }, now);
+  expect(both).toEqual([{ kind: 'cap', text: expect.stringMatching(/^You have reached/) }]);
+});

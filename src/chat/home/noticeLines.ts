@@ -1,4 +1,4 @@
-import { capText, type UsageReading } from '../../usage/usageModel';
+import { capText, messagesSpentText, type UsageReading } from '../../usage/usageModel';
 
 const EMAIL_UNVERIFIED = 'email_unverified';
 
@@ -28,5 +28,10 @@ export function noticeLines(input: NoticeInput, now: number = Date.now()): Notic
   if (input.studioHeld) lines.push({ kind: 'studio' });
   if (input.caption !== '') lines.push({ kind: 'caption', text: input.caption });
   if (input.usage?.capped) lines.push({ kind: 'cap', text: capText(input.usage, now) });
+  else if (input.usage) {
+    // Said before the next send, which the service would refuse.
+    const spent = messagesSpentText(input.usage, now);
+    if (spent !== '') lines.push({ kind: 'cap', text: spent });
+  }
   return lines;
 }
