@@ -4,11 +4,13 @@ import { useColorScheme } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { currentAccount, signIn } from '../service/account';
 import type { SignedInSession } from '../settings/session';
+import { ServiceError } from '../service/serviceError';
 import App from './App';
 import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
 import { useSession } from './useSession';
 import { startAppAnalytics } from './analytics';
 import { failingWrites, testData } from '../testing/memorySecureStore';
+import { signedOutFailure } from '../testing/serviceFailures';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
@@ -88,7 +90,7 @@ test('no stored token: the sign-in screen with the remembered address', async ()
 
 test('a token the service rejects is removed quietly', async () => {
   stored(remembered);
-  account.mockRejectedValue(new Error('signed-out'));
+  account.mockRejectedValue(signedOutFailure());
   render(<App />);
   expect(await screen.findByLabelText('Email')).toHaveDisplayValue('me@x.y');
   expect(store.testData.has(TOKEN)).toBe(false);
@@ -110,6 +112,14 @@ test('an unreachable service shows the error view; Try again reaches Home', asyn
   expect(await screen.findByText('Home for me@x.y')).toBeOnTheScreen();
   expect(account).toHaveBeenCalledTimes(2);
   expect(startAppAnalytics).toHaveBeenCalledWith('tok');
+});
+
+test('a service error that reads "signed-out" keeps the saved sign-in', async () => {
+  stored(remembered);
+  account.mockRejectedValue(new ServiceError('http', 'signed-out', { status: 500 }));
+  render(<App />);
+  expect(await screen.findByText(/Could not connect to MORVA/)).toBeOnTheScreen();
+  expect(store.testData.get(TOKEN)).toBe('tok');
 });
 
 test('a superseded start-up check changes nothing', async () => {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmCode, register, signIn, type Account } from '../service/account';
 import { API } from '../service/conventions';
+import { messageOr } from '../service/serviceError';
 import { Mark } from '../ui/Mark';
 import { dark, light, type Palette } from '../ui/palette';
 import { Text, TextInput } from '../ui/Text';
@@ -44,10 +45,6 @@ function formProblem(mode: Mode, email: string, password: string, agreed: boolea
     return 'Please agree to the Terms and Privacy Policy to continue.';
   }
   return undefined;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Sign-in failed.';
 }
 
 function openLegalPage(path: string) {
@@ -103,7 +100,7 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
         }
       }
     } catch (failure) {
-      setError(failureText(failure));
+      setError(messageOr(failure, 'Sign-in failed.'));
     } finally {
       running.current = false;
       setBusy(false);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { showAlert } from '../platform/alert';
 import { currentAccount, type Account } from '../service/account';
 import { startAppAnalytics } from './analytics';
-import { SIGNED_OUT } from '../service/signedOut';
+import { isSignedOut } from '../service/serviceError';
 import type { ThemeChoice } from '../ui/palette';
 import { clearSession, loadPrefs, saveRemember, saveSession, saveTheme } from './prefs';
 import { unlockKind } from './unlock';
@@ -60,7 +60,7 @@ export function useSession(splashDone: boolean): Session {
           setAccount(loaded);
           startAppAnalytics(stored);
         } catch (error) {
-          if (error instanceof Error && error.message === SIGNED_OUT) {
+          if (isSignedOut(error)) {
             await clearSession(prefs.remember).catch(() => undefined);
           } else if (!superseded) {
             setStartError(STARTUP_FAILED);

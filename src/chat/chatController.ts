@@ -1,12 +1,11 @@
 import type { createChat, loadChat, saveTurn } from '../service/chats';
-import { SIGNED_OUT } from '../service/signedOut';
 import { isProjectId } from '../service/projectId';
 import type { streamReply } from '../service/replyStream';
 import type { ReplyEvent } from '../service/sseParser';
+import { failureCode, isSignedOut, isStopped, messageOr } from '../service/serviceError';
 import type { executeStudio } from '../service/studioRequest';
 import { createChatStore, emptyChat, type ChatMessage, type ChatState } from './chatState';
 import type { Clock } from './clock';
-import { failureCode, failureText, isSignedOut } from './failure';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
 import { isEmptyReply, newReplyDraft, replyMessage, takeReplyEvent } from './replyDraft';
@@ -163,7 +162,7 @@ export function createChatController(
 
     try {
       if (chatId === null) {
-        chatId = await services.createChat(token, content, model);
+        chatId = await services.createChat(token, content, model, abort.signal);
         if (visible()) store.patch({ chatId, title: content.slice(0, TITLE_LENGTH) });
       }
       if (!abort.signal.aborted) {
@@ -187,10 +186,9 @@ export function createChatController(
           );
         } catch (error) {
           if (isSignedOut(error)) throw error;
-          draft.failure ??= failureText(error, DROPPED);
+          draft.failure ??= messageOr(error, DROPPED);
           code = failureCode(error) ?? code;
         }
-        if (status === 401) throw new Error(SIGNED_OUT);
         if (status >= 400) draft.failure ??= NOT_STARTED;
       }
       throttle.cancel();
@@ -242,7 +240,7 @@ export function createChatController(
         );
       } catch (error) {
         if (visible() && isSignedOut(error)) options.onSignedOut();
-        else if (visible()) store.patch({ notice: saveFailed(failureText(error, COPY_IT)) });
+        else if (visible()) store.patch({ notice: saveFailed(messageOr(error, COPY_IT)) });
         return kept.text;
       }
       if (visible()) {
@@ -259,7 +257,9 @@ export function createChatController(
         options.onSignedOut();
         return '';
       }
-      store.patch({ messages: prior, notice: failureText(error, REPLY_FAILED) });
+      // A Stop before the chat was created ends the send as quietly as one during the stream.
+      const notice = isStopped(error) ? '' : messageOr(error, REPLY_FAILED);
+      store.patch({ messages: prior, notice });
       if (!voiceMode) options.onRestoreDraft(content);
       return '';
     } finally {
@@ -293,7 +293,7 @@ export function createChatController(
     } catch (error) {
       if (mounted && generation === openedIn) {
         if (isSignedOut(error)) options.onSignedOut();
-        else store.patch({ notice: failureText(error, OPEN_FAILED) });
+        else store.patch({ notice: messageOr(error, OPEN_FAILED) });
       }
     }
     if (generation === openedIn) store.patch({ loading: false });

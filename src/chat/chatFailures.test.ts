@@ -1,5 +1,7 @@
-import { SIGNED_OUT } from '../service/signedOut';
-import { ReplyError } from '../service/replyStream';
+import { httpRequest } from '../platform/http';
+import { createChat, saveTurn } from '../service/chats';
+import { ServiceError } from '../service/serviceError';
+import { httpReply } from '../testing/httpReplies';
 import {
   DROPPED,
   EMPTY_REPLY,
@@ -10,6 +12,8 @@ import {
 } from './chatController';
 import { chatUnderTest, flush, type FakeStream, type Fakes } from './chatFakes';
 import { CUT_SHORT } from './replyDraft';
+
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -33,14 +37,14 @@ const rows: Row[] = [
   },
   {
     when: 'the stream fails with a message before any text',
-    play: (stream) => stream.fail(new ReplyError('The connection went quiet.')),
+    play: (stream) => stream.fail(new ServiceError('timeout', 'The connection went quiet.')),
     notice: 'The connection went quiet.',
   },
   {
     when: 'the stream fails with a message after some text',
     play: async (stream) => {
       stream.content('Part of it');
-      await stream.fail(new ReplyError('The reply took too long.'));
+      await stream.fail(new ServiceError('timeout', 'The reply took too long.'));
     },
     notice: 'The reply took too long.',
     kept: 'Part of it',
@@ -195,11 +199,12 @@ describe('failing after the reply', () => {
 });
 
 describe('signed out', () => {
-  const signedOut = () => Promise.reject(new Error(SIGNED_OUT));
+  const expired = new ServiceError('signed-out', 'signed-out', { status: 401 });
+  const signedOut = () => Promise.reject(expired);
 
   test.each<[string, (fakes: Fakes) => void, ((stream: FakeStream) => Promise<void>) | undefined]>([
     ['the chat creation', (fakes) => (fakes.create = signedOut), undefined],
-    ['the stream', () => undefined, (stream) => stream.end(401)],
+    ['the stream', () => undefined, (stream) => stream.fail(expired)],
     [
       'the save',
       (fakes) => (fakes.save = signedOut),
@@ -227,7 +232,7 @@ describe('signed out', () => {
     await flush();
     const old = stream();
     chat.resetChat();
-    await old.end(401);
+    await old.fail(expired);
     await sent;
     expect(calls.signedOut).toBe(0);
   });
@@ -250,11 +255,16 @@ describe('signed out', () => {
 });
 
 describe('notice code', () => {
+  const unverified = new ServiceError('http', 'Confirm your e-mail first.', {
+    status: 403,
+    code: 'email_unverified',
+  });
+
   test('a stream failure carries its code until the next send or setNotice', async () => {
     const { chat, stream } = chatUnderTest();
     const sent = chat.send('q');
     await flush();
-    await stream().fail(new ReplyError('Confirm your e-mail first.', 'email_unverified'));
+    await stream().fail(unverified);
     await sent;
     expect(chat.getState()).toMatchObject({
       notice: 'Confirm your e-mail first.',
@@ -268,12 +278,52 @@ describe('notice code', () => {
 
     const again = chat.send('q');
     await flush();
-    await stream(1).fail(new ReplyError('Confirm your e-mail first.', 'email_unverified'));
+    await stream(1).fail(unverified);
     await again;
     const next = chat.send('q');
     expect(chat.getState()).toMatchObject({ notice: '', noticeCode: null });
     await flush();
     await stream(2).end();
     await next;
+  });
+});
+
+describe("a service text that reads like one of the app's own codes", () => {
+  const answered = (status: number, body: unknown) =>
+    jest.mocked(httpRequest).mockResolvedValue(httpReply(status, body));
+
+  test.each([
+    ['a 401 signs out', 401, { error: 'Session over.' }, '', 1],
+    [
+      'a 500 saying "signed-out" is an ordinary failure',
+      500,
+      { error: 'signed-out' },
+      'signed-out',
+      0,
+    ],
+    ['a 500 saying "stopped" is not silenced', 500, { error: 'stopped' }, 'stopped', 0],
+  ])('creating the chat: %s', async (_name, status, body, notice, signedOut) => {
+    const { chat, fakes, calls } = chatUnderTest();
+    fakes.create = (first) => createChat('tok', first, 'm');
+    answered(status, body);
+    await expect(chat.send('q')).resolves.toBe('');
+    expect(chat.getState()).toMatchObject({ notice, busy: false });
+    expect(calls.signedOut).toBe(signedOut);
+    // An ordinary failure takes the turn away and gives the message back.
+    if (signedOut === 0) expect(chat.getState().messages).toEqual([]);
+    expect(calls.restored).toEqual(signedOut === 1 ? [] : ['q']);
+  });
+
+  test('saving the turn: a 500 saying "signed-out" keeps the reply and says it was not saved', async () => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    fakes.save = ({ chatId, turn }) => saveTurn('tok', chatId, turn);
+    answered(500, { error: 'signed-out' });
+    const sent = chat.send('q');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    await expect(sent).resolves.toBe('Answer');
+    expect(calls.signedOut).toBe(0);
+    expect(chat.getState().notice).toBe('The reply could not be saved. signed-out');
   });
 });

@@ -1,4 +1,4 @@
-import { SIGNED_OUT } from '../service/signedOut';
+import { signedOutFailure } from '../testing/serviceFailures';
 import { WORD_TYPE } from '../studio/artifacts';
 import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { restoredStudio } from '../studio/studioRecord';
@@ -170,7 +170,7 @@ describe('Studio: held for approval', () => {
     const { chat, fakes, calls } = await replyWithScript('make me a plan', [SOURCE]);
     const resolved = chat.resolveStudio(true);
     await flush();
-    await fakes.runs[0]?.fail(new Error(SIGNED_OUT));
+    await fakes.runs[0]?.fail(signedOutFailure());
     await resolved;
     expect(calls.signedOut).toBe(1);
     expect(chat.getState().messages[1]?.studio?.stage).toBe(STUDIO_NEEDS_APPROVAL);
@@ -289,7 +289,7 @@ describe('Studio: run at once', () => {
 
   test('"signed-out" during the run ends the send and signs out', async () => {
     const { chat, fakes, calls, sent } = await replyWithScript('make me a plan');
-    await fakes.runs[0]?.fail(new Error(SIGNED_OUT));
+    await fakes.runs[0]?.fail(signedOutFailure());
     await expect(sent).resolves.toBe('');
     expect(calls.signedOut).toBe(1);
     expect(fakes.saves).toEqual([]);

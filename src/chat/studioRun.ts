@@ -1,6 +1,7 @@
 import type { SearchSource } from '../render/searchSources';
 import type { SavedTurnMessage, saveTurn } from '../service/chats';
 import { isProjectId } from '../service/projectId';
+import { isSignedOut, messageOr } from '../service/serviceError';
 import type { executeStudio } from '../service/studioRequest';
 import { STUDIO_NEEDS_APPROVAL, studioOutcome } from '../studio/studioOutcome';
 import { savedStudio, type StudioRun } from '../studio/studioRecord';
@@ -12,7 +13,6 @@ import {
 } from '../studio/studioScript';
 import type { ChatMessage, ChatPicture, ChatStore } from './chatState';
 import type { Clock } from './clock';
-import { failureText, isSignedOut } from './failure';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
 
@@ -197,7 +197,7 @@ export async function resolveStudio(
   } catch (error) {
     if (!host.mounted()) return;
     if (isSignedOut(error)) host.onSignedOut();
-    else host.store.patch({ notice: studioSaveFailed(failureText(error, COPY_IT)) });
+    else host.store.patch({ notice: studioSaveFailed(messageOr(error, COPY_IT)) });
   }
 }
 

@@ -10,6 +10,7 @@ import {
   signOut,
 } from './account';
 import { API } from './conventions';
+import { NO_ANSWER } from './serviceCall';
 
 jest.mock('../platform/http');
 const fakeHttp = jest.mocked(httpRequest);
@@ -149,22 +150,23 @@ describe('signed-in requests', () => {
   });
 
   test.each([
-    [401, {}, 'signed-out'],
-    [200, { email: '' }, 'Could not load the account.'],
-    [200, { email: 5 }, 'Could not load the account.'],
-    [503, 'Down for maintenance', 'Down for maintenance'],
-  ])('currentAccount status %i body %j fails with %j', async (status, body, message) => {
+    [401, { error: 'Session over.' }, 'signed-out', 'signed-out'],
+    [500, { error: 'signed-out' }, 'http', 'signed-out'],
+    [200, { email: '' }, 'http', 'Could not load the account.'],
+    [200, { email: 5 }, 'http', 'Could not load the account.'],
+    [503, 'Down for maintenance', 'http', 'Down for maintenance'],
+  ])('currentAccount status %i body %j fails as %s %j', async (status, body, kind, message) => {
     answer(status, body);
-    await expect(currentAccount('tok')).rejects.toThrow(new Error(message));
+    await expect(currentAccount('tok')).rejects.toMatchObject({ kind, status, message });
   });
 
   test.each([
-    [401, {}, 'signed-out'],
-    [429, { error: 'Wait a minute.' }, 'Wait a minute.'],
-    [500, '', 'The email could not be sent. Try again in a moment.'],
-  ])('resendVerification status %i body %j fails with %j', async (status, body, message) => {
+    [401, {}, 'signed-out', 'signed-out'],
+    [429, { error: 'Wait a minute.' }, 'http', 'Wait a minute.'],
+    [500, '', 'http', 'The email could not be sent. Try again in a moment.'],
+  ])('resendVerification status %i body %j fails as %s %j', async (status, body, kind, message) => {
     answer(status, body);
-    await expect(resendVerification('tok')).rejects.toThrow(new Error(message));
+    await expect(resendVerification('tok')).rejects.toMatchObject({ kind, status, message });
   });
 
   test('resendVerification completes on OK', async () => {
@@ -189,34 +191,24 @@ describe('currentAccount time limit', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('a request unanswered at 15000 ms fails with the cancellation, not signed-out', async () => {
-    fakeHttp.mockImplementation(
-      (request) =>
-        new Promise((_resolve, reject) => {
-          request.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-        }),
-    );
-    const outcome = currentAccount('tok').then(
-      () => 'resolved',
-      (error: Error) => error.message,
-    );
+  test('a request unanswered at 15000 ms is cancelled and times out, not signed out', async () => {
+    fakeHttp.mockReturnValue(new Promise<never>(() => {}));
+    const outcome = currentAccount('tok').catch((failure: unknown) => failure);
     await jest.advanceTimersByTimeAsync(14999);
     expect(sent().signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toBe('Aborted');
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout', message: NO_ANSWER });
+    expect(sent().signal?.aborted).toBe(true);
   });
 
   test('the limit covers reading the body too', async () => {
-    fakeHttp.mockImplementation(async (request) => ({
+    fakeHttp.mockResolvedValue({
       status: 200,
       bytes: async () => new Uint8Array(),
-      text: () =>
-        new Promise<string>((_resolve, reject) => {
-          request.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-        }),
-    }));
-    const outcome = currentAccount('tok').catch((error: Error) => error.message);
+      text: () => new Promise<never>(() => {}),
+    });
+    const outcome = currentAccount('tok').catch((failure: unknown) => failure);
     await jest.advanceTimersByTimeAsync(15000);
-    await expect(outcome).resolves.toBe('Aborted');
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' });
   });
 });

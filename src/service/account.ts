@@ -6,7 +6,7 @@ import {
   serviceRequest,
   textField,
 } from './conventions';
-import { SIGNED_OUT } from './signedOut';
+import { callService, httpFailure } from './serviceCall';
 
 export interface Account {
   email: string;
@@ -32,90 +32,87 @@ export function accountOf(value: unknown, fallbackEmail = ''): Account {
   };
 }
 
-export async function signIn(email: string, password: string): Promise<SignInOutcome> {
+// The authentication requests carry no token, so a 401 there is an ordinary failure.
+export function signIn(email: string, password: string): Promise<SignInOutcome> {
   const address = email.trim();
-  const response = await serviceRequest({
-    method: 'POST',
-    path: '/api/auth/login',
-    json: { email: address, password },
-  });
-  const body = await readLenientBody(response);
-  const challenge = textField(body, 'challenge');
-  if (body.twoFactorRequired === true && challenge !== undefined) {
-    return { kind: 'two-factor', challenge };
-  }
-  const token = textField(body, 'mobileSession');
-  if (isOk(response.status) && token !== undefined) {
-    return { kind: 'session', token, account: accountOf(body.user, address) };
-  }
-  throw new Error(
-    serverText(
-      body,
-      isOk(response.status)
+  return callService(
+    { method: 'POST', path: '/api/auth/login', json: { email: address, password } },
+    async (response): Promise<SignInOutcome> => {
+      const body = await readLenientBody(response);
+      const challenge = textField(body, 'challenge');
+      if (body.twoFactorRequired === true && challenge !== undefined) {
+        return { kind: 'two-factor', challenge };
+      }
+      const token = textField(body, 'mobileSession');
+      if (isOk(response.status) && token !== undefined) {
+        return { kind: 'session', token, account: accountOf(body.user, address) };
+      }
+      const fallback = isOk(response.status)
         ? 'This server has not issued a mobile session yet.'
-        : 'Sign-in failed.',
-    ),
+        : 'Sign-in failed.';
+      throw httpFailure(response.status, serverText(body, fallback));
+    },
   );
 }
 
-export async function register(email: string, password: string): Promise<Registration> {
+export function register(email: string, password: string): Promise<Registration> {
   const address = email.trim();
-  const response = await serviceRequest({
-    method: 'POST',
-    path: '/api/auth/register',
-    json: { email: address, password, agreeToS: true },
-  });
-  const body = await readLenientBody(response);
-  if (isOk(response.status) && body.ok === true) {
-    return { token: textField(body, 'mobileSession'), account: accountOf(body.user, address) };
-  }
-  throw new Error(serverText(body, 'Could not create the account.'));
+  return callService(
+    {
+      method: 'POST',
+      path: '/api/auth/register',
+      json: { email: address, password, agreeToS: true },
+    },
+    async (response) => {
+      const body = await readLenientBody(response);
+      if (isOk(response.status) && body.ok === true) {
+        return { token: textField(body, 'mobileSession'), account: accountOf(body.user, address) };
+      }
+      throw httpFailure(response.status, serverText(body, 'Could not create the account.'));
+    },
+  );
 }
 
-export async function confirmCode(
+export function confirmCode(
   challenge: string,
   code: string,
 ): Promise<{ token: string; account: Account }> {
-  const response = await serviceRequest({
-    method: 'POST',
-    path: '/api/auth/2fa',
-    json: { challenge, code: code.trim() },
-  });
-  const body = await readLenientBody(response);
-  const token = textField(body, 'mobileSession');
-  if (isOk(response.status) && token !== undefined) {
-    return { token, account: accountOf(body.user) };
-  }
-  throw new Error(serverText(body, 'That code was not accepted.'));
+  return callService(
+    { method: 'POST', path: '/api/auth/2fa', json: { challenge, code: code.trim() } },
+    async (response) => {
+      const body = await readLenientBody(response);
+      const token = textField(body, 'mobileSession');
+      if (isOk(response.status) && token !== undefined) {
+        return { token, account: accountOf(body.user) };
+      }
+      throw httpFailure(response.status, serverText(body, 'That code was not accepted.'));
+    },
+  );
 }
 
-/** Reads the signed-in account; gives up after 15 s with the cancellation error. */
-export async function currentAccount(token: string): Promise<Account> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ACCOUNT_TIMEOUT_MS);
-  try {
-    const response = await serviceRequest({
-      method: 'GET',
-      path: '/api/auth/me',
-      token,
-      signal: controller.signal,
-    });
-    if (response.status === 401) throw new Error(SIGNED_OUT);
+/** Reads the signed-in account; gives up after 15 s, body included. */
+export function currentAccount(token: string): Promise<Account> {
+  return callService(
+    { method: 'GET', path: '/api/auth/me', token },
+    async (response) => {
+      const body = await readLenientBody(response);
+      const email = textField(body, 'email');
+      if (isOk(response.status) && email) return accountOf(body);
+      throw httpFailure(response.status, serverText(body, 'Could not load the account.'));
+    },
+    { timeoutMs: ACCOUNT_TIMEOUT_MS },
+  );
+}
+
+export function resendVerification(token: string): Promise<void> {
+  return callService({ method: 'POST', path: '/api/auth/resend', token }, async (response) => {
+    if (isOk(response.status)) return;
     const body = await readLenientBody(response);
-    const email = textField(body, 'email');
-    if (isOk(response.status) && email) return accountOf(body);
-    throw new Error(serverText(body, 'Could not load the account.'));
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-export async function resendVerification(token: string): Promise<void> {
-  const response = await serviceRequest({ method: 'POST', path: '/api/auth/resend', token });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  if (isOk(response.status)) return;
-  const body = await readLenientBody(response);
-  throw new Error(serverText(body, 'The email could not be sent. Try again in a moment.'));
+    throw httpFailure(
+      response.status,
+      serverText(body, 'The email could not be sent. Try again in a moment.'),
+    );
+  });
 }
 
 /** Tells the service to end the session; never fails. */

@@ -10,6 +10,7 @@ import {
   type SavedTurnMessage,
 } from './chats';
 import { API } from './conventions';
+import { NO_ANSWER } from './serviceCall';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -124,13 +125,15 @@ describe('failures', () => {
 
   test.each(operations)('%s signs out on 401', async (_name, run) => {
     answer(401, { error: 'Session expired' });
-    await expect(run()).rejects.toThrow(new Error('signed-out'));
+    await expect(run()).rejects.toMatchObject({ kind: 'signed-out', status: 401 });
   });
 
-  test.each(operations)('%s passes a dropped connection on unchanged', async (_name, run) => {
-    const dropped = new TypeError('Network request failed');
-    http.mockRejectedValueOnce(dropped);
-    await expect(run()).rejects.toBe(dropped);
+  test.each(operations)('%s keeps the text of a dropped connection', async (_name, run) => {
+    http.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(run()).rejects.toMatchObject({
+      kind: 'network',
+      message: 'Network request failed',
+    });
   });
 
   test.each<[string, () => Promise<unknown>, number, unknown, string]>([
@@ -202,12 +205,19 @@ describe('failures', () => {
     ],
   ])('%s', async (_name, run, status, body, message) => {
     answer(status, body);
-    await expect(run()).rejects.toThrow(new Error(message));
+    await expect(run()).rejects.toMatchObject({ kind: 'http', status, message });
   });
 
   test('a chat list that is not JSON fails with the reader error', async () => {
+    let readerError = '';
+    try {
+      JSON.parse('<html>');
+    } catch (thrown) {
+      readerError = (thrown as SyntaxError).message;
+    }
+    expect(readerError).not.toBe('');
     answer(200, '<html>');
-    await expect(listChats('t')).rejects.toThrow(SyntaxError);
+    await expect(listChats('t')).rejects.toMatchObject({ kind: 'http', message: readerError });
   });
 
   test.each([
@@ -217,6 +227,75 @@ describe('failures', () => {
   ])('%s completes on any success status', async (_name, run) => {
     answer(204);
     await expect(run()).resolves.toBeUndefined();
+  });
+});
+
+describe('waiting', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const operations: [string, (signal: AbortSignal) => Promise<unknown>][] = [
+    ['listChats', (signal) => listChats('t', signal)],
+    ['createChat', (signal) => createChat('t', 'Hi', 'm', signal)],
+    ['loadChat', (signal) => loadChat('t', ID, signal)],
+    ['updateChat', (signal) => updateChat('t', ID, { title: 'x' }, signal)],
+    ['removeChat', (signal) => removeChat('t', ID, signal)],
+    ['saveTurn', (signal) => saveTurn('t', ID, [], { signal })],
+  ];
+
+  // A service that never answers, on a platform that ignores the abort of its request.
+  const silent = () => http.mockReturnValue(new Promise<never>(() => {}));
+  // A service that sends its status, then never finishes the body.
+  const stalled = (status: number) =>
+    http.mockResolvedValue({
+      status,
+      text: () => new Promise<never>(() => {}),
+      bytes: () => new Promise<never>(() => {}),
+    });
+
+  test.each(operations)(
+    '%s gives up after 15000 ms and cancels its request',
+    async (_name, run) => {
+      silent();
+      const outcome = run(new AbortController().signal).catch((failure: unknown) => failure);
+      await jest.advanceTimersByTimeAsync(14999);
+      expect(http.mock.calls[0]![0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatchObject({ kind: 'timeout', message: NO_ANSWER });
+      expect(http.mock.calls[0]![0].signal?.aborted).toBe(true);
+    },
+  );
+
+  // Each reads the body of this answer; removeChat never reads one.
+  test.each<[string, number]>([
+    ['listChats', 200],
+    ['createChat', 200],
+    ['loadChat', 200],
+    ['updateChat', 500],
+    ['saveTurn', 500],
+  ])('%s counts a body that never ends against the limit', async (name, status) => {
+    stalled(status);
+    const run = operations.find(([operation]) => operation === name)![1];
+    const outcome = run(new AbortController().signal).catch((failure: unknown) => failure);
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' });
+  });
+
+  test.each(operations)('%s ends as stopped when its signal aborts', async (_name, run) => {
+    silent();
+    const caller = new AbortController();
+    const outcome = run(caller.signal).catch((failure: unknown) => failure);
+    await jest.advanceTimersByTimeAsync(1000);
+    caller.abort();
+    await expect(outcome).resolves.toMatchObject({ kind: 'stopped' });
+    expect(http.mock.calls[0]![0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    answer(200, []);
+    await expect(listChats('t')).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,14 +1,7 @@
+import type { HttpResponse } from '../platform/http';
 import { restoredStudio, type SavedStudio, type StudioRun } from '../studio/studioRecord';
-import {
-  isOk,
-  isRecord,
-  readLenientBody,
-  serverText,
-  serviceRequest,
-  textField,
-  type Body,
-} from './conventions';
-import { SIGNED_OUT } from './signedOut';
+import { isOk, isRecord, readLenientBody, serverText, textField, type Body } from './conventions';
+import { callService, httpFailure } from './serviceCall';
 import { isProjectId } from './projectId';
 
 export type ChatRole = 'user' | 'assistant';
@@ -58,9 +51,12 @@ type ChatChanges = { pinned: boolean } | { title: string };
 export interface SaveTurnOptions {
   /** Stored messages from this 0-based position on give way to the turn. */
   replaceFrom?: number;
+  signal?: AbortSignal;
 }
 
 const NEW_CHAT = 'New chat';
+const LIST_FAILED = 'Could not load chats.';
+const CHAT_TIMEOUT_MS = 15000;
 const TITLE_LENGTH = 80;
 const FILES_PATH = '/api/files/';
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -74,56 +70,83 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export async function listChats(token: string): Promise<ChatSummary[]> {
-  const response = await serviceRequest({ method: 'GET', path: '/api/conversations', token });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  if (!isOk(response.status)) throw new Error('Could not load chats.');
-  const value: unknown = JSON.parse(await response.text());
-  if (!Array.isArray(value)) throw new Error('Could not load chats.');
-  return value.flatMap((element): ChatSummary[] => {
-    if (!isRecord(element)) return [];
-    const id = nonEmptyText(element._id);
-    if (id === undefined) return [];
-    const summary: ChatSummary = {
-      _id: id,
-      title: nonEmptyText(element.title) ?? NEW_CHAT,
-      pinned: element.pinned === true,
-    };
-    if (isProjectId(element.projectId)) summary.projectId = element.projectId;
-    if (typeof element.updatedAt === 'string') summary.updatedAt = element.updatedAt;
-    return [summary];
-  });
+/** Gives the chat list. */
+export function listChats(token: string, signal?: AbortSignal): Promise<ChatSummary[]> {
+  return callService(
+    { method: 'GET', path: '/api/conversations', token },
+    async (response) => {
+      if (!isOk(response.status)) throw httpFailure(response.status, LIST_FAILED);
+      const value = strictJson(await response.text(), response.status);
+      if (!Array.isArray(value)) throw httpFailure(response.status, LIST_FAILED);
+      return value.flatMap(chatSummary);
+    },
+    { timeoutMs: CHAT_TIMEOUT_MS, signal },
+  );
+}
+
+// The list is read strictly: a body that is not JSON fails with the reader's own error.
+function strictJson(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (thrown) {
+    throw httpFailure(status, thrown instanceof Error ? thrown.message : LIST_FAILED);
+  }
+}
+
+function chatSummary(element: unknown): ChatSummary[] {
+  if (!isRecord(element)) return [];
+  const id = nonEmptyText(element._id);
+  if (id === undefined) return [];
+  const summary: ChatSummary = {
+    _id: id,
+    title: nonEmptyText(element.title) ?? NEW_CHAT,
+    pinned: element.pinned === true,
+  };
+  if (isProjectId(element.projectId)) summary.projectId = element.projectId;
+  if (typeof element.updatedAt === 'string') summary.updatedAt = element.updatedAt;
+  return [summary];
 }
 
 /** Starts a chat titled after its first message; gives its id. */
-export async function createChat(
+export function createChat(
   token: string,
   firstMessage: string,
   model: string,
+  signal?: AbortSignal,
 ): Promise<string> {
-  const response = await serviceRequest({
-    method: 'POST',
-    path: '/api/conversations',
-    token,
-    json: { title: firstMessage.slice(0, TITLE_LENGTH) || NEW_CHAT, model },
-  });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  const body = await readLenientBody(response);
-  const id = nonEmptyText(body._id);
-  if (isOk(response.status) && id !== undefined) return id;
-  throw new Error(serverText(body, 'Could not start a chat.'));
+  return callService(
+    {
+      method: 'POST',
+      path: '/api/conversations',
+      token,
+      json: { title: firstMessage.slice(0, TITLE_LENGTH) || NEW_CHAT, model },
+    },
+    async (response) => {
+      const body = await readLenientBody(response);
+      const id = nonEmptyText(body._id);
+      if (isOk(response.status) && id !== undefined) return id;
+      throw httpFailure(response.status, serverText(body, 'Could not start a chat.'));
+    },
+    { timeoutMs: CHAT_TIMEOUT_MS, signal },
+  );
 }
 
-export async function loadChat(token: string, chatId: string): Promise<LoadedChat> {
-  const response = await serviceRequest({ method: 'GET', path: chatPath(chatId), token });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  const body = await readLenientBody(response);
-  if (!isOk(response.status)) throw new Error(serverText(body, 'Could not open that chat.'));
-  return {
-    title: nonEmptyText(body.title) ?? NEW_CHAT,
-    projectId: isProjectId(body.projectId) ? body.projectId : null,
-    messages: Array.isArray(body.messages) ? body.messages.flatMap(loadedMessage) : [],
-  };
+export function loadChat(token: string, chatId: string, signal?: AbortSignal): Promise<LoadedChat> {
+  return callService(
+    { method: 'GET', path: chatPath(chatId), token },
+    async (response) => {
+      const body = await readLenientBody(response);
+      if (!isOk(response.status)) {
+        throw httpFailure(response.status, serverText(body, 'Could not open that chat.'));
+      }
+      return {
+        title: nonEmptyText(body.title) ?? NEW_CHAT,
+        projectId: isProjectId(body.projectId) ? body.projectId : null,
+        messages: Array.isArray(body.messages) ? body.messages.flatMap(loadedMessage) : [],
+      };
+    },
+    { timeoutMs: CHAT_TIMEOUT_MS, signal },
+  );
 }
 
 function loadedMessage(stored: unknown): LoadedMessage[] {
@@ -159,30 +182,31 @@ function storedImage(value: unknown): ChatImage | undefined {
   return prompt === undefined ? { fileUrl } : { fileUrl, prompt };
 }
 
-export async function updateChat(
+export function updateChat(
   token: string,
   chatId: string,
   changes: ChatChanges,
+  signal?: AbortSignal,
 ): Promise<void> {
-  const response = await serviceRequest({
-    method: 'PATCH',
-    path: chatPath(chatId),
-    token,
-    json: changes,
-  });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  if (isOk(response.status)) return;
-  throw new Error(serverText(await readLenientBody(response), 'Could not update that chat.'));
+  return callService(
+    { method: 'PATCH', path: chatPath(chatId), token, json: changes },
+    failedWith('Could not update that chat.'),
+    { timeoutMs: CHAT_TIMEOUT_MS, signal },
+  );
 }
 
-export async function removeChat(token: string, chatId: string): Promise<void> {
-  const response = await serviceRequest({ method: 'DELETE', path: chatPath(chatId), token });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  if (!isOk(response.status)) throw new Error('Could not delete that chat.');
+export function removeChat(token: string, chatId: string, signal?: AbortSignal): Promise<void> {
+  return callService(
+    { method: 'DELETE', path: chatPath(chatId), token },
+    async (response) => {
+      if (!isOk(response.status)) throw httpFailure(response.status, 'Could not delete that chat.');
+    },
+    { timeoutMs: CHAT_TIMEOUT_MS, signal },
+  );
 }
 
 /** Appends a finished turn, or with `replaceFrom` puts it in place of the stored tail. */
-export async function saveTurn(
+export function saveTurn(
   token: string,
   chatId: string,
   turn: SavedTurnMessage[],
@@ -192,8 +216,17 @@ export async function saveTurn(
     typeof options.replaceFrom === 'number'
       ? { appendTurn: turn, replaceFrom: options.replaceFrom }
       : { appendTurn: turn };
-  const response = await serviceRequest({ method: 'PATCH', path: chatPath(chatId), token, json });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  if (isOk(response.status)) return;
-  throw new Error(serverText(await readLenientBody(response), 'The reply was not saved.'));
+  return callService(
+    { method: 'PATCH', path: chatPath(chatId), token, json },
+    failedWith('The reply was not saved.'),
+    { timeoutMs: CHAT_TIMEOUT_MS, signal: options.signal },
+  );
+}
+
+// A change that answers with nothing but its status; the failure body may say why.
+function failedWith(fallback: string): (response: HttpResponse) => Promise<void> {
+  return async (response) => {
+    if (isOk(response.status)) return;
+    throw httpFailure(response.status, serverText(await readLenientBody(response), fallback));
+  };
 }

@@ -15,7 +15,7 @@ export function sessionCookie(token: string): string {
   return `__Host-morva_session=${token}; morva_session=${token}`;
 }
 
-interface ServiceRequest {
+export interface ServiceRequest {
   method: HttpMethod;
   path: string;
   /** Present on signed-in requests: sent as the cookie pair. */

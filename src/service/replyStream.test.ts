@@ -5,7 +5,8 @@ import {
   type StreamingRequestOptions,
 } from '../platform/streamingRequest';
 import { API } from './conventions';
-import { ReplyError, streamReply, type ChatRequestBody } from './replyStream';
+import { streamReply, type ChatRequestBody } from './replyStream';
+import type { FailureKind } from './serviceError';
 import type { ReplyEvent } from './sseParser';
 
 jest.mock('../platform/streamingRequest', () => ({ openStreamingRequest: jest.fn() }));
@@ -57,6 +58,15 @@ const body: ChatRequestBody = {
 
 const content = (text: string) =>
   `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n`;
+
+/** The outcome of a stream that failed with a typed failure of this kind and text. */
+const failed = (
+  kind: FailureKind,
+  message: string,
+  more: { status?: number; code?: string } = {},
+) => ({
+  error: expect.objectContaining({ kind, message, ...more }),
+});
 
 let request: FakeRequest;
 let sendFails: unknown;
@@ -138,15 +148,31 @@ test('text that arrives only with the load is still parsed', async () => {
 });
 
 describe('failed responses', () => {
-  test.each<[string, number, string, { status: number } | { message: string; code?: string }]>([
-    ['signed out', 401, '{"error":"Sign in again"}', { status: 401 }],
+  test.each<[string, number, string, object]>([
+    [
+      'signed out, whatever the body says',
+      401,
+      '{"error":"Sign in again"}',
+      failed('signed-out', 'signed-out', { status: 401 }),
+    ],
     [
       'JSON error with a code',
       500,
       '{"error":"Confirm your e-mail first.","code":"email_unverified"}',
-      { message: 'Confirm your e-mail first.', code: 'email_unverified' },
+      failed('http', 'Confirm your e-mail first.', { status: 500, code: 'email_unverified' }),
     ],
-    ['JSON error without a code', 429, '{"error":"Slow down","code":""}', { message: 'Slow down' }],
+    [
+      'JSON error without a code',
+      429,
+      '{"error":"Slow down","code":""}',
+      failed('http', 'Slow down', { status: 429, code: undefined }),
+    ],
+    [
+      'JSON error that reads like a code of the app',
+      500,
+      '{"error":"signed-out"}',
+      failed('http', 'signed-out', { status: 500 }),
+    ],
     ['empty error text', 500, '{"error":""}', { status: 500 }],
     ['HTML page', 500, '<html>data: {"error":"x"}\n</html>', { status: 500 }],
     ['JSON list', 502, '[{"error":"x"}]', { status: 502 }],
@@ -154,18 +180,8 @@ describe('failed responses', () => {
     const { events, settled } = start();
     request.arrive(text, status);
     request.load();
-    const result = await settled;
+    expect(await settled).toEqual(expected);
     expect(events).toEqual([]);
-    if ('status' in expected) {
-      expect(result).toEqual(expected);
-    } else {
-      expect(result).toEqual({ error: expect.any(ReplyError) });
-      const error = (result as { error: ReplyError }).error;
-      expect({ message: error.message, code: error.code }).toEqual({
-        code: undefined,
-        ...expected,
-      });
-    }
   });
 });
 
@@ -176,7 +192,7 @@ describe('limits', () => {
     jest.advanceTimersByTime(89999);
     expect(request.aborts).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(await settled).toEqual({ error: new ReplyError('The connection went quiet.') });
+    expect(await settled).toEqual(failed('timeout', 'The connection went quiet.'));
     expect(request.aborts).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -193,7 +209,7 @@ describe('limits', () => {
     jest.advanceTimersByTime(59999);
     expect(request.aborts).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(await settled).toEqual({ error: new ReplyError('The reply took too long.') });
+    expect(await settled).toEqual(failed('timeout', 'The reply took too long.'));
     request.arrive(content('after'));
     expect(events).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
@@ -206,7 +222,7 @@ describe('limits', () => {
     };
     jest.advanceTimersByTime(90000);
     request.events.onAbort();
-    expect(await settled).toEqual({ error: new ReplyError('The connection went quiet.') });
+    expect(await settled).toEqual(failed('timeout', 'The connection went quiet.'));
   });
 });
 
@@ -215,13 +231,9 @@ describe('ends reported by the platform', () => {
     [
       'network failure',
       (r) => r.events.onNetworkError(),
-      { error: new ReplyError('The connection dropped.') },
+      failed('network', 'The connection dropped.'),
     ],
-    [
-      'platform time-out',
-      (r) => r.events.onTimeout(),
-      { error: new ReplyError('The reply timed out.') },
-    ],
+    ['platform time-out', (r) => r.events.onTimeout(), failed('timeout', 'The reply timed out.')],
     ['abort without a stop reason', (r) => r.events.onAbort(), { status: 200 }],
   ])('%s', async (_name, end, expected) => {
     const { events, settled } = start();
@@ -235,18 +247,15 @@ describe('ends reported by the platform', () => {
   });
 });
 
-test('sending that throws fails with the thrown error itself', async () => {
-  const thrown = new TypeError('bad body');
-  sendFails = thrown;
-  const result = await start().settled;
-  expect(result).toEqual({ error: thrown });
-  expect((result as { error: unknown }).error).toBe(thrown);
+test('sending that throws fails with the text of the thrown error', async () => {
+  sendFails = new TypeError('bad body');
+  expect(await start().settled).toEqual(failed('network', 'bad body'));
   expect(jest.getTimerCount()).toBe(0);
 });
 
 test('sending that throws something other than an error does not start', async () => {
   sendFails = 'nope';
-  expect(await start().settled).toEqual({ error: new ReplyError('The reply did not start.') });
+  expect(await start().settled).toEqual(failed('network', 'The reply did not start.'));
   expect(jest.getTimerCount()).toBe(0);
 });
 

@@ -1,5 +1,7 @@
 import { openStreamingRequest } from '../platform/streamingRequest';
 import { API, isRecord, serviceHeaders } from './conventions';
+import { httpFailure, SIGNED_OUT } from './serviceCall';
+import { ServiceError } from './serviceError';
 import { createSseParser, type ReplyListener } from './sseParser';
 
 /** The body of `/api/chat`. */
@@ -15,17 +17,6 @@ export interface ChatRequestBody {
   messages: { role: 'user' | 'assistant'; content: string }[];
 }
 
-/** A failed reply: the message is for the user; `code` names the service's reason, when given. */
-export class ReplyError extends Error {
-  readonly code: string | undefined;
-
-  constructor(message: string, code?: string) {
-    super(message);
-    this.name = 'ReplyError';
-    this.code = code;
-  }
-}
-
 const SILENCE_LIMIT_MS = 90000;
 const TOTAL_LIMIT_MS = 1200000;
 
@@ -37,7 +28,8 @@ const NOT_STARTED = 'The reply did not start.';
 
 /**
  * Sends one chat request and feeds its reply events to `listener` as they arrive.
- * Completes with the HTTP status (0 when there is none), also when `cancel` fires.
+ * Completes with the HTTP status (0 when there is none), also when `cancel` fires; a 401
+ * fails it as signed out.
  */
 export function streamReply(
   token: string,
@@ -64,9 +56,10 @@ export function streamReply(
       {
         onData: takeNewData,
         onLoad: arrived,
-        onNetworkError: () => finish(new ReplyError(DROPPED)),
-        onTimeout: () => finish(new ReplyError(TIMED_OUT)),
-        onAbort: () => finish(stopReason === '' ? undefined : new ReplyError(stopReason)),
+        onNetworkError: () => finish(new ServiceError('network', DROPPED)),
+        onTimeout: () => finish(new ServiceError('timeout', TIMED_OUT)),
+        onAbort: () =>
+          finish(stopReason === '' ? undefined : new ServiceError('timeout', stopReason)),
       },
     );
 
@@ -95,7 +88,7 @@ export function streamReply(
       if (finished) return;
       stopReason = reason;
       request.abort();
-      finish(new ReplyError(reason));
+      finish(new ServiceError('timeout', reason));
     }
 
     function arrived(): void {
@@ -103,8 +96,12 @@ export function streamReply(
       takeNewData();
       parser.end();
       const status = request.status;
-      if (status >= 400 && status !== 401) {
-        const failure = failureOf(request.text);
+      if (status === 401) {
+        finish(new ServiceError('signed-out', SIGNED_OUT, { status }));
+        return;
+      }
+      if (status >= 400) {
+        const failure = failureOf(status, request.text);
         if (failure) {
           finish(failure);
           return;
@@ -124,13 +121,14 @@ export function streamReply(
     try {
       request.send(JSON.stringify(body));
     } catch (thrown) {
-      finish(thrown instanceof Error ? thrown : new ReplyError(NOT_STARTED));
+      const message = thrown instanceof Error ? thrown.message : NOT_STARTED;
+      finish(new ServiceError('network', message));
     }
   });
 }
 
 /** The service's own reason in a failed response's JSON body, when it gives one. */
-function failureOf(text: string): ReplyError | undefined {
+function failureOf(status: number, text: string): ServiceError | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -139,5 +137,5 @@ function failureOf(text: string): ReplyError | undefined {
   }
   if (!isRecord(value) || typeof value.error !== 'string' || value.error === '') return undefined;
   const code = typeof value.code === 'string' && value.code !== '' ? value.code : undefined;
-  return new ReplyError(value.error, code);
+  return httpFailure(status, value.error, code);
 }

@@ -85,11 +85,24 @@ test.each<[string, number, string, object]>([
 
 test('401 signs out', async () => {
   answer(401, '{"error":"expired"}');
-  await expect(executeStudio('t', 's', null, signal)).rejects.toThrow(new Error('signed-out'));
+  await expect(executeStudio('t', 's', null, signal)).rejects.toMatchObject({
+    kind: 'signed-out',
+  });
 });
 
-test('a cancelled or dropped request fails with the platform error', async () => {
-  const stopped = new DOMException('The operation was aborted.', 'AbortError');
-  http.mockRejectedValueOnce(stopped);
-  await expect(executeStudio('t', 's', null, signal)).rejects.toBe(stopped);
+test('a dropped request fails with the platform text', async () => {
+  http.mockRejectedValueOnce(new TypeError('Network request failed'));
+  await expect(executeStudio('t', 's', null, signal)).rejects.toMatchObject({
+    kind: 'network',
+    message: 'Network request failed',
+  });
+});
+
+test('a cancelled request is stopped at once, even on a platform that ignores the abort', async () => {
+  http.mockReturnValueOnce(new Promise<never>(() => {}));
+  const caller = new AbortController();
+  const run = executeStudio('t', 's', null, caller.signal);
+  caller.abort();
+  await expect(run).rejects.toMatchObject({ kind: 'stopped' });
+  expect(http.mock.calls[0]![0].signal?.aborted).toBe(true);
 });

@@ -1,5 +1,5 @@
-import { isOk, isRecord, serviceRequest, type Body } from './conventions';
-import { SIGNED_OUT } from './signedOut';
+import { isOk, isRecord, type Body } from './conventions';
+import { callService } from './serviceCall';
 import { isProjectId } from './projectId';
 
 /** The sandbox's answer: `body` is its reply object, or a record holding only `error`. */
@@ -18,24 +18,29 @@ function unavailable(status: number): string {
  * Runs a build script in the service's sandbox. Fails only with "signed-out", a dropped
  * connection or the cancellation of `signal`; every answer otherwise is a reply.
  */
-export async function executeStudio(
+export function executeStudio(
   token: string,
   script: string,
   projectId: string | null,
   signal: AbortSignal,
 ): Promise<StudioReply> {
-  const response = await serviceRequest({
-    method: 'POST',
-    path: '/api/studio/execute',
-    token,
-    json: isProjectId(projectId) ? { script, inputKeys: [], projectId } : { script, inputKeys: [] },
-    signal,
-  });
-  if (response.status === 401) throw new Error(SIGNED_OUT);
-  const ok = isOk(response.status);
-  const value = parsed(await response.text());
-  if (isRecord(value)) return { ok, body: value };
-  return { ok: false, body: { error: ok ? UNREADABLE : unavailable(response.status) } };
+  return callService(
+    {
+      method: 'POST',
+      path: '/api/studio/execute',
+      token,
+      json: isProjectId(projectId)
+        ? { script, inputKeys: [], projectId }
+        : { script, inputKeys: [] },
+    },
+    async (response): Promise<StudioReply> => {
+      const ok = isOk(response.status);
+      const value = parsed(await response.text());
+      if (isRecord(value)) return { ok, body: value };
+      return { ok: false, body: { error: ok ? UNREADABLE : unavailable(response.status) } };
+    },
+    { signal },
+  );
 }
 
 function parsed(text: string): unknown {

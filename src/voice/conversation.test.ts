@@ -1,3 +1,7 @@
+import { httpRequest } from '../platform/http';
+import { ServiceError } from '../service/serviceError';
+import { httpReply } from '../testing/httpReplies';
+import { signedOutFailure } from '../testing/serviceFailures';
 import {
   createVoiceConversation,
   FAILURE_PAUSE_MS,
@@ -10,6 +14,9 @@ import {
 } from './conversation';
 import { createLevelCell } from './levelCell';
 import { createSpeechQueue } from './speechQueue';
+import { requestHostedAudio } from './voiceRequest';
+
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -74,7 +81,7 @@ function harness() {
       expect(token).toBe('tok');
       fetched.push(text);
       const answer = deferred<Uint8Array>();
-      signal.addEventListener('abort', () => answer.reject(new Error('stopped')));
+      signal.addEventListener('abort', () => answer.reject(new ServiceError('stopped', 'stopped')));
       fetches.set(text, { answer, signal });
       return answer.promise;
     }),
@@ -146,8 +153,8 @@ function harness() {
       fetches.get(text)?.answer.resolve(audioOf(text));
       await settle();
     },
-    async fail(text: string, message: string) {
-      fetches.get(text)?.answer.reject(new Error(message));
+    async fail(text: string, failure: Error) {
+      fetches.get(text)?.answer.reject(failure);
       await settle();
     },
     async finishPlaying(text: string) {
@@ -292,7 +299,8 @@ describe('listening', () => {
     ['its message as the notice', new Error('Voice input stopped.'), 'Voice input stopped.'],
     ['a fixed notice when it says nothing', new Error(''), 'Voice conversation stopped.'],
     ['a fixed notice when it is no error', 'odd', 'Voice conversation stopped.'],
-    ['no notice when it was stopped', new Error('stopped'), null],
+    ['no notice when it was stopped', new ServiceError('stopped', 'stopped'), null],
+    ['a notice when only its text says "stopped"', new Error('stopped'), 'stopped'],
   ])('a failure of listening ends the conversation with %s', async (_, failure, notice) => {
     const h = harness();
     await h.start();
@@ -307,7 +315,7 @@ describe('listening', () => {
   test('a listening that answers "signed-out" signs the user out', async () => {
     const h = harness();
     await h.start();
-    h.listens[0]!.heard.reject(new Error('signed-out'));
+    h.listens[0]!.heard.reject(signedOutFailure());
     await settle();
     expect(h.screen.onSignedOut).toHaveBeenCalledTimes(1);
     expect(h.screen.setNotice).not.toHaveBeenCalled();
@@ -376,7 +384,7 @@ describe('speaking the reply', () => {
   test('a failed voice request shows its message for 1600 ms, then the phone listens again', async () => {
     const h = await thinking();
     await h.stream(FIRST);
-    await h.fail(FIRST, 'Voice playback is unavailable.');
+    await h.fail(FIRST, new Error('Voice playback is unavailable.'));
     await h.reply(FIRST);
     expect(h.screen.setNotice).toHaveBeenCalledWith('Voice playback is unavailable.');
     expect(h.view()).toEqual({ phase: 'listening', caption: 'Voice playback is unavailable.' });
@@ -391,10 +399,42 @@ describe('speaking the reply', () => {
   test('a 401 from the voice service signs the user out and ends the conversation', async () => {
     const h = await thinking();
     await h.stream(FIRST);
-    await h.fail(FIRST, 'signed-out');
+    await h.fail(FIRST, signedOutFailure());
     await h.reply(FIRST);
     expect(h.screen.onSignedOut).toHaveBeenCalledTimes(1);
     expect(h.ended()).toBe(true);
+  });
+});
+
+describe('the voice service answering the spoken reply', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => (log = jest.spyOn(console, 'log').mockImplementation(() => {})));
+  afterEach(() => log.mockRestore());
+
+  test.each([
+    ['a 401 signs out and ends the conversation', 401, { error: 'Session over.' }, null],
+    [
+      'a 500 saying "signed-out" is an ordinary failure',
+      500,
+      { error: 'signed-out' },
+      'signed-out',
+    ],
+    ['a 500 saying "stopped" is not silenced', 500, { error: 'stopped' }, 'stopped'],
+  ])('%s', async (_name, status, body, notice) => {
+    jest.mocked(httpRequest).mockResolvedValue(httpReply(status, body));
+    const h = await thinking();
+    h.services.requestHostedAudio = requestHostedAudio;
+    await h.stream(FIRST);
+    await h.reply(FIRST);
+    if (notice === null) {
+      expect(h.screen.onSignedOut).toHaveBeenCalledTimes(1);
+      expect(h.screen.setNotice).not.toHaveBeenCalled();
+      expect(h.ended()).toBe(true);
+    } else {
+      expect(h.screen.onSignedOut).not.toHaveBeenCalled();
+      expect(h.screen.setNotice).toHaveBeenCalledWith(notice);
+      expect(h.view()).toEqual({ phase: 'listening', caption: notice });
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
 import { setLevel, type LevelCell } from './levelCell';
 import type { SpeechQueue, SpeechQueueSteps } from './speechQueue';
 import { takeSpokenChunk } from './spokenChunks';
@@ -29,9 +30,6 @@ export const NO_RECOGNISER = 'This phone has no speech recognition.';
 const CONVERSATION_STOPPED = 'Voice conversation stopped.';
 /** How long a failed reply's message stays before the phone listens again. */
 export const FAILURE_PAUSE_MS = 1600;
-
-const SIGNED_OUT = 'signed-out';
-const STOPPED = 'stopped';
 
 /** The phase and caption after an event of the loop. */
 export function voiceStep(view: VoiceView, event: VoiceEvent): VoiceView {
@@ -212,8 +210,8 @@ export function createVoiceConversation(
     if (!live()) return false;
     // The controller has already said why a reply came back blank.
     if (isBlank(reply) && firstPiece) return false;
-    if (failure !== null && failure.message !== STOPPED) {
-      if (failure.message === SIGNED_OUT) {
+    if (failure !== null && !isStopped(failure)) {
+      if (isSignedOut(failure)) {
         screen.onSignedOut();
         return false;
       }
@@ -251,10 +249,8 @@ export function createVoiceConversation(
       while (live() && (await turn(own, live)));
     } catch (failure) {
       if (!live()) return;
-      const message =
-        failure instanceof Error && failure.message !== '' ? failure.message : CONVERSATION_STOPPED;
-      if (message === SIGNED_OUT) screen.onSignedOut();
-      else if (message !== STOPPED) screen.setNotice(message);
+      if (isSignedOut(failure)) screen.onSignedOut();
+      else if (!isStopped(failure)) screen.setNotice(messageOr(failure, CONVERSATION_STOPPED));
     } finally {
       if (control === own) {
         control = null;

@@ -77,31 +77,41 @@ test.each([
   await expect(requestHostedAudio('tok', 'Hi.', open())).resolves.toEqual(Uint8Array.from(body));
 });
 
-test.each<[string, number, number[] | string | object, string]>([
+const UNAVAILABLE = 'Voice playback is unavailable.';
+
+test.each<[string, number, number[] | string | object, string, string]>([
+  ['a 2xx JSON body, even with an error', 200, { error: 'Quota used.' }, 'http', UNAVAILABLE],
+  ['a 2xx body of 3 bytes', 200, [255, 251, 144], 'http', UNAVAILABLE],
+  ['a 2xx body without a frame sync', 206, [255, 0xc0, 0, 0], 'http', UNAVAILABLE],
+  ['a 401', 401, { error: 'Session over.' }, 'signed-out', 'signed-out'],
+  ['an error text that reads "signed-out"', 500, { error: 'signed-out' }, 'http', 'signed-out'],
+  ['an error text that reads "stopped"', 500, { error: 'stopped' }, 'http', 'stopped'],
   [
-    'a 2xx JSON body, even with an error',
-    200,
-    { error: 'Quota used.' },
-    'Voice playback is unavailable.',
+    'an error text, spaces kept',
+    500,
+    { error: '  Voice is busy.  ' },
+    'http',
+    '  Voice is busy.  ',
   ],
-  ['a 2xx body of 3 bytes', 200, [255, 251, 144], 'Voice playback is unavailable.'],
-  ['a 2xx body without a frame sync', 206, [255, 0xc0, 0, 0], 'Voice playback is unavailable.'],
-  ['a 401', 401, { error: 'Session over.' }, 'signed-out'],
-  ['an error text, spaces kept', 500, { error: '  Voice is busy.  ' }, '  Voice is busy.  '],
-  ['a blank error text', 500, { error: '   ' }, 'Voice playback is unavailable.'],
-  ['an error that is not text', 502, { error: 7 }, 'Voice playback is unavailable.'],
-  ['a page that is not JSON', 503, '<html>Bad gateway</html>', 'Voice playback is unavailable.'],
-  ['a JSON list', 500, [91, 93], 'Voice playback is unavailable.'],
-])('%s fails', async (_, status, body, message) => {
+  ['a blank error text', 500, { error: '   ' }, 'http', UNAVAILABLE],
+  ['an error that is not text', 502, { error: 7 }, 'http', UNAVAILABLE],
+  ['a page that is not JSON', 503, '<html>Bad gateway</html>', 'http', UNAVAILABLE],
+  ['a JSON list', 500, [91, 93], 'http', UNAVAILABLE],
+])('%s fails', async (_, status, body, kind, message) => {
   fakeHttp.mockResolvedValue(response(status, body));
-  await expect(requestHostedAudio('tok', 'Hi.', open())).rejects.toThrow(message);
+  await expect(requestHostedAudio('tok', 'Hi.', open())).rejects.toMatchObject({
+    kind,
+    status,
+    message,
+  });
 });
 
 test('a dropped connection fails with the fixed message', async () => {
   fakeHttp.mockRejectedValue(new TypeError('Network request failed'));
-  await expect(requestHostedAudio('tok', 'Hi.', open())).rejects.toThrow(
-    'Voice playback is unavailable.',
-  );
+  await expect(requestHostedAudio('tok', 'Hi.', open())).rejects.toMatchObject({
+    kind: 'network',
+    message: UNAVAILABLE,
+  });
 });
 
 describe('cancelling', () => {
@@ -114,7 +124,9 @@ describe('cancelling', () => {
   test('an already aborted signal sends nothing', async () => {
     const caller = new AbortController();
     caller.abort();
-    await expect(requestHostedAudio('tok', 'Hi.', caller.signal)).rejects.toThrow('stopped');
+    await expect(requestHostedAudio('tok', 'Hi.', caller.signal)).rejects.toMatchObject({
+      kind: 'stopped',
+    });
     expect(fakeHttp).not.toHaveBeenCalled();
   });
 
@@ -123,18 +135,18 @@ describe('cancelling', () => {
     const caller = new AbortController();
     const audio = requestHostedAudio('tok', 'Hi.', caller.signal);
     caller.abort();
-    await expect(audio).rejects.toThrow('stopped');
+    await expect(audio).rejects.toMatchObject({ kind: 'stopped' });
     expect(sent().signal?.aborted).toBe(true);
   });
 
   test('no answer within 25000 ms fails with the fixed message', async () => {
     silent();
     const audio = requestHostedAudio('tok', 'Hi.', open());
-    const outcome = audio.catch((failure: Error) => failure.message);
+    const outcome = audio.catch((failure: unknown) => failure);
     jest.advanceTimersByTime(24999);
     expect(sent().signal?.aborted).toBe(false);
     jest.advanceTimersByTime(1);
-    await expect(outcome).resolves.toBe('Voice playback is unavailable.');
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout', message: UNAVAILABLE });
     expect(sent().signal?.aborted).toBe(true);
   });
 

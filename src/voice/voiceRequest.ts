@@ -1,11 +1,10 @@
-import { isOk, isRecord, serviceRequest } from '../service/conventions';
-import { SIGNED_OUT } from '../service/signedOut';
+import type { HttpResponse } from '../platform/http';
+import { isOk, isRecord } from '../service/conventions';
+import { callService, httpFailure } from '../service/serviceCall';
+import { ServiceError } from '../service/serviceError';
 import { logVoice } from './voiceLog';
 
 export const VOICE_UNAVAILABLE = 'Voice playback is unavailable.';
-
-/** The message of a voice step ended by its own cancellation; never shown. */
-export const STOPPED = 'stopped';
 
 const VOICE_TIMEOUT_MS = 25000;
 
@@ -24,7 +23,7 @@ function looksLikeMp3(bytes: Uint8Array): boolean {
 }
 
 // Only a JSON `error` that says something wins; anything else is the fixed message.
-function failureText(body: string): string {
+function voiceFailureText(body: string): string {
   try {
     const value: unknown = JSON.parse(body);
     if (isRecord(value) && typeof value.error === 'string' && value.error.trim() !== '') {
@@ -36,31 +35,12 @@ function failureText(body: string): string {
   return VOICE_UNAVAILABLE;
 }
 
-async function exchange(token: string, text: string, signal: AbortSignal): Promise<Uint8Array> {
-  let status: number;
-  let bytes: Uint8Array | undefined;
-  let body = '';
-  try {
-    const response = await serviceRequest({
-      method: 'POST',
-      path: '/api/voice',
-      token,
-      json: { text },
-      accept: 'audio/mpeg',
-      signal,
-    });
-    status = response.status;
-    if (isOk(status)) bytes = await response.bytes();
-    else if (status !== 401) body = await response.text();
-  } catch {
-    throw new Error(VOICE_UNAVAILABLE);
-  }
-  if (status === 401) throw new Error(SIGNED_OUT);
-  if (bytes !== undefined) {
-    if (looksLikeMp3(bytes)) return bytes;
-    throw new Error(VOICE_UNAVAILABLE);
-  }
-  throw new Error(failureText(body));
+async function audioOf(response: HttpResponse): Promise<Uint8Array> {
+  const { status } = response;
+  if (!isOk(status)) throw httpFailure(status, voiceFailureText(await response.text()));
+  const bytes = await response.bytes();
+  if (looksLikeMp3(bytes)) return bytes;
+  throw httpFailure(status, VOICE_UNAVAILABLE);
 }
 
 /**
@@ -68,35 +48,34 @@ async function exchange(token: string, text: string, signal: AbortSignal): Promi
  * Fails with "signed-out", "stopped", "Voice playback is unavailable." or the service's
  * own error text.
  */
-export function requestHostedAudio(
+export async function requestHostedAudio(
   token: string,
   text: string,
   signal: AbortSignal,
 ): Promise<Uint8Array> {
   const spoken = speakable(text);
-  if (spoken === '') return Promise.resolve(new Uint8Array(0));
+  if (spoken === '') return new Uint8Array(0);
   logVoice(`fetch chars=${spoken.length}`);
-  if (signal.aborted) return Promise.reject(new Error(STOPPED));
-
-  // Settles once, on the first of the answer, the caller's abort and the time limit,
-  // whether or not the platform honours the abort of its request.
-  const request = new AbortController();
-  return new Promise<Uint8Array>((resolve, reject) => {
-    const settle = (outcome: () => void) => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', stop);
-      request.abort();
-      outcome();
-    };
-    const stop = () => settle(() => reject(new Error(STOPPED)));
-    const timer = setTimeout(
-      () => settle(() => reject(new Error(VOICE_UNAVAILABLE))),
-      VOICE_TIMEOUT_MS,
+  try {
+    return await callService(
+      {
+        method: 'POST',
+        path: '/api/voice',
+        token,
+        json: { text: spoken },
+        accept: 'audio/mpeg',
+      },
+      audioOf,
+      { timeoutMs: VOICE_TIMEOUT_MS, signal },
     );
-    signal.addEventListener('abort', stop);
-    exchange(token, spoken, request.signal).then(
-      (bytes) => settle(() => resolve(bytes)),
-      (failure: unknown) => settle(() => reject(failure)),
-    );
-  });
+  } catch (failure) {
+    // A voice that never came says so in the voice's own words.
+    if (
+      failure instanceof ServiceError &&
+      (failure.kind === 'network' || failure.kind === 'timeout')
+    ) {
+      throw new ServiceError(failure.kind, VOICE_UNAVAILABLE);
+    }
+    throw failure;
+  }
 }

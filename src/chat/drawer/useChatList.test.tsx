@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 import { confirmDestructive } from '../../platform/confirm';
 import { currentAccount, type Account } from '../../service/account';
 import { listChats, removeChat, updateChat, type ChatSummary } from '../../service/chats';
+import { signedOutFailure } from '../../testing/serviceFailures';
 import { light } from '../../ui/palette';
 import { AccountSheet } from './AccountSheet';
 import { ChatDrawer } from './ChatDrawer';
@@ -261,7 +262,7 @@ describe('actions', () => {
     openMenu('Q3 budget');
     fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
     screen.unmount();
-    await act(async () => pin.reject(new Error('signed-out')));
+    await act(async () => pin.reject(signedOutFailure()));
     expect(handlers.onSignedOut).not.toHaveBeenCalled();
     expect(handlers.setNotice).not.toHaveBeenCalled();
   });
@@ -304,13 +305,17 @@ const fallbacks: Record<Failing, string> = {
   delete: 'Could not delete that chat.',
 };
 
+// "signed-out" stands for the failure of a 401; any other text is an ordinary failure.
+const failureOf = (message: string) =>
+  message === 'signed-out' ? signedOutFailure() : new Error(message);
+
 describe('failures', () => {
   test.each([
     ['load', 'signed-out'],
     ['load', ''],
     ['load', 'Service busy'],
   ] as const)('a %s failing with %j', async (_step, message) => {
-    list.mockRejectedValue(new Error(message));
+    list.mockRejectedValue(failureOf(message));
     const handlers = inputs();
     render(<Overlay token="tok" {...handlers} />);
     if (message === 'signed-out') {
@@ -336,7 +341,7 @@ describe('failures', () => {
     ['delete', 'the refresh', 'Service busy'],
   ] as const)('a %s whose %s fails with %j leaves the list', async (step, failing, message) => {
     const handlers = await openDrawer();
-    const error = new Error(message);
+    const error = failureOf(message);
     if (failing === 'the refresh') list.mockRejectedValue(error);
     else if (step === 'delete') remove.mockRejectedValue(error);
     else update.mockRejectedValue(error);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState }
 import { confirmDestructive } from '../../platform/confirm';
 import { currentAccount, type Account } from '../../service/account';
 import { listChats, removeChat, updateChat, type ChatSummary } from '../../service/chats';
-import { failureText, isSignedOut } from '../failure';
+import { isSignedOut, messageOr } from '../../service/serviceError';
 import { CLOSED_DRAWER, drawerReducer, type DrawerState } from './drawerState';
 
 const LOAD_FAILED = 'Could not load chats.';
@@ -69,7 +69,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   const report = useCallback((error: unknown, fallback: string) => {
     if (!alive.current) return;
     if (isSignedOut(error)) latest.current.onSignedOut();
-    else latest.current.setNotice(failureText(error, fallback));
+    else latest.current.setNotice(messageOr(error, fallback));
   }, []);
 
   useEffect(() => {

@@ -21,6 +21,7 @@ import {
 } from '../../platform/speechRecognizer';
 import { currentAccount, resendVerification, signOut } from '../../service/account';
 import { listChats } from '../../service/chats';
+import { signedOutFailure } from '../../testing/serviceFailures';
 import { light } from '../../ui/palette';
 import { loadUsage } from '../../usage/loadUsage';
 import { Mic } from '../../voice/VoiceGlyphs';
@@ -262,7 +263,7 @@ describe('the notice strip', () => {
   });
 
   test('a resend that finds the session gone signs out without a notice', async () => {
-    jest.mocked(resendVerification).mockRejectedValue(new Error('signed-out'));
+    jest.mocked(resendVerification).mockRejectedValue(signedOutFailure());
     renderHome();
     await settle();
     chat.set({ notice: 'Confirm first.', noticeCode: 'email_unverified' });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { resendVerification } from '../../service/account';
-import { failureText, isSignedOut } from '../failure';
+import { isSignedOut, messageOr } from '../../service/serviceError';
 
 const RESENT = 'The confirmation email is on its way.';
 const RESEND_FAILED = 'The email could not be sent.';
@@ -25,7 +25,7 @@ export function useResendLink({ token, setNotice, onSignedOut }: Options): [bool
       setNotice(RESENT);
     } catch (error) {
       if (isSignedOut(error)) onSignedOut();
-      else setNotice(failureText(error, RESEND_FAILED));
+      else setNotice(messageOr(error, RESEND_FAILED));
     } finally {
       inFlight.current = false;
       setResending(false);

@@ -1,2 +1,0 @@
-/** The message of every failure caused by an expired session; callers sign out on it. */
-export const SIGNED_OUT = 'signed-out';
