@@ -75,7 +75,7 @@ test('register, sign in, read the account, sign out', async () => {
     'Wrong email address or password.',
   );
   await account.signOut(outcome.token);
-  await expect(account.currentAccount(outcome.token)).rejects.toThrow('signed-out');
+  await expect(account.currentAccount(outcome.token)).rejects.toMatchObject({ kind: 'signed-out' });
 });
 
 test('sign in with an authenticator code turned on by the command', async () => {
@@ -201,7 +201,7 @@ describe('the reply stream', () => {
       type: 'error',
       message: 'The demo model ran into an error.',
     });
-    await expect(reply('not-a-session', 'Hi')).resolves.toMatchObject({ status: 401, events: [] });
+    await expect(reply('not-a-session', 'Hi')).rejects.toMatchObject({ kind: 'signed-out' });
   });
 
   test('the user can stop a reply that went silent', async () => {
