@@ -1,21 +1,36 @@
 /**
- * Repainting a long streaming reply: a 200 KB reply in 20,000 content events at 2,000 a second,
- * through the chat controller on a simulated clock, against the same text work done naively
- * at every event.
+ * Repainting a streaming reply through the chat controller on a simulated clock, 2,000 content
+ * events a second:
+ * - the controller's work per repaint for a 20 KB and a 200 KB reply in as many events, against
+ *   the same text work done naively at every event;
+ * - one repaint at 50 KB with the reply's body drawn (React rendering `MessageBody` into plain
+ *   host components: elements, reconciling, splitting, colouring; no layout), against
+ *   markdown-it's full parse of the same text;
+ * - a 2,000-line fence streaming in and closing, drawn at every repaint: each task, that is each
+ *   repaint and each frame callback the drawing asks for, drawing included.
  *   npm run bench -- controller
  */
+import MarkdownIt from 'markdown-it';
 import { performance } from 'node:perf_hooks';
+import { createElement } from 'react';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import type { Clock } from '../src/chat/clock';
+import { MessageBody } from '../src/render/MessageBody';
+import { replyBlocks } from '../src/render/replyBlocks';
+import { light } from '../src/ui/palette';
+import { pythonBlock, sectionedReply } from './corpus';
 import { median, report, round } from './report';
 
 const EVENTS = 20_000;
 const EVENTS_PER_SECOND = 2_000;
-// The growth check streams a reply of half the length in as many events.
-const REPLY_SIZES = [200_000, 100_000] as const;
+const REPLY_SIZES = [200_000, 20_000] as const;
+const DRAWN_SIZE = 50_000;
+const FENCE_LINES = 2_000;
 const RUNS = 5;
 // The naive way is priced on every NAIVE_STEP-th event and scaled up: it grows with the text.
 const NAIVE_STEP = 50;
+const FRAME_MS = 1000 / 60;
 
 function lines(line: string, characters: number): string {
   return line.repeat(Math.ceil(characters / line.length));
@@ -47,6 +62,10 @@ function longReply(characters: number): string {
   return (body + script).slice(0, characters - 4) + '\n```';
 }
 
+const FENCE_OPEN = 'Here is the ledger module.\n\n```python\n';
+const FENCE_CLOSE = '\n```\n\nIt keeps one total per batch.';
+const fenceReply = () => FENCE_OPEN + pythonBlock(FENCE_LINES) + FENCE_CLOSE;
+
 /** Time and timers that move only when the bench says so. */
 function simulatedClock(): Clock & {
   advanceTo(time: number, around: (run: () => void) => void): void;
@@ -75,11 +94,20 @@ function simulatedClock(): Clock & {
   };
 }
 
+/** One task of the run: a step of the stream, a repaint when it patched the state. */
+interface Task {
+  ms: number;
+  repaint: boolean;
+  /** Of `ms`, the time React spent drawing the reply. */
+  drawMs: number;
+  /** The reply's shown length after the task. */
+  length: number;
+}
+
 interface Run {
-  /** The time of each repaint. */
-  repaints: number[];
-  otherEventMs: number;
+  tasks: Task[];
   naiveMs: number;
+  content: string;
 }
 
 async function loadCore() {
@@ -94,33 +122,76 @@ async function loadCore() {
 
 type Core = Awaited<ReturnType<typeof loadCore>>;
 
-async function runOnce(core: Core, reply: string): Promise<Run> {
+interface Options {
+  events: number;
+  /** Draw the reply's body at every patch. */
+  draw: boolean;
+  /** Price the naive text work too. */
+  naive: boolean;
+}
+
+async function runOnce(core: Core, reply: string, options: Options): Promise<Run> {
   const { createChatController, fakeServices, flush, recordingOptions } = core;
   const { visibleReply, hideLiveStudioScript } = core;
   const clock = simulatedClock();
+  // Frame callbacks run on the simulated clock, each its own task.
+  const scope = globalThis as {
+    requestAnimationFrame?: (run: (time: number) => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  const frames = new Map<number, () => void>();
+  let nextFrame = 1;
+  scope.requestAnimationFrame = (run) => {
+    const id = nextFrame++;
+    frames.set(
+      id,
+      clock.setTimer(() => (frames.delete(id), run(clock.now())), FRAME_MS),
+    );
+    return id;
+  };
+  scope.cancelAnimationFrame = (id) => {
+    frames.get(id)?.();
+    frames.delete(id);
+  };
+
   const fakes = fakeServices();
   const chat = createChatController(fakes.services, clock, recordingOptions().options);
   let patches = 0;
-  chat.subscribe(() => (patches += 1));
+  let drawMs = 0;
+  let content = '';
+  let renderer: ReactTestRenderer | undefined;
+  const draw = () => {
+    const started = performance.now();
+    const body = createElement(MessageBody, { text: content, color: light });
+    // The renderer's root is concurrent; a synchronous flush draws within this repaint.
+    renderer ??= create(createElement(MessageBody, { text: '', color: light }));
+    renderer.unstable_flushSync(() => renderer?.update(body));
+    drawMs += performance.now() - started;
+  };
+  chat.subscribe(() => {
+    patches += 1;
+    const shown = chat.getState().messages.at(-1)?.content ?? '';
+    if (shown === content) return;
+    content = shown;
+    if (options.draw) draw();
+  });
   const sent = chat.send('Write the quarterly report as a Word document.');
   await flush();
   const stream = fakes.streams[0];
   if (!stream) throw new Error('the reply did not start');
 
-  const repaints: number[] = [];
-  let otherEventMs = 0;
-  // Times one step of the stream and files it as a repaint when it patched the state.
+  const tasks: Task[] = [];
   const timedStep = (step: () => void) => {
     const before = patches;
+    drawMs = 0;
     const start = performance.now();
     step();
     const ms = performance.now() - start;
-    if (patches > before) repaints.push(ms);
-    else otherEventMs += ms;
+    tasks.push({ ms, repaint: patches > before, drawMs, length: content.length });
   };
 
-  const piece = reply.length / EVENTS;
-  for (let event = 0; event < EVENTS; event += 1) {
+  const piece = reply.length / options.events;
+  for (let event = 0; event < options.events; event += 1) {
     clock.advanceTo((event * 1000) / EVENTS_PER_SECOND, timedStep);
     const text = reply.slice(event * piece, (event + 1) * piece);
     timedStep(() => stream.content(text));
@@ -128,85 +199,207 @@ async function runOnce(core: Core, reply: string): Promise<Run> {
   clock.advanceTo(clock.now() + 1000, timedStep);
   await stream.end();
   const running = chat.getState().messages.at(-1)?.studio;
-  if (running?.status !== 'running') throw new Error('the build script was not found');
-  await fakes.runs[0]?.answer({ ok: false, body: {} });
+  if (running?.status === 'running') await fakes.runs[0]?.answer({ ok: false, body: {} });
   await sent;
+  // What the drawing still asks for after the reply is done: frames, each a task.
+  clock.advanceTo(clock.now() + 60_000, timedStep);
+  if (options.draw && JSON.stringify(renderer?.toJSON()).length < content.length) {
+    throw new Error('the reply was not drawn');
+  }
+  renderer?.unmount();
 
   let naiveMs = 0;
   let text = '';
-  for (let event = 0; event < EVENTS; event += 1) {
+  for (let event = 0; options.naive && event < options.events; event += 1) {
     text += reply.slice(event * piece, (event + 1) * piece);
     if (event % NAIVE_STEP !== NAIVE_STEP - 1) continue;
     const start = performance.now();
     hideLiveStudioScript(visibleReply(text));
     naiveMs += (performance.now() - start) * NAIVE_STEP;
   }
-  return { repaints, otherEventMs, naiveMs };
+  return { tasks, naiveMs, content };
 }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+const mean = (values: number[]) => sum(values) / Math.max(1, values.length);
+const worst = (values: number[]) => Math.max(0, ...values);
+const repaintsOf = (run: Run) => run.tasks.filter((task) => task.repaint);
+const controllerMs = (task: Task) => task.ms - task.drawMs;
 
 /** Runs of each reply, taking turns after one unmeasured warm-up each. */
-async function runsOf(core: Core, replies: string[]): Promise<Run[][]> {
+async function runsOf(core: Core, replies: string[], options: Options): Promise<Run[][]> {
   const runs: Run[][] = replies.map(() => []);
   for (let run = -1; run < RUNS; run += 1) {
     for (const [index, reply] of replies.entries()) {
-      const result = await runOnce(core, reply);
+      const result = await runOnce(core, reply, options);
       if (run >= 0) runs[index]?.push(result);
     }
   }
   return runs;
 }
 
-async function main(): Promise<void> {
+function timedMs(work: () => unknown): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+async function growth(core: Core): Promise<void> {
   const [largeSize, smallSize] = REPLY_SIZES;
-  const core = await loadCore();
-  const [runs, halfRuns] = (await runsOf(core, [longReply(largeSize), longReply(smallSize)])) as [
-    Run[],
-    Run[],
-  ];
-
-  const repaintMs = (of: Run[]) => median(of.map((run) => sum(run.repaints)));
-  const perRepaint = (of: Run[]) => repaintMs(of) / median(of.map((run) => run.repaints.length));
+  const options = { events: EVENTS, draw: false, naive: true };
+  const [runs, smallRuns] = (await runsOf(
+    core,
+    [longReply(largeSize), longReply(smallSize)],
+    options,
+  )) as [Run[], Run[]];
+  const perRepaint = (of: Run[]) =>
+    median(of.map((run) => mean(repaintsOf(run).map(controllerMs))));
+  const worstRepaint = (of: Run[]) =>
+    median(of.map((run) => worst(repaintsOf(run).map(controllerMs))));
+  const allRepaints = median(runs.map((run) => sum(repaintsOf(run).map(controllerMs))));
+  const otherEvents = median(
+    runs.map((run) => sum(run.tasks.filter((task) => !task.repaint).map((task) => task.ms))),
+  );
   const naiveMs = median(runs.map((run) => run.naiveMs));
-  const repaints = Math.max(...runs.map((run) => run.repaints.length));
   const allowed = 12 * (EVENTS / EVENTS_PER_SECOND) + 1;
-
+  const large = `${largeSize / 1000} KB`;
+  const small = `${smallSize / 1000} KB`;
   report(
-    `${largeSize / 1000} KB reply, ${EVENTS} content events at ${EVENTS_PER_SECOND}/s ` +
+    `controller work per repaint, ${EVENTS} content events at ${EVENTS_PER_SECOND}/s ` +
       `(median of ${RUNS} runs)`,
     [
-      { measure: 'repaints', value: repaints, goal: `at most ${allowed}` },
       {
-        measure: 'repaint (text work and patch), each',
-        value: round(perRepaint(runs), 3),
+        measure: 'repaints',
+        value: Math.max(...runs.map((run) => repaintsOf(run).length)),
+        goal: `at most ${allowed}`,
+      },
+      { measure: `repaint at ${small}, mean`, value: round(perRepaint(smallRuns), 3), unit: 'ms' },
+      {
+        measure: `repaint at ${small}, worst`,
+        value: round(worstRepaint(smallRuns), 3),
         unit: 'ms',
       },
-      { measure: 'repaint, all', value: round(repaintMs(runs), 1), unit: 'ms' },
+      { measure: `repaint at ${large}, mean`, value: round(perRepaint(runs), 3), unit: 'ms' },
+      {
+        measure: `repaint at ${large}, worst`,
+        value: round(worstRepaint(runs), 3),
+        unit: 'ms',
+        goal: 'at most 4 ms on Hermes',
+      },
+      {
+        measure: `mean repaint ${large} / ${small}`,
+        value: round(perRepaint(runs) / perRepaint(smallRuns)),
+        unit: '×',
+        goal: 'at most 1.5',
+      },
+      { measure: `repaints at ${large}, all`, value: round(allRepaints, 1), unit: 'ms' },
       {
         measure: 'other events (draft and throttle), each',
-        value: round((median(runs.map((run) => run.otherEventMs)) * 1000) / EVENTS, 2),
+        value: round((otherEvents * 1000) / EVENTS, 2),
         unit: 'µs',
       },
       {
-        measure: `naive text work, all (priced every ${NAIVE_STEP}th event)`,
+        measure: `naive text work at ${large}, all (priced every ${NAIVE_STEP}th event)`,
         value: round(naiveMs, 1),
         unit: 'ms',
       },
       {
         measure: 'naive / controller',
-        value: round(naiveMs / repaintMs(runs), 1),
+        value: round(naiveMs / allRepaints, 1),
         unit: '×',
         goal: 'at least 50',
       },
-      {
-        measure: `repaint cost ${largeSize / 1000} KB / ${smallSize / 1000} KB`,
-        value: round(perRepaint(runs) / perRepaint(halfRuns)),
-        unit: '×',
-        goal: `about ${largeSize / smallSize} (linear)`,
-      },
     ],
   );
+}
+
+async function drawnAt50(core: Core): Promise<void> {
+  const reply = sectionedReply(DRAWN_SIZE);
+  const [runs] = (await runsOf(core, [reply], {
+    events: DRAWN_SIZE / 10,
+    draw: true,
+    naive: false,
+  })) as [Run[]];
+  // The last repaint is the one that shows the whole reply.
+  const last = (run: Run) => repaintsOf(run).at(-1) as Task;
+  const controller = median(runs.map((run) => controllerMs(last(run))));
+  const drawing = median(runs.map((run) => last(run).drawMs));
+  const shown = runs[0]?.content ?? '';
+  const markdownIt = new MarkdownIt();
+  const parse = median(
+    Array.from({ length: RUNS }, () => timedMs(() => markdownIt.parse(shown, {}))),
+  );
+  const split = median(Array.from({ length: RUNS }, () => timedMs(() => replyBlocks(shown))));
+  report(`one repaint at ${DRAWN_SIZE / 1000} KB, drawn (median of ${RUNS} runs)`, [
+    { measure: 'controller work', value: round(controller, 2), unit: 'ms' },
+    { measure: 'drawing MessageBody', value: round(drawing, 2), unit: 'ms' },
+    {
+      measure: 'repaint, controller and drawing',
+      value: round(controller + drawing, 2),
+      unit: 'ms',
+    },
+    { measure: 'of the drawing, the block split alone', value: round(split, 2), unit: 'ms' },
+    { measure: 'markdown-it full parse of the same text', value: round(parse, 2), unit: 'ms' },
+    {
+      measure: 'repaint / markdown-it parse',
+      value: round((controller + drawing) / parse),
+      unit: '×',
+      goal: 'at most 0.1',
+    },
+  ]);
+}
+
+async function longFence(core: Core): Promise<void> {
+  const reply = fenceReply();
+  const [runs] = (await runsOf(core, [reply], {
+    events: Math.round(reply.length / 10),
+    draw: true,
+    naive: false,
+  })) as [Run[]];
+  const opened = FENCE_OPEN.length;
+  const closed = reply.length - FENCE_CLOSE.length + '\n```'.length;
+  const streaming = (run: Run) =>
+    repaintsOf(run).filter((task) => task.length > opened && task.length < closed);
+  const closing = (run: Run) => {
+    const at = run.tasks.findIndex((task) => task.repaint && task.length >= closed);
+    return run.tasks.slice(at);
+  };
+  const longest = (tasks: Task[]) => worst(tasks.map((task) => task.ms));
+  report(`a ${FENCE_LINES}-line fence streaming in and closing, drawn (median of ${RUNS} runs)`, [
+    {
+      measure: 'repaint while the fence streams, mean',
+      value: round(median(runs.map((run) => mean(streaming(run).map((task) => task.ms)))), 2),
+      unit: 'ms',
+    },
+    {
+      measure: 'repaint while the fence streams, worst',
+      value: round(median(runs.map((run) => longest(streaming(run)))), 2),
+      unit: 'ms',
+      goal: 'under 16 ms on Hermes',
+    },
+    {
+      measure: 'closing: longest task, drawing included',
+      value: round(median(runs.map((run) => longest(closing(run)))), 2),
+      unit: 'ms',
+      goal: 'under 16 ms on Hermes',
+    },
+    {
+      measure: 'closing: tasks until done',
+      value: median(runs.map((run) => closing(run).filter((task) => task.ms > 0.05).length)),
+    },
+    {
+      measure: 'closing: all its tasks',
+      value: round(median(runs.map((run) => sum(closing(run).map((task) => task.ms)))), 1),
+      unit: 'ms',
+    },
+  ]);
+}
+
+async function main(): Promise<void> {
+  const core = await loadCore();
+  await growth(core);
+  await drawnAt50(core);
+  await longFence(core);
 }
 
 void main();

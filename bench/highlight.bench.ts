@@ -11,29 +11,11 @@ import { codeLanguage } from '../src/render/codeLanguage';
 import { codeTones } from '../src/render/codeTones';
 import { highlightCode } from '../src/render/highlight';
 import { light } from '../src/ui/palette';
+import { pythonBlock } from './corpus';
 import { JIT, median, report, round } from './report';
 
 const RUNS = 7;
 const LINES = 2000;
-
-const TEMPLATE = [
-  'class Ledger{n}(Base):',
-  '    """Keeps the running totals of batch {n}."""',
-  '',
-  '    def add(self, row: dict[str, float], *, scale=1.5) -> None:',
-  "        if row.get('value', 0) > 10_000:  # large rows are split",
-  '            self.rows.extend(split(row, parts={n}))',
-  "        self.total += row['value'] * scale",
-  '        print(f"added {row!r} to {self.name}")',
-];
-
-function pythonBlock(): string {
-  const lines: string[] = [];
-  for (let n = 0; lines.length < LINES; n += 1) {
-    for (const line of TEMPLATE) lines.push(line.replaceAll('{n}', String(n)));
-  }
-  return lines.slice(0, LINES).join('\n');
-}
 
 function timed(work: () => number): number {
   const started = performance.now();
@@ -41,7 +23,7 @@ function timed(work: () => number): number {
   return performance.now() - started;
 }
 
-const code = pythonBlock();
+const code = pythonBlock(LINES);
 // The fence comes back on every repaint as a new but equal string, as replyBlocks gives it.
 const COPIES = 50;
 const redrawn = Array.from({ length: COPIES }, () => `${code}\n`.slice(0, -1));

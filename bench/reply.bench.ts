@@ -9,36 +9,12 @@ import { performance } from 'node:perf_hooks';
 
 import { inlineSpans } from '../src/render/inlineSpans';
 import { replyBlocks } from '../src/render/replyBlocks';
+import { sectionedReply } from './corpus';
 import { JIT, median, report, round, type Figure } from './report';
 
 const RUNS = 3;
 const REPLY_SIZE = 50_000;
 const STEP = 100;
-
-const SECTION = [
-  '## Results for run {n}',
-  '',
-  'The **median** latency fell by a third after the `cache` change, see the',
-  '[dashboard](https://example.com/runs/{n}) for the raw figures. Two lines of one paragraph',
-  'join into one block, and the next list splits it.',
-  '',
-  '- first point with `inline` code and a **bold** phrase',
-  '- second point, linking [the notes](https://example.com/notes?id={n})',
-  '1. a numbered step',
-  '',
-  '```python',
-  'def summarise(rows):',
-  '    total = sum(row["value"] for row in rows)',
-  '    return {"total": total, "count": len(rows)}',
-  '```',
-  '',
-].join('\n');
-
-function reply(): string {
-  let text = '';
-  for (let n = 1; text.length < REPLY_SIZE; n += 1) text += SECTION.replaceAll('{n}', String(n));
-  return text.slice(0, REPLY_SIZE);
-}
 
 type Split = (text: string) => number;
 
@@ -65,7 +41,7 @@ function grow(split: Split, text: string): number {
   return elapsed;
 }
 
-const text = reply();
+const text = sectionedReply(REPLY_SIZE);
 const contenders: [string, Split][] = [
   ['ours (replyBlocks + inlineSpans)', ours],
   ['markdown-it parse', withMarkdownIt],

@@ -9,7 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildForHermes, hermesMissing, runOnHermes } from './hermes/build';
+import { buildForHermes, buildForNode, hermesMissing, runOnHermes } from './hermes/build';
 import { formatValue, RUNNER_MARK, type Figure } from './report';
 
 type Engine = 'node' | 'hermes' | 'jitless';
@@ -41,7 +41,12 @@ function parseArguments(args: string[]): { engines: Engine[]; only: string | und
 const nodeOnlyReason = (source: string) => /Runs on Node only: (.+)$/m.exec(source)?.[1];
 
 /** The tables one engine printed, or the reason it gave none. */
-async function runOn(engine: Engine, file: string, dir: string): Promise<Table[] | string> {
+async function runOn(
+  engine: Engine,
+  file: string,
+  dir: string,
+  nodeOnly: boolean,
+): Promise<Table[] | string> {
   const env = { BENCH_FIGURES: '1' };
   let run;
   if (engine === 'hermes') {
@@ -53,7 +58,9 @@ async function runOn(engine: Engine, file: string, dir: string): Promise<Table[]
     });
   } else {
     const flags = engine === 'jitless' ? ['--jitless'] : [];
-    run = spawnSync(process.execPath, [...flags, '--import', 'tsx', file], {
+    // A benchmark that needs Node's own modules runs as it stands; the others run the bundle.
+    const script = nodeOnly ? ['--import', 'tsx', file] : [await buildForNode(file, dir)];
+    run = spawnSync(process.execPath, [...flags, ...script], {
       encoding: 'utf8',
       env: { ...process.env, ...env },
       maxBuffer: 1 << 26,
@@ -154,7 +161,7 @@ async function main(): Promise<void> {
           console.log(`  ${ENGINE_NAMES[engine]}: not run, Node only: ${nodeOnly}`);
           continue;
         }
-        const result = await runOn(engine, file, dir);
+        const result = await runOn(engine, file, dir, nodeOnly !== undefined);
         if (typeof result === 'string') {
           console.log(`  ${ENGINE_NAMES[engine]}: ${result}`);
           if (result.startsWith('failed')) failed = true;

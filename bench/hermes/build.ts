@@ -1,7 +1,7 @@
 // Builds a script for the phone's engine the way the app's own build treats it: one bundle,
 // lowered by the Hermes V1 syntax profile, compiled to bytecode by the compiler React Native ships.
 import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -20,51 +20,70 @@ export function hermesMissing(): string | null {
   return null;
 }
 
+/** One file holding the entry and all it imports, the native view layer swapped for host components. */
+async function bundle(entry: string, platform: 'node' | 'neutral', extra: BuildOptions) {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    platform,
+    target: 'es2022',
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['react-native', 'browser', 'import', 'default'],
+    resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'silent',
+    ...extra,
+    alias: {
+      'react-native': join(here, 'reactNative.ts'),
+      'expo-clipboard': join(here, 'clipboard.ts'),
+      ...extra.alias,
+    },
+  });
+  return bundled.outputFiles?.[0]?.text ?? '';
+}
+
+const outName = (entry: string) => basename(entry).replace(/\.\w+$/, '');
+
+/** The same bundle the engine gets, for Node: its figures then come from the same code. */
+export async function buildForNode(entry: string, dir: string): Promise<string> {
+  const js = join(dir, `${outName(entry)}.cjs`);
+  writeFileSync(js, await bundle(entry, 'node', { format: 'cjs' }));
+  return js;
+}
+
 /**
  * Compiles an entry module into `dir` and gives the bytecode's path. `env` becomes the script's
- * `process.env`; the native view layer is swapped for plain host components.
+ * `process.env`.
  */
 export async function buildForHermes(
   entry: string,
   dir: string,
   env: Record<string, string> = {},
 ): Promise<string> {
-  const bundled = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
+  const source = await bundle(entry, 'neutral', {
     format: 'iife',
-    platform: 'neutral',
-    target: 'es2022',
-    mainFields: ['react-native', 'browser', 'module', 'main'],
-    conditions: ['react-native', 'browser', 'import', 'default'],
-    resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
-    jsx: 'automatic',
-    sourcemap: 'inline',
     banner: { js: `globalThis.__benchEnv = ${JSON.stringify(env)};` },
     inject: [join(here, 'globals.ts')],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    alias: {
-      'node:perf_hooks': join(here, 'perfHooks.ts'),
-      'react-native': join(here, 'reactNative.ts'),
-    },
-    logLevel: 'silent',
+    alias: { 'node:perf_hooks': join(here, 'perfHooks.ts') },
   });
-  const source = bundled.outputFiles[0]?.text ?? '';
   const lowered = await transformAsync(source, {
     babelrc: false,
     configFile: false,
     presets: [LOWERING],
     sourceType: 'script',
   });
-  const name = basename(entry).replace(/\.\w+$/, '');
-  const js = join(dir, `${name}.js`);
-  const hbc = join(dir, `${name}.hbc`);
+  const js = join(dir, `${outName(entry)}.js`);
+  const hbc = join(dir, `${outName(entry)}.hbc`);
   writeFileSync(js, lowered?.code ?? '');
-  const compiled = spawnSync(HERMESC, ['-O', '-emit-binary', '-out', hbc, js], {
+  // Warnings off: they quote the one-line bundle, megabytes of it.
+  const compiled = spawnSync(HERMESC, ['-O', '-w', '-emit-binary', '-out', hbc, js], {
     encoding: 'utf8',
   });
-  if (compiled.status !== 0) throw new Error(`hermesc failed:\n${compiled.stderr}`);
+  if (compiled.status !== 0) {
+    throw new Error(`hermesc failed:\n${compiled.stderr.slice(0, 2000)}`);
+  }
   return hbc;
 }
 

@@ -7,7 +7,12 @@ declare const print: (text: string) => void;
 declare const __hrNow: () => number;
 
 const scope = globalThis as Record<string, unknown>;
-const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+const show = (value: unknown) =>
+  typeof value === 'string'
+    ? value
+    : value instanceof Error
+      ? String(value.stack ?? value)
+      : JSON.stringify(value);
 
 scope.console = {
   log: (...values: unknown[]) => print(values.map(show).join(' ')),
@@ -19,6 +24,12 @@ scope.process = { env: scope.__benchEnv ?? {}, argv: [], execArgv: [] };
 // The app installs this decoder on the phone, where the engine has none.
 if (typeof scope.TextDecoder === 'undefined') scope.TextDecoder = AppTextDecoder;
 scope.AbortController ??= AppAbortController;
+scope.global ??= globalThis;
+// The shell refuses to clear no timer; the phone's runtime, like a browser, lets it pass.
+const shellClearTimeout = clearTimeout;
+scope.clearTimeout = (id?: number) => {
+  if (id !== undefined) shellClearTimeout(id);
+};
 
 // The shell drops a rejection nobody handles; fail the run instead, as Node does.
 (
