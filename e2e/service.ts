@@ -64,6 +64,8 @@ export class LocalService {
       MORVA_DB: path.join(this.dataDir, 'morva.db'),
       MORVA_WEB_DIR: WEB_DIR,
       MORVA_DEMO_PACE_MS: '2',
+      // Every journey signs up an account of its own from this one address.
+      MORVA_SIGNUPS_PER_HOUR: '10000',
       ...this.settings,
     };
   }
@@ -126,20 +128,25 @@ export interface StoredSession {
 
 let accounts = 0;
 
-/** A new account, registered through the service's API. */
+async function postAccount(service: LocalService, address: string, body: object) {
+  const response = await fetch(`${service.origin}${address}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Morva-Mobile': '1' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${address} answered ${response.status}.`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A new account, registered and signed in through the service's API. */
 export async function registerAccount(service: LocalService): Promise<StoredSession> {
   accounts += 1;
   const email = `journey${accounts}.${process.pid}@example.com`;
-  const response = await fetch(`${service.origin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Morva-Mobile': '1' },
-    body: JSON.stringify({ email, password: 'correct horse battery', agreeToS: true }),
-  });
-  const body = (await response.json()) as { mobileSession?: unknown };
-  if (!response.ok || typeof body.mobileSession !== 'string') {
-    throw new Error(`Registration answered ${response.status}.`);
-  }
-  return { email, token: body.mobileSession };
+  const password = 'correct horse battery';
+  await postAccount(service, '/api/auth/register', { email, password, agreeToS: true });
+  const { mobileSession } = await postAccount(service, '/api/auth/login', { email, password });
+  if (typeof mobileSession !== 'string') throw new Error('Sign-in gave no session.');
+  return { email, token: mobileSession };
 }
 
 export interface StoredMessage {

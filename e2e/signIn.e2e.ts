@@ -29,7 +29,9 @@ async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Sign out' }).click();
 }
 
-test('a new account is created from the sign-in screen and lands on Home', async ({ page }) => {
+test('a new account is created from the sign-in screen, then signed in to Home', async ({
+  page,
+}) => {
   const email = freshEmail();
   await page.goto('/');
   await page.getByRole('button', { name: 'New here? Create a free account' }).click();
@@ -48,6 +50,12 @@ test('a new account is created from the sign-in screen and lands on Home', async
   await agree.click({ position: { x: 8, y: 12 } });
   await expect(agree).toBeChecked();
   await create.click();
+
+  // Sign-up answers alike for a new and a taken address, so signing in is the next step.
+  await expect(page.getByText('The account was created. Sign in to continue.')).toBeVisible();
+  await page.getByRole('button', { name: 'Have an account? Sign in' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
+  await page.getByRole('button', { name: 'Sign in' }).click();
 
   await expectHome(page);
   await page.getByRole('button', { name: 'Open chats' }).click();

@@ -50,17 +50,20 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function newSession(email: string): Promise<string> {
-  const { token } = await account.register(` ${email} `, 'password1');
-  if (!token) throw new Error('registration gave no session');
-  return token;
+  await account.register(` ${email} `, 'password1');
+  const outcome = await account.signIn(email, 'password1');
+  if (outcome.kind !== 'session') throw new Error('sign-in gave no session');
+  return outcome.token;
 }
 
 test('register, sign in, read the account, sign out', async () => {
+  // Signing up answers alike for a new and a taken address, with no session: sign in next.
   const registered = await account.register(' first@example.com ', 'password1');
-  expect(registered.account).toMatchObject({ email: 'first@example.com', balance: 500 });
-  await expect(account.register('first@example.com', 'password1')).rejects.toThrow(
-    'An account with this email address already exists.',
-  );
+  expect(registered).toEqual({
+    token: undefined,
+    account: { email: 'first@example.com', balance: 0 },
+  });
+  await expect(account.register('first@example.com', 'password1')).resolves.toEqual(registered);
   await expect(account.register('x@example.com', 'short')).rejects.toThrow(
     'Use a password of 8 or more characters.',
   );

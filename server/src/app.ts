@@ -2,10 +2,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { buildCollector } from './analytics';
 import { createRateLimiter } from './auth/rateLimit';
+import { createSlowDown } from './auth/slowDown';
+import { hasSession } from './auth/signedIn';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/open';
 import { serviceKey } from './db/serviceKeys';
 import { openStores, type Stores } from './db/stores';
+import { isForged } from './guards/forgedRequests';
+import { securityHeaders } from './guards/securityHeaders';
 import { createDemoModel } from './demoModel/demoModel';
 import type { ChatModel } from './model';
 import { createOpenAiModel } from './openaiModel';
@@ -22,6 +26,20 @@ import type { Settings } from './settings';
 import { createSlots } from './slots';
 
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const PUBLIC_BODY_LIMIT = 16 * 1024;
+const PUBLIC_ROUTES = new Set([
+  '/api/auth/login',
+  '/api/auth/register',
+  '/api/auth/2fa',
+  '/api/auth/logout',
+  '/api/auth/verify',
+]);
+
+/** Routes under /api/ answer only a signed-in caller, except the ones that sign in. */
+function needsSession(route: string | undefined): boolean {
+  return route !== undefined && route.startsWith('/api/') && !PUBLIC_ROUTES.has(route);
+}
 
 export interface Service {
   app: FastifyInstance;
@@ -34,6 +52,7 @@ export interface Service {
 interface ServiceOptions {
   now?: () => number;
   log?: (line: string) => void;
+  sleep?: (ms: number) => Promise<void>;
 }
 
 function modelFor(settings: Settings): ChatModel {
@@ -76,9 +95,20 @@ export async function buildService(
     now,
     model: modelFor(settings),
     log: options.log ?? ((line) => console.log(line)),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     limits: {
-      loginByAddress: createRateLimiter(10, 15 * MINUTE),
-      loginByClient: createRateLimiter(100, 15 * MINUTE),
+      signInByAddress: createSlowDown({
+        firstDelayMs: settings.signInDelayMs,
+        longestDelayMs: 10 * settings.signInDelayMs,
+      }),
+      signInByClient: createSlowDown({
+        firstDelayMs: settings.signInDelayMs,
+        longestDelayMs: 60 * settings.signInDelayMs,
+        longestQueueMs: 120 * settings.signInDelayMs,
+      }),
+      // Each sign-up writes an e-mail to the address: its owner gets a few an hour at most.
+      signUpByAddress: createRateLimiter(3, HOUR),
+      signUpByClient: createRateLimiter(settings.signUpsPerHour, HOUR),
       codes: createRateLimiter(5, 5 * MINUTE),
     },
     slots: {
@@ -89,12 +119,24 @@ export async function buildService(
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    // What a caller without a session may send; signed-in routes allow more.
+    bodyLimit: PUBLIC_BODY_LIMIT,
     // A reply left open (a silent model, a client that never reads) must not hold up a stop.
     forceCloseConnections: true,
     // A malformed URL gets the same JSON error as every other bad request.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(400).send({ error: 'That address is not valid.' }),
+  });
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(headers);
+    if (isForged(request, settings.publicOrigin)) {
+      return reply.code(403).send({ error: 'This request did not come from MORVA.' });
+    }
+    // Refused before the body is read: a caller without a session cannot make us hold one.
+    if (needsSession(request.routeOptions.url) && !hasSession(context, request)) {
+      return reply.code(401).send({ error: 'Sign in again to continue.' });
+    }
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const { status, body } = errorBody(error);

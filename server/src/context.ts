@@ -1,6 +1,7 @@
 import type { Stores } from './db/stores';
 import type { ChatModel } from './model';
 import type { RateLimiter } from './auth/rateLimit';
+import type { SlowDown } from './auth/slowDown';
 import type { Settings } from './settings';
 import type { Slots } from './slots';
 
@@ -13,9 +14,13 @@ export interface ServiceContext {
   model: ChatModel;
   /** The service's own notices; never given a token, code, address or message text. */
   log: (line: string) => void;
+  /** Waits; tests give one that records the wait instead. */
+  sleep: (ms: number) => Promise<void>;
   limits: {
-    loginByAddress: RateLimiter;
-    loginByClient: RateLimiter;
+    signInByAddress: SlowDown;
+    signInByClient: SlowDown;
+    signUpByAddress: RateLimiter;
+    signUpByClient: RateLimiter;
     codes: RateLimiter;
   };
   /** Work that runs processes: Studio runs and voice syntheses in progress. */

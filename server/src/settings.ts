@@ -9,8 +9,14 @@ export interface Settings {
   webDir: string;
   /** Where links in e-mails point; never taken from a request's Host header. */
   publicOrigin: string;
+  /** The collector's origin as the web preview reaches it. */
+  collectorOrigin: string;
   requireVerifiedEmail: boolean;
   sessionDays: number;
+  /** The wait after the first few wrong passwords; it doubles with each one after. */
+  signInDelayMs: number;
+  /** Accounts one client address may create in an hour. */
+  signUpsPerHour: number;
   demoPaceMs: number;
   modelUrl: string;
   modelKey: string;
@@ -74,10 +80,11 @@ export function parseModelMap(text: string | undefined): Record<string, string> 
 export function readSettings(env: Env = process.env): Settings {
   const host = value(env, 'MORVA_HOST') ?? '127.0.0.1';
   const port = numberOf(env, 'MORVA_PORT', 8787);
+  const analyticsPort = numberOf(env, 'MORVA_ANALYTICS_PORT', 8788);
   return {
     host,
     port,
-    analyticsPort: numberOf(env, 'MORVA_ANALYTICS_PORT', 8788),
+    analyticsPort,
     dbFile: path.resolve(
       value(env, 'MORVA_DB') ?? path.join(REPO_ROOT, 'server', 'data', 'morva.db'),
     ),
@@ -86,8 +93,13 @@ export function readSettings(env: Env = process.env): Settings {
       /\/+$/,
       '',
     ),
+    collectorOrigin: (
+      value(env, 'MORVA_ANALYTICS_ORIGIN') ?? `http://${host}:${analyticsPort}`
+    ).replace(/\/+$/, ''),
     requireVerifiedEmail: flagOf(env, 'MORVA_REQUIRE_VERIFIED'),
     sessionDays: numberOf(env, 'MORVA_SESSION_DAYS', 30),
+    signInDelayMs: numberOf(env, 'MORVA_SIGNIN_DELAY_MS', 500),
+    signUpsPerHour: numberOf(env, 'MORVA_SIGNUPS_PER_HOUR', 10),
     demoPaceMs: numberOf(env, 'MORVA_DEMO_PACE_MS', 35),
     modelUrl: value(env, 'MORVA_MODEL_URL') ?? '',
     modelKey: value(env, 'MORVA_MODEL_KEY') ?? '',

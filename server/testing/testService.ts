@@ -28,14 +28,19 @@ export interface TestService {
   settings: Settings;
   clock: { now: number };
   logged: string[];
+  /** Every wait the service asked for; each moves the clock on instead of taking time. */
+  waits: number[];
   /** Registers an account and gives its session token. */
   register(email?: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** The phone's form of the session: the same token under both cookie names. */
-export function cookiePair(token: string): { cookie: string } {
-  return { cookie: `__Host-morva_session=${token}; morva_session=${token}` };
+/** What the phone sends with every request besides its cookies. */
+const PHONE_HEADERS = { 'x-morva-mobile': '1' };
+
+/** The phone's signed-in headers: the same token under both cookie names. */
+export function cookiePair(token: string): { cookie: string; 'x-morva-mobile': string } {
+  return { ...PHONE_HEADERS, cookie: `__Host-morva_session=${token}; morva_session=${token}` };
 }
 
 let accounts = 0;
@@ -48,16 +53,24 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     MORVA_WEB_DIR: path.join(folder, 'no-preview'),
     MORVA_DEMO_PACE_MS: '0',
     MORVA_PUBLIC_ORIGIN: 'http://service.test',
+    MORVA_SIGNUPS_PER_HOUR: '1000',
     ...env,
   });
   const clock = { now: Date.UTC(2026, 2, 2, 9, 0, 0) };
   const logged: string[] = [];
+  const waits: number[] = [];
   const service = await buildService(settings, {
     now: () => clock.now,
     log: (line) => logged.push(line),
+    sleep: (ms) => {
+      waits.push(ms);
+      clock.now += ms;
+      return Promise.resolve();
+    },
   });
   const origin = await service.app.listen({ host: '127.0.0.1', port: 0 });
-  async function call({ method, url, payload, headers = {} }: Call): Promise<Answer> {
+  async function call({ method, url, payload, headers: given = {} }: Call): Promise<Answer> {
+    const headers = { ...PHONE_HEADERS, ...given };
     const response = await fetch(origin + url, {
       method,
       headers: payload === undefined ? headers : { 'content-type': 'application/json', ...headers },
@@ -85,14 +98,21 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     settings,
     clock,
     logged,
+    waits,
     async register(email = `user${(accounts += 1)}@example.com`, password = 'password1') {
-      const response = await call({
+      const registered = await call({
         method: 'POST',
         url: '/api/auth/register',
         payload: { email, password, agreeToS: true },
       });
-      const token: unknown = response.json().mobileSession;
-      if (typeof token !== 'string') throw new Error(`registration failed: ${response.body}`);
+      if (registered.statusCode !== 200) throw new Error(`registration failed: ${registered.body}`);
+      const signedIn = await call({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password },
+      });
+      const token: unknown = signedIn.json().mobileSession;
+      if (typeof token !== 'string') throw new Error(`sign-in failed: ${signedIn.body}`);
       return token;
     },
     async close() {

@@ -5,6 +5,7 @@ import { challengeAccount, issueChallenge } from './challenge';
 import { offeredSessionTokens } from './cookies';
 import { hashPassword, passwordMatches } from './passwords';
 import { createRateLimiter } from './rateLimit';
+import { createSlowDown } from './slowDown';
 import { acceptedStep, totpCode } from './totp';
 
 // RFC 6238, appendix B: the SHA-1 secret "12345678901234567890".
@@ -91,4 +92,38 @@ test('a rate limiter counts attempts per key within its window', () => {
   expect([0, 10, 20].map((at) => limiter.attempt('a', at))).toEqual([true, true, false]);
   expect(limiter.attempt('b', 20)).toBe(true);
   expect(limiter.attempt('a', 1001)).toBe(true);
+});
+
+describe('sign-in slow-down', () => {
+  const options = { firstDelayMs: 100, longestDelayMs: 400 };
+  const failTimes = (slowDown: ReturnType<typeof createSlowDown>, key: string, times: number) => {
+    for (let n = 0; n < times; n += 1) slowDown.failed(key, 0);
+  };
+
+  test('attempts that queue wait behind each other, and a full queue is refused', () => {
+    const slowDown = createSlowDown({ ...options, longestQueueMs: 1000 });
+    failTimes(slowDown, 'client', 5);
+    expect([0, 0, 0, 0].map(() => slowDown.waitFor('client', 0))).toEqual([
+      400,
+      800,
+      undefined,
+      undefined,
+    ]);
+    expect(slowDown.waitFor('other', 0)).toBe(0);
+  });
+
+  test('without a queue nobody is refused, and a success forgets the failures', () => {
+    const slowDown = createSlowDown(options);
+    failTimes(slowDown, 'address', 50);
+    expect([0, 0, 0].map(() => slowDown.waitFor('address', 0))).toEqual([400, 400, 400]);
+    slowDown.succeeded('address');
+    expect(slowDown.waitFor('address', 0)).toBe(0);
+  });
+
+  test('failures are forgotten a quarter of an hour after the last one', () => {
+    const slowDown = createSlowDown(options);
+    failTimes(slowDown, 'address', 4);
+    expect(slowDown.waitFor('address', 15 * 60 * 1000)).toBe(200);
+    expect(slowDown.waitFor('address', 15 * 60 * 1000 + 1)).toBe(0);
+  });
 });

@@ -18,3 +18,14 @@ export function sendConfirmation(context: ServiceContext, account: AccountRow): 
   });
   context.log('MORVA service: a confirmation e-mail is in the outbox (npm run server -- outbox).');
 }
+
+/** Sign-up answers alike for a taken address; its owner is told here instead. */
+export function sendAlreadyRegistered(context: ServiceContext, email: string): void {
+  context.stores.outbox.write({
+    recipient: email,
+    subject: 'You already have a MORVA account',
+    body: `Someone, maybe you, tried to create a MORVA account with this email address. You already have one: sign in with your password.\n\nIf it was not you, you can ignore this email.`,
+    created_at: context.now(),
+  });
+  context.log('MORVA service: an e-mail is in the outbox (npm run server -- outbox).');
+}

@@ -23,12 +23,18 @@ export function offeredSessionTokens(header: string | undefined): string[] {
   return [...new Set(tokens.filter((token) => token !== ''))];
 }
 
-/** The pair a browser keeps; the plain one also travels over http on loopback. */
-export function sessionCookies(token: string, maxAgeSeconds: number): string[] {
+/**
+ * The pair a browser keeps. The plain one exists to travel over http on loopback; a service
+ * that is reached over HTTPS marks it secure as well.
+ */
+export function sessionCookies(token: string, maxAgeSeconds: number, https: boolean): string[] {
   const common = `Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}`;
-  return [`${SECURE_COOKIE}=${token}; ${common}; Secure`, `${PLAIN_COOKIE}=${token}; ${common}`];
+  return [
+    `${SECURE_COOKIE}=${token}; ${common}; Secure`,
+    `${PLAIN_COOKIE}=${token}; ${common}${https ? '; Secure' : ''}`,
+  ];
 }
 
-export function clearedSessionCookies(): string[] {
-  return sessionCookies('', 0);
+export function clearedSessionCookies(https: boolean): string[] {
+  return sessionCookies('', 0, https);
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import type { AccountRow } from '../db/accounts';
+import { isHttps } from '../guards/securityHeaders';
 import { clearedSessionCookies, offeredSessionTokens, sessionCookies } from './cookies';
 import { newToken, tokenHash } from './tokens';
 
@@ -12,6 +13,10 @@ function signedInAccount(context: ServiceContext, request: FastifyRequest): Acco
     if (accountId !== undefined) return context.stores.accounts.byId(accountId);
   }
   return undefined;
+}
+
+export function hasSession(context: ServiceContext, request: FastifyRequest): boolean {
+  return signedInAccount(context, request) !== undefined;
 }
 
 /** The signed-in account, or a 401 already sent. */
@@ -35,7 +40,10 @@ export function startSession(
   const now = context.now();
   const lifetimeMs = context.settings.sessionDays * 24 * 60 * 60 * 1000;
   context.stores.sessions.create(tokenHash(token), account.id, now, now + lifetimeMs);
-  void reply.header('set-cookie', sessionCookies(token, Math.floor(lifetimeMs / 1000)));
+  void reply.header(
+    'set-cookie',
+    sessionCookies(token, Math.floor(lifetimeMs / 1000), isHttps(context.settings.publicOrigin)),
+  );
   return token;
 }
 
@@ -47,5 +55,5 @@ export function endSessions(
   for (const token of offeredSessionTokens(request.headers.cookie)) {
     context.stores.sessions.remove(tokenHash(token));
   }
-  void reply.header('set-cookie', clearedSessionCookies());
+  void reply.header('set-cookie', clearedSessionCookies(isHttps(context.settings.publicOrigin)));
 }

@@ -35,42 +35,68 @@ describe('registration', () => {
     expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 });
   });
 
-  test('issues a session in the body and as the cookie pair; keeps only hashes', async () => {
-    const response = await post('/api/auth/register', {
-      email: ' New@Example.com ',
-      password: 'password1',
-      agreeToS: true,
+  test('a new and a taken address get the same answer; the owner is told by e-mail', async () => {
+    const signUp = (email: string, password: string) =>
+      post('/api/auth/register', { email, password, agreeToS: true });
+    const fresh = await signUp(' New@Example.com ', 'password1');
+    const taken = await signUp('NEW@example.com', 'password2');
+    for (const answer of [fresh, taken]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe('{"ok":true}');
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+    const [told, confirm] = t.service.stores.outbox.latest(2);
+    expect(confirm).toMatchObject({
+      recipient: 'new@example.com',
+      subject: expect.stringMatching(/^Confirm/),
     });
-    expect(response.statusCode).toBe(200);
-    const body = response.json();
-    expect(body).toMatchObject({ ok: true, user: { email: 'new@example.com', balance: 500 } });
-    const token = String(body.mobileSession);
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(response.headers['set-cookie']).toEqual([
-      expect.stringMatching(
-        new RegExp(
-          `^__Host-morva_session=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=\\d+; Secure$`,
-        ),
-      ),
-      expect.stringMatching(
-        new RegExp(`^morva_session=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=\\d+$`),
-      ),
-    ]);
-    const stored = JSON.stringify(t.service.db.prepare('SELECT * FROM accounts, sessions').all());
-    expect(stored).not.toContain(token);
-    expect(stored).not.toContain('password1');
-    expect(stored).toContain('scrypt$');
+    expect(told).toMatchObject({
+      recipient: 'new@example.com',
+      subject: 'You already have a MORVA account',
+    });
+    expect(told?.body).not.toContain('/api/auth/verify');
+    expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+    const signIn = (password: string) =>
+      post('/api/auth/login', { email: 'new@example.com', password });
+    expect((await signIn('password1')).statusCode).toBe(200);
+    expect((await signIn('password2')).statusCode).toBe(401);
   });
 
-  test('an address is taken once, whatever its letter case', async () => {
-    await t.register('twice@example.com');
-    const again = await post('/api/auth/register', {
-      email: 'TWICE@example.com',
-      password: 'password2',
-      agreeToS: true,
-    });
-    expect(again.statusCode).toBe(409);
-    expect(again.json().error).toBe('An account with this email address already exists.');
+  test('sign-ups are limited per client address and per address', async () => {
+    const few = await startTestService({ MORVA_SIGNUPS_PER_HOUR: '2' });
+    try {
+      const signUp = (email: string) =>
+        few.call({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: { email, password: 'password1', agreeToS: true },
+        });
+      expect((await signUp('one@example.com')).statusCode).toBe(200);
+      expect((await signUp('two@example.com')).statusCode).toBe(200);
+      const third = await signUp('three@example.com');
+      expect(third.statusCode).toBe(429);
+      expect(third.json()).toEqual({ error: expect.any(String) });
+      few.clock.now += 3600 * 1000;
+      expect((await signUp('three@example.com')).statusCode).toBe(200);
+    } finally {
+      await few.close();
+    }
+    const statuses = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      statuses.push(
+        (
+          await post('/api/auth/register', {
+            email: 'x@example.com',
+            password: 'password1',
+            agreeToS: true,
+          })
+        ).statusCode,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(
+      t.service.stores.outbox.latest(10).filter((mail) => mail.recipient === 'x@example.com'),
+    ).toHaveLength(3);
   });
 });
 
@@ -135,27 +161,73 @@ describe('sign-in', () => {
     }
   });
 
-  test('the eleventh attempt on one address within 15 minutes is refused, even with the right password', async () => {
-    await t.register('busy@example.com', 'password1');
-    for (let attempt = 0; attempt < 10; attempt += 1) {
-      await post('/api/auth/login', { email: 'busy@example.com', password: 'wrong-one' });
+  test('a session comes in the body and as the cookie pair; only hashes are kept', async () => {
+    await t.register('pair@example.com');
+    const response = await post('/api/auth/login', {
+      email: 'pair@example.com',
+      password: 'password1',
+    });
+    const token = String(response.json().mobileSession);
+    expect(response.json()).toMatchObject({
+      ok: true,
+      user: { email: 'pair@example.com', balance: 500 },
+    });
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(response.headers['set-cookie']).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^__Host-morva_session=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=\\d+; Secure$`,
+        ),
+      ),
+      expect.stringMatching(
+        new RegExp(`^morva_session=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=\\d+$`),
+      ),
+    ]);
+    const stored = JSON.stringify(t.service.db.prepare('SELECT * FROM accounts, sessions').all());
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain('password1');
+    expect(stored).toContain('scrypt$');
+  });
+
+  test('over HTTPS both cookies are secure and HSTS is sent', async () => {
+    const secure = await startTestService({ MORVA_PUBLIC_ORIGIN: 'https://morva.example' });
+    try {
+      await secure.register('tls@example.com');
+      const response = await secure.call({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'tls@example.com', password: 'password1' },
+      });
+      const cookies = response.headers['set-cookie'] as string[];
+      expect(cookies).toHaveLength(2);
+      for (const cookie of cookies) expect(cookie).toMatch(/; Secure$/);
+      expect(response.headers['strict-transport-security']).toBe(
+        'max-age=31536000; includeSubDomains',
+      );
+    } finally {
+      await secure.close();
     }
-    const limited = await post('/api/auth/login', {
+    const plain = await post('/api/auth/login', { email: 'x@example.com', password: 'password1' });
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test('wrong passwords slow the next attempts down, but the right one still gets in', async () => {
+    await t.register('busy@example.com', 'password1');
+    t.waits.length = 0;
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const wrong = await post('/api/auth/login', {
+        email: 'busy@example.com',
+        password: 'wrong-one',
+      });
+      expect(wrong.statusCode).toBe(401);
+    }
+    const right = await post('/api/auth/login', {
       email: 'busy@example.com',
       password: 'password1',
     });
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().mobileSession).toBeUndefined();
-    await t.register('calm@example.com', 'password1');
-    expect(
-      (await post('/api/auth/login', { email: 'calm@example.com', password: 'password1' }))
-        .statusCode,
-    ).toBe(200);
-    t.clock.now += 15 * 60 * 1000 + 1;
-    expect(
-      (await post('/api/auth/login', { email: 'busy@example.com', password: 'password1' }))
-        .statusCode,
-    ).toBe(200);
+    expect(right.statusCode).toBe(200);
+    expect(typeof right.json().mobileSession).toBe('string');
+    expect(t.waits).toEqual([0, 0, 0, 500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { challengeAccount, issueChallenge } from '../auth/challenge';
-import { sendConfirmation } from '../auth/confirmation';
+import { sendAlreadyRegistered, sendConfirmation } from '../auth/confirmation';
 import { passwordMatches, hashPassword, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
 import { endSessions, requireAccount, startSession } from '../auth/signedIn';
 import { tokenHash } from '../auth/tokens';
@@ -34,40 +34,47 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext): void 
   app.post('/api/auth/register', async (request, reply) => {
     const read = readRegistration(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
+    const { email, password } = read.value;
+    const now = context.now();
+    const allowed =
+      context.limits.signUpByClient.attempt(request.ip, now) &&
+      context.limits.signUpByAddress.attempt(email, now);
+    if (!allowed) return reply.code(429).send({ error: TOO_MANY });
+    // Hashed for a taken address too, so both answers take as long.
+    const passwordHash = await hashPassword(password);
     const account = stores.accounts.create({
-      email: read.value.email,
-      passwordHash: await hashPassword(read.value.password),
+      email,
+      passwordHash,
       plan: context.settings.plan,
       balance: context.settings.startBalance,
-      now: context.now(),
+      now,
     });
-    if (!account) {
-      return reply.code(409).send({ error: 'An account with this email address already exists.' });
-    }
-    sendConfirmation(context, account);
-    return signedInBody(context, reply, account);
+    if (account) sendConfirmation(context, account);
+    else sendAlreadyRegistered(context, email);
+    // The same answer whether the address was new: signing in is the next step either way.
+    return { ok: true };
   });
 
   app.post('/api/auth/login', async (request, reply) => {
     const read = readSignIn(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
-    const now = context.now();
-    const allowed =
-      context.limits.loginByClient.attempt(request.ip, now) &&
-      context.limits.loginByAddress.attempt(read.value.email, now);
-    if (!allowed) return reply.code(429).send({ error: TOO_MANY });
-    const account = stores.accounts.byEmail(read.value.email);
-    const matches = await passwordMatches(
-      read.value.password,
-      account?.password_hash ?? UNKNOWN_ACCOUNT_HASH,
-    );
+    const { email, password } = read.value;
+    const { signInByClient, signInByAddress } = context.limits;
+    const clientWait = signInByClient.waitFor(request.ip, context.now());
+    if (clientWait === undefined) return reply.code(429).send({ error: TOO_MANY });
+    await context.sleep(Math.max(clientWait, signInByAddress.waitFor(email, context.now()) ?? 0));
+    const account = stores.accounts.byEmail(email);
+    const matches = await passwordMatches(password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
     if (!account || !matches) {
+      signInByClient.failed(request.ip, context.now());
+      signInByAddress.failed(email, context.now());
       return reply.code(401).send({ error: 'Wrong email address or password.' });
     }
+    signInByAddress.succeeded(email);
     if (account.totp_secret !== null) {
       return {
         twoFactorRequired: true,
-        challenge: issueChallenge(account.id, now, context.challengeKey),
+        challenge: issueChallenge(account.id, context.now(), context.challengeKey),
       };
     }
     return signedInBody(context, reply, account);

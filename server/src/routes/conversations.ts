@@ -9,6 +9,7 @@ import { CHAT_ID, readChatChange, readNewChat } from './conversationInput';
 
 // Saved turns carry Studio files as Base64, up to 12 million characters a run.
 const TURN_BODY_LIMIT = 32 * 1024 * 1024;
+const NEW_CHAT_BODY_LIMIT = 64 * 1024;
 
 function summary(chat: ChatRow) {
   return {
@@ -54,7 +55,7 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
     return chats.list(account.id).map(summary);
   });
 
-  app.post('/api/conversations', async (request, reply) => {
+  app.post('/api/conversations', { bodyLimit: NEW_CHAT_BODY_LIMIT }, async (request, reply) => {
     const account = requireAccount(context, request, reply);
     if (!account) return reply;
     if (hangs.includes('create')) return leftUnanswered(request, reply);

@@ -8,6 +8,8 @@ import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { bad, good, isRecord, type Read } from './input';
 
 const SCRIPT_LIMIT = 200_000;
+// The script as JSON text, escapes and all.
+const BODY_LIMIT = 1024 * 1024;
 
 function readStudioRequest(body: unknown): Read<{ script: string }> {
   if (!isRecord(body)) return bad('Send the build script as a JSON object.');
@@ -27,7 +29,7 @@ function readStudioRequest(body: unknown): Read<{ script: string }> {
 }
 
 export function studioRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.post('/api/studio/execute', async (request, reply) => {
+  app.post('/api/studio/execute', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const account = requireAccount(context, request, reply);
     if (!account) return reply;
     const read = readStudioRequest(request.body);

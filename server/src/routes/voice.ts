@@ -7,8 +7,11 @@ import { voiceCredits } from '../usage';
 import { MAX_VOICE_CHARS, synthesizeMp3, voiceAvailable } from '../voice';
 import { isRecord } from './input';
 
+// The longest text as JSON, escapes and all.
+const BODY_LIMIT = 64 * 1024;
+
 export function voiceRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.post('/api/voice', async (request, reply) => {
+  app.post('/api/voice', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const account = requireAccount(context, request, reply);
     if (!account) return reply;
     const body = request.body;

@@ -1,0 +1,137 @@
+import http from 'node:http';
+import net from 'node:net';
+
+import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+
+let t: TestService;
+let token: string;
+beforeEach(async () => {
+  t = await startTestService();
+  token = await t.register('owner@example.com');
+});
+afterEach(() => t.close());
+
+/** A request as a browser makes it: its own headers only, no phone header. */
+function browserRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${t.origin}${path}`, { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: text, headers: response.headers }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const chatCount = () =>
+  (t.service.db.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n;
+
+describe('a request that changes something', () => {
+  const cookie = () => `__Host-morva_session=${token}; morva_session=${token}`;
+
+  test.each([
+    ['a page on another port', { origin: 'http://127.0.0.1:1' }],
+    ['a page of another site', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site fetch without an origin', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site fetch without an origin', { 'sec-fetch-site': 'same-site' }],
+    ['nothing that says where it came from', {}],
+  ])('from %s is refused with a JSON error', async (_name, from) => {
+    const headers = { cookie: cookie(), 'content-type': 'text/plain', ...from };
+    const created = await browserRequest('POST', '/api/conversations', headers, '{"title":"x"}');
+    const resent = await browserRequest('POST', '/api/auth/resend', headers);
+    const out = await browserRequest('POST', '/api/auth/logout', headers);
+    for (const answer of [created, resent, out]) {
+      expect(answer.status).toBe(403);
+      expect(JSON.parse(answer.body)).toEqual({ error: 'This request did not come from MORVA.' });
+    }
+    expect(chatCount()).toBe(0);
+    expect(t.service.stores.outbox.latest(5)).toHaveLength(1);
+    expect(out.headers['set-cookie']).toBeUndefined();
+    const me = await t.call({ method: 'GET', url: '/api/auth/me', headers: cookiePair(token) });
+    expect(me.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['the service’s own page', () => ({ origin: t.origin })],
+    ['the public origin', () => ({ origin: 'http://service.test' })],
+    ['a same-origin fetch without an origin', () => ({ 'sec-fetch-site': 'same-origin' })],
+    ['the phone', () => ({ 'x-morva-mobile': '1' })],
+  ])('from %s goes through', async (_name, from) => {
+    const headers = { cookie: cookie(), 'content-type': 'application/json', ...from() };
+    const created = await browserRequest('POST', '/api/conversations', headers, '{"title":"x"}');
+    expect(created.status).toBe(201);
+    expect(chatCount()).toBe(1);
+  });
+
+  test('a read from another site is answered as usual', async () => {
+    const list = await browserRequest('GET', '/api/conversations', {
+      cookie: cookie(),
+      origin: 'https://evil.example',
+    });
+    expect(list.status).toBe(200);
+  });
+});
+
+test('every answer carries the content policy and no-sniff header', async () => {
+  const answers = [
+    await t.call({ method: 'GET', url: '/' }),
+    await t.call({ method: 'GET', url: '/api/auth/me' }),
+  ];
+  for (const answer of answers) {
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const policy = String(answer.headers['content-security-policy']).split('; ');
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "script-src 'self'",
+        `connect-src 'self' ${t.settings.collectorOrigin}`,
+        "frame-ancestors 'none'",
+      ]),
+    );
+  }
+});
+
+describe('bodies', () => {
+  test('a large body without a session is refused before it is read', async () => {
+    const socket = net.connect(Number(new URL(t.origin).port), '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString('utf8');
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+    });
+    // Announces 15 MB but sends 1 KB: only an answer that does not wait for the rest comes.
+    socket.write(
+      'POST /api/chat HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Morva-Mobile: 1\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${15 * 1024 * 1024}\r\n\r\n` +
+        `{"messages":"${'x'.repeat(1024)}`,
+    );
+    const head = await Promise.race([
+      answer,
+      new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 3000)),
+    ]);
+    socket.destroy();
+    expect(head).toMatch(/^HTTP\/1\.1 401 /);
+  });
+
+  test('without a session a body is capped small', async () => {
+    const big = await t.call({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'owner@example.com', password: 'x'.repeat(100 * 1024) },
+    });
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toEqual({ error: 'The request is too large.' });
+  });
+});
