@@ -28,6 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.morva.mobile',
     versionCode: 29,
+    allowBackup: false,
     softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
@@ -63,8 +64,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-speech-recognition',
       { microphonePermission: MICROPHONE_TEXT, speechRecognitionPermission: SPEECH_TEXT },
     ],
-    'expo-secure-store',
+    // The backup rules are ours: they leave out everything, not only the secure store.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-font',
+    './plugins/withReleaseBuild',
+    './plugins/withNetworkSecurity',
+    './plugins/withNoBackup',
   ],
   extra: {
     apiOrigin: setting('MORVA_API_ORIGIN'),

@@ -71,6 +71,106 @@ for (const name of [
   expect(`queries ${name}`, manifest.includes(`<package android:name="${name}"/>`));
 }
 
+/** The body of the first `header {` block in a gradle text, braces matched. */
+function block(text, header) {
+  const start = text.search(header);
+  if (start < 0) return '';
+  const open = text.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  return '';
+}
+
+const application = Object.fromEntries(
+  [...(manifest.match(/<application\b[^>]*>/)?.[0] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map(
+    ([, name, value]) => [name, value],
+  ),
+);
+const xmlResource = (sourceSet, reference) => {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (name === undefined) return '';
+  try {
+    return readFileSync(join(root, 'android/app/src', sourceSet, 'res/xml', `${name}.xml`), 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+// Release build: R8, and the upload key from gradle properties or the environment.
+const properties = readFileSync(join(root, 'android/gradle.properties'), 'utf8');
+const releaseType = block(block(gradle, /\bbuildTypes\s*\{/), /\brelease\s*\{/);
+const releaseSigning = block(block(gradle, /\bsigningConfigs\s*\{/), /\brelease\s*\{/);
+expect(
+  'R8 on for release',
+  /^android\.enableMinifyInReleaseBuilds=true$/m.test(properties) &&
+    gradle.includes("findProperty('android.enableMinifyInReleaseBuilds')") &&
+    /\bminifyEnabled enableMinifyInReleaseBuilds\b/.test(releaseType),
+);
+expect(
+  'release signed with the release signing config, not the debug one',
+  /\bsigningConfig signingConfigs\.release\b/.test(releaseType) &&
+    !releaseType.includes('signingConfigs.debug'),
+);
+for (const setting of ['STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+  expect(
+    `release signing reads MORVA_UPLOAD_${setting}`,
+    releaseSigning.includes(`morvaSetting('MORVA_UPLOAD_${setting}')`),
+  );
+}
+expect(
+  'release store file from a gradle property or the environment',
+  /findProperty\(name\) \?: System\.getenv\(name\)/.test(gradle) &&
+    gradle.includes("morvaSetting('MORVA_UPLOAD_STORE_FILE')") &&
+    releaseSigning.includes('storeFile file(morvaUploadStore)'),
+);
+expect(
+  'a release build refuses the debug key and a missing key',
+  /tasks\.matching \{ it\.name == 'preReleaseBuild' \}/.test(gradle) &&
+    gradle.includes("contains('CN=Android Debug')") &&
+    gradle.includes("signing.keyAlias == 'androiddebugkey'") &&
+    gradle.includes('signing.storeFile == null'),
+);
+
+// Backup: nothing leaves the phone, by cloud backup or by device transfer.
+expect('allowBackup="false"', application['android:allowBackup'] === 'false');
+const excludesAll = (rules, domains) =>
+  rules !== '' &&
+  !rules.includes('<include') &&
+  domains.every((domain) => rules.includes(`<exclude domain="${domain}" path="."/>`));
+const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+const deviceDomains = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
+expect(
+  'full-backup rules leave out everything',
+  excludesAll(xmlResource('main', application['android:fullBackupContent']), domains),
+);
+const extraction = xmlResource('main', application['android:dataExtractionRules']);
+for (const section of ['cloud-backup', 'device-transfer']) {
+  const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+  expect(
+    `${section} rules leave out everything`,
+    excludesAll(rules, [...domains, ...deviceDomains]),
+  );
+}
+
+// Network: HTTPS only in release; plain HTTP for the local service in debug builds alone.
+const security = application['android:networkSecurityConfig'];
+const release = xmlResource('main', security);
+expect(
+  'no cleartext in release',
+  release.includes('<base-config cleartextTrafficPermitted="false">') &&
+    !release.includes('cleartextTrafficPermitted="true"') &&
+    application['android:usesCleartextTraffic'] !== 'true',
+);
+for (const sourceSet of ['debug', 'debugOptimized']) {
+  expect(
+    `cleartext in ${sourceSet} builds`,
+    xmlResource(sourceSet, security).includes('<base-config cleartextTrafficPermitted="true">'),
+  );
+}
+
 // Expo modules are linked when gradle runs; this is the list it links.
 const linked = JSON.parse(
   execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
@@ -84,4 +184,6 @@ if (failures.length > 0) {
   console.error(`The Android build is missing: ${failures.join('; ')}`);
   process.exit(1);
 }
-console.log('Android: Hermes bundle compiled; manifest holds the promised facts.');
+console.log(
+  'Android: Hermes bundle compiled; manifest, release build, backup and network rules hold the promised facts.',
+);
