@@ -1,5 +1,43 @@
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const LAYERS = require('./scripts/layers');
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The relative import prefix that reaches `to` from a file directly inside `from`. */
+function reach(from, to) {
+  const relative = path.posix.relative(from, to);
+  return relative.startsWith('..') ? relative : `./${relative}`;
+}
+
+const TESTING = { regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' };
+const SERVICE_OWN = {
+  regex: '^(react|react-native|expo-.*)(/|$)',
+  message: 'service holds no React or phone code; it reaches the phone through platform.',
+};
+
+/** Each folder may not import the folders above it; type-only imports count too. */
+const layerRules = LAYERS.flatMap((folder, index) => {
+  const patterns = LAYERS.slice(0, index).map((upper) => ({
+    regex: `^${escape(reach(folder, upper))}(/|$)`,
+    message: `${folder} sits below ${upper}: the import must run the other way.`,
+  }));
+  if (folder === 'service') patterns.push(SERVICE_OWN);
+  const files = `src/${folder}/*.{ts,tsx}`;
+  const tests = `src/${folder}/*.test.{ts,tsx}`;
+  return [
+    {
+      files: [files],
+      ignores: [tests],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, TESTING] }] },
+    },
+    ...(patterns.length === 0
+      ? []
+      : [{ files: [tests], rules: { 'no-restricted-imports': ['error', { patterns }] } }]),
+  ];
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,6 +61,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  ...layerRules,
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },

@@ -8,7 +8,7 @@ import { messageOr } from '../service/serviceError';
 import { Mark } from '../ui/Mark';
 import { dark, light, type Palette } from '../ui/palette';
 import { Text, TextInput } from '../ui/Text';
-import { openExternalUrl } from './externalActivity';
+import { openExternalUrl } from '../platform/externalActivity';
 import { SIGNUP_OFFER } from './signupOffer';
 
 interface Props {

@@ -1,8 +1,8 @@
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
 import { startAppAnalytics, trackAppOpen } from './analytics';
-import { config } from './config';
+import { config } from '../platform/config';
 
-jest.mock('./config', () => ({
+jest.mock('../platform/config', () => ({
   config: {
     apiOrigin: 'https://chat.example',
     analyticsOrigin: 'https://count.example',

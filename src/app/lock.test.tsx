@@ -13,7 +13,7 @@ import {
 } from '../platform/biometrics';
 import { currentAccount, signIn } from '../service/account';
 import App from './App';
-import { beginExternalActivity } from './externalActivity';
+import { beginExternalActivity } from '../platform/externalActivity';
 import { BIOMETRIC, BIOMETRIC_ASKED, EMAIL, REMEMBER, TOKEN } from './prefs';
 import { failingWrites, testData } from '../testing/memorySecureStore';
 

@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { offerLock } from '../platform/biometrics';
 import { setScreenPrivate } from '../platform/screenCapture';
 import type { BiometricInputs } from '../settings/session';
-import { externalActivityReturned, isExternalActivityActive } from './externalActivity';
+import { externalActivityReturned, isExternalActivityActive } from '../platform/externalActivity';
 import {
   INITIAL_LOCK,
   OFFER_DELAY_MS,

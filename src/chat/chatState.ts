@@ -1,5 +1,5 @@
 import type { ChatRole } from '../service/chats';
-import type { StudioRun } from '../studio/studioRecord';
+import type { StudioRun } from '../service/studioRecord';
 
 /** A reply's picture; a loaded message carries only `fileUrl` and `prompt`. */
 export interface ChatPicture {

@@ -1,6 +1,6 @@
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources, type SearchSource } from '../render/searchSources';
-import type { StudioRun } from '../studio/studioRecord';
+import type { StudioRun } from '../service/studioRecord';
 import { hideLiveStudioScript } from '../studio/studioScript';
 import type { ReplyDraft } from './replyDraft';
 

@@ -1,7 +1,7 @@
 import { signedOutFailure } from '../testing/serviceFailures';
-import { WORD_TYPE } from '../studio/artifacts';
+import { WORD_TYPE } from '../service/artifactTypes';
 import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
-import { restoredStudio } from '../studio/studioRecord';
+import { restoredStudio } from '../service/studioRecord';
 import { chatUnderTest, deferred, flush } from './chatFakes';
 import { WRITING_STAGE } from './liveReply';
 import {

@@ -4,7 +4,7 @@ import { isProjectId } from '../service/projectId';
 import { isSignedOut, messageOr } from '../service/serviceError';
 import type { executeStudio } from '../service/studioRequest';
 import { STUDIO_NEEDS_APPROVAL, studioOutcome } from '../studio/studioOutcome';
-import { savedStudio, type StudioRun } from '../studio/studioRecord';
+import { savedStudio, type StudioRun } from '../service/studioRecord';
 import {
   extractStudioScript,
   resumeRewriteRequested,

@@ -12,6 +12,7 @@ import {
   type CodeRegion,
   type Region,
 } from './prompt';
+import { messageParts, type MessagePart } from '../render/messageParts';
 
 /** A code region as the parser would make it, with a fresh id. */
 function code(text: string, fields: Partial<Omit<CodeRegion, 'kind' | 'text'>> = {}): CodeRegion {
@@ -364,5 +365,40 @@ describe('appendDictation', () => {
     ['```\nx\n```\nand', 'there', '```\nx\n```\nand there'],
   ])('%j + %j gives %j', (draft, dictated, expected) => {
     expect(appendDictation(draft, dictated)).toBe(expected);
+  });
+});
+
+describe('a sent prompt', () => {
+  test('shows the code of every written prompt as it was written', () => {
+    const chunk = fc.constantFrom('a', ' ', '`', '```', '~~~', '\n', '\r\n');
+    const region: fc.Arbitrary<Region> = fc.oneof(
+      fc.string({ unit: fc.constantFrom('a', ' ', '\n') }).map((t) => textRegion(t)),
+      fc
+        .record({
+          text: fc.string({ unit: chunk }),
+          language: fc.string({ unit: fc.constantFrom('p', ' ', '~') }),
+          eol: fc.constantFrom('\n', '\r\n'),
+          bodySuffix: fc.constantFrom('', '\n', '\r\n'),
+        })
+        .map((fields): Region => ({
+          ...fields,
+          id: textRegion().id,
+          kind: 'code',
+          fence: 3,
+          closingFence: 3,
+          closingSpace: '',
+        })),
+    );
+    fc.assert(
+      fc.property(fc.array(region, { maxLength: 5 }), (regions) => {
+        const shown = messageParts(serializePrompt(regions)).filter((p) => p.kind === 'code');
+        const written = regions.flatMap((r) =>
+          r.kind === 'code'
+            ? [{ kind: 'code', text: r.text, language: r.language.trim() } as MessagePart]
+            : [],
+        );
+        expect(shown).toEqual(written);
+      }),
+    );
   });
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { openExternalUrl } from '../app/externalActivity';
+import { openExternalUrl } from '../platform/externalActivity';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { light } from '../ui/palette';
 import { MessageBody, UserMessageBody } from './MessageBody';
 
-jest.mock('../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const open = jest.mocked(openExternalUrl);

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openExternalUrl } from '../app/externalActivity';
-import { messageParts } from '../compose/messageParts';
+import { openExternalUrl } from '../platform/externalActivity';
+import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { readingType } from '../ui/typography';

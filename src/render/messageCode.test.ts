@@ -1,9 +1,8 @@
-import { messageParts } from '../compose/messageParts';
+import { messageParts } from './messageParts';
 import { hasMessageCode } from './messageCode';
 
-jest.mock('../compose/messageParts', () => {
-  const actual =
-    jest.requireActual<typeof import('../compose/messageParts')>('../compose/messageParts');
+jest.mock('./messageParts', () => {
+  const actual = jest.requireActual<typeof import('./messageParts')>('./messageParts');
   return { messageParts: jest.fn(actual.messageParts) };
 });
 

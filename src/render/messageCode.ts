@@ -1,4 +1,4 @@
-import { messageParts } from '../compose/messageParts';
+import { messageParts } from './messageParts';
 
 const CACHE_LIMIT = 200;
 

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { restoredStudio, type SavedStudio, type StudioRun } from '../studio/studioRecord';
+import { restoredStudio, type SavedStudio, type StudioRun } from './studioRecord';
 import { isOk, isRecord, readLenientBody, serverText, textField, type Body } from './conventions';
 import { callService, httpFailure } from './serviceCall';
 import { isProjectId } from './projectId';

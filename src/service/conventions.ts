@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../platform/config';
 import { httpRequest, type HttpMethod, type HttpResponse } from '../platform/http';
 
 /** The service origin, with no trailing slash. */

@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { canShare, pickFolder, shareFile, viewFile } from '../platform/files';
 import { dark, light } from '../ui/palette';
 import { StudioCard } from './StudioCard';
-import type { StudioArtifact, StudioRun } from './studioRecord';
+import type { StudioArtifact, StudioRun } from '../service/studioRecord';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/files', () => ({

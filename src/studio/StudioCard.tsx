@@ -4,7 +4,7 @@ import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { studioLeftOut } from './studioLeftOut';
 import { studioStatusLine } from './studioOutcome';
-import type { StudioRun } from './studioRecord';
+import type { StudioRun } from '../service/studioRecord';
 import { StudioFileCard } from './StudioFileCard';
 
 const HELD_CAPTION = 'Approve or discard this run on the website.';

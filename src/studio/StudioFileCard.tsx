@@ -6,7 +6,7 @@ import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { artifactKind, artifactTitle, formatBytes } from './artifacts';
 import { openStudioFile, saveStudioFile, shareStudioFile, type KeptArtifact } from './studioFiles';
-import type { StudioArtifact } from './studioRecord';
+import type { StudioArtifact } from '../service/studioRecord';
 
 type Action = 'open' | 'save' | 'share';
 

@@ -1,4 +1,4 @@
-import { withExternalActivity } from '../app/externalActivity';
+import { withExternalActivity } from '../platform/externalActivity';
 import {
   canShare,
   pickFolder,
@@ -10,7 +10,7 @@ import {
 } from '../platform/files';
 import { openStudioFile, saveStudioFile, shareStudioFile, type KeptArtifact } from './studioFiles';
 
-jest.mock('../app/externalActivity', () => ({ withExternalActivity: jest.fn() }));
+jest.mock('../platform/externalActivity', () => ({ withExternalActivity: jest.fn() }));
 jest.mock('../platform/files', () => ({
   canShare: jest.fn(),
   pickFolder: jest.fn(),

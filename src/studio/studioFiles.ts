@@ -1,4 +1,4 @@
-import { withExternalActivity } from '../app/externalActivity';
+import { withExternalActivity } from '../platform/externalActivity';
 import {
   canShare,
   pickFolder,
@@ -10,7 +10,7 @@ import {
   type StoredFile,
 } from '../platform/files';
 import { safeFileName } from './safeFileName';
-import type { StudioArtifact } from './studioRecord';
+import type { StudioArtifact } from '../service/studioRecord';
 
 /** An artifact that still carries its bytes. */
 export type KeptArtifact = StudioArtifact & { data: string };

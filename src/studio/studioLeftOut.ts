@@ -1,4 +1,4 @@
-import { savedStudio, type StudioArtifact, type StudioRun } from './studioRecord';
+import { savedStudio, type StudioArtifact, type StudioRun } from '../service/studioRecord';
 
 /** The most the sandbox returns of one file; a larger file comes back named, without its bytes. */
 const SANDBOX_FILE_LIMIT_BYTES = 10 * 1024 * 1024;

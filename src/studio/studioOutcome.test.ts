@@ -1,4 +1,4 @@
-import type { StudioRun } from './studioRecord';
+import type { StudioRun } from '../service/studioRecord';
 import {
   STUDIO_NEEDS_APPROVAL,
   studioHistoryContent,

@@ -9,7 +9,7 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { openExternalUrl } from '../../app/externalActivity';
+import { openExternalUrl } from '../../platform/externalActivity';
 import { copyText } from '../../platform/clipboard';
 import {
   abortRecogniser,
@@ -46,7 +46,7 @@ jest.mock('../../platform/speechRecognizer', () => ({
   startRecogniser: jest.fn(),
   watchRecogniser: jest.fn(),
 }));
-jest.mock('../../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('../../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('../../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
 jest.mock('../../service/chats', () => ({ listChats: jest.fn() }));
 jest.mock('../../service/userSettings', () => ({

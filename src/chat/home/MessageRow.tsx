@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { openExternalUrl } from '../../app/externalActivity';
+import { openExternalUrl } from '../../platform/externalActivity';
 import { MessageBody, UserMessageBody } from '../../render/MessageBody';
 import { hasMessageCode } from '../../render/messageCode';
 import { API } from '../../service/conventions';

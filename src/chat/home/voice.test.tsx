@@ -36,7 +36,7 @@ jest.mock('../../voice/hostedPlayback', () => ({
   stopHostedVoice: jest.fn(),
 }));
 jest.mock('../../voice/voiceRequest', () => ({ requestHostedAudio: jest.fn() }));
-jest.mock('../../app/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('../../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('../../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
 jest.mock('../../service/chats', () => ({ listChats: jest.fn() }));
 jest.mock('../../service/userSettings', () => ({

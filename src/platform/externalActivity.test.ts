@@ -1,4 +1,4 @@
-import { openUrl } from '../platform/urlOpener';
+import { openUrl } from './urlOpener';
 import {
   beginExternalActivity,
   externalActivityReturned,
@@ -7,7 +7,7 @@ import {
   withExternalActivity,
 } from './externalActivity';
 
-jest.mock('../platform/urlOpener', () => ({ openUrl: jest.fn() }));
+jest.mock('./urlOpener', () => ({ openUrl: jest.fn() }));
 
 const open = jest.mocked(openUrl);
 

@@ -1,5 +1,5 @@
-import { isProjectId } from '../service/projectId';
-import { KEPT_FILE_TYPES, UNKNOWN_TYPE } from './artifacts';
+import { isProjectId } from './projectId';
+import { KEPT_FILE_TYPES, UNKNOWN_TYPE } from './artifactTypes';
 
 type StudioStatus = 'running' | 'done' | 'held' | 'error';
 

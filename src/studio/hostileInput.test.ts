@@ -4,21 +4,21 @@ import { inlineSpans } from '../render/inlineSpans';
 import { replyBlocks } from '../render/replyBlocks';
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../render/searchSources';
-import { artifactTitle, formatBytes } from '../studio/artifacts';
-import { safeFileName } from '../studio/safeFileName';
-import { studioHistoryContent, studioOutcome, studioStatusLine } from '../studio/studioOutcome';
-import { restoredStudio, savedStudio } from '../studio/studioRecord';
+import { artifactTitle, formatBytes } from './artifacts';
+import { safeFileName } from './safeFileName';
+import { studioHistoryContent, studioOutcome, studioStatusLine } from './studioOutcome';
+import { restoredStudio, savedStudio } from '../service/studioRecord';
 import {
   extractStudioScript,
   hideLiveStudioScript,
   resumeRewriteRequested,
   stripStudioScript,
-} from '../studio/studioScript';
+} from './studioScript';
 import { httpRequest } from '../platform/http';
-import { listChats, loadChat } from './chats';
-import { readLenient } from './conventions';
-import { createSseParser, type ReplyEvent } from './sseParser';
-import { createOwnUtf8Decoder, createUtf8Decoder } from './utf8Decoder';
+import { listChats, loadChat } from '../service/chats';
+import { readLenient } from '../service/conventions';
+import { createSseParser, type ReplyEvent } from '../service/sseParser';
+import { createOwnUtf8Decoder, createUtf8Decoder } from '../service/utf8Decoder';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 

@@ -1,7 +1,4 @@
-import * as fc from 'fast-check';
-
 import { messageParts, type MessagePart } from './messageParts';
-import { serializePrompt, textRegion, type Region } from './prompt';
 
 const text = (t: string): MessagePart => ({ kind: 'text', text: t });
 const code = (t: string, language = ''): MessagePart => ({ kind: 'code', text: t, language });
@@ -36,36 +33,5 @@ describe('messageParts', () => {
 
   test('CR LF text after code keeps its line breaks', () => {
     expect(messageParts('```\nx\n```\r\n\r\nb')).toEqual([code('x'), text('\r\nb')]);
-  });
-
-  test('shows the code of every written prompt as it was written', () => {
-    const chunk = fc.constantFrom('a', ' ', '`', '```', '~~~', '\n', '\r\n');
-    const region: fc.Arbitrary<Region> = fc.oneof(
-      fc.string({ unit: fc.constantFrom('a', ' ', '\n') }).map((t) => textRegion(t)),
-      fc
-        .record({
-          text: fc.string({ unit: chunk }),
-          language: fc.string({ unit: fc.constantFrom('p', ' ', '~') }),
-          eol: fc.constantFrom('\n', '\r\n'),
-          bodySuffix: fc.constantFrom('', '\n', '\r\n'),
-        })
-        .map((fields): Region => ({
-          ...fields,
-          id: textRegion().id,
-          kind: 'code',
-          fence: 3,
-          closingFence: 3,
-          closingSpace: '',
-        })),
-    );
-    fc.assert(
-      fc.property(fc.array(region, { maxLength: 5 }), (regions) => {
-        const shown = messageParts(serializePrompt(regions)).filter((p) => p.kind === 'code');
-        const written = regions.flatMap((r) =>
-          r.kind === 'code' ? [code(r.text, r.language.trim())] : [],
-        );
-        expect(shown).toEqual(written);
-      }),
-    );
   });
 });

@@ -1,4 +1,4 @@
-import { openUrl } from '../platform/urlOpener';
+import { openUrl } from './urlOpener';
 
 /** A hand-over of the user to another app, begun by this app. */
 interface ExternalActivity {
