@@ -8,12 +8,19 @@ import { createChatStore, emptyChat, type ChatMessage, type ChatState } from './
 import type { Clock } from './clock';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
-import { isEmptyReply, newReplyDraft, replyMessage, takeReplyEvent } from './replyDraft';
+import {
+  isEmptyReply,
+  newReplyDraft,
+  replyMessage,
+  takeReplyEvent,
+  type ReplyDraft,
+} from './replyDraft';
 import { chatRequestBody, type Effort } from './requestBody';
 import { savedTurn } from './savedTurn';
 import {
   resolveStudio as settleHeldRun,
   studioStep,
+  type KeptReply,
   type PendingApproval,
   type StudioHost,
 } from './studioRun';
@@ -30,6 +37,28 @@ const COPY_IT = 'Please copy it before leaving.';
 
 function saveFailed(reason: string): string {
   return `The reply could not be saved. ${reason}`;
+}
+
+/** One message on its way: what was sent, and the reply as it grows. */
+interface Turn {
+  content: string;
+  voiceMode: boolean;
+  token: string;
+  model: string;
+  /** The messages before this turn, to go back to when it is withdrawn. */
+  prior: readonly ChatMessage[];
+  /** The messages with this turn's own, as the request sends them. */
+  messages: readonly ChatMessage[];
+  signal: AbortSignal;
+  abort: AbortController;
+  /** The chat is still the one this turn was sent in, and the screen is still there. */
+  visible(): boolean;
+  /** The chat it was sent in; none for the first message of a new chat. */
+  chatId: string | null;
+  projectId: string | null;
+  draft: ReplyDraft;
+  /** The service's code for a failure that broke the stream. */
+  code: string | undefined;
 }
 
 /** The service operations a chat needs. */
@@ -118,6 +147,150 @@ export function createChatController(
     return isProjectId(projectId) ? projectId : null;
   }
 
+  /** Takes the message: the user's turn shows with an empty reply under it. */
+  function beginTurn(content: string, voiceMode: boolean): Turn {
+    pending = null;
+    const prior = store.get().messages;
+    const abort = new AbortController();
+    active = abort;
+    voiceTurn = voiceMode;
+    const sentIn = generation;
+    const turn: Turn = {
+      content,
+      voiceMode,
+      token: options.token,
+      model: options.model,
+      prior,
+      messages: [...prior, { role: 'user', content }],
+      signal: abort.signal,
+      abort,
+      visible: () => mounted && generation === sentIn,
+      chatId: store.get().chatId,
+      projectId: validProjectId(),
+      draft: newReplyDraft(),
+      code: undefined,
+    };
+    options.onDraft('');
+    store.patch({
+      busy: true,
+      notice: '',
+      noticeCode: null,
+      pendingStudio: null,
+      messages: [...turn.messages, { role: 'assistant', content: '' }],
+    });
+    return turn;
+  }
+
+  /** A first message makes the chat it belongs to; gives the chat's id. */
+  async function createStage(turn: Turn): Promise<string> {
+    if (turn.chatId !== null) return turn.chatId;
+    const chatId = await services.createChat(turn.token, turn.content, turn.model, turn.signal);
+    if (turn.visible()) store.patch({ chatId, title: turn.content.slice(0, TITLE_LENGTH) });
+    return chatId;
+  }
+
+  /** Streams the reply into the draft; a broken stream keeps what came and says why. */
+  async function streamStage(turn: Turn, listener: (event: ReplyEvent) => void): Promise<void> {
+    if (turn.signal.aborted) return;
+    let status = 0;
+    try {
+      status = await services.streamReply(
+        turn.token,
+        chatRequestBody({
+          content: turn.content,
+          model: turn.model,
+          effort: options.effort,
+          voiceMode: turn.voiceMode,
+          projectId: turn.projectId,
+          webSearch: options.webSearch,
+          imageTool: options.imageTool,
+          browserTool: options.browserTool,
+          turn: turn.messages,
+        }),
+        listener,
+        turn.signal,
+      );
+    } catch (error) {
+      if (isSignedOut(error)) throw error;
+      turn.draft.failure ??= messageOr(error, DROPPED);
+      turn.code = failureCode(error) ?? turn.code;
+    }
+    if (status >= 400) turn.draft.failure ??= NOT_STARTED;
+  }
+
+  /** Runs or holds a script the reply carries, and gives the reply as it is kept. */
+  function studioStage(turn: Turn): Promise<KeptReply> {
+    const { draft } = turn;
+    return studioStep(
+      host,
+      {
+        text: draft.text,
+        sources: draft.sources,
+        browseUrl: draft.browseUrl,
+        image: draft.image,
+        content: turn.content,
+        signal: turn.signal,
+        turn: turn.messages,
+        visible: turn.visible,
+      },
+      (approval) => {
+        pending = approval;
+      },
+    );
+  }
+
+  /** Saves the kept turn, then lets the screen refresh what the save changed. */
+  async function saveStage(turn: Turn, kept: KeptReply, chatId: string): Promise<void> {
+    const { draft, visible } = turn;
+    try {
+      await services.saveTurn(
+        turn.token,
+        chatId,
+        savedTurn({
+          content: turn.content,
+          kept: kept.text,
+          image: draft.image,
+          browseUrl: draft.browseUrl,
+          studio: kept.studio,
+        }),
+      );
+    } catch (error) {
+      if (visible() && isSignedOut(error)) options.onSignedOut();
+      else if (visible()) store.patch({ notice: saveFailed(messageOr(error, COPY_IT)) });
+      return;
+    }
+    if (!visible()) return;
+    try {
+      await options.onSaved();
+    } catch {
+      if (visible()) store.patch({ notice: LIST_NOT_REFRESHED });
+    }
+  }
+
+  /** Takes the turn back off the screen with the notice, and offers the message again. */
+  function withdrawTurn(turn: Turn, notice: string, noticeCode: { noticeCode?: string } = {}) {
+    store.patch({ messages: turn.prior, notice, ...noticeCode });
+    if (!turn.voiceMode) options.onRestoreDraft(turn.content);
+  }
+
+  function failTurn(turn: Turn, error: unknown): void {
+    if (!turn.visible()) return;
+    if (isSignedOut(error)) {
+      options.onSignedOut();
+      return;
+    }
+    // A Stop before the chat was created ends the send as quietly as one during the stream.
+    withdrawTurn(turn, isStopped(error) ? '' : messageOr(error, REPLY_FAILED));
+  }
+
+  function endTurn(turn: Turn): void {
+    if (active === turn.abort) {
+      active = null;
+      voiceTurn = false;
+    }
+    if (turn.visible()) store.patch({ busy: false });
+  }
+
   async function send(
     content: string,
     voiceMode = false,
@@ -125,35 +298,16 @@ export function createChatController(
     onVoiceReplace?: (text: string) => void,
   ): Promise<string> {
     if (!mounted || content.trim() === '' || active !== null || store.get().loading) return '';
-    pending = null;
-    const { token, model } = options;
-    const prior = store.get().messages;
-    const turn: ChatMessage[] = [...prior, { role: 'user', content }];
-    const abort = new AbortController();
-    active = abort;
-    voiceTurn = voiceMode;
-    const sentIn = generation;
-    const visible = () => mounted && generation === sentIn;
-    let chatId = store.get().chatId;
-    const projectId = validProjectId();
-    options.onDraft('');
-    store.patch({
-      busy: true,
-      notice: '',
-      noticeCode: null,
-      pendingStudio: null,
-      messages: [...turn, { role: 'assistant', content: '' }],
-    });
-
-    const draft = newReplyDraft();
-    let code: string | undefined;
+    const turn = beginTurn(content, voiceMode);
+    const { draft, signal, visible } = turn;
     const view = createLiveReplyView();
-    const live = () => visible() && !abort.signal.aborted;
-    const throttle = createRepaintThrottle(clock, live, () => {
-      store.patch({ messages: [...turn, replyMessage(draft, view(draft))] });
-    });
+    const throttle = createRepaintThrottle(
+      clock,
+      () => visible() && !signal.aborted,
+      () => store.patch({ messages: [...turn.messages, replyMessage(draft, view(draft))] }),
+    );
     const listener = (event: ReplyEvent) => {
-      if (abort.signal.aborted) return;
+      if (signal.aborted) return;
       takeReplyEvent(draft, event);
       if (voiceMode && event.type === 'content') onVoiceText?.(event.text);
       if (voiceMode && event.type === 'replace') onVoiceReplace?.(event.text);
@@ -161,114 +315,33 @@ export function createChatController(
     };
 
     try {
-      if (chatId === null) {
-        chatId = await services.createChat(token, content, model, abort.signal);
-        if (visible()) store.patch({ chatId, title: content.slice(0, TITLE_LENGTH) });
-      }
-      if (!abort.signal.aborted) {
-        let status = 0;
-        try {
-          status = await services.streamReply(
-            token,
-            chatRequestBody({
-              content,
-              model,
-              effort: options.effort,
-              voiceMode,
-              projectId,
-              webSearch: options.webSearch,
-              imageTool: options.imageTool,
-              browserTool: options.browserTool,
-              turn,
-            }),
-            listener,
-            abort.signal,
-          );
-        } catch (error) {
-          if (isSignedOut(error)) throw error;
-          draft.failure ??= messageOr(error, DROPPED);
-          code = failureCode(error) ?? code;
-        }
-        if (status >= 400) draft.failure ??= NOT_STARTED;
-      }
+      const chatId = await createStage(turn);
+      await streamStage(turn, listener);
       throttle.cancel();
-
-      const kept = await studioStep(
-        host,
-        {
-          text: draft.text,
-          sources: draft.sources,
-          browseUrl: draft.browseUrl,
-          image: draft.image,
-          content,
-          signal: abort.signal,
-          turn,
-          visible,
-        },
-        (approval) => {
-          pending = approval;
-        },
-      );
-      const noticeCode = code === undefined ? {} : { noticeCode: code };
+      const kept = await studioStage(turn);
+      const noticeCode = turn.code === undefined ? {} : { noticeCode: turn.code };
       const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
-
       if (isEmptyReply(reply)) {
-        if (!visible()) return '';
+        if (visible()) {
+          withdrawTurn(turn, draft.failure ?? (signal.aborted ? '' : EMPTY_REPLY), noticeCode);
+        }
+        return '';
+      }
+      if (visible()) {
         store.patch({
-          messages: prior,
-          notice: draft.failure ?? (abort.signal.aborted ? '' : EMPTY_REPLY),
+          messages: [...turn.messages, reply],
+          notice: draft.failure ?? '',
           ...noticeCode,
         });
-        if (!voiceMode) options.onRestoreDraft(content);
-        return '';
       }
-
-      if (visible()) {
-        store.patch({ messages: [...turn, reply], notice: draft.failure ?? '', ...noticeCode });
-      }
-      try {
-        await services.saveTurn(
-          token,
-          chatId,
-          savedTurn({
-            content,
-            kept: kept.text,
-            image: draft.image,
-            browseUrl: draft.browseUrl,
-            studio: kept.studio,
-          }),
-        );
-      } catch (error) {
-        if (visible() && isSignedOut(error)) options.onSignedOut();
-        else if (visible()) store.patch({ notice: saveFailed(messageOr(error, COPY_IT)) });
-        return kept.text;
-      }
-      if (visible()) {
-        try {
-          await options.onSaved();
-        } catch {
-          if (visible()) store.patch({ notice: LIST_NOT_REFRESHED });
-        }
-      }
+      await saveStage(turn, kept, chatId);
       return kept.text;
     } catch (error) {
-      if (!visible()) return '';
-      if (isSignedOut(error)) {
-        options.onSignedOut();
-        return '';
-      }
-      // A Stop before the chat was created ends the send as quietly as one during the stream.
-      const notice = isStopped(error) ? '' : messageOr(error, REPLY_FAILED);
-      store.patch({ messages: prior, notice });
-      if (!voiceMode) options.onRestoreDraft(content);
+      failTurn(turn, error);
       return '';
     } finally {
       throttle.cancel();
-      if (active === abort) {
-        active = null;
-        voiceTurn = false;
-      }
-      if (visible()) store.patch({ busy: false });
+      endTurn(turn);
     }
   }
 

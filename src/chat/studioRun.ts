@@ -65,7 +65,7 @@ interface StudioStepInput {
 }
 
 /** The reply as the send keeps it. */
-interface KeptReply {
+export interface KeptReply {
   text: string;
   studio?: StudioRun;
 }
