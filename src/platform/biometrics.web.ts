@@ -1,4 +1,5 @@
 import type { BiometricType } from './biometrics';
+import type { Twin } from './twin';
 
 export type { BiometricType };
 
@@ -13,3 +14,5 @@ export const supportedBiometricTypes = async (): Promise<BiometricType[]> => [];
 export const authenticate = async (_prompt: string, _cancel: string): Promise<boolean> => false;
 
 export const offerLock = async (_title: string, _message: string): Promise<boolean> => false;
+
+export type NativeTwin = Twin<typeof import('./biometrics.web'), typeof import('./biometrics')>;

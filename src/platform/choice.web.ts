@@ -1,3 +1,5 @@
+import type { Twin } from './twin';
+
 // react-native-web's Alert does nothing, so the browser's own prompt stands in: type a number.
 export async function chooseOne(
   title: string,
@@ -9,3 +11,5 @@ export async function chooseOne(
     ? answer - 1
     : undefined;
 }
+
+export type NativeTwin = Twin<typeof import('./choice.web'), typeof import('./choice')>;

@@ -1,3 +1,5 @@
+import type { Twin } from './twin';
+
 // react-native-web's Alert does nothing, so the browser's own dialog stands in.
 export function confirmDestructive(
   title: string,
@@ -6,3 +8,5 @@ export function confirmDestructive(
 ): Promise<boolean> {
   return Promise.resolve(window.confirm(`${title}\n\n${message}`));
 }
+
+export type NativeTwin = Twin<typeof import('./confirm.web'), typeof import('./confirm')>;

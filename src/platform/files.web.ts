@@ -1,6 +1,7 @@
 // The browser has no file store or viewer: files live as object URLs, and opening or saving one
 // downloads it. The Web Share API stands in for the share sheet where the browser has it.
 import type { PickedFolder, StoredFile, ViewableFile } from './files';
+import type { Twin } from './twin';
 
 const DOWNLOADS: PickedFolder = { uri: 'downloads' };
 
@@ -73,3 +74,5 @@ export async function shareFile(file: StoredFile, mimeType: string, title: strin
     throw failure;
   }
 }
+
+export type NativeTwin = Twin<typeof import('./files.web'), typeof import('./files')>;

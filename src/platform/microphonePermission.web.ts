@@ -1,3 +1,5 @@
+import type { Twin } from './twin';
+
 // The browser keeps its own microphone grant; ask it directly rather than through the recogniser.
 export async function microphoneHeld(): Promise<boolean> {
   try {
@@ -18,3 +20,8 @@ export async function askMicrophone(): Promise<boolean> {
     return false;
   }
 }
+
+export type NativeTwin = Twin<
+  typeof import('./microphonePermission.web'),
+  typeof import('./microphonePermission')
+>;

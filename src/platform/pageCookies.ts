@@ -1,5 +1,5 @@
 /** Whether a request may carry the session in its own Cookie header. */
-export const PAGE_SETS_COOKIES = true;
+export const PAGE_SETS_COOKIES: boolean = true;
 
 /**
  * Which platform cookies a fetch sends and stores. The phone's cookie jar is written to disk

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
+import type { Twin } from './twin';
 
 // The web preview has no secure store; the page's own storage stands in.
 export const secureStore: KeyValueStore = {
@@ -6,3 +7,5 @@ export const secureStore: KeyValueStore = {
   write: async (key, value) => window.localStorage.setItem(key, value),
   remove: async (key) => window.localStorage.removeItem(key),
 };
+
+export type NativeTwin = Twin<typeof import('./secureStore.web'), typeof import('./secureStore')>;

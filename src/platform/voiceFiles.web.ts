@@ -1,5 +1,6 @@
 // The browser has no file store: voice audio lives as an object URL the player can load.
 import type { VoiceFile } from './voiceFiles';
+import type { Twin } from './twin';
 
 export function hasCacheDirectory(): boolean {
   return true;
@@ -13,3 +14,5 @@ export function writeVoiceFile(_name: string, bytes: Uint8Array): VoiceFile {
 export function deleteVoiceFile(file: VoiceFile): void {
   URL.revokeObjectURL(file.uri);
 }
+
+export type NativeTwin = Twin<typeof import('./voiceFiles.web'), typeof import('./voiceFiles')>;
