@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
+import { NATIVE_DRIVER } from '../platform/animation';
 import { isReducedMotionWanted } from '../platform/reducedMotion';
 import { Text } from '../ui/Text';
 import { FONT_BOLD } from '../ui/typography';
@@ -18,7 +19,6 @@ const ACCENT = '#82acff';
 const SPIN_MS = 18000;
 const REDUCED_MOTION_HOLD_MS = 700;
 // The web preview has no native animation driver and warns when asked for one.
-const nativeDriver = Platform.OS !== 'web';
 
 const chamber = require('../../assets/splash-chamber.jpg');
 const reticlePicture = require('../../assets/splash-reticle.png');
@@ -66,7 +66,7 @@ function towardsOne(
     duration,
     easing,
     delay,
-    useNativeDriver: nativeDriver,
+    useNativeDriver: NATIVE_DRIVER,
   });
 }
 
@@ -83,7 +83,7 @@ function titleCard(values: Values): Animated.CompositeAnimation {
     ]),
     towardsOne(values.words, 380, outCubic),
     Animated.delay(620),
-    Animated.timing(values.fade, { toValue: 0, duration: 360, useNativeDriver: nativeDriver }),
+    Animated.timing(values.fade, { toValue: 0, duration: 360, useNativeDriver: NATIVE_DRIVER }),
   ]);
 }
 
@@ -102,7 +102,7 @@ function useTitleCard(values: Values, onDone: () => void) {
         toValue: 1,
         duration: SPIN_MS,
         easing: Easing.linear,
-        useNativeDriver: nativeDriver,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     const card = titleCard(values);

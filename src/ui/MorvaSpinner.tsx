@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '../platform/animation';
 import { Mark } from './Mark';
 import type { Palette } from './palette';
 import { SPINNER_WORDS, firstWordIndex, nextWordIndex, wordIntervalMs } from './spinnerWords';
@@ -9,7 +10,6 @@ import { FONT_REGULAR } from './typography';
 const PULSE_MS = 900;
 const COLOR_CYCLE_MS = 3000;
 // The web preview has no native animation driver and warns when asked for one.
-const nativeDriver = Platform.OS !== 'web';
 
 function useWordIndex(): number {
   const [index, setIndex] = useState(() => firstWordIndex(Math.random));
@@ -32,7 +32,7 @@ function usePulse() {
         toValue,
         duration: PULSE_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
+        useNativeDriver: NATIVE_DRIVER,
       });
     const pulse = Animated.loop(
       Animated.sequence([

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '../../platform/animation';
 import type { ChatSummary } from '../../service/chats';
 import { Mark } from '../../ui/Mark';
 import type { Palette } from '../../ui/palette';
@@ -13,7 +14,6 @@ import { ChatRow } from './ChatRow';
 const START_OFFSET = -420;
 const SLIDE_MS = 220;
 // The web preview has no native animation driver and warns when asked for one.
-const nativeDriver = Platform.OS !== 'web';
 
 interface Props {
   color: Palette;
@@ -38,7 +38,7 @@ function useSlideIn(): Animated.Value {
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_MS,
-      useNativeDriver: nativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     });
     slide.start();
     return () => slide.stop();
