@@ -3,5 +3,7 @@
  * names, each of a type the native export allows. A name only the twin has must be `never`,
  * which no export is, so the error names it.
  */
-export type Twin<Web extends Native & Record<Exclude<keyof Web, keyof Native>, never>, Native> =
-  Web;
+export type Twin<
+  Web extends Native & Record<Exclude<keyof Web, keyof Native>, never>,
+  Native,
+> = Web;
