@@ -16,7 +16,7 @@ import { NodeXhr } from './testing/nodeXhr';
 import { startTestService, type TestService } from './testing/testService';
 
 let mockApiOrigin = '';
-jest.mock('../src/app/config', () => ({
+jest.mock('../src/platform/config', () => ({
   config: {
     get apiOrigin() {
       return mockApiOrigin;
