@@ -111,13 +111,14 @@ interface Run {
 }
 
 async function loadCore() {
-  const [controller, fakes, replyText, studioScript] = await Promise.all([
+  const [controller, fakes, waits, replyText, studioScript] = await Promise.all([
     import('../src/chat/chatController'),
-    import('../src/chat/chatFakes'),
+    import('../src/testing/chatFakes'),
+    import('../src/testing/deferred'),
     import('../src/render/replyText'),
     import('../src/studio/studioScript'),
   ]);
-  return { ...controller, ...fakes, ...replyText, ...studioScript };
+  return { ...controller, ...fakes, ...waits, ...replyText, ...studioScript };
 }
 
 type Core = Awaited<ReturnType<typeof loadCore>>;

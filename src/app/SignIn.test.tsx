@@ -5,6 +5,7 @@ import { openUrl } from '../platform/urlOpener';
 import { confirmCode, register, signIn, type Account } from '../service/account';
 import { API } from '../service/conventions';
 import { SignIn } from './SignIn';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../service/account');
 jest.mock('../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
@@ -36,14 +37,6 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const toCreate = () => press('New here? Create a free account');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => jest.clearAllMocks());
 

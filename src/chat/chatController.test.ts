@@ -1,5 +1,6 @@
 import type { ChatController } from './chatController';
-import { chatUnderTest, deferred, flush } from './chatFakes';
+import { chatUnderTest } from '../testing/chatFakes';
+import { deferred, flush } from '../testing/deferred';
 import type { ChatMessage, ChatState } from './chatState';
 import { SEARCHING_LABEL } from './liveReply';
 

@@ -10,7 +10,8 @@ import {
   OPEN_FAILED,
   REPLY_FAILED,
 } from './chatController';
-import { chatUnderTest, flush, type FakeStream, type Fakes } from './chatFakes';
+import { chatUnderTest, type FakeStream, type Fakes } from '../testing/chatFakes';
+import { flush } from '../testing/deferred';
 import { CUT_SHORT } from './replyDraft';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));

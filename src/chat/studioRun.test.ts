@@ -2,7 +2,8 @@ import { signedOutFailure } from '../testing/serviceFailures';
 import { WORD_TYPE } from '../service/artifactTypes';
 import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { restoredStudio } from '../service/studioRecord';
-import { chatUnderTest, deferred, flush } from './chatFakes';
+import { chatUnderTest } from '../testing/chatFakes';
+import { deferred, flush } from '../testing/deferred';
 import { WRITING_STAGE } from './liveReply';
 import {
   isWebTainted,

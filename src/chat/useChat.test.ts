@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { ChatOptions } from './chatController';
-import { fakeServices, flush, recordingOptions } from './chatFakes';
+import { fakeServices, recordingOptions } from '../testing/chatFakes';
+import { flush } from '../testing/deferred';
 import { useChat } from './useChat';
 
 const mockFakes = fakeServices();

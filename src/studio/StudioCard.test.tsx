@@ -6,6 +6,7 @@ import { canShare, pickFolder, shareFile, viewFile } from '../platform/files';
 import { dark, light } from '../ui/palette';
 import { StudioCard } from './StudioCard';
 import type { StudioArtifact, StudioRun } from '../service/studioRecord';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/files', () => ({
@@ -35,12 +36,6 @@ const chart: StudioArtifact = {
 
 function card(run: Partial<StudioRun>, color = light) {
   return render(<StudioCard run={{ status: 'done', script: '', ...run }} color={color} />);
-}
-
-function deferred() {
-  let settle: () => void = () => undefined;
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
 }
 
 async function press(name: string) {
@@ -189,7 +184,7 @@ describe('StudioCard file card', () => {
     await press('q3_plan.docx, Document · Word');
     expect(viewFile).not.toHaveBeenCalled();
 
-    await act(async () => sheet.settle());
+    await act(async () => sheet.resolve());
     expect(screen.getByRole('button', { name: 'Open q3_plan.docx' })).toBeEnabled();
     expect(screen.getByText('Share')).toBeOnTheScreen();
     await press('Open q3_plan.docx');
@@ -207,6 +202,6 @@ describe('StudioCard file card', () => {
       fireEvent.press(open);
     });
     expect(viewFile).not.toHaveBeenCalled();
-    await act(async () => sheet.settle());
+    await act(async () => sheet.resolve());
   });
 });

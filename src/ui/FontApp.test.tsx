@@ -4,20 +4,11 @@ import { Text } from 'react-native';
 import { loadFonts } from '../platform/fonts';
 import { FontApp } from './FontApp';
 import { FONT_BOLD, FONT_REGULAR } from './typography';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../platform/fonts', () => ({ loadFonts: jest.fn() }));
 
 const load = jest.mocked(loadFonts);
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const Root = ({ name }: { name: string }) => <Text>hello {name}</Text>;
 const Wrapped = FontApp(Root);

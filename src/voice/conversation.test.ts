@@ -15,24 +15,9 @@ import {
 import { createLevelCell } from './levelCell';
 import { createSpeechQueue } from './speechQueue';
 import { requestHostedAudio } from './voiceRequest';
+import { deferred, type Deferred } from '../testing/deferred';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (failure: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const audioOf = (text: string) => new TextEncoder().encode(text);

@@ -6,6 +6,7 @@ import {
   type SpeechPlayer,
 } from '../platform/audioPlayer';
 import { deleteVoiceFile, hasCacheDirectory, writeVoiceFile } from '../platform/voiceFiles';
+import { flush } from '../testing/deferred';
 import { playHostedAudio, releaseForMicrophone, stopHostedVoice } from './hostedPlayback';
 import { createLevelCell, type LevelCell } from './levelCell';
 
@@ -70,11 +71,6 @@ const player = (): FakePlayer => {
   const last = players.at(-1);
   if (!last) throw new Error('no player was made');
   return last;
-};
-
-// Lets the awaited steps before the player starts run.
-const flush = async () => {
-  for (let step = 0; step < 5; step += 1) await Promise.resolve();
 };
 
 beforeEach(() => {

@@ -1,20 +1,5 @@
 import { createSpeechQueue } from './speechQueue';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (failure: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (failure: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../testing/deferred';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const audioOf = (text: string) => new TextEncoder().encode(text);

@@ -11,6 +11,7 @@ import { ChatDrawer } from './ChatDrawer';
 import { ChatMenu } from './ChatMenu';
 import { RenameCard } from './RenameCard';
 import { useChatList, type ChatListOptions } from './useChatList';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../service/chats', () => ({
   listChats: jest.fn(),
@@ -29,16 +30,6 @@ const confirm = jest.mocked(confirmDestructive);
 const OPEN = { _id: 'open', title: 'Trip plan', pinned: false };
 const OTHER = { _id: 'other', title: 'Q3 budget', pinned: false };
 const ACCOUNT: Account = { email: 'jane.doe@example.com', balance: 10 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 type Inputs = Omit<ChatListOptions, 'token'>;
 

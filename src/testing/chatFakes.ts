@@ -2,31 +2,11 @@ import type { LoadedChat, SavedTurnMessage, SaveTurnOptions } from '../service/c
 import type { ChatRequestBody } from '../service/replyStream';
 import type { ReplyEvent, ReplyListener } from '../service/sseParser';
 import type { StudioReply } from '../service/studioRequest';
-import { createChatController, type ChatOptions, type ChatServices } from './chatController';
-import { systemClock } from './clock';
+import { createChatController, type ChatOptions, type ChatServices } from '../chat/chatController';
+import { systemClock } from '../chat/clock';
+import { deferred, flush } from './deferred';
 
 /** Test doubles for the chat's service operations, each answered by the test. */
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every promise chain that is ready run to its next wait. */
-export async function flush(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) await Promise.resolve();
-}
 
 export interface FakeStream {
   token: string;
