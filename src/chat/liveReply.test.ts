@@ -1,18 +1,38 @@
+import * as fc from 'fast-check';
+
+import { createGrowingVisibleReply } from '../render/growingVisibleReply';
 import { visibleReply } from '../render/replyText';
-import { createLiveReplyView } from './liveReply';
+import { appendSearchSources } from '../render/searchSources';
+import { hideLiveStudioScript } from '../studio/studioScript';
+import { growingReply } from '../testing/growingReplies';
+import { createLiveReplyView, WRITING_STAGE } from './liveReply';
 import { newReplyDraft, takeReplyEvent } from './replyDraft';
 
-jest.mock('../render/replyText', () => {
-  const actual = jest.requireActual<typeof import('../render/replyText')>('../render/replyText');
-  return { ...actual, visibleReply: jest.fn(actual.visibleReply) };
+jest.mock('../render/growingVisibleReply', () => {
+  const actual = jest.requireActual<typeof import('../render/growingVisibleReply')>(
+    '../render/growingVisibleReply',
+  );
+  return {
+    createGrowingVisibleReply: jest.fn(() => jest.fn(actual.createGrowingVisibleReply())),
+  };
 });
+
+/** The body the full text rules give for a raw text, and whether a script is being written. */
+function fullBody(raw: string, sources: Parameters<typeof appendSearchSources>[1]) {
+  const visible = visibleReply(raw);
+  const cut = hideLiveStudioScript(visible);
+  const shown = cut.length < visible.length ? cut : visible;
+  return {
+    content: shown.trim() === '' ? '' : appendSearchSources(shown, sources),
+    writing: cut.length < visible.length,
+  };
+}
 
 describe('the live reply view', () => {
   test('redoes the text work only when the text, a replace or the sources changed', () => {
     const view = createLiveReplyView();
+    const work = jest.mocked(createGrowingVisibleReply).mock.results.at(-1)?.value as jest.Mock;
     const draft = newReplyDraft();
-    const work = jest.mocked(visibleReply);
-    work.mockClear();
 
     takeReplyEvent(draft, { type: 'content', text: 'Hello' });
     view(draft);
@@ -31,5 +51,38 @@ describe('the live reply view', () => {
     });
     expect(view(draft).content).toBe('Howdy\n\n---\n**Sources**\n- [A](https://a.example/)');
     expect(work).toHaveBeenCalledTimes(3);
+  });
+
+  test('shows what the full text rules show at every repaint of a growing reply', () => {
+    const sourceBatch = fc.constantFrom<unknown[]>(
+      [{ title: 'A', link: 'https://a.example/' }],
+      [{ link: 'https://b.example/x' }],
+    );
+    fc.assert(
+      fc.property(
+        growingReply,
+        fc.array(fc.option(sourceBatch), { maxLength: 64 }),
+        (states, batches) => {
+          const view = createLiveReplyView();
+          const draft = newReplyDraft();
+          for (const [index, raw] of states.entries()) {
+            if (raw.startsWith(draft.text)) {
+              takeReplyEvent(draft, { type: 'content', text: raw.slice(draft.text.length) });
+            } else {
+              takeReplyEvent(draft, { type: 'replace', text: raw });
+            }
+            const batch = batches[index];
+            if (batch) takeReplyEvent(draft, { type: 'sources', sources: batch });
+            const shown = view(draft);
+            const full = fullBody(raw, draft.sources);
+            expect(shown.content).toBe(full.content);
+            expect(shown.studio).toEqual(
+              full.writing ? { status: 'running', stage: WRITING_STAGE, script: '' } : undefined,
+            );
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -1,7 +1,8 @@
+import { createGrowingVisibleReply } from '../render/growingVisibleReply';
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources, type SearchSource } from '../render/searchSources';
+import { createGrowingScriptCut } from '../studio/growingScriptCut';
 import type { StudioRun } from '../service/studioRecord';
-import { hideLiveStudioScript } from '../studio/studioScript';
 import type { ReplyDraft } from './replyDraft';
 
 export const WRITING_STAGE = 'TOLVAN is writing the build script…';
@@ -26,9 +27,13 @@ interface LiveReply {
 
 /**
  * Draws a streaming reply. The text work is redone only when the text's length, the replace
- * count or the source list changed, so a burst of other events costs nothing.
+ * count or the source list changed, so a burst of other events costs nothing; and as the text
+ * grows between replaces, it works on the new end only.
  */
 export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
+  const grow = createGrowingVisibleReply();
+  const cutter = createGrowingScriptCut();
+  let restarts = -1;
   let length = -1;
   let replaceCount = -1;
   let sources: readonly SearchSource[] | undefined;
@@ -44,10 +49,12 @@ export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
       length = draft.text.length;
       replaceCount = draft.replaceCount;
       sources = draft.sources;
-      const visible = visibleReply(draft.text);
-      const cut = hideLiveStudioScript(visible);
-      writing = cut.length < visible.length;
-      body = withSources(writing ? cut : visible, draft.sources);
+      const visible = grow(draft.text);
+      if (visible.restarts !== restarts) cutter.restart();
+      restarts = visible.restarts;
+      const cut = cutter.cut(visible.text, visible.stable);
+      writing = cut.length < visible.text.length;
+      body = withSources(writing ? cut : visible.text, draft.sources);
     }
     if (writing) {
       return { content: body, studio: { status: 'running', stage: WRITING_STAGE, script: '' } };

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
@@ -9,7 +9,8 @@ import { readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
 import { inlineSpans } from './inlineSpans';
 import { hasMessageCode } from './messageCode';
-import { replyBlocks } from './replyBlocks';
+import { createGrowingReplyBlocks } from './growingBlocks';
+import type { ReplyBlock } from './replyBlocks';
 
 interface Props {
   text: string;
@@ -75,37 +76,38 @@ const Spans = memo(function Spans({
   );
 });
 
+// A block is drawn again only when the split gives it as a new record.
+const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: Palette }) {
+  switch (block.kind) {
+    case 'code':
+      return (
+        <CodeBlock code={block.text} info={block.info} color={color} highlight={!block.open} />
+      );
+    case 'h':
+      return <Spans text={block.text} size={HEADING_SIZE} color={color} />;
+    case 'li':
+      return (
+        <View style={styles.item}>
+          <Text style={[styles.bullet, { color: color.blue }]}>•</Text>
+          <View style={styles.itemText}>
+            <Spans text={block.text} size={BODY_SIZE} color={color} />
+          </View>
+        </View>
+      );
+    case 'p':
+      return <Spans text={block.text} size={BODY_SIZE} color={color} />;
+  }
+});
+
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text, color }: Props) {
+  // A streaming reply changes at its end, so its split resumes near there.
+  const [split] = useState(createGrowingReplyBlocks);
   return (
     <View style={styles.stack}>
-      {replyBlocks(text).map((block, index) => {
-        switch (block.kind) {
-          case 'code':
-            return (
-              <CodeBlock
-                key={index}
-                code={block.text}
-                info={block.info}
-                color={color}
-                highlight={!block.open}
-              />
-            );
-          case 'h':
-            return <Spans key={index} text={block.text} size={HEADING_SIZE} color={color} />;
-          case 'li':
-            return (
-              <View key={index} style={styles.item}>
-                <Text style={[styles.bullet, { color: color.blue }]}>•</Text>
-                <View style={styles.itemText}>
-                  <Spans text={block.text} size={BODY_SIZE} color={color} />
-                </View>
-              </View>
-            );
-          case 'p':
-            return <Spans key={index} text={block.text} size={BODY_SIZE} color={color} />;
-        }
-      })}
+      {split(text).map((block, index) => (
+        <Block key={index} block={block} color={color} />
+      ))}
     </View>
   );
 });

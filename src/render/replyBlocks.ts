@@ -10,11 +10,23 @@ export type ReplyBlock =
       open?: true;
     };
 
+/** An open fence; a new record for every line, so a kept one never changes. */
 interface Fence {
   char: string;
   length: number;
   info: string;
-  lines: string[];
+  /** The lines so far, joined by line feeds. */
+  text: string;
+  lines: number;
+}
+
+/** Where a split stands between two lines. */
+export interface BlockSplit {
+  /** Appended to only. */
+  blocks: ReplyBlock[];
+  /** The buffered paragraph lines joined by spaces; "" when the buffer is empty. */
+  paragraph: string;
+  fence: Fence | undefined;
 }
 
 const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})([\s\S]*)$/;
@@ -27,7 +39,7 @@ function openingFence(line: string): Fence | undefined {
   const run = match?.[1];
   const rest = match?.[2] ?? '';
   if (run === undefined || (run[0] === '`' && rest.includes('`'))) return undefined;
-  return { char: run.charAt(0), length: run.length, info: rest.trim(), lines: [] };
+  return { char: run.charAt(0), length: run.length, info: rest.trim(), text: '', lines: 0 };
 }
 
 function closes(fence: Fence, line: string): boolean {
@@ -35,48 +47,60 @@ function closes(fence: Fence, line: string): boolean {
   return run !== undefined && run[0] === fence.char && run.length >= fence.length;
 }
 
+function flush(split: BlockSplit): void {
+  const joined = split.paragraph.trim();
+  if (joined !== '') split.blocks.push({ kind: 'p', text: joined });
+  split.paragraph = '';
+}
+
+function newBlockSplit(): BlockSplit {
+  return { blocks: [], paragraph: '', fence: undefined };
+}
+
+/** Takes one line, without its line feed. */
+export function takeLine(split: BlockSplit, line: string): void {
+  const { fence } = split;
+  if (fence) {
+    if (closes(fence, line)) {
+      split.blocks.push({ kind: 'code', text: fence.text, info: fence.info });
+      split.fence = undefined;
+    } else {
+      const text = fence.lines === 0 ? line : `${fence.text}\n${line}`;
+      split.fence = { ...fence, text, lines: fence.lines + 1 };
+    }
+    return;
+  }
+  const opened = openingFence(line);
+  if (opened) {
+    flush(split);
+    split.fence = opened;
+    return;
+  }
+  const heading = HEADING.exec(line);
+  const item = heading ? undefined : LIST_ITEM.exec(line);
+  if (heading || item) {
+    flush(split);
+    split.blocks.push({ kind: heading ? 'h' : 'li', text: (heading ?? item)?.[1]?.trim() ?? '' });
+  } else if (line.trim() !== '') {
+    const trimmed = line.trim();
+    split.paragraph = split.paragraph === '' ? trimmed : `${split.paragraph} ${trimmed}`;
+  } else {
+    flush(split);
+  }
+}
+
+/** Ends the text: a fence still open becomes an open code block, then the paragraph is flushed. */
+export function endBlockSplit(split: BlockSplit): void {
+  const { fence } = split;
+  if (fence) split.blocks.push({ kind: 'code', text: fence.text, info: fence.info, open: true });
+  split.fence = undefined;
+  flush(split);
+}
+
 /** Splits visible reply text into paragraphs, headings, list items and fenced code. */
 export function replyBlocks(text: string): ReplyBlock[] {
-  const blocks: ReplyBlock[] = [];
-  let paragraph: string[] = [];
-  let fence: Fence | undefined;
-
-  const flush = () => {
-    const joined = paragraph.join(' ').trim();
-    if (joined !== '') blocks.push({ kind: 'p', text: joined });
-    paragraph = [];
-  };
-
-  for (const line of text.replace(/\r\n/g, '\n').split('\n')) {
-    if (fence) {
-      if (closes(fence, line)) {
-        blocks.push({ kind: 'code', text: fence.lines.join('\n'), info: fence.info });
-        fence = undefined;
-      } else {
-        fence.lines.push(line);
-      }
-      continue;
-    }
-    const opened = openingFence(line);
-    if (opened) {
-      flush();
-      fence = opened;
-      continue;
-    }
-    const heading = HEADING.exec(line);
-    const item = heading ? undefined : LIST_ITEM.exec(line);
-    if (heading || item) {
-      flush();
-      blocks.push({ kind: heading ? 'h' : 'li', text: (heading ?? item)?.[1]?.trim() ?? '' });
-    } else if (line.trim() !== '') {
-      paragraph.push(line.trim());
-    } else {
-      flush();
-    }
-  }
-  if (fence) {
-    blocks.push({ kind: 'code', text: fence.lines.join('\n'), info: fence.info, open: true });
-  }
-  flush();
-  return blocks;
+  const split = newBlockSplit();
+  for (const line of text.replace(/\r\n/g, '\n').split('\n')) takeLine(split, line);
+  endBlockSplit(split);
+  return split.blocks;
 }

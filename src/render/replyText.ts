@@ -1,17 +1,30 @@
-const THINK_CLOSE = '</think>';
+export const THINK_CLOSE = '</think>';
+export const MEMORY_OPEN = '[[MEMORY:';
 const MEMORY_TAG = /\[\[MEMORY:\s*[^\]]*\]\]/g;
-const TOOL_CALL_OPEN = '<tool_call>';
-const TOOL_CALL_CLOSE = '</tool_call>';
+export const TOOL_CALL_OPEN = '<tool_call>';
+export const TOOL_CALL_CLOSE = '</tool_call>';
 const LONE_TAG = /<\/?(?:think|thinking|arg_key|arg_value|tool_call|function_wrapper)>/g;
+
+export function removeMemoryTags(text: string): string {
+  return text.replace(MEMORY_TAG, '');
+}
+
+export function removeLoneTags(text: string): string {
+  return text.replace(LONE_TAG, '');
+}
+
+export function collapseBlankLines(text: string): string {
+  return text.replace(/\n{3,}/g, '\n\n');
+}
 
 /** The reply after its reasoning, with memory tags removed; nothing else is touched. */
 export function stripReasoningAndMemory(raw: string): string {
   const thinkEnd = raw.lastIndexOf(THINK_CLOSE);
   const answer = thinkEnd < 0 ? raw : raw.slice(thinkEnd + THINK_CLOSE.length);
-  return answer.replace(MEMORY_TAG, '');
+  return removeMemoryTags(answer);
 }
 
-function stripToolCalls(text: string): string {
+export function stripToolCalls(text: string): string {
   let kept = '';
   let from = 0;
   for (
@@ -33,8 +46,5 @@ function stripToolCalls(text: string): string {
 
 /** The raw reply text cleaned into what the user sees. */
 export function visibleReply(raw: string): string {
-  return stripToolCalls(stripReasoningAndMemory(raw))
-    .replace(LONE_TAG, '')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  return collapseBlankLines(removeLoneTags(stripToolCalls(stripReasoningAndMemory(raw)))).trim();
 }

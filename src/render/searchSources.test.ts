@@ -146,6 +146,7 @@ describe('appendSearchSources', () => {
     ['a bold heading', 'A\n**sources**\n* [a](x) trailing\n   - [b](y)', [source(1)]],
     ['a heading with trailing space', 'A\n###### SOURCES  : \t\n- [a](b)', [source(1)]],
     ['CR LF lines', 'A\r\n**Sources**\r\n- [a](https://a.example/)\r\n', [source(1)]],
+    ['a heading on the first line', '**Sources**\n\n- [a](b)', [source(1)]],
   ])('leaves the text alone for %s', (_name, text, sources) => {
     expect(appendSearchSources(text, sources)).toBe(text);
   });
@@ -160,6 +161,7 @@ describe('appendSearchSources', () => {
     ['prose after the list', 'A\n**Sources**\n- [a](b)\nThanks!'],
     ['an empty label', 'A\n**Sources**\n- [](b)'],
     ['the heading first', '**Sources**'],
+    ['blank lines above the list', '\n\n- [a](b)'],
   ])('appends after %s', (_name, text) => {
     expect(appendSearchSources(text, [source(1)])).toBe(
       `${text}\n\n---\n**Sources**\n- [Source 1](https://s1.example/)`,

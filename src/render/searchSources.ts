@@ -43,13 +43,16 @@ export function mergeSearchSources(lists: readonly (readonly unknown[])[]): Sear
   return [...byLink.values()];
 }
 
+// Walks up from the last line, so a long reply costs only its last lines.
 function endsWithSourcesSection(text: string): boolean {
-  const lines = text.trimEnd().split('\n');
+  const body = text.trimEnd();
   let linkLines = 0;
-  for (let index = lines.length - 1; index >= 0; index -= 1) {
-    const line = lines[index] ?? '';
+  for (let end = body.length; end >= 0;) {
+    const start = end === 0 ? 0 : body.lastIndexOf('\n', end - 1) + 1;
+    const line = body.slice(start, end);
     if (SOURCE_LINK_LINE.test(line)) linkLines += 1;
     else if (line.trim() !== '') return linkLines > 0 && SOURCES_HEADING.test(line);
+    end = start - 1;
   }
   return false;
 }

@@ -1,18 +1,18 @@
 import { stripReasoningAndMemory } from '../render/replyText';
 
 // The opener may stand mid-line; "python3" and the like are ordinary code.
-const OPENER = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n/gi;
+export const OPENER = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n/gi;
 const SCRIPT_BLOCK = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n[\s\S]*?```/gi;
 const WRITES_TO_OUT = /['"]\/out[/'"]/;
 const EVERY_OUT_PATH = new RegExp(WRITES_TO_OUT.source, 'g');
-const BUILD_LIBRARY_MARKERS = [
+export const BUILD_LIBRARY_MARKERS = [
   'morva_resume',
   'morva_deck',
   'from reportlab',
   'from docx import',
   'from pptx import',
 ];
-const SANDBOX_CLAIM =
+export const SANDBOX_CLAIM =
   /25,?000 (?:credits|tokens)|morva studio|secure sandbox|runs? in (?:a )?sandbox/i;
 
 interface Found {

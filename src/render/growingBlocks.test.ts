@@ -1,0 +1,59 @@
+import * as fc from 'fast-check';
+
+import { growingReply } from '../testing/growingReplies';
+import { createGrowingReplyBlocks } from './growingBlocks';
+import { type ReplyBlock, replyBlocks } from './replyBlocks';
+
+const SOURCES_LIST = '\n\n---\n**Sources**\n- [A](https://a.example/)\n- [B](https://b.example/)';
+
+// What a streaming body does at its end between repaints: grows, gains or keeps its sources
+// list, or loses its last characters when a script is cut off.
+const bodies = fc
+  .tuple(growingReply, fc.array(fc.tuple(fc.nat(2), fc.nat(40)), { minLength: 64, maxLength: 64 }))
+  .map(([states, edits]) =>
+    states.map((raw, index) => {
+      const [kind, amount] = edits[index % edits.length] ?? [0, 0];
+      if (kind === 1) return raw + SOURCES_LIST;
+      if (kind === 2) return raw.slice(0, Math.max(0, raw.length - amount));
+      return raw;
+    }),
+  );
+
+describe('the growing block split', () => {
+  test('equals the full split at every step and gives unchanged blocks again as the same records', () => {
+    fc.assert(
+      fc.property(bodies, (texts) => {
+        const split = createGrowingReplyBlocks();
+        let before: ReplyBlock[] = [];
+        for (const text of texts) {
+          const blocks = split(text);
+          expect(blocks).toEqual(replyBlocks(text));
+          for (const [index, block] of blocks.entries()) {
+            const old = before[index];
+            if (old !== undefined && JSON.stringify(old) === JSON.stringify(block)) {
+              expect(block).toBe(old);
+            }
+          }
+          before = blocks;
+        }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  test('resumes inside a long fence and after the anchor moves', () => {
+    const split = createGrowingReplyBlocks();
+    let text = 'Intro\n\n```ts\n';
+    for (let line = 0; line < 300; line += 1) {
+      text += `const n${line} = ${line};\r\n`;
+      expect(split(text)).toEqual(replyBlocks(text));
+      expect(split(text + SOURCES_LIST)).toEqual(replyBlocks(text + SOURCES_LIST));
+    }
+    const first = split(text)[0];
+    text += '```\nAfter\n';
+    const blocks = split(text);
+    expect(blocks).toEqual(replyBlocks(text));
+    expect(blocks[0]).toBe(first);
+    expect(split('Other\n')).toEqual([{ kind: 'p', text: 'Other' }]);
+  });
+});

@@ -1,0 +1,193 @@
+import {
+  collapseBlankLines,
+  MEMORY_OPEN,
+  removeLoneTags,
+  removeMemoryTags,
+  stripToolCalls,
+  THINK_CLOSE,
+  TOOL_CALL_CLOSE,
+  TOOL_CALL_OPEN,
+} from './replyText';
+
+/** The visible reply of a raw text, and how much of it later growth of the raw text keeps. */
+export interface GrowingVisible {
+  text: string;
+  /** The length of the prefix of `text` that stays while the raw text only grows. */
+  stable: number;
+  /** Counts the times the work started over; `stable` means nothing across a restart. */
+  restarts: number;
+}
+
+/**
+ * One cleaning step of the visible reply, fed the text in pieces. It holds back the end of its
+ * input that a later piece could still change, so what it has given out is final, and the held
+ * part read with the step's own full function gives the rest.
+ */
+interface Step {
+  /** Takes more input and gives the output that no later input can change. */
+  take(input: string): string;
+  /** The output of the held input followed by `more`, were the text to end there. */
+  end(more: string): string;
+}
+
+function memoryStep(): Step {
+  let held = '';
+  return {
+    take(input) {
+      const text = held + input;
+      const cut = memoryCut(text);
+      held = text.slice(cut);
+      return removeMemoryTags(text.slice(0, cut));
+    },
+    end: (more) => removeMemoryTags(held + more),
+  };
+}
+
+/** Where the text stops being settled: at a memory tag still open, or a tag maybe starting. */
+function memoryCut(text: string): number {
+  let from = 0;
+  for (let start = text.indexOf(MEMORY_OPEN); start >= 0; start = text.indexOf(MEMORY_OPEN, from)) {
+    const close = text.indexOf(']', start + MEMORY_OPEN.length);
+    if (close < 0 || close === text.length - 1) return start;
+    // A lone "]" ends the attempt: the tag's body holds no "]".
+    from = text.charCodeAt(close + 1) === 93 ? close + 2 : start + 1;
+  }
+  return Math.max(from, text.length - (MEMORY_OPEN.length - 1));
+}
+
+function toolCallStep(): Step {
+  let held = '';
+  return {
+    take(input) {
+      const text = held + input;
+      let kept = '';
+      let from = 0;
+      for (;;) {
+        const open = text.indexOf(TOOL_CALL_OPEN, from);
+        if (open < 0) {
+          const cut = Math.max(from, text.length - (TOOL_CALL_OPEN.length - 1));
+          held = text.slice(cut);
+          return kept + text.slice(from, cut);
+        }
+        kept += text.slice(from, open);
+        const bodyStart = open + TOOL_CALL_OPEN.length;
+        const close = text.indexOf(TOOL_CALL_CLOSE, bodyStart);
+        const nextOpen = text.indexOf(TOOL_CALL_OPEN, bodyStart);
+        if (nextOpen >= 0 && (close < 0 || nextOpen < close)) from = nextOpen;
+        else if (close >= 0) from = close + TOOL_CALL_CLOSE.length;
+        else {
+          // Inside an open call only a tag starting in its last characters still matters.
+          const tail = Math.max(bodyStart, text.length - (TOOL_CALL_CLOSE.length - 1));
+          held = TOOL_CALL_OPEN + text.slice(tail);
+          return kept;
+        }
+      }
+    },
+    end: (more) => stripToolCalls(held + more),
+  };
+}
+
+// The longest lone tag, "</function_wrapper>".
+const LONGEST_LONE_TAG = 19;
+
+function loneTagStep(): Step {
+  let held = '';
+  return {
+    take(input) {
+      const text = held + input;
+      // A tag holds no "<" but its first, so only the last "<" can start one still open.
+      const last = text.lastIndexOf('<');
+      const open =
+        last >= 0 && text.length - last < LONGEST_LONE_TAG && text.indexOf('>', last) < 0;
+      const cut = open ? last : text.length;
+      held = text.slice(cut);
+      return removeLoneTags(text.slice(0, cut));
+    },
+    end: (more) => removeLoneTags(held + more),
+  };
+}
+
+function blankLineStep(): Step {
+  let held = '';
+  return {
+    take(input) {
+      const text = held + input;
+      let cut = text.length;
+      while (cut > 0 && text.charCodeAt(cut - 1) === 10) cut -= 1;
+      held = text.slice(cut);
+      return collapseBlankLines(text.slice(0, cut));
+    },
+    end: (more) => collapseBlankLines(held + more),
+  };
+}
+
+function trimStep(): Step {
+  let started = false;
+  let held = '';
+  return {
+    take(input) {
+      let text = held + input;
+      if (!started) {
+        text = text.trimStart();
+        if (text === '') return '';
+        started = true;
+      }
+      const kept = text.trimEnd();
+      held = text.slice(kept.length);
+      return kept;
+    },
+    end: (more) => (started ? (held + more).trimEnd() : (held + more).trim()),
+  };
+}
+
+/**
+ * `visibleReply` for a raw text that grows at its end: each call works on the new characters
+ * and the few held back before them. A raw text that is not the last one grown starts over.
+ */
+export function createGrowingVisibleReply(): (raw: string) => GrowingVisible {
+  let raw = '';
+  let answerStart = 0;
+  let steps: Step[] = [];
+  let settled = '';
+  let restarts = -1;
+
+  const restart = (from: number) => {
+    answerStart = from;
+    steps = [memoryStep(), toolCallStep(), loneTagStep(), blankLineStep(), trimStep()];
+    settled = '';
+    restarts += 1;
+  };
+  const take = (piece: string) => {
+    let out = piece;
+    for (const step of steps) out = step.take(out);
+    settled += out;
+  };
+  restart(0);
+
+  return (next) => {
+    if (next.length < raw.length || !next.startsWith(raw)) {
+      raw = '';
+      restart(0);
+    }
+    // Only a new "</think>" moves the answer's start; look where one could end in the new text.
+    const from = Math.max(answerStart, raw.length - (THINK_CLOSE.length - 1));
+    let thinkEnd = -1;
+    for (
+      let at = next.indexOf(THINK_CLOSE, from);
+      at >= 0;
+      at = next.indexOf(THINK_CLOSE, at + 1)
+    ) {
+      thinkEnd = at;
+    }
+    if (thinkEnd >= 0) {
+      restart(thinkEnd + THINK_CLOSE.length);
+      take(next.slice(answerStart));
+    } else if (next.length > raw.length) {
+      take(next.slice(raw.length));
+    }
+    raw = next;
+    let tail = '';
+    for (const step of steps) tail = step.end(tail);
+    return { text: settled + tail, stable: settled.length, restarts };
+  };
+}

@@ -1,0 +1,63 @@
+import * as fc from 'fast-check';
+
+import { createGrowingVisibleReply } from '../render/growingVisibleReply';
+import { visibleReply } from '../render/replyText';
+import { growingReply } from '../testing/growingReplies';
+import { createGrowingScriptCut } from './growingScriptCut';
+import { hideLiveStudioScript } from './studioScript';
+
+describe('the growing script cut', () => {
+  test('equals the full cut of the growing visible reply at every step', () => {
+    fc.assert(
+      fc.property(growingReply, (states) => {
+        const grow = createGrowingVisibleReply();
+        const cutter = createGrowingScriptCut();
+        let restarts = 0;
+        for (const raw of states) {
+          const visible = grow(raw);
+          if (visible.restarts !== restarts) cutter.restart();
+          restarts = visible.restarts;
+          expect(cutter.cut(visible.text, visible.stable)).toBe(
+            hideLiveStudioScript(visibleReply(raw)),
+          );
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('equals the full cut when every earlier text is kept whole', () => {
+    fc.assert(
+      fc.property(growingReply, (states) => {
+        const cutter = createGrowingScriptCut();
+        let last = '';
+        for (const text of states) {
+          const grown = text.startsWith(last);
+          if (!grown) cutter.restart();
+          expect(cutter.cut(text, grown ? last.length : 0)).toBe(hideLiveStudioScript(text));
+          last = text;
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    [
+      'a mark of another kind after the opener',
+      ['from docx import\n```py\nmorva_deck', 'from docx import\n```py\nmorva_deck!'],
+    ],
+    [
+      'a claim before the opener',
+      ['It runs in a sand', 'It runs in a sandbox.\n```python\nprint(1)'],
+    ],
+    ['a path split across pieces', ['```py\nopen("/o', '```py\nopen("/out/a.pdf")']],
+  ])('%s', (_name, texts) => {
+    const cutter = createGrowingScriptCut();
+    let stable = 0;
+    for (const text of texts) {
+      expect(cutter.cut(text, stable)).toBe(hideLiveStudioScript(text));
+      stable = text.length;
+    }
+  });
+});
