@@ -8,9 +8,12 @@ import type { ReplyDraft } from './replyDraft';
 export const WRITING_STAGE = 'TOLVAN is writing the build script…';
 export const SEARCHING_LABEL = 'Searching the web…';
 
-/** Visible reply text with its sources listed under it; "" when there is nothing to show. */
+/**
+ * Visible reply text with its sources listed under it; "" when there is nothing to show.
+ * Visible text has no white space at its start, so it is blank only when empty.
+ */
 function withSources(visible: string, sources: readonly SearchSource[]): string {
-  return visible.trim() === '' ? '' : appendSearchSources(visible, sources);
+  return visible === '' ? '' : appendSearchSources(visible, sources);
 }
 
 /** The reply text as it is shown and kept. */
@@ -59,7 +62,7 @@ export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
     if (writing) {
       return { content: body, studio: { status: 'running', stage: WRITING_STAGE, script: '' } };
     }
-    if (body.trim() !== '') return { content: body };
+    if (body !== '') return { content: body };
     const label = [draft.thinking, draft.sources.length > 0 ? SEARCHING_LABEL : '']
       .filter((part) => part !== '')
       .join('\n');

@@ -52,7 +52,16 @@ function memoryCut(text: string): number {
     // A lone "]" ends the attempt: the tag's body holds no "]".
     from = text.charCodeAt(close + 1) === 93 ? close + 2 : start + 1;
   }
-  return Math.max(from, text.length - (MEMORY_OPEN.length - 1));
+  return tagPrefixStart(text, from, MEMORY_OPEN);
+}
+
+/** Where the text's end could be the start of `tag`, from `from` on; the text's length if nowhere. */
+function tagPrefixStart(text: string, from: number, tag: string): number {
+  const first = tag.charCodeAt(0);
+  for (let at = Math.max(from, text.length - (tag.length - 1)); at < text.length; at += 1) {
+    if (text.charCodeAt(at) === first && tag.startsWith(text.slice(at))) return at;
+  }
+  return text.length;
 }
 
 function toolCallStep(): Step {
@@ -65,7 +74,7 @@ function toolCallStep(): Step {
       for (;;) {
         const open = text.indexOf(TOOL_CALL_OPEN, from);
         if (open < 0) {
-          const cut = Math.max(from, text.length - (TOOL_CALL_OPEN.length - 1));
+          const cut = tagPrefixStart(text, from, TOOL_CALL_OPEN);
           held = text.slice(cut);
           return kept + text.slice(from, cut);
         }
@@ -188,6 +197,6 @@ export function createGrowingVisibleReply(): (raw: string) => GrowingVisible {
     raw = next;
     let tail = '';
     for (const step of steps) tail = step.end(tail);
-    return { text: settled + tail, stable: settled.length, restarts };
+    return { text: tail === '' ? settled : settled + tail, stable: settled.length, restarts };
   };
 }

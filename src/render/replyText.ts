@@ -5,16 +5,18 @@ export const TOOL_CALL_OPEN = '<tool_call>';
 export const TOOL_CALL_CLOSE = '</tool_call>';
 const LONE_TAG = /<\/?(?:think|thinking|arg_key|arg_value|tool_call|function_wrapper)>/g;
 
+// Each rule first looks for the literal its pattern starts with: on the phone's engine a plain
+// search costs a fraction of a pattern search, and most text holds none.
 export function removeMemoryTags(text: string): string {
-  return text.replace(MEMORY_TAG, '');
+  return text.includes(MEMORY_OPEN) ? text.replace(MEMORY_TAG, '') : text;
 }
 
 export function removeLoneTags(text: string): string {
-  return text.replace(LONE_TAG, '');
+  return text.includes('<') ? text.replace(LONE_TAG, '') : text;
 }
 
 export function collapseBlankLines(text: string): string {
-  return text.replace(/\n{3,}/g, '\n\n');
+  return text.includes('\n\n\n') ? text.replace(/\n{3,}/g, '\n\n') : text;
 }
 
 /** The reply after its reasoning, with memory tags removed; nothing else is touched. */

@@ -2,6 +2,8 @@ import { BUILD_LIBRARY_MARKERS, OPENER, SANDBOX_CLAIM } from './studioScript';
 
 // The longest text the claim pattern can match, "runs in a sandbox".
 const LONGEST_CLAIM = 17;
+// Words that every claim holds, in lower case.
+const CLAIM_WORDS = ['000 ', 'morva studio', 'sandbox'];
 // A quote, "/out", then "/" or a quote.
 const OUT_PATH_LENGTH = 6;
 
@@ -54,7 +56,7 @@ export function createGrowingScriptCut(): {
   cut(visible: string, stable: number): string;
   restart(): void;
 } {
-  const openerPattern = new RegExp(OPENER.source, OPENER.flags);
+  const openerPattern = new RegExp(OPENER.source, `${OPENER.flags.replace('g', '')}y`);
   const claimPattern = new RegExp(SANDBOX_CLAIM.source, `${SANDBOX_CLAIM.flags}g`);
   let openers: number[] = [];
   let openerFrom = 0;
@@ -63,20 +65,31 @@ export function createGrowingScriptCut(): {
   let markerFrom = 0;
   let claimEnd = Infinity;
   let claimFrom = 0;
+  // The last cut whose opener stood in the stable text, so its text before the opener stays.
+  let lastCut = { opener: -1, text: '' };
 
-  /** Openers from `from` on: those that end by `before` when it is given, else all of them. */
+  /** Openers from `from` on: those that start before `before` when it is given, else all. */
   const findOpeners = (text: string, from: number, before = Infinity) => {
     const found: number[] = [];
-    openerPattern.lastIndex = from;
-    for (let match = openerPattern.exec(text); match; match = openerPattern.exec(text)) {
-      if (match.index >= before) break;
-      found.push(match.index);
+    // Every opener starts with three backticks; the pattern is tried only where they stand.
+    for (let at = text.indexOf('```', from); at >= 0 && at < before;) {
+      openerPattern.lastIndex = at;
+      const match = openerPattern.exec(text);
+      if (match) {
+        found.push(at);
+        at = text.indexOf('```', openerPattern.lastIndex);
+      } else {
+        at = text.indexOf('```', at + 1);
+      }
     }
     return found;
   };
 
   /** The first claim from `claimFrom` on, as its start and end. */
   const findClaim = (text: string) => {
+    // A claim is ASCII, so the lower-cased text holds one of these wherever the text holds one.
+    const lower = text.slice(claimFrom).toLowerCase();
+    if (!CLAIM_WORDS.some((word) => lower.includes(word))) return undefined;
     claimPattern.lastIndex = claimFrom;
     const match = claimPattern.exec(text);
     return match ? { start: match.index, end: match.index + match[0].length } : undefined;
@@ -113,6 +126,7 @@ export function createGrowingScriptCut(): {
       markerFrom = 0;
       claimEnd = Infinity;
       claimFrom = 0;
+      lastCut = { opener: -1, text: '' };
     },
     cut(visible, stable) {
       settle(visible, stable);
@@ -130,7 +144,12 @@ export function createGrowingScriptCut(): {
       for (let index = all.length - 1; index >= 0; index -= 1) {
         const opener = all[index] ?? 0;
         if (lastMark >= opener || firstClaimEnd <= opener) {
-          return visible.slice(0, opener).trimEnd();
+          if (opener !== lastCut.opener) {
+            const text = visible.slice(0, opener).trimEnd();
+            lastCut = { opener: opener <= stable ? opener : -1, text };
+            return text;
+          }
+          return lastCut.text;
         }
       }
       return visible;
