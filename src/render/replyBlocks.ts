@@ -10,15 +10,19 @@ export type ReplyBlock =
       open?: true;
     };
 
-/** An open fence; a new record for every line, so a kept one never changes. */
+/**
+ * An open fence; a new record for every line, so a kept one never changes. Its lines are the
+ * first `count` of a list shared by all records of the fence, which only the newest extends.
+ */
 interface Fence {
   char: string;
   length: number;
   info: string;
-  /** The lines so far, joined by line feeds. */
-  text: string;
-  lines: number;
+  lines: string[];
+  count: number;
 }
+
+const fenceText = (fence: Fence) => fence.lines.slice(0, fence.count).join('\n');
 
 /** Where a split stands between two lines. */
 export interface BlockSplit {
@@ -39,7 +43,7 @@ function openingFence(line: string): Fence | undefined {
   const run = match?.[1];
   const rest = match?.[2] ?? '';
   if (run === undefined || (run[0] === '`' && rest.includes('`'))) return undefined;
-  return { char: run.charAt(0), length: run.length, info: rest.trim(), text: '', lines: 0 };
+  return { char: run.charAt(0), length: run.length, info: rest.trim(), lines: [], count: 0 };
 }
 
 function closes(fence: Fence, line: string): boolean {
@@ -62,11 +66,13 @@ export function takeLine(split: BlockSplit, line: string): void {
   const { fence } = split;
   if (fence) {
     if (closes(fence, line)) {
-      split.blocks.push({ kind: 'code', text: fence.text, info: fence.info });
+      split.blocks.push({ kind: 'code', text: fenceText(fence), info: fence.info });
       split.fence = undefined;
     } else {
-      const text = fence.lines === 0 ? line : `${fence.text}\n${line}`;
-      split.fence = { ...fence, text, lines: fence.lines + 1 };
+      // Lines past the count belong to records given up on; this one takes their place.
+      fence.lines.length = fence.count;
+      fence.lines.push(line);
+      split.fence = { ...fence, count: fence.count + 1 };
     }
     return;
   }
@@ -92,7 +98,9 @@ export function takeLine(split: BlockSplit, line: string): void {
 /** Ends the text: a fence still open becomes an open code block, then the paragraph is flushed. */
 export function endBlockSplit(split: BlockSplit): void {
   const { fence } = split;
-  if (fence) split.blocks.push({ kind: 'code', text: fence.text, info: fence.info, open: true });
+  if (fence) {
+    split.blocks.push({ kind: 'code', text: fenceText(fence), info: fence.info, open: true });
+  }
   split.fence = undefined;
   flush(split);
 }
