@@ -8,13 +8,16 @@ import { highlightCode } from './highlight';
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('./highlight', () => {
   const actual = jest.requireActual<typeof import('./highlight')>('./highlight');
-  return { highlightCode: jest.fn(actual.highlightCode) };
+  return { ...actual, highlightCode: jest.fn(actual.highlightCode) };
 });
 
 const copy = jest.mocked(copyText);
 const highlight = jest.mocked(highlightCode);
 
 const PYTHON = 'def f():\n    return "a"';
+// Long enough to be coloured slice by slice: 1,200 lines, each function on its own line.
+const LONG = Array.from({ length: 1200 }, (_, n) => `def f${n}(): return ${n}`).join('\n');
+const ALL_FRAMES_MS = 2000;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -49,7 +52,7 @@ describe('CodeBlock', () => {
       <CodeBlock code={'{"a": 1}'} info="" color={light} highlight={false} />,
     );
     expect(screen.getByText('code')).toBeOnTheScreen();
-    expect(highlight).toHaveBeenLastCalledWith('{"a": 1}', '');
+    expect(highlight).not.toHaveBeenCalled();
     rerender(<CodeBlock code={'{"a": 1}'} info="" color={light} />);
     expect(screen.getByText('json')).toBeOnTheScreen();
     expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
@@ -58,7 +61,7 @@ describe('CodeBlock', () => {
   test('with highlighting off a known info word labels the block but colours nothing', () => {
     render(<CodeBlock code={PYTHON} info="py" color={light} highlight={false} />);
     expect(screen.getByText('py')).toBeOnTheScreen();
-    expect(highlight).toHaveBeenLastCalledWith(PYTHON, '');
+    expect(highlight).not.toHaveBeenCalled();
     expect(screen.queryByText('def')).toBeNull();
   });
 
@@ -74,6 +77,37 @@ describe('CodeBlock', () => {
     expect(highlight).toHaveBeenCalledTimes(1);
     rerender(<CodeBlock code={`${PYTHON}\n`} info="python" color={dark} />);
     expect(highlight).toHaveBeenCalledTimes(2);
+  });
+
+  test('a long block shows plain at once and colours page by page over the next frames', () => {
+    render(<CodeBlock code={LONG} info="py" color={light} />);
+    const keywords = () => screen.queryAllByText('def').length;
+    expect(keywords()).toBe(0);
+    expect(screen.getByText(/^def f0\(\): return 0 def f1\(\)/)).toBeOnTheScreen();
+    act(() => jest.advanceTimersToNextTimer());
+    const afterOne = keywords();
+    expect(afterOne).toBeGreaterThan(0);
+    expect(afterOne).toBeLessThan(1200);
+    // A page is plain until all its lines are coloured, and the last one still is.
+    expect(screen.getByText(/ def f1199\(\): return 1199$/)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
+    expect(keywords()).toBe(1200);
+    expect(screen.getAllByText('def')[1199]).toHaveStyle({ color: light.blue });
+  });
+
+  test('a long block that changes starts colouring afresh, and one that goes away stops', () => {
+    const { rerender } = render(<CodeBlock code={LONG} info="py" color={light} />);
+    act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
+    rerender(<CodeBlock code={`${LONG}\nx = 1`} info="py" color={light} />);
+    expect(screen.queryAllByText('def')).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
+    expect(screen.queryAllByText('def')).toHaveLength(1200);
+
+    const frames = jest.spyOn(global, 'requestAnimationFrame');
+    const cancels = jest.spyOn(global, 'cancelAnimationFrame');
+    rerender(<CodeBlock code={`${LONG}\ny = 2`} info="py" color={light} />);
+    screen.unmount();
+    expect(cancels).toHaveBeenCalledWith(frames.mock.results.at(-1)?.value);
   });
 
   test('copying twice keeps "Copied" for 1.5 s after the second press', async () => {

@@ -7,10 +7,15 @@ import { copyText } from '../platform/clipboard';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { codeLanguage } from './codeLanguage';
-import { codeTones } from './codeTones';
-import { highlightCode } from './highlight';
+import { codeTones, type CodeToneStyles } from './codeTones';
+import { highlightCode, highlightSlice, type CodeLine } from './highlight';
 
 const COPIED_MS = 1500;
+// A block this long is coloured at once; a longer one slice by slice, one slice a frame.
+const AT_ONCE_LINES = 200;
+// Lines drawn as one text: a page is drawn again only when its own text or colouring changes,
+// so a repaint costs a page, not the block.
+const PAGE_LINES = 50;
 
 interface Props {
   code: string;
@@ -46,6 +51,90 @@ function useCopied(code: string): [boolean, () => void] {
   return [copied, copy];
 }
 
+/** The code cut into pages of `PAGE_LINES` lines, without the line feeds between pages. */
+function codePages(code: string): { pages: string[]; lineCount: number } {
+  const pages: string[] = [];
+  let start = 0;
+  let lineCount = 1;
+  for (let feed = code.indexOf('\n'); feed >= 0; feed = code.indexOf('\n', feed + 1)) {
+    if (lineCount % PAGE_LINES === 0) {
+      pages.push(code.slice(start, feed));
+      start = feed + 1;
+    }
+    lineCount += 1;
+  }
+  pages.push(code.slice(start));
+  return { pages, lineCount };
+}
+
+/**
+ * The lines coloured so far, from the first on: all of them at once for a short block, else a
+ * slice more at each frame until done. The empty grammar colours nothing.
+ */
+function useColouredLines(code: string, grammar: string, lineCount: number): CodeLine[] {
+  const atOnce = grammar === '' || lineCount < AT_ONCE_LINES;
+  const whole = useMemo(
+    () => (grammar !== '' && atOnce ? highlightCode(code, grammar) : []),
+    [code, grammar, atOnce],
+  );
+  const [sliced, setSliced] = useState({ code, grammar, lines: [] as CodeLine[] });
+  useEffect(() => {
+    if (atOnce) return;
+    let from = 0;
+    let lines: CodeLine[] = [];
+    let frame = 0;
+    const colourSlice = () => {
+      const slice = highlightSlice(code, grammar, from);
+      lines = [...lines, ...slice.lines];
+      from = slice.next;
+      setSliced({ code, grammar, lines });
+      if (!slice.done) frame = requestAnimationFrame(colourSlice);
+    };
+    frame = requestAnimationFrame(colourSlice);
+    return () => cancelAnimationFrame(frame);
+  }, [code, grammar, atOnce]);
+  if (atOnce) return whole;
+  return sliced.code === code && sliced.grammar === grammar ? sliced.lines : [];
+}
+
+interface PageProps {
+  text: string;
+  /** The page's coloured lines; absent while it is still plain. */
+  lines: CodeLine[] | undefined;
+  tones: CodeToneStyles;
+  ink: string;
+}
+
+const sameLines = (a: CodeLine[] | undefined, b: CodeLine[] | undefined) =>
+  a === b || (!!a && !!b && a.length === b.length && a.every((line, at) => line === b[at]));
+
+/** One page of the code: its plain text as one run, or its toned runs once coloured. */
+const CodePage = memo(
+  function CodePage({ text, lines, tones, ink }: PageProps) {
+    return (
+      <Text style={[styles.code, { color: ink }]}>
+        {lines
+          ? lines.map((line, index) => (
+              <Fragment key={index}>
+                {index > 0 ? '\n' : null}
+                {line.map((token, at) => (
+                  <RunText key={at} style={tones[token.tone]}>
+                    {token.text}
+                  </RunText>
+                ))}
+              </Fragment>
+            ))
+          : text}
+      </Text>
+    );
+  },
+  (before, after) =>
+    before.text === after.text &&
+    before.tones === after.tones &&
+    before.ink === after.ink &&
+    sameLines(before.lines, after.lines),
+);
+
 /** A fenced block: a header naming the language with a copy button, and unwrapped code. */
 export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight = true }: Props) {
   // A streaming fence names its language from the info alone and stays plain, so its growing
@@ -53,7 +142,8 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
   const guessFrom = highlight ? code : '';
   const language = useMemo(() => codeLanguage(info, guessFrom), [info, guessFrom]);
   const grammar = highlight ? language.grammar : '';
-  const lines = useMemo(() => highlightCode(code, grammar), [code, grammar]);
+  const { pages, lineCount } = useMemo(() => codePages(code), [code]);
+  const coloured = useColouredLines(code, grammar, lineCount);
   const tones = useMemo(() => codeTones(color), [color]);
   const [copied, copy] = useCopied(code);
 
@@ -78,18 +168,14 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.body}
       >
-        <Text style={[styles.code, { color: color.ink }]}>
-          {lines.map((line, index) => (
-            <Fragment key={index}>
-              {index > 0 ? '\n' : null}
-              {line.map((token, at) => (
-                <RunText key={at} style={tones[token.tone]}>
-                  {token.text}
-                </RunText>
-              ))}
-            </Fragment>
-          ))}
-        </Text>
+        <View>
+          {pages.map((text, index) => {
+            const first = index * PAGE_LINES;
+            const end = Math.min(first + PAGE_LINES, lineCount);
+            const lines = coloured.length >= end ? coloured.slice(first, end) : undefined;
+            return <CodePage key={index} text={text} lines={lines} tones={tones} ink={color.ink} />;
+          })}
+        </View>
       </ScrollView>
     </View>
   );

@@ -17,7 +17,7 @@ interface ToneStyle {
   fontStyle?: 'italic';
 }
 
-type CodeToneStyles = Record<CodeTone, ToneStyle>;
+export type CodeToneStyles = Record<CodeTone, ToneStyle>;
 
 /** The palette's raised surface is dark when its red component is below half. */
 function isDarkPalette(color: Palette): boolean {

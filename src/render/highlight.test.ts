@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { codeLanguage } from './codeLanguage';
-import { highlightCode, type CodeLine } from './highlight';
+import { highlightCode, highlightSlice, SLICE_CHARACTERS, type CodeLine } from './highlight';
 
 const joined = (lines: CodeLine[]) =>
   lines.map((line) => line.map((token) => token.text).join('')).join('\n');
@@ -152,6 +152,62 @@ describe('highlightCode', () => {
           expect(token.text).not.toContain('\n');
         }
       }),
+    );
+  });
+});
+
+/** Every slice of the code in turn, as the code block colours it frame by frame. */
+function allSlices(code: string, grammar: string) {
+  const slices = [];
+  for (let from = 0; ;) {
+    const slice = highlightSlice(code, grammar, from);
+    slices.push({ from, ...slice });
+    if (slice.done) return slices;
+    expect(slice.next).toBeGreaterThan(from);
+    from = slice.next;
+  }
+}
+
+const repeated = (count: number, make: (n: number) => string) =>
+  Array.from({ length: count }, (_, n) => make(n)).join('\n');
+
+describe('highlightSlice', () => {
+  // Most line feeds sit inside a docstring or a block comment, where a cut would go wrong.
+  test.each([
+    ['python', repeated(500, (n) => `x${n} = call(${n}, 'a')\n"""Doc ${n},\nover\nlines."""`)],
+    ['javascript', repeated(500, (n) => `/* block ${n}\n * spans\n */ f(${n}, "s");`)],
+  ])('slices of long %s give the lines of the whole block', (grammar, code) => {
+    const slices = allSlices(code, grammar);
+    expect(slices.length).toBeGreaterThan(3);
+    expect(slices.flatMap((slice) => slice.lines)).toEqual(highlightCode(code, grammar));
+    for (const slice of slices.slice(0, -1)) {
+      // Cut at a line start, near the slice size.
+      expect(code[slice.next - 1]).toBe('\n');
+      expect(slice.next - slice.from).toBeLessThanOrEqual(SLICE_CHARACTERS + 200);
+    }
+  });
+
+  test('a token longer than the look-ahead is cut at a line, and the slices still give back the code', () => {
+    const docstring = `"""${repeated(200, (n) => `line ${n} of a long docstring`)}"""`;
+    const code = `x = 1\n${docstring}\ny = 2`;
+    const lines = allSlices(code, 'python').flatMap((slice) => slice.lines);
+    expect(joined(lines)).toBe(code);
+    expect(lines.at(-1)).toEqual(highlightCode('y = 2', 'python')[0]);
+  });
+
+  test('any text in any grammar comes back line by line from its slices', () => {
+    const unit = fc.constantFrom('a', ' ', '\n', '"""', '/*', '*/', "'", '#', '`', 'def ', '{');
+    fc.assert(
+      fc.property(
+        fc.constantFrom('', 'python', 'javascript', 'markup'),
+        fc.string({ unit, minLength: 1500, maxLength: 3000 }),
+        (grammar, code) => {
+          const lines = allSlices(code, grammar).flatMap((slice) => slice.lines);
+          expect(lines).toHaveLength(code.split('\n').length);
+          expect(joined(lines)).toBe(code);
+        },
+      ),
+      { numRuns: 40 },
     );
   });
 });
