@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openUrl } from '../platform/urlOpener';
@@ -107,14 +107,38 @@ describe('SignIn', () => {
   test('the Terms and Privacy Policy open their pages and leave the tick alone', async () => {
     show();
     toCreate();
-    fireEvent.press(screen.getByText('Terms'));
-    fireEvent.press(screen.getByText('Privacy Policy'));
+    const agreement = screen.getByRole('checkbox', { name: /I agree/ });
+    for (const name of ['Terms', 'Privacy Policy']) {
+      const link = screen.getByRole('link', { name });
+      // A link inside the checkbox would be part of its name and out of reach.
+      expect(within(agreement).queryByText(name)).toBeNull();
+      fireEvent.press(link);
+    }
     await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(2));
     expect(jest.mocked(openUrl).mock.calls).toEqual([
       [`${API}/legal/terms`],
       [`${API}/legal/privacy`],
     ]);
     expect(screen.getByRole('checkbox', { name: /I agree/ })).not.toBeChecked();
+  });
+
+  test('the password field asks the phone for a new password only when creating an account', () => {
+    show();
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('current-password');
+    toCreate();
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('new-password');
+  });
+
+  test('the tick is named by its words alone, and an error lands in a live region', async () => {
+    show({ initialRemember: true });
+    const tick = screen.getByRole('checkbox', { name: 'Remember this device' });
+    expect(within(tick).queryByText('✓')).toBeNull();
+    expect(within(tick).getByText('✓', { includeHiddenElements: true })).toBeTruthy();
+    press('Sign in');
+    const error = await screen.findByText('Enter your email and password.');
+    let region = error.parent;
+    while (region && region.props['aria-live'] === undefined) region = region.parent;
+    expect(region?.props).toMatchObject({ 'aria-live': 'polite', accessibilityLiveRegion: 'polite' });
   });
 
   test('a second factor turns to code mode, sends even an empty code, and can be left', async () => {

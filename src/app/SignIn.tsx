@@ -1,8 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { confirmCode, register, signIn, type Account } from '../service/account';
+import { keyActions } from '../platform/keyActions';
 import { API } from '../service/conventions';
 import { messageOr } from '../service/serviceError';
 import { Mark } from '../ui/Mark';
@@ -172,7 +173,7 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
               placeholder={mode === 'create' ? 'Password (8+ characters)' : 'Password'}
               placeholderTextColor={color.muted}
               secureTextEntry
-              autoComplete="password"
+              autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
               autoCapitalize="none"
               autoCorrect={false}
               value={password}
@@ -181,40 +182,62 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
               style={fieldStyle}
             />
             {mode === 'create' ? (
-              <Tick checked={agreed} onToggle={() => setAgreed(!agreed)} color={color}>
-                I agree to the{' '}
-                <Text style={{ color: color.blue }} onPress={() => openLegalPage('/legal/terms')}>
+              <View style={styles.tickRow}>
+                <Tick
+                  label="I agree to the Terms and Privacy Policy"
+                  checked={agreed}
+                  onToggle={() => setAgreed(!agreed)}
+                  color={color}
+                >
+                  I agree to the
+                </Tick>
+                <LegalLink color={color} path="/legal/terms">
                   Terms
-                </Text>{' '}
-                and{' '}
-                <Text style={{ color: color.blue }} onPress={() => openLegalPage('/legal/privacy')}>
+                </LegalLink>
+                <Text style={[styles.tickText, { color: color.ink }]}>and</Text>
+                <LegalLink color={color} path="/legal/privacy">
                   Privacy Policy
-                </Text>
-              </Tick>
+                </LegalLink>
+              </View>
             ) : (
-              <Tick checked={remember} onToggle={() => setRemember(!remember)} color={color}>
-                Remember this device
-              </Tick>
+              <View style={styles.tickRow}>
+                <Tick
+                  label="Remember this device"
+                  checked={remember}
+                  onToggle={() => setRemember(!remember)}
+                  color={color}
+                >
+                  Remember this device
+                </Tick>
+              </View>
             )}
           </>
         )}
 
-        {error ? <Text style={[styles.error, { color: color.red }]}>{error}</Text> : null}
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={SUBMIT_LABEL[mode]}
-          aria-busy={busy}
-          disabled={busy}
-          onPress={submit}
-          style={[styles.button, { backgroundColor: color.blue, opacity: busy ? 0.7 : 1 }]}
-        >
-          {busy ? (
-            <ActivityIndicator color={color.onBlue} />
-          ) : (
-            <Text style={[styles.buttonText, { color: color.onBlue }]}>{SUBMIT_LABEL[mode]}</Text>
-          )}
-        </Pressable>
+        <View style={error === '' ? undefined : styles.errorBlock}>
+          {/* Kept in place while empty, so that a screen reader hears each new error. */}
+          <View accessibilityLiveRegion="polite" aria-live="polite">
+            {error === '' ? null : (
+              <Text style={[styles.error, { color: color.red }]}>{error}</Text>
+            )}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SUBMIT_LABEL[mode]}
+            aria-busy={busy}
+            disabled={busy}
+            onPress={submit}
+            style={[styles.button, { backgroundColor: color.blue, opacity: busy ? 0.7 : 1 }]}
+          >
+            {busy ? (
+              <ActivityIndicator aria-hidden color={color.onBlue} />
+            ) : (
+              <Text style={[styles.buttonText, { color: color.onBlue }]}>
+                {SUBMIT_LABEL[mode]}
+              </Text>
+            )}
+          </Pressable>
+        </View>
 
         <Pressable accessibilityRole="button" onPress={switchMode} style={styles.textButton}>
           <Text style={[styles.textButtonText, { color: color.blue }]}>
@@ -231,19 +254,23 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
 }
 
 interface TickProps {
+  label: string;
   checked: boolean;
   onToggle(): void;
   color: Palette;
-  children: ReactNode;
+  children: string;
 }
 
-function Tick({ checked, onToggle, color, children }: TickProps) {
+/** The box and the words before any link: the part of the row that ticks. */
+function Tick({ label, checked, onToggle, color, children }: TickProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       aria-checked={checked}
       onPress={onToggle}
-      style={styles.tickRow}
+      {...keyActions({ space: onToggle })}
+      style={styles.tick}
     >
       <View
         style={[
@@ -251,10 +278,30 @@ function Tick({ checked, onToggle, color, children }: TickProps) {
           { borderColor: color.blue, backgroundColor: checked ? color.blue : 'transparent' },
         ]}
       >
-        {checked ? <Text style={[styles.tickMark, { color: color.onBlue }]}>✓</Text> : null}
+        {checked ? (
+          <Text
+            aria-hidden
+            importantForAccessibility="no"
+            style={[styles.tickMark, { color: color.onBlue }]}
+          >
+            ✓
+          </Text>
+        ) : null}
       </View>
       <Text style={[styles.tickText, { color: color.ink }]}>{children}</Text>
     </Pressable>
+  );
+}
+
+function LegalLink({ color, path, children }: { color: Palette; path: string; children: string }) {
+  return (
+    <Text
+      accessibilityRole="link"
+      onPress={() => openLegalPage(path)}
+      style={[styles.tickText, styles.link, { color: color.blue }]}
+    >
+      {children}
+    </Text>
   );
 }
 
@@ -271,7 +318,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
   },
-  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  tickRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 5 },
+  tick: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   box: {
     width: 22,
     height: 22,
@@ -282,9 +330,11 @@ const styles = StyleSheet.create({
   },
   tickMark: { fontSize: 14, lineHeight: 16, fontWeight: '700' },
   tickText: { flexShrink: 1, fontSize: 15, lineHeight: 21 },
+  link: { textDecorationLine: 'underline', paddingVertical: 14 },
   error: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  errorBlock: { gap: 14 },
   button: { borderRadius: 12, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: '700' },
-  textButton: { alignItems: 'center', paddingVertical: 8 },
+  textButton: { alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   textButtonText: { fontSize: 15 },
 });

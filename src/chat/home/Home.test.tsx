@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import {
   Alert,
@@ -299,6 +299,20 @@ describe('the notice strip', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     expect(chat.ops.resolveStudio.mock.calls).toEqual([[true], [false]]);
   });
+});
+
+test('the notice is spoken: it lands in a live region that was already in place', async () => {
+  renderHome();
+  await settle();
+  const regions = () =>
+    screen.UNSAFE_root.findAll((node) => node.props['aria-live'] === 'polite' && typeof node.type === 'string');
+  const before = regions().length;
+  expect(before).toBeGreaterThan(0);
+  chat.set({ notice: 'Could not load chats.' });
+  expect(regions()).toHaveLength(before);
+  expect(regions().some((region) => within(region).queryByText('Could not load chats.'))).toBe(
+    true,
+  );
 });
 
 describe('message rows', () => {

@@ -12,19 +12,28 @@ interface Props {
   onStudio(run: boolean): void;
 }
 
+/** A line whose changes a screen reader speaks: it stays in place, empty, while not shown. */
+function Spoken({ color, text }: { color: string; text: string | undefined }) {
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {text === undefined ? null : <Text style={[styles.line, { color }]}>{text}</Text>}
+    </View>
+  );
+}
+
 /** The short lines between the transcript and the composer bar. */
 export function NoticeStrip({ color, lines, resending, onResend, onStudio }: Props) {
-  if (lines.length === 0) return null;
+  const textOf = (kind: 'notice' | 'caption' | 'cap') => {
+    const line = lines.find((shown) => shown.kind === kind);
+    return line && 'text' in line ? line.text : undefined;
+  };
+  const capText = textOf('cap');
+  const cap = capText === undefined ? null : { text: capText };
   return (
-    <View style={styles.strip}>
+    <View style={lines.length > 0 && styles.strip}>
+      <Spoken color={color.red} text={textOf('notice')} />
       {lines.map((line) => {
         switch (line.kind) {
-          case 'notice':
-            return (
-              <Text key="notice" style={[styles.line, { color: color.red }]}>
-                {line.text}
-              </Text>
-            );
           case 'resend':
             return (
               <Pressable
@@ -61,26 +70,20 @@ export function NoticeStrip({ color, lines, resending, onResend, onStudio }: Pro
                 </Pressable>
               </View>
             );
-          case 'caption':
-            return (
-              <Text key="caption" style={[styles.line, { color: color.muted }]}>
-                {line.text}
-              </Text>
-            );
-          case 'cap':
-            return (
-              <Text
-                key="cap"
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-                style={[styles.line, { color: color.red }]}
-              >
-                {line.text}
-              </Text>
-            );
+          default:
+            return null;
         }
-        return null;
       })}
+      <Spoken color={color.muted} text={textOf('caption')} />
+      {cap ? (
+        <Text
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.line, { color: color.red }]}
+        >
+          {cap.text}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -91,5 +94,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   grow: { flex: 1 },
   question: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  action: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 6 },
+  action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
 });
