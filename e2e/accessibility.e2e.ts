@@ -58,7 +58,7 @@ for (const scheme of SCHEMES) {
       await page.waitForTimeout(400);
       await expectNoSeriousViolations(page, 'drawer');
 
-      const row = page.getByRole('button', { name: 'Garden plans' });
+      const row = page.getByRole('radio', { name: 'Garden plans' });
       await row.hover();
       await page.mouse.down();
       await expect(page.getByRole('button', { name: 'Rename' })).toBeVisible();

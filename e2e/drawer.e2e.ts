@@ -12,7 +12,7 @@ async function openDrawer(page: Page) {
   await expect(page.getByRole('textbox', { name: 'Search chats' })).toBeVisible();
 }
 
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const row = (page: Page, title: string) => page.getByRole('radio', { name: title, exact: true });
 
 /** Holds the pointer on the row until the chat menu shows, as a user does. */
 async function openMenu(page: Page, chatRow: Locator) {
@@ -45,7 +45,7 @@ test('the drawer lists pinned chats first, finds titles and says when nothing ma
   await page.getByRole('button', { name: 'Pin' }).click();
 
   await expect(page.getByText(/^(Pinned|Today)$/)).toHaveText(['Pinned', 'Today']);
-  const rows = page.getByRole('button', { name: /^(Garden plans|Trip to Oslo|Q3 budget)/ });
+  const rows = page.getByRole('radio', { name: /^(Garden plans|Trip to Oslo|Q3 budget)/ });
   await expect(rows).toHaveText(['Garden plans', 'Q3 budget', 'Trip to Oslo  ·  Project']);
 
   const search = page.getByRole('textbox', { name: 'Search chats' });

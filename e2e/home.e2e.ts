@@ -56,7 +56,7 @@ test('a sent message streams its reply in and is kept after a reload', async ({ 
   await page.reload();
   await expect(page.getByText('Welcome to MORVA')).toBeVisible();
   await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('button', { name: 'Tell me about tide pools' }).click();
+  await page.getByRole('radio', { name: 'Tell me about tide pools' }).click();
 
   await expect(bubble(page, 'Tell me about tide pools')).toBeVisible();
   await expect(page.getByText('Ask me to:')).toBeVisible();
@@ -97,7 +97,7 @@ test('the chosen model and thinking effort show under the title and reach the re
   await expect(header(page)).toContainText('MORVA Pro · Low');
 
   await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'High' }).click();
+  await page.getByRole('radio', { name: 'High' }).click();
   await page.getByText('Chat', { exact: true }).click();
 
   await expect(header(page)).toContainText('MORVA Pro · High');
@@ -128,7 +128,7 @@ test('a painted picture loads from the service', async ({ page }) => {
 test('the usage ring opens the usage sheet, whose shortcut sets Low thinking', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Max' }).click();
+  await page.getByRole('radio', { name: 'Max' }).click();
   await page.getByText('Chat', { exact: true }).click();
   await expect(header(page)).toContainText('MORVA Flash · Max');
 
@@ -237,7 +237,7 @@ test('the tools sheet switches reach the reply request', async ({ page }) => {
   await webSearch.click();
   await expect(webSearch).not.toBeChecked();
   await page.getByRole('switch', { name: 'Browse' }).click();
-  await page.getByRole('button', { name: 'Max' }).click();
+  await page.getByRole('radio', { name: 'Max' }).click();
   await page.getByText('Chat', { exact: true }).click();
 
   const request = page.waitForRequest((sent) => sent.url().endsWith('/api/chat'));

@@ -88,7 +88,7 @@ test('a script in a reply without web content runs at once and its file stays wi
 
   await page.reload();
   await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('button', { name: 'Make an Excel workbook of office supplies' }).click();
+  await page.getByRole('radio', { name: 'Make an Excel workbook of office supplies' }).click();
 
   const opening = page.waitForEvent('download');
   await fileAction(page, 'Open', 'xlsx').click();

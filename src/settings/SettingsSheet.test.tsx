@@ -111,17 +111,17 @@ describe('Settings page', () => {
   test('marks the current theme and passes a pressed one on; a new palette redraws the page', () => {
     const given = props({ themeChoice: 'light' });
     render(<Settings {...given} />);
-    expect(screen.getByRole('button', { name: 'Light', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Light', checked: true })).toBeOnTheScreen();
     expect(screen.getByText('Light')).toHaveStyle({ color: light.blue, fontFamily: FONT_BOLD });
     for (const name of ['System', 'Dark']) {
-      expect(screen.getByRole('button', { name, selected: false })).toBeOnTheScreen();
+      expect(screen.getByRole('radio', { name, checked: false })).toBeOnTheScreen();
       expect(screen.getByText(name)).toHaveStyle({ color: light.ink });
     }
-    fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(given.onTheme).toHaveBeenCalledWith('dark');
 
     screen.rerender(<Settings {...given} themeChoice="dark" color={dark} />);
-    expect(screen.getByRole('button', { name: 'Dark', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Dark', checked: true })).toBeOnTheScreen();
     expect(screen.getByText('Dark')).toHaveStyle({ color: dark.blue });
     expect(screen.getByText('jane.doe@example.com')).toHaveStyle({ color: dark.ink });
   });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { keyActions } from '../platform/keyActions';
 import type { Palette, ThemeChoice } from '../ui/palette';
 import { Text } from '../ui/Text';
 
@@ -17,15 +18,20 @@ interface Props {
 
 export function ThemeSegments({ color, themeChoice, onTheme }: Props) {
   return (
-    <View style={[styles.segments, { borderColor: color.line, backgroundColor: color.paper }]}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Theme"
+      style={[styles.segments, { borderColor: color.line, backgroundColor: color.paper }]}
+    >
       {THEMES.map(({ id, label }, index) => {
         const chosen = id === themeChoice;
         return (
           <Pressable
             key={id}
-            accessibilityRole="button"
-            aria-selected={chosen}
+            accessibilityRole="radio"
+            aria-checked={chosen}
             onPress={() => onTheme(id)}
+            {...keyActions({ space: () => onTheme(id) })}
             style={[
               styles.segment,
               index > 0 && {

@@ -45,21 +45,27 @@ describe('ChatDrawer', () => {
     drawer();
     expect(screen.getByText('Pinned')).toBeOnTheScreen();
     expect(screen.getByText('Older')).toBeOnTheScreen();
-    const open = screen.getByRole('button', { name: 'Trip plan  ·  Project' });
-    expect(open).toBeSelected();
+    const open = screen.getByRole('radio', { name: 'Trip plan  ·  Project' });
+    expect(open).toBeChecked();
     expect(open).toHaveStyle({ backgroundColor: light.soft, borderLeftColor: light.blue });
     expect(screen.getByText('Trip plan  ·  Project')).toHaveStyle({ color: light.blue });
-    expect(screen.getByRole('button', { name: 'Reading list' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Reading list' })).not.toBeChecked();
     expect(screen.getByText('Reading list')).toHaveStyle({ color: light.ink });
     expect(screen.getByText('MORVA')).toBeOnTheScreen();
   });
 
-  test('a tap opens the chat, a long press opens its menu', () => {
+  test('a tap opens the chat; a long press or its accessibility action opens its menu', () => {
     const props = drawer();
-    fireEvent.press(screen.getByRole('button', { name: 'Reading list' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Reading list' }));
     expect(props.onOpenChat).toHaveBeenCalledWith('c');
-    fireEvent(screen.getByRole('button', { name: 'Q3 budget' }), 'longPress');
-    expect(props.onChatMenu).toHaveBeenCalledWith(chats[0]);
+    const row = screen.getByRole('radio', { name: 'Q3 budget' });
+    fireEvent(row, 'longPress');
+    expect(row.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Rename, pin or delete' },
+    ]);
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(jest.mocked(props.onChatMenu).mock.calls).toEqual([[chats[0]], [chats[0]]]);
   });
 
   test.each([
@@ -71,7 +77,7 @@ describe('ChatDrawer', () => {
     drawer({ chats: list, search });
     expect(screen.getByLabelText('Search chats')).toHaveDisplayValue(search);
     for (const chat of list) {
-      const row = screen.queryByRole('button', { name: new RegExp(`^${chat.title}`) });
+      const row = screen.queryByRole('radio', { name: new RegExp(`^${chat.title}`) });
       if (titles.includes(chat.title)) expect(row).toBeOnTheScreen();
       else expect(row).not.toBeOnTheScreen();
     }

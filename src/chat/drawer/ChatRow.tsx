@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { keyActions } from '../../platform/keyActions';
 import type { ChatSummary } from '../../service/chats';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
@@ -13,15 +14,27 @@ interface Props {
   onChatMenu(chat: ChatSummary): void;
 }
 
-/** One chat in the drawer; the open one is marked with a bar and the accent colour. */
+/** What a long press on a chat row offers, for those who cannot hold a press. */
+export const CHAT_MENU_ACTION = 'Rename, pin or delete';
+
+/**
+ * One chat in the drawer; the open one is marked with a bar and the accent colour, and is the
+ * checked one of the rows for assistive technology.
+ */
 export function ChatRow({ chat, open, color, onOpenChat, onChatMenu }: Props) {
   const label = chat.projectId === undefined ? chat.title : `${chat.title}  ·  Project`;
+  const openMenu = () => onChatMenu(chat);
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-selected={open}
+      accessibilityRole="radio"
+      aria-checked={open}
+      accessibilityActions={[{ name: 'longpress', label: CHAT_MENU_ACTION }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') openMenu();
+      }}
       onPress={() => onOpenChat(chat._id)}
-      onLongPress={() => onChatMenu(chat)}
+      onLongPress={openMenu}
+      {...keyActions({ space: () => onOpenChat(chat._id), menu: openMenu })}
       style={[
         styles.row,
         open
@@ -37,5 +50,11 @@ export function ChatRow({ chat, open, color, onOpenChat, onChatMenu }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { borderLeftWidth: 2, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 9 },
+  row: {
+    borderLeftWidth: 2,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
 });

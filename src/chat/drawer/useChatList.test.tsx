@@ -109,12 +109,12 @@ async function openDrawer(chats: ChatSummary[] = [OPEN, OTHER]) {
   render(<Overlay token="tok" {...handlers} />);
   await waitFor(() => expect(list).toHaveBeenCalledWith('tok'));
   fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
-  if (chats.length > 0) await screen.findByRole('button', { name: chats[0]!.title });
+  if (chats.length > 0) await screen.findByRole('radio', { name: chats[0]!.title });
   return handlers;
 }
 
 function openMenu(title: string) {
-  fireEvent(screen.getByRole('button', { name: title }), 'longPress');
+  fireEvent(screen.getByRole('radio', { name: title }), 'longPress');
 }
 
 beforeEach(() => {
@@ -129,7 +129,7 @@ beforeEach(() => {
 describe('loading', () => {
   test('loads the list and hands over the account on show', async () => {
     const handlers = await openDrawer();
-    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
     await waitFor(() => expect(handlers.onAccount).toHaveBeenCalledWith(ACCOUNT));
     expect(account).toHaveBeenCalledWith('tok');
   });
@@ -172,8 +172,8 @@ describe('loading', () => {
       oldMe.resolve({ email: 'old@example.com', balance: 1 });
     });
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
-    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Trip plan' })).not.toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Trip plan' })).not.toBeOnTheScreen();
     expect(handlers.onAccount).toHaveBeenCalledTimes(1);
     expect(list).toHaveBeenLastCalledWith('new');
   });
@@ -196,7 +196,7 @@ describe('actions', () => {
     fireEvent.changeText(screen.getByLabelText('Chat name'), '  Summer trip ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.queryByLabelText('Chat name')).not.toBeOnTheScreen();
-    await screen.findByRole('button', { name: 'Summer trip' });
+    await screen.findByRole('radio', { name: 'Summer trip' });
     expect(update).toHaveBeenCalledWith('tok', 'open', { title: 'Summer trip' });
     expect(handlers.renameCurrent).toHaveBeenCalledWith('open', 'Summer trip');
   });
@@ -208,7 +208,7 @@ describe('actions', () => {
       { ...OTHER, pinned: true },
     ]);
     openMenu('Trip plan');
-    expect(screen.queryByRole('button', { name: 'Q3 budget' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Q3 budget' })).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
     await waitFor(() => expect(screen.queryByText('Older')).not.toBeOnTheScreen());
     expect(update).toHaveBeenCalledWith('tok', 'open', { pinned: true });
@@ -239,9 +239,9 @@ describe('actions', () => {
     openMenu('Q3 budget');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() =>
-      expect(screen.queryByRole('button', { name: 'Q3 budget' })).not.toBeOnTheScreen(),
+      expect(screen.queryByRole('radio', { name: 'Q3 budget' })).not.toBeOnTheScreen(),
     );
-    expect(screen.getByRole('button', { name: 'Trip plan' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Trip plan' })).toBeOnTheScreen();
     expect(remove).toHaveBeenCalledWith('tok', 'other');
     expect(handlers.stopTalk).not.toHaveBeenCalled();
   });
@@ -266,7 +266,7 @@ describe('actions', () => {
     await waitFor(() => expect(confirm).toHaveBeenCalled());
     await act(async () => undefined);
     expect(remove).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
   });
 });
 
@@ -346,7 +346,7 @@ describe('failures', () => {
       );
       expect(handlers.onSignedOut).not.toHaveBeenCalled();
     }
-    expect(screen.getByRole('button', { name: 'Q3 budget' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Trip plan' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Trip plan' })).toBeOnTheScreen();
   });
 });

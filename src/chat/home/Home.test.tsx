@@ -216,8 +216,9 @@ test('the header names the chat, the Pro model, high effort and the project', as
   expect(buttons?.map((button) => button.text)).toEqual(['MORVA Flash', 'MORVA Pro', 'Cancel']);
   await act(async () => buttons?.[1]?.onPress?.());
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-  fireEvent.press(screen.getByRole('button', { name: 'High' }));
-  expect(screen.getByRole('button', { name: 'High' })).toBeSelected();
+  fireEvent.press(screen.getByRole('radio', { name: 'High' }));
+  expect(screen.getByRole('radio', { name: 'High' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Low' })).not.toBeChecked();
   expect(screen.getByText('Budget plan')).toBeOnTheScreen();
   expect(screen.getByText('MORVA Pro · High · Project')).toBeOnTheScreen();
   expect(chat.options()).toMatchObject({ model: 'qel-5.3', effort: 'high' });
@@ -487,7 +488,7 @@ describe('the overlay and the back button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.queryByLabelText('Search chats')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     fireEvent(screen.getByLabelText('Remember this device'), 'valueChange', false);
     fireEvent(screen.getByLabelText('Unlock with fingerprint'), 'valueChange', true);
     expect(onTheme).toHaveBeenCalledWith('dark');

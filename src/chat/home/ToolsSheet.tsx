@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import { keyActions } from '../../platform/keyActions';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { SheetFrame } from '../drawer/SheetFrame';
@@ -40,15 +41,16 @@ export function ToolsSheet({ color, tools, effort, onTool, onEffort, onClose }: 
         />
       ))}
       <Text style={[styles.title, styles.section, { color: color.ink }]}>Thinking</Text>
-      <View style={styles.efforts}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Thinking" style={styles.efforts}>
         {EFFORTS.map((level) => {
           const chosen = level === effort;
           return (
             <Pressable
               key={level}
-              accessibilityRole="button"
-              aria-selected={chosen}
+              accessibilityRole="radio"
+              aria-checked={chosen}
               onPress={() => onEffort(level)}
+              {...keyActions({ space: () => onEffort(level) })}
               style={[
                 styles.effort,
                 { borderColor: color.line, backgroundColor: chosen ? color.canvas : color.paper },
@@ -114,7 +116,7 @@ const styles = StyleSheet.create({
   efforts: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   effort: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
