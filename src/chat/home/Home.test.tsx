@@ -325,6 +325,17 @@ describe('message rows', () => {
     fireEvent(screen.getByText('the answer'), 'longPress');
     await settle();
     expect(copyText).toHaveBeenCalledWith('the answer');
+    const actions = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
+    );
+    expect(actions.map((node) => node.props.accessibilityActions)).toEqual([
+      [{ name: 'longpress', label: 'Copy message' }],
+      [{ name: 'longpress', label: 'Copy message' }],
+    ]);
+    const asked = actions.find((node) => within(node).queryByText('copy me') !== null);
+    fireEvent(asked!, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await settle();
+    expect(copyText).toHaveBeenLastCalledWith('copy me');
     expect(screen.getByText('Copied.')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1600));
     expect(screen.queryByText('Copied.')).toBeNull();

@@ -1,7 +1,14 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { openExternalUrl } from '../../platform/externalActivity';
+import { keyActions } from '../../platform/keyActions';
 import { MessageBody, UserMessageBody } from '../../render/MessageBody';
 import { hasMessageCode } from '../../render/messageCode';
 import { API } from '../../service/conventions';
@@ -21,11 +28,13 @@ interface Props {
   onCopy(text: string): void;
 }
 
+const COPY_ACTIONS = [{ name: 'longpress', label: 'Copy message' }];
+
 function openBrowsed(address: string): void {
   openExternalUrl(address).catch(() => undefined);
 }
 
-/** One message of the transcript; a long press copies its text. */
+/** One message of the transcript; a long press, its accessibility action or the menu key copies it. */
 export const MessageRow = memo(function MessageRow({
   message,
   color,
@@ -34,9 +43,17 @@ export const MessageRow = memo(function MessageRow({
   onCopy,
 }: Props) {
   const copy = () => onCopy(message.content);
+  const copyPaths = {
+    onLongPress: copy,
+    accessibilityActions: COPY_ACTIONS,
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') copy();
+    },
+    ...keyActions({ menu: copy }),
+  };
   if (message.role === 'user') {
     return (
-      <Pressable onLongPress={copy} style={styles.userRow}>
+      <Pressable {...copyPaths} style={styles.userRow}>
         <View
           testID="user-bubble"
           style={[
@@ -52,7 +69,7 @@ export const MessageRow = memo(function MessageRow({
   }
   const picture = replyPicture(message.image, token, API);
   return (
-    <Pressable onLongPress={copy} style={styles.replyRow}>
+    <Pressable {...copyPaths} style={styles.replyRow}>
       {message.thinking && message.content === '' ? (
         <Text numberOfLines={6} style={[styles.thinking, { color: color.muted }]}>
           {message.thinking}
