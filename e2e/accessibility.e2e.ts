@@ -39,7 +39,9 @@ for (const scheme of SCHEMES) {
       await expectNoSeriousViolations(page, 'Home welcome');
 
       await send(page, 'Search for sources and make a PDF about moss with code');
-      await expect(page.getByText('This answer includes web content. Run its script?')).toBeVisible();
+      await expect(
+        page.getByText('This answer includes web content. Run its script?'),
+      ).toBeVisible();
       await expectNoSeriousViolations(page, 'Home transcript with a held Studio run');
 
       await page.getByRole('button', { name: 'Add' }).click();

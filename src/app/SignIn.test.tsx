@@ -138,7 +138,10 @@ describe('SignIn', () => {
     const error = await screen.findByText('Enter your email and password.');
     let region = error.parent;
     while (region && region.props['aria-live'] === undefined) region = region.parent;
-    expect(region?.props).toMatchObject({ 'aria-live': 'polite', accessibilityLiveRegion: 'polite' });
+    expect(region?.props).toMatchObject({
+      'aria-live': 'polite',
+      accessibilityLiveRegion: 'polite',
+    });
   });
 
   test('a second factor turns to code mode, sends even an empty code, and can be left', async () => {

@@ -232,9 +232,7 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
             {busy ? (
               <ActivityIndicator aria-hidden color={color.onBlue} />
             ) : (
-              <Text style={[styles.buttonText, { color: color.onBlue }]}>
-                {SUBMIT_LABEL[mode]}
-              </Text>
+              <Text style={[styles.buttonText, { color: color.onBlue }]}>{SUBMIT_LABEL[mode]}</Text>
             )}
           </Pressable>
         </View>

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { NATIVE_DRIVER } from '../platform/animation';
 import { Mark } from './Mark';
 import type { Palette } from './palette';
+import { useReducedMotion } from './reducedMotion';
 import { SPINNER_WORDS, firstWordIndex, nextWordIndex, wordIntervalMs } from './spinnerWords';
 import { FONT_REGULAR } from './typography';
 
@@ -23,10 +24,11 @@ function useWordIndex(): number {
   return index;
 }
 
-function usePulse() {
+function usePulse(reduced: boolean) {
   const [opacity] = useState(() => new Animated.Value(0.3));
   const [scale] = useState(() => new Animated.Value(0.95));
   useEffect(() => {
+    if (reduced) return undefined;
     const towards = (value: Animated.Value, toValue: number) =>
       Animated.timing(value, {
         toValue,
@@ -42,13 +44,14 @@ function usePulse() {
     );
     pulse.start();
     return () => pulse.stop();
-  }, [opacity, scale]);
+  }, [opacity, scale, reduced]);
   return { opacity, transform: [{ scale }] };
 }
 
-function useColorPhase(): Animated.Value {
+function useColorPhase(reduced: boolean): Animated.Value {
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (reduced) return undefined;
     const cycle = Animated.loop(
       Animated.timing(phase, {
         toValue: 1,
@@ -59,25 +62,27 @@ function useColorPhase(): Animated.Value {
     );
     cycle.start();
     return () => cycle.stop();
-  }, [phase]);
+  }, [phase, reduced]);
   return phase;
 }
 
 /** The pulsing mark beside a playful verb, shown while the model has not started answering. */
 export function MorvaSpinner({ color }: { color: Palette }) {
   const index = useWordIndex();
-  const pulse = usePulse();
-  const phase = useColorPhase();
+  // Reduced motion holds the mark full and still and the word in its resting colour.
+  const reduced = useReducedMotion();
+  const pulse = usePulse(reduced);
+  const phase = useColorPhase(reduced);
   const wordColor = phase.interpolate({
     inputRange: [0, 0.5, 1],
     outputRange: [color.muted, color.blue, color.muted],
   });
   return (
     <View style={styles.row}>
-      <Animated.View style={pulse}>
+      <Animated.View testID="spinner-mark" style={reduced ? styles.still : pulse}>
         <Mark size={20} color={color.blue} />
       </Animated.View>
-      <Animated.Text style={[styles.word, { color: wordColor }]}>
+      <Animated.Text style={[styles.word, { color: reduced ? color.muted : wordColor }]}>
         {`${SPINNER_WORDS[index]}...`}
       </Animated.Text>
     </View>
@@ -86,6 +91,7 @@ export function MorvaSpinner({ color }: { color: Palette }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  still: { opacity: 1 },
   word: {
     marginLeft: 12,
     fontFamily: FONT_REGULAR,

@@ -8,10 +8,16 @@ import {
 import { BackHandler, type GestureResponderEvent } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
+import { watchReducedMotion } from '../platform/reducedMotion';
 import { dark, light } from '../ui/palette';
 import type { VoicePhase } from './conversation';
 import { createLevelCell, type LevelCell } from './levelCell';
 import { VoiceRoom } from './VoiceRoom';
+
+jest.mock('../platform/reducedMotion', () => ({
+  isReducedMotionWanted: () => Promise.resolve(false),
+  watchReducedMotion: jest.fn(),
+}));
 
 type BackListener = () => boolean | null | undefined;
 
@@ -184,5 +190,21 @@ describe('the sphere in the room', () => {
     outputLevel.value = 1;
     frames(10);
     expect(outputLevel.value).toBe(1);
+  });
+
+  test('holds still with reduced motion, and turns again when the setting is lifted', () => {
+    const positions = () => screen.UNSAFE_getAllByType(Line).map((line) => line.props.x1);
+    renderRoom({ phase: 'thinking' });
+    frames(5);
+    const [[reducedMotionChanged]] = jest.mocked(watchReducedMotion).mock.calls as [
+      [(reduced: boolean) => void],
+    ];
+    act(() => reducedMotionChanged(true));
+    const held = positions();
+    frames(30);
+    expect(positions()).toEqual(held);
+    act(() => reducedMotionChanged(false));
+    frames(30);
+    expect(positions()).not.toEqual(held);
   });
 });

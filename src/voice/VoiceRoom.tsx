@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } 
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { Palette } from '../ui/palette';
+import { useReducedMotion } from '../ui/reducedMotion';
 import { Text } from '../ui/Text';
 import type { VoicePhase } from './conversation';
 import { setLevel, type LevelCell } from './levelCell';
@@ -142,9 +143,15 @@ function VoiceSphere({ size, phase, inputLevel, outputLevel }: SphereProps) {
   const [drawSphere] = useState(createSphereDrawer);
   const motion = useRef(STILL_SPHERE);
   const [drawing, setDrawing] = useState(() => drawSphere(STILL_SPHERE, phase, size));
+  const reduced = useReducedMotion();
 
   // A phase change restarts the loop on a fresh time base; the motion carries over.
   useEffect(() => {
+    if (reduced) {
+      // Held still where it is; the status word still tells the phase.
+      setDrawing(drawSphere(motion.current, phase, size));
+      return undefined;
+    }
     let last: number | null = null;
     const frame = (now: number) => {
       const step = stepSphere(
@@ -162,7 +169,7 @@ function VoiceSphere({ size, phase, inputLevel, outputLevel }: SphereProps) {
     };
     let handle = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(handle);
-  }, [drawSphere, phase, size, inputLevel, outputLevel]);
+  }, [drawSphere, phase, size, inputLevel, outputLevel, reduced]);
 
   return (
     <View

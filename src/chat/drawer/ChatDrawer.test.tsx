@@ -1,8 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
+import { watchReducedMotion } from '../../platform/reducedMotion';
 import { light } from '../../ui/palette';
 import { ChatDrawer } from './ChatDrawer';
+
+jest.mock('../../platform/reducedMotion', () => ({
+  isReducedMotionWanted: () => Promise.resolve(false),
+  watchReducedMotion: jest.fn(),
+}));
 
 const chats = [
   { _id: 'a', title: 'Q3 budget', pinned: true },
@@ -15,7 +21,9 @@ function panelOffset(): number | undefined {
   let node: ReturnType<typeof screen.getByLabelText> | null = screen.getByLabelText('Search chats');
   while (node) {
     const transform = StyleSheet.flatten(node.props.style)?.transform;
-    if (Array.isArray(transform)) return (transform[0] as { translateX: number }).translateX;
+    if (Array.isArray(transform)) {
+      return (transform[0] as { translateX: number } | undefined)?.translateX ?? 0;
+    }
     node = node.parent;
   }
   return undefined;
@@ -116,6 +124,24 @@ describe('ChatDrawer', () => {
     render(<ChatDrawer {...props} />);
     expect(panelOffset()).toBe(-420);
     expect(timing).toHaveBeenCalledTimes(2);
+    timing.mockRestore();
+  });
+
+  test('with reduced motion the panel stands in its place at once', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    drawer();
+    expect(panelOffset()).toBe(-420);
+    const [[reducedMotionChanged]] = jest.mocked(watchReducedMotion).mock.calls as [
+      [(reduced: boolean) => void],
+    ];
+    act(() => reducedMotionChanged(true));
+    expect(panelOffset()).toBe(0);
+    screen.unmount();
+    timing.mockClear();
+    drawer();
+    expect(panelOffset()).toBe(0);
+    expect(timing).not.toHaveBeenCalled();
+    act(() => reducedMotionChanged(false));
     timing.mockRestore();
   });
 });

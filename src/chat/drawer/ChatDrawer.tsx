@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NATIVE_DRIVER } from '../../platform/animation';
 import type { ChatSummary } from '../../service/chats';
 import { Mark } from '../../ui/Mark';
+import { useReducedMotion } from '../../ui/reducedMotion';
 import type { Palette } from '../../ui/palette';
 import { Text, TextInput } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
@@ -32,9 +33,12 @@ interface Props {
   onClose(): void;
 }
 
-function useSlideIn(): Animated.Value {
+/** The panel's slide; with reduced motion it stands in its place at once. */
+function useSlideIn() {
+  const reduced = useReducedMotion();
   const [offset] = useState(() => new Animated.Value(START_OFFSET));
   useEffect(() => {
+    if (reduced) return undefined;
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_MS,
@@ -42,8 +46,8 @@ function useSlideIn(): Animated.Value {
     });
     slide.start();
     return () => slide.stop();
-  }, [offset]);
-  return offset;
+  }, [offset, reduced]);
+  return reduced ? [] : [{ translateX: offset }];
 }
 
 /** The chat list sliding in from the left, with search and the new-chat and account dock. */
@@ -62,7 +66,7 @@ export function ChatDrawer({
   onClose,
 }: Props) {
   const insets = useSafeAreaInsets();
-  const offset = useSlideIn();
+  const slide = useSlideIn();
   const sections = groupChats(filterChats(chats, search)).map((group) => ({
     label: group.label,
     data: group.rows,
@@ -83,7 +87,7 @@ export function ChatDrawer({
             backgroundColor: color.sidebar,
             paddingTop: insets.top + 12,
             paddingBottom: insets.bottom + 12,
-            transform: [{ translateX: offset }],
+            transform: slide,
           },
         ]}
       >

@@ -32,6 +32,8 @@ import { TEST_ACCOUNT, testSession, withSession } from '../../testing/session';
 import { Home } from './Home';
 import { useChat, type ChatView } from '../useChat';
 
+type ReactTestInstance = Parameters<typeof within>[0];
+
 jest.mock('../useChat', () => ({ useChat: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../../platform/files', () => ({}));
@@ -306,14 +308,19 @@ test('the notice is spoken: it lands in a live region that was already in place'
   renderHome();
   await settle();
   const regions = () =>
-    screen.UNSAFE_root.findAll((node) => node.props['aria-live'] === 'polite' && typeof node.type === 'string');
+    screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) =>
+        node.props['aria-live'] === 'polite' && typeof node.type === 'string',
+    );
   const before = regions().length;
   expect(before).toBeGreaterThan(0);
   chat.set({ notice: 'Could not load chats.' });
   expect(regions()).toHaveLength(before);
-  expect(regions().some((region) => within(region).queryByText('Could not load chats.'))).toBe(
-    true,
-  );
+  expect(
+    regions().some((region: ReactTestInstance) =>
+      within(region).queryByText('Could not load chats.'),
+    ),
+  ).toBe(true);
 });
 
 describe('message rows', () => {
@@ -326,13 +333,16 @@ describe('message rows', () => {
     await settle();
     expect(copyText).toHaveBeenCalledWith('the answer');
     const actions = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
     );
-    expect(actions.map((node) => node.props.accessibilityActions)).toEqual([
+    expect(actions.map((node: ReactTestInstance) => node.props.accessibilityActions)).toEqual([
       [{ name: 'longpress', label: 'Copy message' }],
       [{ name: 'longpress', label: 'Copy message' }],
     ]);
-    const asked = actions.find((node) => within(node).queryByText('copy me') !== null);
+    const asked = actions.find(
+      (node: ReactTestInstance) => within(node).queryByText('copy me') !== null,
+    );
     fireEvent(asked!, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     await settle();
     expect(copyText).toHaveBeenLastCalledWith('copy me');

@@ -1,11 +1,5 @@
 import { memo } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { openExternalUrl } from '../../platform/externalActivity';
 import { keyActions } from '../../platform/keyActions';
