@@ -96,8 +96,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   small: { fontSize: 12 },
-  language: { flex: 1, fontSize: 12, paddingHorizontal: 8, paddingVertical: 6 },
-  remove: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // Without minWidth the field keeps its natural width in the browser and pushes × out.
+  language: { flex: 1, minWidth: 0, fontSize: 12, paddingHorizontal: 8, paddingVertical: 6 },
+  remove: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   cross: { fontSize: 18 },
   code: {
     fontFamily: 'monospace',
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   continue: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderTopWidth: StyleSheet.hairlineWidth,

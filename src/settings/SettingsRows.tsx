@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
-
-const KNOB = '#f3f2ef';
+import { Toggle } from '../ui/Toggle';
 
 export function SectionLabel({ color, children }: { color: Palette; children: string }) {
   return <Text style={[styles.section, { color: color.muted }]}>{children}</Text>;
@@ -53,19 +52,24 @@ export function SwitchRow({
   last = false,
 }: SwitchRowProps) {
   return (
-    <View style={[styles.switchRow, !last && divider(color), disabled && styles.dimmed]}>
+    <View style={[styles.switchRow, !last && divider(color)]}>
+      {/* A disabled row is told by its muted label and dimmed switch: words at 55% opacity
+          would fall below a readable contrast. */}
       <View style={styles.words}>
-        <Text style={[styles.switchLabel, { color: color.ink }]}>{label}</Text>
+        <Text style={[styles.switchLabel, { color: disabled ? color.muted : color.ink }]}>
+          {label}
+        </Text>
         <Text style={[styles.detail, { color: color.muted }]}>{detail}</Text>
       </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        trackColor={{ false: color.line, true: color.blue }}
-        thumbColor={KNOB}
-      />
+      <View style={disabled && styles.dimmed}>
+        <Toggle
+          color={color}
+          label={label}
+          value={value}
+          onChange={onChange}
+          disabled={disabled}
+        />
+      </View>
     </View>
   );
 }
@@ -90,8 +94,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 4,
   },
   dimmed: { opacity: 0.55 },
   words: { flex: 1, gap: 2 },

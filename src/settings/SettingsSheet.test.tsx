@@ -167,6 +167,9 @@ describe('unlock row', () => {
     expect(unlock).toHaveProp('on', false);
     expect(unlock).toBeEnabled();
     expect(drawnOpacity(unlock)).toBe(1);
+    expect(screen.getByText('Unlock with fingerprint or face unlock')).toHaveStyle({
+      color: light.ink,
+    });
     flip(unlock, true);
     expect(onBiometric).toHaveBeenCalledWith(true);
   });
@@ -188,7 +191,9 @@ describe('unlock row', () => {
       'Set up a fingerprint or face unlock in the phone settings first.',
     );
     expect(unlock).toBeDisabled();
-    expect(drawnOpacity(hint)).toBeCloseTo(0.55);
+    // The words stay readable: a muted label instead of a faded row.
+    expect(drawnOpacity(hint)).toBe(1);
+    expect(screen.getByText('Unlock with biometrics')).toHaveStyle({ color: light.muted });
     expect(drawnOpacity(unlock)).toBeCloseTo(0.55);
     // The native switch ignores touches while not enabled; the test renderer cannot touch it.
     expect(unlock).toHaveProp('enabled', false);

@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  back: { width: 72, minHeight: 44, justifyContent: 'center', paddingLeft: 16 },
+  back: { width: 72, minHeight: 48, justifyContent: 'center', paddingLeft: 16 },
   backText: { fontSize: 16 },
   title: { flex: 1, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   body: { paddingHorizontal: 16 },

@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

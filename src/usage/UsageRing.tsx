@@ -26,6 +26,8 @@ export function UsageRing({ reading, color, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel={ringLabel(reading)}
       onPress={onPress}
+      // The drawn area is 36 by 44; the touch reaches 48 by 48.
+      hitSlop={{ left: 6, right: 6, top: 2, bottom: 2 }}
       style={styles.area}
     >
       <Svg width={20} height={20} viewBox="0 0 20 20">

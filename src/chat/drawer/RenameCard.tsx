@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 8,
+    minHeight: 48,
     paddingHorizontal: 12,
-    paddingVertical: 10,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
-  button: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 9 },
+  button: { minHeight: 48, justifyContent: 'center', borderRadius: 8, paddingHorizontal: 16 },
   buttonText: { fontSize: 15 },
   save: { fontWeight: 'bold' },
 });

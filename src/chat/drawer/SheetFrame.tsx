@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     gap: 4,
   },
-  row: { paddingVertical: 12 },
+  row: { minHeight: 48, justifyContent: 'center' },
   rowText: { fontSize: 16 },
 });

@@ -45,7 +45,7 @@ export function ComposerBar({
         accessibilityRole="button"
         accessibilityLabel="Add"
         onPress={onAdd}
-        style={styles.add}
+        style={styles.target}
       >
         <Text style={[styles.plus, { color: color.ink }]}>+</Text>
       </Pressable>
@@ -58,7 +58,7 @@ export function ComposerBar({
           accessibilityRole="button"
           accessibilityLabel={dictation.listening ? 'Stop voice' : 'Dictate'}
           onPress={dictation.onPress}
-          style={styles.dictate}
+          style={styles.target}
         >
           <Mic color={dictation.listening ? color.red : color.muted} />
         </Pressable>
@@ -94,19 +94,18 @@ function MainButtonView({ color, main, actions }: MainProps) {
       aria-disabled={main.disabled}
       disabled={main.disabled}
       onPress={actions[main.kind]}
-      style={[
-        styles.main,
-        { backgroundColor: stopping ? color.redFill : color.blue },
-        main.disabled && styles.faded,
-      ]}
+      style={[styles.target, main.disabled && styles.faded]}
     >
-      {main.kind === 'voice' ? (
-        <Wave color={color.onBlue} />
-      ) : (
-        <Text style={[styles.mainGlyph, { color: stopping ? '#ffffff' : color.onBlue }]}>
-          {stopping ? '■' : '↑'}
-        </Text>
-      )}
+      {/* The small square is drawn inside a larger area that takes the touch. */}
+      <View style={[styles.main, { backgroundColor: stopping ? color.redFill : color.blue }]}>
+        {main.kind === 'voice' ? (
+          <Wave color={color.onBlue} />
+        ) : (
+          <Text style={[styles.mainGlyph, { color: stopping ? '#ffffff' : color.onBlue }]}>
+            {stopping ? '■' : '↑'}
+          </Text>
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -115,19 +114,16 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  add: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   plus: { fontSize: 24 },
-  dictate: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
   composer: { flex: 1 },
   main: {
     width: 40,
     height: 40,
-    marginBottom: 2,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',

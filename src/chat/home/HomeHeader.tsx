@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  middle: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   glyph: { fontSize: 22 },
   title: { fontSize: 16, fontWeight: 'bold' },
   detail: { fontSize: 12 },

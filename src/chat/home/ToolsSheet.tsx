@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { keyActions } from '../../platform/keyActions';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { Toggle } from '../../ui/Toggle';
 import { SheetFrame } from '../drawer/SheetFrame';
 import type { Effort } from '../requestBody';
 import { effortName } from './headerLines';
@@ -93,15 +94,7 @@ function ToolRow({ color, label, detail, on, onChange }: RowProps) {
         <Text style={[styles.label, { color: color.ink }]}>{label}</Text>
         <Text style={[styles.detail, { color: color.muted }]}>{detail}</Text>
       </View>
-      {/* A pressable with no action keeps a tap on the switch from reaching the sheet's close. */}
-      <Pressable accessible={false}>
-        <Switch
-          accessibilityLabel={label}
-          value={on}
-          onValueChange={onChange}
-          trackColor={{ true: color.blue, false: color.line }}
-        />
-      </Pressable>
+      <Toggle color={color} label={label} value={on} onChange={onChange} />
     </View>
   );
 }
@@ -109,7 +102,7 @@ function ToolRow({ color, label, detail, on, onChange }: RowProps) {
 const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
   section: { marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, gap: 12 },
   grow: { flex: 1 },
   label: { fontSize: 15 },
   detail: { fontSize: 13 },

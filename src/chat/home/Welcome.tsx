@@ -26,9 +26,11 @@ export function Welcome({ color, onStarter }: Props) {
             key={starter}
             accessibilityRole="button"
             onPress={() => onStarter(starter)}
-            style={[styles.chip, { borderColor: color.line, backgroundColor: color.paper }]}
+            style={styles.chipTarget}
           >
-            <Text style={[styles.chipText, { color: color.ink }]}>{starter}</Text>
+            <View style={[styles.chip, { borderColor: color.line, backgroundColor: color.paper }]}>
+              <Text style={[styles.chipText, { color: color.ink }]}>{starter}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -40,7 +42,8 @@ const styles = StyleSheet.create({
   welcome: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   title: { fontSize: 22, fontWeight: 'bold' },
   line: { fontSize: 15, textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8 },
+  chipTarget: { minHeight: 48, justifyContent: 'center' },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
   chipText: { fontSize: 14 },
 });
