@@ -165,6 +165,8 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
       </View>
       <ScrollView
         horizontal
+        // Code wider than the box scrolls; a keyboard reaches it with the arrow keys once focused.
+        focusable
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.body}
       >

@@ -50,7 +50,7 @@ const Spans = memo(function Spans({
               key={index}
               accessibilityRole="link"
               onPress={() => openLink(href)}
-              style={{ color: color.blue }}
+              style={[styles.link, { color: color.blue }]}
             >
               {span.text}
             </Text>
@@ -132,6 +132,8 @@ export const UserMessageBody = memo(function UserMessageBody({ text, color }: Pr
 });
 
 const styles = StyleSheet.create({
+  // Colour alone does not tell a link from its sentence.
+  link: { textDecorationLine: 'underline' },
   stack: { gap: 10 },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: { fontSize: 17, lineHeight: 24, width: 18 },

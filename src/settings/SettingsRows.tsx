@@ -62,13 +62,7 @@ export function SwitchRow({
         <Text style={[styles.detail, { color: color.muted }]}>{detail}</Text>
       </View>
       <View style={disabled && styles.dimmed}>
-        <Toggle
-          color={color}
-          label={label}
-          value={value}
-          onChange={onChange}
-          disabled={disabled}
-        />
+        <Toggle color={color} label={label} value={value} onChange={onChange} disabled={disabled} />
       </View>
     </View>
   );

@@ -60,6 +60,7 @@ describe('StudioCard status', () => {
       color: light.muted,
     });
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(light.blue);
+    expect(screen.getByLabelText('Running')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -12,7 +12,7 @@ const HELD_CAPTION = 'Approve or discard this run on the website.';
 function Glyph({ run, color }: { run: StudioRun; color: Palette }) {
   switch (run.status) {
     case 'running':
-      return <ActivityIndicator size="small" color={color.blue} />;
+      return <ActivityIndicator accessibilityLabel="Running" size="small" color={color.blue} />;
     case 'held':
       return null;
     case 'error':

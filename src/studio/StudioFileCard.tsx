@@ -114,7 +114,8 @@ export function StudioFileCard({ artifact, color }: { artifact: StudioArtifact; 
               ]}
             >
               {running === action ? (
-                <ActivityIndicator size="small" color={color.blue} />
+                // The button itself says it is busy.
+                <ActivityIndicator aria-hidden size="small" color={color.blue} />
               ) : (
                 <Text style={[styles.actionWord, { color: color.blue }]}>{word}</Text>
               )}
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, lineHeight: 18 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
-    minHeight: 40,
+    minHeight: 48,
     minWidth: 72,
     borderWidth: 1,
     borderRadius: 4,

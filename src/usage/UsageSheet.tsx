@@ -45,6 +45,7 @@ export function UsageSheet({ reading, color, effort, onUseLow }: Props) {
           <Text style={[styles.small, { color: color.muted }]}>This week by thinking effort</Text>
           <View
             accessible
+            accessibilityRole="image"
             accessibilityLabel={effortSplitLabel(split)}
             style={[styles.splitBar, { backgroundColor: color.line }]}
           >

@@ -11,11 +11,25 @@ interface Props {
   color: Palette;
 }
 
+/** Everything the row shows, in its order, for a screen reader that meets it as one element. */
+function rowLabel(title: string, window: UsageWindow, note: string | undefined): string {
+  return [
+    title,
+    windowResetText(window),
+    `${Math.round(window.percent)}%`,
+    `${compactCredits(window.credits)} of ${compactCredits(window.budget)} credits`,
+    window.capped ? 'Limit reached' : '',
+    note ?? '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 export function WindowRow({ title, window, note, color }: Props) {
   const capped = Boolean(window.capped);
   const filled = Math.min(100, Math.max(0, window.percent));
   return (
-    <View accessible accessibilityLabel={title} style={styles.row}>
+    <View accessible accessibilityLabel={rowLabel(title, window, note)} style={styles.row}>
       <View style={styles.line}>
         <Text
           style={[

@@ -82,11 +82,16 @@ describe('UsageSheet', () => {
       <UsageSheet reading={reading()} color={light} effort="high" onUseLow={() => undefined} />,
     );
     expect(screen.getByText('1,234,567 credits left')).toBeOnTheScreen();
-    expect(screen.getByLabelText('5 hours')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Weekly')).toBeOnTheScreen();
+    // A row is one element for a screen reader, so its name carries all that it shows.
+    expect(
+      screen.getByLabelText('5 hours, starts with your next message, 31%, 12.5k of 40.0k credits'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Weekly, starts with your next message, 10%, 12.5k of 40.0k credits'),
+    ).toBeOnTheScreen();
     expect(screen.getAllByText('starts with your next message')).toHaveLength(2);
     expect(screen.getAllByText(/12\.5k of 40\.0k credits/)).toHaveLength(2);
-    expect(screen.getByLabelText('Low 75%, Max 25%')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Low 75%, Max 25%' })).toBeOnTheScreen();
   });
 
   test('an admin reading says so and states the unlimited rule', () => {

@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
   replyRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   thinking: { fontSize: 14, lineHeight: 20 },
   picture: { width: '100%', height: 220, borderRadius: 8 },
-  link: { fontSize: 14 },
+  link: { fontSize: 14, textDecorationLine: 'underline' },
 });
