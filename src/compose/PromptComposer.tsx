@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import { startsOneLineHigh } from '../platform/fieldLook';
 import { selectText } from '../platform/selection';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
@@ -119,6 +120,7 @@ export function PromptComposer({ value, onChangeText, color, editable = true }: 
               onChangeText={(text) => change(() => editor.edit(region.id, text))}
               editable={editable}
               multiline
+              {...startsOneLineHigh}
               scrollEnabled={false}
               textAlignVertical="top"
               placeholder={index === 0 ? 'Message MORVA' : 'Continue writing…'}
@@ -185,7 +187,13 @@ function HistoryButton({ title, label, available, editable, color, onPress }: Hi
 }
 
 const styles = StyleSheet.create({
-  prose: { ...readingType, minHeight: 48, paddingVertical: 12 },
+  prose: {
+    ...readingType,
+    minHeight: 48,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+  },
   history: { flexDirection: 'row' },
-  historyButton: { minHeight: 40, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
+  historyButton: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,9 @@
-import { createContext, useContext, useMemo, type ComponentPropsWithRef } from 'react';
-import { Text as PlatformText, TextInput as PlatformTextInput } from 'react-native';
+import { createContext, useContext, useMemo, useState, type ComponentPropsWithRef } from 'react';
+import { Text as PlatformText, TextInput as PlatformTextInput, StyleSheet } from 'react-native';
 
+import { focusRing } from '../platform/fieldLook';
+
+import { light } from './palette';
 import { FONT_REGULAR, resolveTextFace, type Face } from './typography';
 
 const InheritedFace = createContext<Face>({});
@@ -25,10 +28,31 @@ export function Text({ style, ...props }: ComponentPropsWithRef<typeof PlatformT
 const baseInput = { fontFamily: FONT_REGULAR };
 
 /**
- * The platform's text input in the regular face unless its own style asks otherwise;
- * `ref` reaches the platform input, for focus and selection.
+ * The platform's text input in the regular face unless its own style asks otherwise, marked
+ * in its text colour while it has the focus; `ref` reaches the platform input, for focus and
+ * selection.
  */
-export function TextInput({ style, ...props }: ComponentPropsWithRef<typeof PlatformTextInput>) {
+export function TextInput({
+  style,
+  onFocus,
+  onBlur,
+  ...props
+}: ComponentPropsWithRef<typeof PlatformTextInput>) {
   const { override } = resolveTextFace(style);
-  return <PlatformTextInput {...props} style={[baseInput, style, override]} />;
+  const [focused, setFocused] = useState(false);
+  const ring = focused ? focusRing(String(StyleSheet.flatten(style)?.color ?? light.ink)) : null;
+  return (
+    <PlatformTextInput
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[baseInput, style, override, ring]}
+    />
+  );
 }

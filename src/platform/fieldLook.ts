@@ -1,0 +1,9 @@
+import type { TextStyle } from 'react-native';
+
+/** How a focused text field shows its focus, in `colour`; the phone's own field marks it. */
+export function focusRing(_colour: string): TextStyle | null {
+  return null;
+}
+
+/** Props that start a multi-line field one line high; the phone's field grows from one. */
+export const startsOneLineHigh: object = {};

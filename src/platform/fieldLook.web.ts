@@ -1,0 +1,13 @@
+import type { TextStyle } from 'react-native';
+
+// The browser's own ring is square, black and drawn tight against the text; this one sits
+// inside the field's edge, so that no parent that clips cuts it off.
+export function focusRing(colour: string): TextStyle | null {
+  return { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2, outlineColor: colour };
+}
+
+// A browser's text area is two rows high unless told otherwise.
+export const startsOneLineHigh: object = { rows: 1 };
+
+focusRing satisfies typeof import('./fieldLook').focusRing;
+startsOneLineHigh satisfies typeof import('./fieldLook').startsOneLineHigh;
