@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest, storeChat, test } from './fixtures';
@@ -80,3 +80,45 @@ for (const scheme of SCHEMES) {
     });
   });
 }
+
+async function expectTarget(target: Locator, name: string) {
+  const box = await target.boundingBox();
+  expect(box, name).not.toBeNull();
+  expect(Math.round(box?.width ?? 0), `${name} wide`).toBeGreaterThanOrEqual(48);
+  expect(Math.round(box?.height ?? 0), `${name} high`).toBeGreaterThanOrEqual(48);
+}
+
+test('the sign-in tick is a target of 48 and Space ticks it', async ({ page }) => {
+  await page.goto('/');
+  const remember = page.getByRole('checkbox', { name: 'Remember this device' });
+  await expectTarget(remember, 'Remember this device');
+  const ticked = await remember.isChecked();
+  await remember.focus();
+  await page.keyboard.press('Space');
+  await expect(remember).toBeChecked({ checked: !ticked });
+});
+
+signedInTest('controls that no size was set for are 48 square at least', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  for (const name of ['Open chats', 'Choose model', 'New chat', 'Add', 'Dictate', 'Voice']) {
+    await expectTarget(page.getByRole('button', { name, exact: true }), name);
+  }
+  await expectTarget(page.getByRole('button', { name: 'Research a topic' }), 'a starter chip');
+
+  await page.getByRole('button', { name: 'Add' }).click();
+  const images = page.getByRole('switch', { name: 'Images' });
+  await expect(images).toBeChecked();
+  // A touch just beside the drawn switch still flips it, once, and leaves the sheet open.
+  const box = await images.boundingBox();
+  await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) + 3, (box?.y ?? 0) + 4);
+  await expect(images).not.toBeChecked();
+  await images.click();
+  await expect(images).toBeChecked();
+  await page.mouse.click(200, 100);
+
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await expectTarget(page.getByRole('textbox', { name: 'Search chats' }), 'the search field');
+  await expectTarget(page.getByRole('button', { name: 'New chat' }).last(), 'the drawer New chat');
+  await expectTarget(page.getByRole('button', { name: 'Account' }), 'the avatar');
+});

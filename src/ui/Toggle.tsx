@@ -20,20 +20,22 @@ interface Props {
  */
 export function Toggle({ color, label, value, onChange, disabled = false }: Props) {
   return (
-    <Pressable
-      accessible={false}
-      tabIndex={-1}
-      disabled={disabled}
-      onPress={() => onChange(!value)}
-      style={styles.area}
-    >
+    // A pressable with no action of its own keeps touches here from reaching a sheet's close.
+    <Pressable accessible={false} tabIndex={-1} style={styles.area}>
+      {/* Beside the switch, not around it: a touch on the switch must not reach it too. */}
+      <Pressable
+        testID="toggle-area"
+        accessible={false}
+        tabIndex={-1}
+        disabled={disabled}
+        onPress={() => onChange(!value)}
+        style={StyleSheet.absoluteFill}
+      />
       <Switch
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
         disabled={disabled}
-        // Touches belong to the area around it, so that one touch never counts twice.
-        pointerEvents="none"
         trackColor={{ false: color.line, true: color.blue }}
         {...knobColour(KNOB)}
       />
