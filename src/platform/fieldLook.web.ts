@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import type { Twin } from './twin';
+
 // The browser's own ring is square, black and drawn tight against the text; this one sits
 // inside the field's edge, so that no parent that clips cuts it off.
 export function focusRing(colour: string): TextStyle | null {
@@ -9,5 +11,4 @@ export function focusRing(colour: string): TextStyle | null {
 // A browser's text area is two rows high unless told otherwise.
 export const startsOneLineHigh: object = { rows: 1 };
 
-focusRing satisfies typeof import('./fieldLook').focusRing;
-startsOneLineHigh satisfies typeof import('./fieldLook').startsOneLineHigh;
+export type NativeTwin = Twin<typeof import('./fieldLook.web'), typeof import('./fieldLook')>;

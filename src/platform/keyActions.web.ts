@@ -1,4 +1,5 @@
 import type { KeyActions } from './keyActions';
+import type { Twin } from './twin';
 
 interface KeyEvent {
   key: string;
@@ -25,4 +26,4 @@ export function keyActions(actions: KeyActions): object {
   };
 }
 
-keyActions satisfies typeof import('./keyActions').keyActions;
+export type NativeTwin = Twin<typeof import('./keyActions.web'), typeof import('./keyActions')>;
