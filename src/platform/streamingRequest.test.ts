@@ -1,39 +1,5 @@
+import { FakeXhr } from '../testing/fakeXhr';
 import { openStreamingRequest, type StreamingRequestEvents } from './streamingRequest';
-
-/** Records what the adapter asks of the platform request, in order. */
-class FakeXhr {
-  static last: FakeXhr;
-  calls: string[] = [];
-  readyState = 0;
-  status = 0;
-  // React Native's default: platform cookies sent and stored.
-  withCredentials = true;
-  responseText = '';
-  onprogress: (() => void) | null = null;
-  onreadystatechange: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-
-  constructor() {
-    FakeXhr.last = this;
-  }
-  open(method: string, url: string) {
-    this.calls.push(`open ${method} ${url}`);
-  }
-  setRequestHeader(name: string, value: string) {
-    this.calls.push(`header ${name}: ${value}`);
-  }
-  send(body: string) {
-    this.calls.push(
-      `send ${body} progress=${this.onprogress !== null} cookies=${this.withCredentials}`,
-    );
-  }
-  abort() {
-    this.calls.push('abort');
-  }
-}
 
 const platform = globalThis.XMLHttpRequest;
 beforeAll(() => {
@@ -60,7 +26,9 @@ function open() {
     },
     events,
   );
-  return { request, reports, xhr: FakeXhr.last };
+  const xhr = FakeXhr.last;
+  if (!xhr) throw new Error('no request was made');
+  return { request, reports, xhr };
 }
 
 test('opens, sets headers, leaves platform cookies out and listens for progress before sending', () => {
