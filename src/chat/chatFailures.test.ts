@@ -1,5 +1,6 @@
 import { httpRequest } from '../platform/http';
-import { createChat, saveTurn } from '../service/chats';
+import { createChat, loadChat, saveTurn } from '../service/chats';
+import { NO_ANSWER } from '../service/serviceCall';
 import { ServiceError } from '../service/serviceError';
 import { httpReply } from '../testing/httpReplies';
 import {
@@ -326,5 +327,72 @@ describe("a service text that reads like one of the app's own codes", () => {
     await expect(sent).resolves.toBe('Answer');
     expect(calls.signedOut).toBe(0);
     expect(chat.getState().notice).toBe('The reply could not be saved. signed-out');
+  });
+});
+
+describe('a service that never answers', () => {
+  // The platform request neither answers nor honours its abort.
+  const silent = () => jest.mocked(httpRequest).mockReturnValue(new Promise<never>(() => {}));
+  const requestSignal = () => jest.mocked(httpRequest).mock.calls.at(-1)?.[0].signal;
+  beforeEach(() => jest.mocked(httpRequest).mockReset());
+
+  test('creating the chat gives up after 15000 ms, gives the message back, and the next send works', async () => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    fakes.create = (first) => createChat('tok', first, 'm');
+    silent();
+    const sent = chat.send('q');
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(chat.getState().busy).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(sent).resolves.toBe('');
+    expect(chat.getState()).toMatchObject({ notice: NO_ANSWER, busy: false, messages: [] });
+    expect(calls.restored).toEqual(['q']);
+
+    fakes.create = async () => 'chat-new';
+    const again = chat.send('q');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    await expect(again).resolves.toBe('Answer');
+  });
+
+  test('Stop while the chat is being created ends the send at once and quietly', async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    fakes.create = (first, signal) => createChat('tok', first, 'm', signal);
+    silent();
+    const sent = chat.send('q');
+    await flush();
+    chat.stop();
+    await expect(sent).resolves.toBe('');
+    expect(requestSignal()?.aborted).toBe(true);
+    expect(chat.getState()).toMatchObject({ notice: '', busy: false, messages: [] });
+    expect(calls.restored).toEqual(['q']);
+  });
+
+  test('saving the turn gives up after 15000 ms and keeps the reply on screen', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    fakes.save = ({ chatId, turn }) => saveTurn('tok', chatId, turn);
+    silent();
+    const sent = chat.send('q');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(sent).resolves.toBe('Answer');
+    expect(chat.getState()).toMatchObject({
+      notice: `The reply could not be saved. ${NO_ANSWER}`,
+      busy: false,
+    });
+    expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
+  });
+
+  test('opening a chat gives up after 15000 ms with a notice', async () => {
+    const { chat, fakes } = chatUnderTest();
+    fakes.load = (chatId) => loadChat('tok', chatId);
+    silent();
+    const opened = chat.openChat('chat-1');
+    await jest.advanceTimersByTimeAsync(15000);
+    await opened;
+    expect(chat.getState()).toMatchObject({ notice: NO_ANSWER, loading: false, messages: [] });
   });
 });

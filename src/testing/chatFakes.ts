@@ -44,7 +44,7 @@ export interface Fakes {
   /** Answers `loadChat`; defaults to an empty chat. */
   load: (chatId: string) => Promise<LoadedChat>;
   /** Answers `createChat`; defaults to "chat-new". */
-  create: (firstMessage: string) => Promise<string>;
+  create: (firstMessage: string, signal?: AbortSignal) => Promise<string>;
   /** Answers `saveTurn` after recording it. */
   save: (call: SaveCall) => Promise<void>;
 }
@@ -59,9 +59,9 @@ export function fakeServices(): Fakes {
     create: async () => 'chat-new',
     save: async () => undefined,
     services: {
-      createChat: (_token, firstMessage) => {
+      createChat: (_token, firstMessage, _model, signal) => {
         fakes.created.push(firstMessage);
-        return fakes.create(firstMessage);
+        return fakes.create(firstMessage, signal);
       },
       loadChat: (_token, chatId) => fakes.load(chatId),
       saveTurn: (token, chatId, turn, options) => {
