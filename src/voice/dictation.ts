@@ -1,4 +1,5 @@
 import { appendDictation } from '../compose/prompt';
+import { messageOr } from '../service/serviceError';
 import type { SpeechInput } from './speechInput';
 
 export const MICROPHONE_REFUSED = 'Allow the microphone to dictate a message.';
@@ -61,9 +62,7 @@ export function createDictation(services: DictationServices, screen: DictationSc
       });
     } catch (failure) {
       if (signal.aborted) return;
-      screen.setNotice(
-        failure instanceof Error && failure.message !== '' ? failure.message : LISTENING_FAILED,
-      );
+      screen.setNotice(messageOr(failure, LISTENING_FAILED));
     } finally {
       if (control === own) {
         control = null;

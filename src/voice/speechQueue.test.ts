@@ -1,3 +1,4 @@
+import { ServiceError } from '../service/serviceError';
 import { createSpeechQueue } from './speechQueue';
 import { deferred, type Deferred } from '../testing/deferred';
 
@@ -18,7 +19,9 @@ function voice(signal: AbortSignal = new AbortController().signal) {
     request: (text, requestSignal) => {
       fetched.push(text);
       const answer = deferred<Uint8Array>();
-      requestSignal.addEventListener('abort', () => answer.reject(new Error('stopped')));
+      requestSignal.addEventListener('abort', () =>
+        answer.reject(new ServiceError('stopped', 'stopped')),
+      );
       requests.set(text, { signal: requestSignal, answer });
       return answer.promise;
     },
