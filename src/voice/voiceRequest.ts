@@ -45,8 +45,8 @@ async function audioOf(response: HttpResponse): Promise<Uint8Array> {
 
 /**
  * The MP3 audio of a piece of reply text, or empty bytes when it has nothing to speak.
- * Fails with "signed-out", "stopped", "Voice playback is unavailable." or the service's
- * own error text.
+ * Fails signed out, stopped, or with "Voice playback is unavailable." or the service's own
+ * error text.
  */
 export async function requestHostedAudio(
   token: string,
