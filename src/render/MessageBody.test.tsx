@@ -3,9 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openExternalUrl } from '../platform/externalActivity';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { light } from '../ui/palette';
+import { inlineSpans } from './inlineSpans';
 import { MessageBody, UserMessageBody } from './MessageBody';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('./inlineSpans', () => {
+  const actual = jest.requireActual<typeof import('./inlineSpans')>('./inlineSpans');
+  return { inlineSpans: jest.fn(actual.inlineSpans) };
+});
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const open = jest.mocked(openExternalUrl);
@@ -25,6 +30,18 @@ describe('MessageBody', () => {
     rerender(<MessageBody text={`${streaming}\n\`\`\``} color={light} />);
     expect(screen.getByText('json')).toBeOnTheScreen();
     expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
+  });
+
+  test('a growing reply redraws only the blocks that changed', () => {
+    const spans = jest.mocked(inlineSpans);
+    const earlier = Array.from({ length: 40 }, (_, index) => `Paragraph ${index}.`).join('\n\n');
+    const { rerender } = render(<MessageBody text={`${earlier}\n\nThe la`} color={light} />);
+    spans.mockClear();
+
+    rerender(<MessageBody text={`${earlier}\n\nThe last one.\n\n- next`} color={light} />);
+    expect(spans.mock.calls.map(([text]) => text)).toEqual(['The last one.', 'next']);
+    expect(screen.getByText('Paragraph 0.')).toBeOnTheScreen();
+    expect(screen.getByText('next')).toBeOnTheScreen();
   });
 
   test('an open fence with info keeps that label', () => {

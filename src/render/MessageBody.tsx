@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
@@ -9,7 +9,7 @@ import { readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
 import { inlineSpans } from './inlineSpans';
 import { hasMessageCode } from './messageCode';
-import { createGrowingReplyBlocks } from './growingBlocks';
+import { createBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
 import type { ReplyBlock } from './replyBlocks';
 
 interface Props {
@@ -99,14 +99,34 @@ const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: 
   }
 });
 
+const BlockRun = memo(function BlockRun({
+  blocks,
+  color,
+}: {
+  blocks: readonly ReplyBlock[];
+  color: Palette;
+}) {
+  return (
+    <Fragment>
+      {blocks.map((block, index) => (
+        <Block key={index} block={block} color={color} />
+      ))}
+    </Fragment>
+  );
+});
+
+// Blocks per run: a long reply is hundreds of blocks, and only its last run changes.
+const RUN_SIZE = 16;
+
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text, color }: Props) {
   // A streaming reply changes at its end, so its split resumes near there.
   const [split] = useState(createGrowingReplyBlocks);
+  const [runsOf] = useState(() => createBlockRuns(RUN_SIZE));
   return (
     <View style={styles.stack}>
-      {split(text).map((block, index) => (
-        <Block key={index} block={block} color={color} />
+      {runsOf(split(text)).map((blocks, index) => (
+        <BlockRun key={index} blocks={blocks} color={color} />
       ))}
     </View>
   );

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { growingReply } from '../testing/growingReplies';
-import { createGrowingReplyBlocks } from './growingBlocks';
+import { createBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
 import { type ReplyBlock, replyBlocks } from './replyBlocks';
 
 const SOURCES_LIST = '\n\n---\n**Sources**\n- [A](https://a.example/)\n- [B](https://b.example/)';
@@ -55,5 +55,16 @@ describe('the growing block split', () => {
     expect(blocks).toEqual(replyBlocks(text));
     expect(blocks[0]).toBe(first);
     expect(split('Other\n')).toEqual([{ kind: 'p', text: 'Other' }]);
+  });
+
+  test('cuts blocks into runs, giving an unchanged run again as the same list', () => {
+    const split = createGrowingReplyBlocks();
+    const runsOf = createBlockRuns(2);
+    const first = runsOf(split('a\n\nb\n\nc\n\nd'));
+    const second = runsOf(split('a\n\nb\n\nc\n\nd!\n\ne'));
+    expect(second.flat()).toEqual(replyBlocks('a\n\nb\n\nc\n\nd!\n\ne'));
+    expect(second.map((run) => run.length)).toEqual([2, 2, 1]);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
   });
 });

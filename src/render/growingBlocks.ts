@@ -92,3 +92,25 @@ export function createGrowingReplyBlocks(): (text: string) => ReplyBlock[] {
     return blocks;
   };
 }
+
+/**
+ * Cuts a block list into runs of `size`, giving a run again as the same list while its blocks
+ * are the same records, so a view can skip a whole run of unchanged blocks at once.
+ */
+export function createBlockRuns(size: number): (blocks: readonly ReplyBlock[]) => ReplyBlock[][] {
+  let given: ReplyBlock[][] = [];
+  return (blocks) => {
+    const runs: ReplyBlock[][] = [];
+    for (let start = 0; start < blocks.length; start += size) {
+      const run = blocks.slice(start, start + size);
+      const before = given[runs.length];
+      const same =
+        before !== undefined &&
+        before.length === run.length &&
+        run.every((block, index) => block === before[index]);
+      runs.push(same ? before : run);
+    }
+    given = runs;
+    return runs;
+  };
+}
