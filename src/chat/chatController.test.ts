@@ -264,17 +264,26 @@ describe('stopping', () => {
     expect(calls.restored).toEqual([]);
   });
 
-  test('a stop during the chat creation streams nothing', async () => {
-    const { chat, fakes, calls } = chatUnderTest();
+  test('a stop during a chat creation that never answers frees the chat at once', async () => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
     const created = deferred<string>();
     fakes.create = () => created.promise;
     const sent = chat.send('hi');
     chat.stop();
-    created.resolve('chat-new');
     await expect(sent).resolves.toBe('');
     expect(fakes.streams).toEqual([]);
-    expect(chat.getState()).toMatchObject({ chatId: 'chat-new', messages: [], notice: '' });
+    expect(chat.getState()).toMatchObject({ chatId: null, busy: false, messages: [], notice: '' });
     expect(calls.restored).toEqual(['hi']);
+    // The chat it made after all would open empty, so it goes.
+    created.resolve('chat-late');
+    await flush();
+    expect(fakes.removed).toEqual(['chat-late']);
+    const next = chat.send('again');
+    await flush();
+    expect(fakes.streams).toHaveLength(1);
+    stream().content('ok');
+    await stream().end();
+    await expect(next).resolves.toBe('ok');
   });
 
   test('no repaint follows a stop', async () => {

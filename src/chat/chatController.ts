@@ -1,10 +1,16 @@
-import type { createChat, loadChat, saveTurn } from '../service/chats';
+import type { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
 import { isProjectId } from '../service/projectId';
 import type { streamReply } from '../service/replyStream';
 import type { ReplyEvent } from '../service/sseParser';
 import { failureCode, isSignedOut, isStopped, messageOr } from '../service/serviceError';
 import type { executeStudio } from '../service/studioRequest';
-import { createChatStore, emptyChat, type ChatMessage, type ChatState } from './chatState';
+import {
+  createChatStore,
+  emptyChat,
+  NEW_CHAT_TITLE,
+  type ChatMessage,
+  type ChatState,
+} from './chatState';
 import type { Clock } from './clock';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
@@ -17,6 +23,7 @@ import {
 } from './replyDraft';
 import { chatRequestBody, type Effort } from './requestBody';
 import { savedTurn } from './savedTurn';
+import { watchSilence } from './silenceWatch';
 import {
   resolveStudio as settleHeldRun,
   studioStep,
@@ -24,6 +31,8 @@ import {
   type PendingApproval,
   type StudioHost,
 } from './studioRun';
+import type { UnsentPrompt, UnsentStore } from './unsentPrompt';
+import { untilStopped } from './untilStopped';
 
 const TITLE_LENGTH = 80;
 
@@ -33,10 +42,43 @@ export const EMPTY_REPLY = 'The reply was empty. Please try again.';
 export const REPLY_FAILED = 'The reply failed.';
 export const LIST_NOT_REFRESHED = 'The reply was saved, but the chat list could not refresh.';
 export const OPEN_FAILED = 'Could not open that chat.';
+export const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
+const NOT_SAVED = 'The reply could not be saved.';
 const COPY_IT = 'Please copy it before leaving.';
 
-function saveFailed(reason: string): string {
-  return `The reply could not be saved. ${reason}`;
+function sentence(text: string): string {
+  return /[.!?…]$/.test(text) ? text : `${text}.`;
+}
+
+/** Keeps the guidance and every cause: a cut stream's own failure, then the save's. */
+function saveFailed(streamFailure: string | undefined, error: unknown, stopped: boolean): string {
+  const cause = stopped ? '' : messageOr(error, '');
+  return [streamFailure, NOT_SAVED, cause === '' ? '' : sentence(cause), COPY_IT]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' ');
+}
+
+/** What a turn is sent with; a retry sends the failed turn's own. */
+interface TurnChoices {
+  effort: Effort | '';
+  webSearch?: boolean;
+  imageTool?: boolean;
+  browserTool?: boolean;
+}
+
+/** A turn whose reply failed or was cut short, kept so it can be sent again as it was. */
+interface FailedTurn {
+  content: string;
+  model: string;
+  choices: TurnChoices;
+  prior: readonly ChatMessage[];
+}
+
+interface VoiceCallbacks {
+  onVoiceText?: (text: string) => void;
+  onVoiceReplace?: (text: string) => void;
+  /** The reply's stream has ended; its turn may still be saving. */
+  onVoiceEnd?: () => void;
 }
 
 /** One message on its way: what was sent, and the reply as it grows. */
@@ -51,10 +93,19 @@ interface Turn {
   messages: readonly ChatMessage[];
   signal: AbortSignal;
   abort: AbortController;
+  /** What Stop aborts now: the stream's controller, then the save's. */
+  own: AbortController;
+  /** Read when the request goes out, unless this is a retry of a turn that had its own. */
+  choices: TurnChoices;
+  fixed: boolean;
+  /** Saves in place of the stored tail from here, as a retry does. */
+  replaceFrom: number | undefined;
   /** The chat is still the one this turn was sent in, and the screen is still there. */
   visible(): boolean;
   /** The chat it was sent in; none for the first message of a new chat. */
   chatId: string | null;
+  /** This turn made the chat, so the chat goes if the turn leaves nothing in it. */
+  createdHere: boolean;
   projectId: string | null;
   draft: ReplyDraft;
   /** The service's code for a failure that broke the stream. */
@@ -66,8 +117,10 @@ export interface ChatServices {
   createChat: typeof createChat;
   loadChat: typeof loadChat;
   saveTurn: typeof saveTurn;
+  removeChat: typeof removeChat;
   streamReply: typeof streamReply;
   executeStudio: typeof executeStudio;
+  unsent: UnsentStore;
 }
 
 /** What the screen hands the controller each time it draws; the latest record is read. */
@@ -93,7 +146,10 @@ export interface ChatOperations {
     voiceMode?: boolean,
     onVoiceText?: (text: string) => void,
     onVoiceReplace?: (text: string) => void,
+    onVoiceEnd?: () => void,
   ): Promise<string>;
+  /** Sends the failed or cut-short message again as it was, in place of its reply. */
+  retry(): Promise<string>;
   stop(): void;
   stopVoiceTurn(): void;
   resetChat(): void;
@@ -105,6 +161,8 @@ export interface ChatOperations {
 }
 
 export interface ChatController extends ChatOperations {
+  /** Offers back a message whose turn was never saved, in the chat it was sent in. */
+  giveBack(prompt: UnsentPrompt): Promise<void>;
   getState(): ChatState;
   subscribe(listener: () => void): () => void;
   setOptions(options: ChatOptions): void;
@@ -124,6 +182,10 @@ export function createChatController(
   let generation = 0;
   let active: AbortController | null = null;
   let voiceTurn = false;
+  /** The active send has left its stream and is saving what it kept. */
+  let saving = false;
+  let settling: Promise<string> | null = null;
+  let failed: FailedTurn | null = null;
   let pending: PendingApproval | null = null;
 
   const host: StudioHost = {
@@ -140,6 +202,13 @@ export function createChatController(
     active?.abort();
     active = null;
     voiceTurn = false;
+    saving = false;
+    failed = null;
+  }
+
+  function choicesNow(): TurnChoices {
+    const { effort, webSearch, imageTool, browserTool } = options;
+    return { effort, webSearch, imageTool, browserTool };
   }
 
   function validProjectId(): string | null {
@@ -148,43 +217,86 @@ export function createChatController(
   }
 
   /** Takes the message: the user's turn shows with an empty reply under it. */
-  function beginTurn(content: string, voiceMode: boolean): Turn {
+  function beginTurn(content: string, voiceMode: boolean, again?: FailedTurn): Turn {
     pending = null;
+    failed = null;
     const prior = store.get().messages;
     const abort = new AbortController();
     active = abort;
     voiceTurn = voiceMode;
+    saving = false;
     const sentIn = generation;
+    const chatId = store.get().chatId;
     const turn: Turn = {
       content,
       voiceMode,
       token: options.token,
-      model: options.model,
+      model: again?.model ?? options.model,
       prior,
       messages: [...prior, { role: 'user', content }],
       signal: abort.signal,
       abort,
+      own: abort,
+      choices: again?.choices ?? choicesNow(),
+      fixed: again !== undefined,
+      // In place of the failed turn, wherever the service holds it.
+      replaceFrom: again !== undefined && chatId !== null ? prior.length : undefined,
       visible: () => mounted && generation === sentIn,
-      chatId: store.get().chatId,
+      chatId,
+      createdHere: chatId === null,
       projectId: validProjectId(),
       draft: newReplyDraft(),
       code: undefined,
     };
+    services.unsent.keep({ chatId, content });
     options.onDraft('');
     store.patch({
       busy: true,
       notice: '',
       noticeCode: null,
       pendingStudio: null,
+      canRetry: false,
+      waiting: false,
       messages: [...turn.messages, { role: 'assistant', content: '' }],
     });
     return turn;
   }
 
+  /** Remembers the turn so Try again can send it as it was. */
+  function offerAgain(turn: Turn): { canRetry: true } {
+    failed = {
+      content: turn.content,
+      model: turn.model,
+      choices: turn.choices,
+      prior: turn.prior,
+    };
+    return { canRetry: true };
+  }
+
+  /** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
+  function dropCreated(turn: Turn): void {
+    if (!turn.createdHere || turn.chatId === null) return;
+    services.removeChat(turn.token, turn.chatId).catch(() => undefined);
+    if (turn.visible()) store.patch({ chatId: null, title: NEW_CHAT_TITLE });
+  }
+
   /** A first message makes the chat it belongs to; gives the chat's id. */
   async function createStage(turn: Turn): Promise<string> {
     if (turn.chatId !== null) return turn.chatId;
-    const chatId = await services.createChat(turn.token, turn.content, turn.model, turn.signal);
+    const creating = services.createChat(turn.token, turn.content, turn.model, turn.signal);
+    // A chat made after the user stopped waiting for it would stay empty.
+    const removeLater = () => {
+      creating.then((id) => services.removeChat(turn.token, id)).catch(() => undefined);
+    };
+    turn.signal.addEventListener('abort', removeLater);
+    let chatId: string;
+    try {
+      chatId = await untilStopped(creating, turn.signal);
+    } finally {
+      turn.signal.removeEventListener('abort', removeLater);
+    }
+    turn.chatId = chatId;
+    services.unsent.keep({ chatId, content: turn.content });
     if (turn.visible()) store.patch({ chatId, title: turn.content.slice(0, TITLE_LENGTH) });
     return chatId;
   }
@@ -192,6 +304,7 @@ export function createChatController(
   /** Streams the reply into the draft; a broken stream keeps what came and says why. */
   async function streamStage(turn: Turn, listener: (event: ReplyEvent) => void): Promise<void> {
     if (turn.signal.aborted) return;
+    if (!turn.fixed) turn.choices = choicesNow();
     let status = 0;
     try {
       status = await services.streamReply(
@@ -199,12 +312,9 @@ export function createChatController(
         chatRequestBody({
           content: turn.content,
           model: turn.model,
-          effort: options.effort,
           voiceMode: turn.voiceMode,
           projectId: turn.projectId,
-          webSearch: options.webSearch,
-          imageTool: options.imageTool,
-          browserTool: options.browserTool,
+          ...turn.choices,
           turn: turn.messages,
         }),
         listener,
@@ -241,9 +351,17 @@ export function createChatController(
 
   /** Saves the kept turn, then lets the screen refresh what the save changed. */
   async function saveStage(turn: Turn, kept: KeptReply, chatId: string): Promise<void> {
-    const { draft, visible } = turn;
+    const { draft, visible, replaceFrom } = turn;
+    // From here Stop ends only the wait for the save, and a voice stop no longer reaches it.
+    const saveStep = new AbortController();
+    if (active === turn.abort) {
+      active = saveStep;
+      voiceTurn = false;
+      saving = true;
+    }
+    turn.own = saveStep;
     try {
-      await services.saveTurn(
+      const work = services.saveTurn(
         turn.token,
         chatId,
         savedTurn({
@@ -253,12 +371,17 @@ export function createChatController(
           browseUrl: draft.browseUrl,
           studio: kept.studio,
         }),
+        { ...(replaceFrom === undefined ? {} : { replaceFrom }), signal: saveStep.signal },
       );
+      await untilStopped(work, saveStep.signal);
     } catch (error) {
       if (visible() && isSignedOut(error)) options.onSignedOut();
-      else if (visible()) store.patch({ notice: saveFailed(messageOr(error, COPY_IT)) });
+      else if (visible()) {
+        store.patch({ notice: saveFailed(draft.failure, error, saveStep.signal.aborted) });
+      }
       return;
     }
+    services.unsent.clear();
     if (!visible()) return;
     try {
       await options.onSaved();
@@ -269,26 +392,37 @@ export function createChatController(
 
   /** Takes the turn back off the screen with the notice, and offers the message again. */
   function withdrawTurn(turn: Turn, notice: string, noticeCode: { noticeCode?: string } = {}) {
-    store.patch({ messages: turn.prior, notice, ...noticeCode });
-    if (!turn.voiceMode) options.onRestoreDraft(turn.content);
+    dropCreated(turn);
+    if (!turn.visible()) return;
+    // A notice means something went wrong: the same message may be sent again as it was.
+    const again = notice === '' ? {} : offerAgain(turn);
+    store.patch({ messages: turn.prior, notice, ...noticeCode, ...again });
+    if (turn.voiceMode) return;
+    options.onRestoreDraft(turn.content);
+    services.unsent.clear();
   }
 
   function failTurn(turn: Turn, error: unknown): void {
-    if (!turn.visible()) return;
+    if (!turn.visible()) {
+      dropCreated(turn);
+      return;
+    }
     if (isSignedOut(error)) {
       options.onSignedOut();
       return;
     }
     // A Stop before the chat was created ends the send as quietly as one during the stream.
-    withdrawTurn(turn, isStopped(error) ? '' : messageOr(error, REPLY_FAILED));
+    const quiet = turn.signal.aborted || isStopped(error);
+    withdrawTurn(turn, quiet ? '' : messageOr(error, REPLY_FAILED));
   }
 
   function endTurn(turn: Turn): void {
-    if (active === turn.abort) {
+    if (active === turn.own) {
       active = null;
       voiceTurn = false;
+      saving = false;
     }
-    if (turn.visible()) store.patch({ busy: false });
+    if (turn.visible()) store.patch({ busy: false, waiting: false });
   }
 
   async function send(
@@ -296,21 +430,49 @@ export function createChatController(
     voiceMode = false,
     onVoiceText?: (text: string) => void,
     onVoiceReplace?: (text: string) => void,
+    onVoiceEnd?: () => void,
   ): Promise<string> {
-    if (!mounted || content.trim() === '' || active !== null || store.get().loading) return '';
-    const turn = beginTurn(content, voiceMode);
-    const { draft, signal, visible } = turn;
+    if (!mounted || content.trim() === '' || store.get().loading) return '';
+    if (active !== null) {
+      // A stopped turn still being saved is waited for (its save is bounded and Stop ends
+      // the wait), so words heard meanwhile are sent rather than dropped.
+      if (!saving || settling === null) return '';
+      await settling;
+      if (!mounted || active !== null || store.get().loading) return '';
+    }
+    return startTurn(beginTurn(content, voiceMode), { onVoiceText, onVoiceReplace, onVoiceEnd });
+  }
+
+  async function retry(): Promise<string> {
+    const again = failed;
+    if (!mounted || again === null || active !== null || store.get().loading) return '';
+    store.patch({ messages: again.prior });
+    return startTurn(beginTurn(again.content, false, again), {});
+  }
+
+  function startTurn(turn: Turn, voice: VoiceCallbacks): Promise<string> {
+    const running = runTurn(turn, voice);
+    settling = running;
+    return running;
+  }
+
+  async function runTurn(turn: Turn, voice: VoiceCallbacks): Promise<string> {
+    const { draft, signal, visible, voiceMode } = turn;
     const view = createLiveReplyView();
     const throttle = createRepaintThrottle(
       clock,
       () => visible() && !signal.aborted,
       () => store.patch({ messages: [...turn.messages, replyMessage(draft, view(draft))] }),
     );
+    const silence = watchSilence(clock, (waiting) => {
+      if (visible()) store.patch({ waiting });
+    });
     const listener = (event: ReplyEvent) => {
       if (signal.aborted) return;
+      silence.heard();
       takeReplyEvent(draft, event);
-      if (voiceMode && event.type === 'content') onVoiceText?.(event.text);
-      if (voiceMode && event.type === 'replace') onVoiceReplace?.(event.text);
+      if (voiceMode && event.type === 'content') voice.onVoiceText?.(event.text);
+      if (voiceMode && event.type === 'replace') voice.onVoiceReplace?.(event.text);
       throttle.request();
     };
 
@@ -318,13 +480,14 @@ export function createChatController(
       const chatId = await createStage(turn);
       await streamStage(turn, listener);
       throttle.cancel();
+      silence.end();
+      // The rest of a spoken reply is cut when the stream ends, not after the save.
+      if (voiceMode) voice.onVoiceEnd?.();
       const kept = await studioStage(turn);
       const noticeCode = turn.code === undefined ? {} : { noticeCode: turn.code };
       const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
       if (isEmptyReply(reply)) {
-        if (visible()) {
-          withdrawTurn(turn, draft.failure ?? (signal.aborted ? '' : EMPTY_REPLY), noticeCode);
-        }
+        withdrawTurn(turn, draft.failure ?? (signal.aborted ? '' : EMPTY_REPLY), noticeCode);
         return '';
       }
       if (visible()) {
@@ -332,6 +495,7 @@ export function createChatController(
           messages: [...turn.messages, reply],
           notice: draft.failure ?? '',
           ...noticeCode,
+          ...(draft.failure === undefined ? {} : offerAgain(turn)),
         });
       }
       await saveStage(turn, kept, chatId);
@@ -341,8 +505,29 @@ export function createChatController(
       return '';
     } finally {
       throttle.cancel();
+      silence.end();
       endTurn(turn);
     }
+  }
+
+  async function giveBack(prompt: UnsentPrompt): Promise<void> {
+    services.unsent.clear();
+    const untouched = generation === 0 && active === null && store.get().messages.length === 0;
+    if (prompt.chatId !== null && untouched) {
+      await openChat(prompt.chatId);
+      const { chatId, messages } = store.get();
+      if (chatId !== prompt.chatId) return;
+      const [before, last] = messages.slice(-2);
+      // Saved after all, its answer with it.
+      if (last?.role === 'assistant' && before?.content === prompt.content) return;
+      if (messages.length === 0) {
+        services.removeChat(options.token, chatId).catch(() => undefined);
+        resetChat();
+      }
+    }
+    if (!mounted) return;
+    options.onRestoreDraft(prompt.content);
+    store.patch({ notice: GIVEN_BACK, noticeCode: null, canRetry: false });
   }
 
   async function openChat(chatId: string): Promise<void> {
@@ -387,6 +572,8 @@ export function createChatController(
       options = next;
     },
     send,
+    retry,
+    giveBack,
     stop() {
       active?.abort();
     },
@@ -402,7 +589,8 @@ export function createChatController(
       await settleHeldRun(host, approval, run);
     },
     setNotice(text) {
-      store.patch({ notice: text, noticeCode: null });
+      failed = null;
+      store.patch({ notice: text, noticeCode: null, canRetry: false });
     },
     renameCurrent(chatId, title) {
       if (store.get().chatId === chatId) store.patch({ title });

@@ -146,7 +146,7 @@ describe.each([
 
 describe('failing after the reply', () => {
   test.each([
-    ['Disk full', 'The reply could not be saved. Disk full'],
+    ['Disk full', 'The reply could not be saved. Disk full. Please copy it before leaving.'],
     ['', 'The reply could not be saved. Please copy it before leaving.'],
   ])('a failed save (%j) keeps the reply on screen and skips onSaved', async (reason, notice) => {
     const { chat, fakes, calls, stream } = chatUnderTest();

@@ -32,9 +32,13 @@ export interface ChatState {
   noticeCode: string | null;
   /** A Studio run waiting for the user's approval. */
   pendingStudio: { script: string } | null;
+  /** The notice is about a failed or cut-short reply that can be sent again as it was. */
+  canRetry: boolean;
+  /** The reply has been silent for a while; the screen says it is still waited for. */
+  waiting: boolean;
 }
 
-const NEW_CHAT_TITLE = 'New chat';
+export const NEW_CHAT_TITLE = 'New chat';
 
 /** Every field of a new chat but `noticeCode`, which outlives a change of chat. */
 export function emptyChat(): Omit<ChatState, 'noticeCode'> {
@@ -47,6 +51,8 @@ export function emptyChat(): Omit<ChatState, 'noticeCode'> {
     loading: false,
     notice: '',
     pendingStudio: null,
+    canRetry: false,
+    waiting: false,
   };
 }
 

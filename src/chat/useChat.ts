@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { createChat, loadChat, saveTurn } from '../service/chats';
+import { secureStore } from '../platform/secureStore';
+import { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
 import { streamReply } from '../service/replyStream';
 import { executeStudio } from '../service/studioRequest';
 import {
@@ -11,8 +12,17 @@ import {
 } from './chatController';
 import type { ChatState } from './chatState';
 import { systemClock } from './clock';
+import { makeUnsentStore } from './unsentPrompt';
 
-const SERVICES: ChatServices = { createChat, loadChat, saveTurn, streamReply, executeStudio };
+const SERVICES: ChatServices = {
+  createChat,
+  loadChat,
+  saveTurn,
+  removeChat,
+  streamReply,
+  executeStudio,
+  unsent: makeUnsentStore(secureStore),
+};
 
 export type ChatView = ChatState & ChatOperations;
 
@@ -21,10 +31,17 @@ export function useChat(options: ChatOptions): ChatView {
   const [controller] = useState(() => createChatController(SERVICES, systemClock, options));
   useLayoutEffect(() => controller.setOptions(options));
   useEffect(() => () => controller.close(), [controller]);
+  // A message left unsaved by a reload or a lost connection comes back where it was sent.
+  useEffect(() => {
+    void SERVICES.unsent.read().then((prompt) => {
+      if (prompt) void controller.giveBack(prompt);
+    });
+  }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return {
     ...state,
     send: controller.send,
+    retry: controller.retry,
     stop: controller.stop,
     stopVoiceTurn: controller.stopVoiceTurn,
     resetChat: controller.resetChat,

@@ -5,6 +5,7 @@ import type { StudioReply } from '../service/studioRequest';
 import { createChatController, type ChatOptions, type ChatServices } from '../chat/chatController';
 import { systemClock } from '../chat/clock';
 import { deferred, flush } from './deferred';
+import type { UnsentPrompt } from '../chat/unsentPrompt';
 
 /** Test doubles for the chat's service operations, each answered by the test. */
 
@@ -41,6 +42,9 @@ export interface Fakes {
   saves: SaveCall[];
   runs: StudioCall[];
   created: string[];
+  removed: string[];
+  /** What waits on the phone for its turn to be saved. */
+  unsent: UnsentPrompt | null;
   /** Answers `loadChat`; defaults to an empty chat. */
   load: (chatId: string) => Promise<LoadedChat>;
   /** Answers `createChat`; defaults to "chat-new". */
@@ -55,6 +59,8 @@ export function fakeServices(): Fakes {
     saves: [],
     runs: [],
     created: [],
+    removed: [],
+    unsent: null,
     load: async () => ({ title: 'Loaded', projectId: null, messages: [] }),
     create: async () => 'chat-new',
     save: async () => undefined,
@@ -64,6 +70,18 @@ export function fakeServices(): Fakes {
         return fakes.create(firstMessage, signal);
       },
       loadChat: (_token, chatId) => fakes.load(chatId),
+      removeChat: async (_token, chatId) => {
+        fakes.removed.push(chatId);
+      },
+      unsent: {
+        keep: (prompt) => {
+          fakes.unsent = prompt;
+        },
+        clear: () => {
+          fakes.unsent = null;
+        },
+        read: async () => fakes.unsent,
+      },
       saveTurn: (token, chatId, turn, options) => {
         const call: SaveCall = { token, chatId, turn, options };
         fakes.saves.push(call);

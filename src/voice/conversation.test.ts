@@ -33,6 +33,7 @@ interface Sending {
   content: string;
   onText(text: string): void;
   onReplace(text: string): void;
+  onEnd(): void;
   reply: Deferred<string>;
 }
 
@@ -84,9 +85,9 @@ function harness() {
 
   const screen: VoiceScreen = {
     token: () => 'tok',
-    send: jest.fn((content, onText, onReplace) => {
+    send: jest.fn((content, onText, onReplace, onEnd) => {
       const reply = deferred<string>();
-      sends.push({ content, onText, onReplace, reply });
+      sends.push({ content, onText, onReplace, onEnd, reply });
       return reply.promise;
     }),
     stopVoiceTurn: jest.fn(),
@@ -345,6 +346,22 @@ describe('speaking the reply', () => {
     expect(h.fetched).toEqual([FIRST, 'Sorry, let me start again. ']);
     await h.answer('Sorry, let me start again. ');
     expect(h.played).toEqual([FIRST, 'Sorry, let me start again. ']);
+  });
+
+  test('the rest of a reply is spoken when its stream ends, while its turn is still saving', async () => {
+    const h = await thinking();
+    await h.stream(FIRST);
+    await h.stream('And the short rest');
+    expect(h.fetched).toEqual([FIRST]);
+    h.sends[0]!.onEnd();
+    await settle();
+    await h.answer(FIRST);
+    expect(h.fetched).toEqual([FIRST, 'And the short rest']);
+    await h.finishPlaying(FIRST);
+    await h.answer('And the short rest');
+    expect(h.played).toEqual([FIRST, 'And the short rest']);
+    await h.reply(`${FIRST}And the short rest`);
+    expect(h.fetched).toEqual([FIRST, 'And the short rest']);
   });
 
   test('a reply that only comes back from send is cut into pieces and spoken after it', async () => {

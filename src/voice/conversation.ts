@@ -69,11 +69,12 @@ export interface VoiceServices {
 /** What the loop needs of the screen it runs in; read afresh at every use. */
 export interface VoiceScreen {
   token(): string;
-  /** The chat controller's send in voice mode. */
+  /** The chat controller's send in voice mode; `onEnd` runs when the reply's stream ends. */
   send(
     content: string,
     onText: (text: string) => void,
     onReplace: (text: string) => void,
+    onEnd: () => void,
   ): Promise<string>;
   stopVoiceTurn(): void;
   setNotice(text: string): void;
@@ -197,6 +198,10 @@ export function createVoiceConversation(
         unspoken = text;
         firstPiece = true;
         drain(false);
+      },
+      // The rest is spoken as soon as the stream ends, while the turn is still being saved.
+      () => {
+        if (live()) drain(true);
       },
     );
     if (!live()) {

@@ -16,6 +16,7 @@ export interface VoiceChat {
     voiceMode: boolean,
     onText: (text: string) => void,
     onReplace: (text: string) => void,
+    onEnd: () => void,
   ): Promise<string>;
   stopVoiceTurn(): void;
   setNotice(text: string): void;
@@ -64,7 +65,8 @@ export function useVoiceConversation(options: VoiceConversationOptions): VoiceCo
     };
     const conversation = createVoiceConversation(services, {
       token: () => latest.token,
-      send: (content, onText, onReplace) => latest.chat.send(content, true, onText, onReplace),
+      send: (content, onText, onReplace, onEnd) =>
+        latest.chat.send(content, true, onText, onReplace, onEnd),
       stopVoiceTurn: () => latest.chat.stopVoiceTurn(),
       setNotice: (text) => latest.chat.setNotice(text),
       onSignedOut: () => latest.onSignedOut(),

@@ -83,6 +83,7 @@ function fakeChat() {
   };
   const ops = {
     send: jest.fn(async () => ''),
+    retry: jest.fn(async () => ''),
     stop: jest.fn(),
     stopVoiceTurn: jest.fn(),
     resetChat: jest.fn(),
@@ -263,6 +264,19 @@ describe('the notice strip', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Resend the confirmation email' }));
     await settle();
     expect(screen.getByText(notice)).toBeOnTheScreen();
+  });
+
+  test('a failed reply offers Try again beside its notice; a silent reply says it is awaited', async () => {
+    renderHome();
+    await settle();
+    chat.set({ busy: true, waiting: true, messages: [user('a'), reply('')] });
+    expect(screen.getByText('Still waiting for the reply…')).toBeOnTheScreen();
+    chat.set({ busy: false, waiting: false, notice: 'The connection dropped.', canRetry: true });
+    expect(screen.queryByText('Still waiting for the reply…')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(chat.ops.retry).toHaveBeenCalledTimes(1);
+    chat.set({ notice: 'Copied nothing.', canRetry: false });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   test('a resend that finds the session gone signs out without a notice', async () => {

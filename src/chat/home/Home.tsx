@@ -95,6 +95,10 @@ export function Home({ color }: { color: Palette }) {
           resending={resending}
           onResend={resendLink}
           onStudio={(run) => void chat.resolveStudio(run)}
+          onRetry={() => {
+            follow.follow();
+            void chat.retry();
+          }}
         />
         <ComposerBar
           color={color}

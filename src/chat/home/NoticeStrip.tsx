@@ -10,7 +10,10 @@ interface Props {
   resending: boolean;
   onResend(): void;
   onStudio(run: boolean): void;
+  onRetry(): void;
 }
+
+export const STILL_WAITING = 'Still waiting for the reply…';
 
 /** A line whose changes a screen reader speaks: it stays in place, empty, while not shown. */
 function Spoken({ color, text }: { color: string; text: string | undefined }) {
@@ -22,16 +25,24 @@ function Spoken({ color, text }: { color: string; text: string | undefined }) {
 }
 
 /** The short lines between the transcript and the composer bar. */
-export function NoticeStrip({ color, lines, resending, onResend, onStudio }: Props) {
+export function NoticeStrip({ color, lines, resending, onResend, onStudio, onRetry }: Props) {
   const textOf = (kind: 'notice' | 'caption' | 'cap') => {
     const line = lines.find((shown) => shown.kind === kind);
     return line && 'text' in line ? line.text : undefined;
   };
   const capText = textOf('cap');
   const cap = capText === undefined ? null : { text: capText };
+  const waiting = lines.some((line) => line.kind === 'waiting');
+  const retry = lines.some((line) => line.kind === 'notice' && line.retry);
   return (
     <View style={lines.length > 0 && styles.strip}>
+      <Spoken color={color.muted} text={waiting ? STILL_WAITING : undefined} />
       <Spoken color={color.red} text={textOf('notice')} />
+      {retry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.action}>
+          <Text style={[styles.line, styles.bold, { color: color.blue }]}>Try again</Text>
+        </Pressable>
+      ) : null}
       {lines.map((line) => {
         switch (line.kind) {
           case 'resend':

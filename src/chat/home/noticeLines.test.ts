@@ -17,6 +17,8 @@ const quiet: NoticeInput = {
   studioHeld: false,
   caption: '',
   usage: null,
+  canRetry: false,
+  waiting: false,
 };
 
 test('every line at once comes in the strip order', () => {
@@ -26,9 +28,19 @@ test('every line at once comes in the strip order', () => {
     studioHeld: true,
     caption: 'Copied.',
     usage: capped,
+    canRetry: true,
+    waiting: true,
   });
-  expect(lines.map((line) => line.kind)).toEqual(['notice', 'resend', 'studio', 'caption', 'cap']);
-  expect(lines[4]).toEqual({ kind: 'cap', text: expect.stringMatching(/^You have reached/) });
+  expect(lines.map((line) => line.kind)).toEqual([
+    'waiting',
+    'notice',
+    'resend',
+    'studio',
+    'caption',
+    'cap',
+  ]);
+  expect(lines[1]).toEqual({ kind: 'notice', text: 'Confirm your email first.', retry: true });
+  expect(lines[5]).toEqual({ kind: 'cap', text: expect.stringMatching(/^You have reached/) });
 });
 
 test.each([

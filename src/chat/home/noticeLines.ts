@@ -4,7 +4,8 @@ const EMAIL_UNVERIFIED = 'email_unverified';
 
 /** One line of the notice strip under the transcript. */
 export type NoticeLine =
-  | { kind: 'notice'; text: string }
+  | { kind: 'notice'; text: string; retry: boolean }
+  | { kind: 'waiting' }
   | { kind: 'resend' }
   | { kind: 'studio' }
   | { kind: 'caption'; text: string }
@@ -16,13 +17,18 @@ export interface NoticeInput {
   studioHeld: boolean;
   caption: string;
   usage: UsageReading | null;
+  /** The notice is about a reply that can be sent again. */
+  canRetry: boolean;
+  /** The reply has been silent for a while. */
+  waiting: boolean;
 }
 
 /** The lines that apply, in the strip's fixed order. */
 export function noticeLines(input: NoticeInput, now: number = Date.now()): NoticeLine[] {
   const lines: NoticeLine[] = [];
+  if (input.waiting) lines.push({ kind: 'waiting' });
   if (input.notice !== '') {
-    lines.push({ kind: 'notice', text: input.notice });
+    lines.push({ kind: 'notice', text: input.notice, retry: input.canRetry });
     if (input.noticeCode === EMAIL_UNVERIFIED) lines.push({ kind: 'resend' });
   }
   if (input.studioHeld) lines.push({ kind: 'studio' });

@@ -58,6 +58,7 @@ function fakeChat() {
     send: jest.fn(
       (...args: Parameters<Send>) => new Promise<string>((answer) => sends.push({ args, answer })),
     ),
+    retry: jest.fn(async () => ''),
     stop: jest.fn(),
     stopVoiceTurn: jest.fn(),
     resetChat: jest.fn(),
