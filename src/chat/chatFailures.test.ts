@@ -326,7 +326,9 @@ describe("a service text that reads like one of the app's own codes", () => {
     await stream().end();
     await expect(sent).resolves.toBe('Answer');
     expect(calls.signedOut).toBe(0);
-    expect(chat.getState().notice).toBe('The reply could not be saved. signed-out');
+    expect(chat.getState().notice).toBe(
+      'The reply could not be saved. signed-out. Please copy it before leaving.',
+    );
   });
 });
 

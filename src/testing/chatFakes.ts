@@ -82,8 +82,15 @@ export function fakeServices(): Fakes {
         },
         read: async () => fakes.unsent,
       },
-      saveTurn: (token, chatId, turn, options) => {
-        const call: SaveCall = { token, chatId, turn, options };
+      saveTurn: (token, chatId, turn, given) => {
+        // The signal is the controller's own business; what is saved is recorded.
+        const { signal: _signal, ...options } = given ?? {};
+        const call: SaveCall = {
+          token,
+          chatId,
+          turn,
+          options: Object.keys(options).length > 0 ? options : undefined,
+        };
         fakes.saves.push(call);
         return fakes.save(call);
       },
