@@ -382,7 +382,7 @@ describe('a service that never answers', () => {
     await jest.advanceTimersByTimeAsync(15000);
     await expect(sent).resolves.toBe('Answer');
     expect(chat.getState()).toMatchObject({
-      notice: `The reply could not be saved. ${NO_ANSWER}`,
+      notice: `The reply could not be saved. ${NO_ANSWER} Please copy it before leaving.`,
       busy: false,
     });
     expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
