@@ -1,0 +1,368 @@
+/**
+ * The pure text rules over one fixed corpus, each result written down as text, so that the same
+ * calls on two engines can be compared one by one.
+ */
+import {
+  appendDictation,
+  cleanLanguage,
+  parsePrompt,
+  serializePrompt,
+} from '../../src/compose/prompt';
+import { PromptEditor } from '../../src/compose/promptEditor';
+import { codeLanguage, guessCodeLanguage } from '../../src/render/codeLanguage';
+import { highlightCode, highlightSlice } from '../../src/render/highlight';
+import { inlineSpans } from '../../src/render/inlineSpans';
+import { hasMessageCode } from '../../src/render/messageCode';
+import { messageParts } from '../../src/render/messageParts';
+import { replyBlocks } from '../../src/render/replyBlocks';
+import { stripReasoningAndMemory, stripToolCalls, visibleReply } from '../../src/render/replyText';
+import { appendSearchSources, mergeSearchSources } from '../../src/render/searchSources';
+import { artifactKind, artifactTitle, formatBytes } from '../../src/studio/artifacts';
+import { safeFileName } from '../../src/studio/safeFileName';
+import { studioLeftOut } from '../../src/studio/studioLeftOut';
+import {
+  studioHistoryContent,
+  studioOutcome,
+  studioStatusLine,
+} from '../../src/studio/studioOutcome';
+import {
+  extractStudioScript,
+  hideLiveStudioScript,
+  resumeRewriteRequested,
+  stripStudioScript,
+  studioSource,
+} from '../../src/studio/studioScript';
+import { effortSplit, effortSplitLabel } from '../../src/usage/effortSplit';
+import { ringFill } from '../../src/usage/ringArc';
+import {
+  capText,
+  compactCredits,
+  messagesSpentText,
+  parseUsage,
+  usageColor,
+  usageTip,
+  windowResetText,
+} from '../../src/usage/usageModel';
+import { pythonBlock, sectionedReply } from '../corpus';
+
+/** A small seeded generator, so that both engines see the same corpus. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Pieces a reply is made of, the awkward ones included.
+const PIECES = [
+  'Plain words ',
+  'über café naïve ',
+  '東京の数据 ',
+  '🙂👍🏽 ',
+  'e\u0301 ',
+  '\n',
+  '\n\n',
+  '\r\n',
+  '\n\n\n\n',
+  '# Heading\n',
+  '## Sub ',
+  '- item ',
+  '* star ',
+  '1. step ',
+  '**bold** ',
+  '**open ',
+  '`code` ',
+  '``two ` ticks`` ',
+  '[a link](https://example.com/a?b=1) ',
+  '[broken](javascript:alert(1)) ',
+  '<think>',
+  '</think>',
+  '<thinking>',
+  '<tool_call>',
+  '</tool_call>',
+  '<arg_key>k</arg_key>',
+  '[[MEMORY: likes tea]]',
+  '```\n',
+  '```python\n',
+  '```py title=x\n',
+  '```js\n',
+  '~~~\n',
+  '    indented\n',
+  'from docx import Document\n',
+  "document.save('/out/report.docx')\n",
+  'print("hi")\n',
+  'def f(x):\n    return x\n',
+  'const a = (b) => b;\n',
+  '{"a": [1, 2]}',
+  'runs in a sandbox ',
+  'Morva Studio ',
+  '25,000 credits ',
+  '\t',
+  '\\',
+  '"""',
+];
+
+function randomText(random: () => number, pieces: number): string {
+  let text = '';
+  for (let at = 0; at < pieces; at += 1) text += PIECES[Math.floor(random() * PIECES.length)];
+  return text;
+}
+
+const random = seeded(20261225);
+const REPLIES = [
+  '',
+  ' \n ',
+  sectionedReply(6000),
+  'Intro\n\n```python\n' + pythonBlock(300) + '\n```\n\nDone.',
+  'Let me build it.\n\n```python\nfrom docx import Document\nd = Document()\nd.save("/out/a.docx")\n```\nThis runs in a secure sandbox.',
+  '<think>plan</think>Answer [[MEMORY: x]] here<tool_call>call</tool_call> end',
+  ...Array.from({ length: 120 }, () => randomText(random, 5 + Math.floor(random() * 60))),
+];
+// Every reply also cut at a few points, as a stream shows it.
+const PREFIXES = REPLIES.flatMap((reply) =>
+  [0.25, 0.5, 0.9].map((share) => reply.slice(0, Math.floor(reply.length * share))),
+);
+const TEXTS = [...REPLIES, ...PREFIXES];
+
+const CODES: [string, string][] = [
+  ['', '{"a": 1, "b": [true, null]}'],
+  ['', '{a: 1}'],
+  ['', '<div class="x">hi</div>'],
+  ['', '<br>'],
+  ['', 'import os'],
+  ['', 'package main\n\nfunc main() {}'],
+  ['', 'x := 1\nfunc f() {}'],
+  ['', 'fun main() {}'],
+  ['', 'fn main() {'],
+  ['', "const x: string = 'a'"],
+  ['', 'const x = 1'],
+  ['', 'key: value\nother: 2'],
+  ['', 'key: value;\nother: 2'],
+  ['', 'Just some prose.'],
+  ['', '#include <stdio.h>\nint main() { return 0; }'],
+  ['', 'import SwiftUI\nguard let x = y else { return }'],
+  ['{.python}', 'x = 1'],
+  ['JS title=x', 'let a = 1'],
+  ['bash', 'ls -la'],
+  ['PYTHON', 'print(1)'],
+  ['tsx', 'const el = <App title="x" />;'],
+  ['markdown', '# Title\n\nSome **bold** text'],
+  ['yaml', 'name: morva\nlist:\n  - a'],
+  ['rust', 'fn main() { let mut x = 1; println!("{}", x); }'],
+  ['cpp', '#include <vector>\nstd::vector<int> v;'],
+  ['kotlin', 'val x: Int = 1\nfun f() = x'],
+  ['graphql', 'query { user(id: 1) { name } }'],
+  ['json', '{"a": "b\\"c", "d": -1.5e3}'],
+  ['html', '<!doctype html><p title="a">b &amp; c</p><!-- c -->'],
+  ['', pythonBlock(400)],
+];
+
+const USAGE = {
+  fiveHour: {
+    percent: 84,
+    credits: 4200,
+    budget: 5000,
+    resetsAt: '2026-12-25T18:30:00Z',
+    messages: { used: 40, limit: 50, percent: 80 },
+  },
+  week: { percent: 61, credits: 61000, budget: 100000, resetsAt: '2026-12-30T09:00:00Z' },
+  percent: 84,
+  byEffort: { low: 1200, high: 3000, max: 800, other: 3 },
+  plan: 'free',
+  capped: null,
+  heavyThinking: 55,
+};
+const USAGES: unknown[] = [
+  USAGE,
+  { ...USAGE, capped: { window: 'week', resetsAt: '2027-01-20T10:00:00Z' } },
+  { ...USAGE, fiveHour: { ...USAGE.fiveHour, messages: { used: 50, limit: 50 } } },
+  { ...USAGE, fiveHour: { ...USAGE.fiveHour, resetsAt: null, messages: undefined } },
+  { ...USAGE, byEffort: 0 },
+  { ...USAGE, percent: 'high' },
+  null,
+];
+const NOW = Date.parse('2026-12-25T12:00:00Z');
+
+const SANDBOX_ANSWERS: [boolean, unknown, boolean][] = [
+  [
+    true,
+    {
+      exitCode: 0,
+      durationMs: 1234,
+      artifacts: [
+        {
+          name: 'a.docx',
+          type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+          size: 2048,
+          data: 'UEsD',
+        },
+      ],
+    },
+    true,
+  ],
+  [true, { exitCode: 1, stderr: 'Traceback\n  File "x"\nValueError: bad value\n' }, false],
+  [true, { exitCode: 0, artifacts: [] }, true],
+  [false, { error: '' }, false],
+  [true, { exitCode: 137, timedOut: true }, false],
+  [
+    true,
+    {
+      exitCode: 0,
+      artifacts: Array.from({ length: 5 }, (_, n) => ({
+        name: `f${n}.png`,
+        type: 'image/png',
+        size: n * 4_000_000,
+        data: 'iVBO',
+      })),
+    },
+    false,
+  ],
+];
+
+// The console shell has no Intl (the phone has): dates are written by this stand-in on both
+// engines, so that what is compared is our rules around it.
+const dateFormat = class {
+  constructor(
+    _locale: unknown,
+    private readonly options: Record<string, string>,
+  ) {}
+  format(date: Date): string {
+    const { weekday, month } = this.options;
+    if (weekday) return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][date.getDay()] ?? '';
+    if (month) return `${date.getDate()} ${date.getMonth() + 1}`;
+    return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+  }
+};
+
+type Case = [rule: string, input: unknown, run: () => unknown];
+
+function cases(): Case[] {
+  const all: Case[] = [];
+  const each = <T>(rule: string, inputs: readonly T[], run: (input: T) => unknown) => {
+    for (const input of inputs) all.push([rule, input, () => run(input)]);
+  };
+  each('visibleReply', TEXTS, visibleReply);
+  each('stripReasoningAndMemory', TEXTS, stripReasoningAndMemory);
+  each('stripToolCalls', TEXTS, stripToolCalls);
+  each('appendSearchSources', TEXTS.slice(0, 40), (text) =>
+    appendSearchSources(
+      text,
+      mergeSearchSources([
+        [{ title: 'A [b]', link: 'https://a.example/x(1)' }, { link: 'http://b.example' }],
+        [
+          { title: 'dup', link: 'https://a.example/x(1)' },
+          { title: 'bad', link: 'ftp://c' },
+        ],
+      ]),
+    ),
+  );
+  each('replyBlocks', TEXTS, replyBlocks);
+  each('inlineSpans', TEXTS, inlineSpans);
+  each('messageParts', TEXTS, messageParts);
+  each('hasMessageCode', TEXTS, hasMessageCode);
+  each('studioSource', TEXTS, studioSource);
+  each('extractStudioScript', TEXTS, (text) => extractStudioScript(studioSource(text)));
+  each('stripStudioScript', TEXTS, (text) => stripStudioScript(studioSource(text)));
+  each('hideLiveStudioScript', TEXTS, (text) => hideLiveStudioScript(visibleReply(text)));
+  each('resumeRewriteRequested', TEXTS.slice(0, 60), resumeRewriteRequested);
+  each('parsePrompt', TEXTS, (text) => serializePrompt(parsePrompt(text)));
+  each('appendDictation', TEXTS.slice(0, 60), (text) => appendDictation(text, ' and then'));
+  each('cleanLanguage', ['', ' Python ', '{.ts}', 'C++', 'x'.repeat(60)], cleanLanguage);
+  each('codeLanguage', CODES, ([info, code]) => codeLanguage(info, code));
+  each(
+    'guessCodeLanguage',
+    [...CODES.map(([, code]) => code), ...TEXTS.slice(0, 60)],
+    guessCodeLanguage,
+  );
+  each('highlightCode', CODES, ([info, code]) =>
+    highlightCode(code, codeLanguage(info, code).grammar),
+  );
+  each('highlightSlice', [pythonBlock(400)], (code) => {
+    const slices = [];
+    for (let from = 0, done = false; !done;) {
+      const slice = highlightSlice(code, 'python', from);
+      slices.push(slice.lines);
+      ({ next: from, done } = slice);
+    }
+    return slices;
+  });
+  each('PromptEditor', TEXTS.slice(0, 30), (text) => {
+    const editor = new PromptEditor(text);
+    const first = editor.getView().regions[0];
+    if (first) editor.edit(first.id, `${first.text}!`);
+    const edited = editor.getView();
+    editor.undo();
+    return [edited, editor.getView()];
+  });
+  each('studioOutcome', SANDBOX_ANSWERS, ([ok, body, wantsWord]) => {
+    const run = studioOutcome(ok, body, 'print(1)', wantsWord);
+    return [run, studioStatusLine(run), studioLeftOut(run), studioHistoryContent('Reply', run)];
+  });
+  each(
+    'artifacts',
+    ['report.docx', 'deck.PPTX', 'a.b.c.pdf', '../../etc/passwd', 'con', 'ü名.png', ''],
+    (name) => [artifactKind({ name, type: '' }), artifactTitle(name), safeFileName(name)],
+  );
+  each('formatBytes', [undefined, 0, 1, 1023, 1024, 1536, 10 * 1024 * 1024, 5e9], formatBytes);
+  each('parseUsage', USAGES, (json) => {
+    const reading = parseUsage(json);
+    if (!reading) return null;
+    return [
+      reading,
+      windowResetText(reading.fiveHour, NOW),
+      windowResetText(reading.week, NOW),
+      capText(reading, NOW),
+      messagesSpentText(reading, NOW),
+      usageTip(reading, 'high', NOW),
+      usageTip(reading, 'low', NOW),
+      effortSplitLabel(effortSplit(reading.byEffort)),
+    ];
+  });
+  each(
+    'compactCredits',
+    [0, 0.5, 999.5, 1000, 1049, 1050, 99_950, 100_000, 999_999, 1e6, 1.25e7],
+    compactCredits,
+  );
+  each('usageColor', [0, 74.9, 75, 89.9, 90, 120], (percent) => [
+    usageColor(percent),
+    usageColor(percent, true),
+  ]);
+  each('ringFill', [-5, 0, 33.3, 100, 140], (percent) => [
+    ringFill(percent, false),
+    ringFill(percent, true),
+  ]);
+  return all;
+}
+
+// Keeps apart what JSON would fold together: undefined, -0, NaN and the infinities.
+function written(value: unknown): string {
+  return JSON.stringify(value, (_key, inner: unknown) => {
+    if (inner === undefined) return '«undefined»';
+    if (typeof inner === 'number' && !Number.isFinite(inner)) return `«${inner}»`;
+    if (Object.is(inner, -0)) return '«-0»';
+    return inner;
+  });
+}
+
+/** Each call's rule, input and result (or the kind of error it threw), in a fixed order. */
+export function probeResults(): { rule: string; input: string; result: string }[] {
+  const previous = globalThis.Intl;
+  globalThis.Intl = { ...previous, DateTimeFormat: dateFormat } as unknown as typeof Intl;
+  try {
+    return cases().map(([rule, input, run]) => {
+      let result: string;
+      try {
+        result = written(run());
+      } catch (error) {
+        result = `threw ${error instanceof Error ? error.name : typeof error}`;
+      }
+      return { rule, input: written(input).slice(0, 200), result };
+    });
+  } finally {
+    globalThis.Intl = previous;
+  }
+}
