@@ -63,3 +63,61 @@ test.each(['{"type":"event"}', '[1]', 'not json', '{"type":"event","payload":"x"
     expect(t.service.stores.analytics.all()).toEqual([]);
   },
 );
+
+describe('limits', () => {
+  const send = (event: object = APP_OPEN, url = collector) =>
+    fetch(`${url}/api/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(event),
+    });
+
+  test('a large event is refused and not stored', async () => {
+    const large = {
+      ...APP_OPEN,
+      payload: { ...APP_OPEN.payload, referrer: 'x'.repeat(60 * 1024) },
+    };
+    expect((await send(large)).status).toBe(413);
+    expect(t.service.stores.analytics.all()).toEqual([]);
+  });
+
+  test('a client address sends a few events a minute', async () => {
+    const few = await startTestService({ MORVA_ANALYTICS_PER_MINUTE: '3' });
+    try {
+      const url = await few.service.collector.listen({ host: '127.0.0.1', port: 0 });
+      const statuses = [];
+      for (let n = 0; n < 5; n += 1) statuses.push((await send(APP_OPEN, url)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      few.clock.now += 60 * 1000;
+      expect((await send(APP_OPEN, url)).status).toBe(200);
+      expect(few.service.stores.analytics.all()).toHaveLength(4);
+    } finally {
+      await few.close();
+    }
+  });
+
+  test('old events and those beyond the newest few are let go', async () => {
+    const small = await startTestService({
+      MORVA_ANALYTICS_DAYS: '30',
+      MORVA_ANALYTICS_EVENTS: '3',
+    });
+    try {
+      const url = await small.service.collector.listen({ host: '127.0.0.1', port: 0 });
+      const opened = (screen: string) => ({
+        ...APP_OPEN,
+        payload: { ...APP_OPEN.payload, screen },
+      });
+      for (const screen of ['1', '2', '3', '4']) await send(opened(screen), url);
+      const screens = () =>
+        small.service.stores.analytics
+          .all()
+          .map(({ event }) => (event as typeof APP_OPEN).payload.screen);
+      expect(screens()).toEqual(['2', '3', '4']);
+      small.clock.now += 30 * 24 * 3600 * 1000 + 1;
+      await send(opened('5'), url);
+      expect(screens()).toEqual(['5']);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { createRateLimiter } from './auth/rateLimit';
 import type { AnalyticsEventStore } from './db/analyticsEvents';
 import { isRecord } from './routes/input';
 
@@ -10,9 +11,27 @@ const CORS = {
   'Access-Control-Max-Age': '86400',
 };
 
-/** The cookieless collector: `/api/send` records each event it is sent, nothing else. */
-export function buildCollector(events: AnalyticsEventStore, now: () => number): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+const DAY = 24 * 60 * 60 * 1000;
+// An app-open event is a few hundred bytes.
+const EVENT_BYTES = 4 * 1024;
+
+export interface CollectorLimits {
+  eventsPerMinute: number;
+  keepDays: number;
+  keepEvents: number;
+}
+
+/**
+ * The cookieless collector: `/api/send` records each event it is sent, nothing else. Anyone
+ * may send, so each client address gets a few a minute, and old events are let go.
+ */
+export function buildCollector(
+  events: AnalyticsEventStore,
+  now: () => number,
+  limits: CollectorLimits,
+): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: EVENT_BYTES });
+  const perClient = createRateLimiter(limits.eventsPerMinute, 60 * 1000);
   // Pages may send events as text to skip the CORS preflight.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
     try {
@@ -30,7 +49,13 @@ export function buildCollector(events: AnalyticsEventStore, now: () => number): 
     if (!isRecord(body) || typeof body.type !== 'string' || !isRecord(body.payload)) {
       return reply.code(400).send({ error: 'Send an event with a type and a payload.' });
     }
-    events.record(body, now());
+    if (!perClient.attempt(request.ip, now())) {
+      return reply.code(429).send({ error: 'Too many events. Send fewer.' });
+    }
+    events.record(body, now(), {
+      keepFrom: now() - limits.keepDays * DAY,
+      keep: limits.keepEvents,
+    });
     return { ok: true };
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {

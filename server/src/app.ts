@@ -152,7 +152,11 @@ export async function buildService(
   legalRoutes(app);
   webRoutes(app, settings.webDir);
 
-  const collector = buildCollector(stores.analytics, now);
+  const collector = buildCollector(stores.analytics, now, {
+    eventsPerMinute: settings.analyticsPerMinute,
+    keepDays: settings.analyticsKeepDays,
+    keepEvents: settings.analyticsKeepEvents,
+  });
   return {
     app,
     collector,

@@ -11,6 +11,10 @@ export interface Settings {
   publicOrigin: string;
   /** The collector's origin as the web preview reaches it. */
   collectorOrigin: string;
+  /** Events one client address may send the collector in a minute. */
+  analyticsPerMinute: number;
+  analyticsKeepDays: number;
+  analyticsKeepEvents: number;
   requireVerifiedEmail: boolean;
   sessionDays: number;
   /** The wait after the first few wrong passwords; it doubles with each one after. */
@@ -18,6 +22,8 @@ export interface Settings {
   /** Accounts one client address may create in an hour. */
   signUpsPerHour: number;
   demoPaceMs: number;
+  /** A reply stream that sends nothing, or is not read, for this long is ended. */
+  streamIdleMs: number;
   modelUrl: string;
   modelKey: string;
   /** App model id to the upstream model's name. */
@@ -96,11 +102,15 @@ export function readSettings(env: Env = process.env): Settings {
     collectorOrigin: (
       value(env, 'MORVA_ANALYTICS_ORIGIN') ?? `http://${host}:${analyticsPort}`
     ).replace(/\/+$/, ''),
+    analyticsPerMinute: numberOf(env, 'MORVA_ANALYTICS_PER_MINUTE', 30),
+    analyticsKeepDays: numberOf(env, 'MORVA_ANALYTICS_DAYS', 90),
+    analyticsKeepEvents: numberOf(env, 'MORVA_ANALYTICS_EVENTS', 100000),
     requireVerifiedEmail: flagOf(env, 'MORVA_REQUIRE_VERIFIED'),
     sessionDays: numberOf(env, 'MORVA_SESSION_DAYS', 30),
     signInDelayMs: numberOf(env, 'MORVA_SIGNIN_DELAY_MS', 500),
     signUpsPerHour: numberOf(env, 'MORVA_SIGNUPS_PER_HOUR', 10),
     demoPaceMs: numberOf(env, 'MORVA_DEMO_PACE_MS', 35),
+    streamIdleMs: numberOf(env, 'MORVA_STREAM_IDLE_MS', 120000),
     modelUrl: value(env, 'MORVA_MODEL_URL') ?? '',
     modelKey: value(env, 'MORVA_MODEL_KEY') ?? '',
     modelMap: parseModelMap(value(env, 'MORVA_MODEL_MAP')),

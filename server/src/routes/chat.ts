@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth/signedIn';
 import { newId } from '../auth/tokens';
 import type { ServiceContext } from '../context';
+import { sendSteps } from '../eventStream';
+import { securityHeaders } from '../guards/securityHeaders';
 import type { ModelRequest } from '../model';
 import { reserveUse, type UseDecision } from '../metering';
 import { estimatedReplyCredits, replyAllowance, replyCredits, type UsageReport } from '../usage';
@@ -77,31 +79,19 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
+      ...securityHeaders(context.settings),
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
     });
     let chars = promptChars(modelRequest);
     try {
-      for await (const step of start.steps) {
-        if (stop.signal.aborted) break;
-        if (step.kind === 'drop') {
-          // What was written reaches the client first, so the cut falls mid-reply.
-          await new Promise((resolve) => raw.write('', resolve));
-          raw.destroy();
-          break;
-        }
-        chars += payloadChars(step.data);
-        raw.write(`data: ${step.data}\n\n`);
-      }
-    } catch {
-      if (!stop.signal.aborted) {
-        raw.write(
-          `data: ${JSON.stringify({ error: { message: 'The model stopped answering.' } })}\n\n`,
-        );
-      }
+      await sendSteps(start.steps, raw, {
+        stop,
+        idleMs: context.settings.streamIdleMs,
+        onData: (data) => (chars += payloadChars(data)),
+      });
     } finally {
-      if (!raw.destroyed) raw.end();
       reservation.settle(replyCredits(chars, modelRequest.model, modelRequest.effort));
     }
     return reply;
