@@ -2,7 +2,19 @@ import { buildService } from './app';
 import { newTotpSecret, totpUri } from './auth/totp';
 import { openDatabase } from './db/open';
 import { openStores } from './db/stores';
+import { runLimitsMissing, sandboxAvailable } from './sandbox';
 import { readSettings, type Settings } from './settings';
+
+/** Says at start-up when Studio runs cannot be held to their limits here. */
+function studioNotice(settings: Settings): string | undefined {
+  if (!sandboxAvailable()) return 'MORVA Studio: runs are refused: the sandbox is not installed.';
+  // Asking also removes the control groups a service that was killed left behind.
+  const missing = runLimitsMissing();
+  if (missing === undefined) return undefined;
+  return settings.studioUnlimited
+    ? `MORVA Studio: runs have no process or memory limits: ${missing}.`
+    : `MORVA Studio: runs are refused: ${missing}. MORVA_STUDIO_UNLIMITED=1 runs them without these limits on a trusted machine.`;
+}
 
 async function serve(settings: Settings): Promise<void> {
   const service = await buildService(settings);
@@ -13,6 +25,8 @@ async function serve(settings: Settings): Promise<void> {
   });
   console.log(`MORVA service listening at ${address}`);
   console.log(`MORVA analytics collector listening at ${collector}`);
+  const notice = studioNotice(settings);
+  if (notice) console.log(notice);
   const stop = () => {
     void service.close().then(() => process.exit(0));
   };

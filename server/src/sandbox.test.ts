@@ -1,19 +1,30 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
-import { runStudioScript, sandboxAvailable, type SandboxResult } from './sandbox';
+import { runLimitsMissing, runStudioScript, sandboxAvailable, type SandboxResult } from './sandbox';
+import { findRunGroups } from './sandboxCgroups';
 
 const available = sandboxAvailable();
 if (!available) {
-  console.log(
-    'Sandbox tests skipped: bubblewrap, /usr/bin/python3 or prlimit is missing or cannot run.',
-  );
+  console.log('Sandbox tests skipped: bubblewrap or /usr/bin/python3 is missing or cannot run.');
 }
 const sandboxTest = available ? test : test.skip;
+const missing = available ? runLimitsMissing() : undefined;
+if (available && missing !== undefined) {
+  console.log(`Run limit tests skipped, refusal tested instead: ${missing}.`);
+}
+if (available && missing === undefined) {
+  console.log('Refusal without control groups not tested: this machine can make them.');
+}
+/** Runs where each run gets its own control groups; elsewhere those runs are refused. */
+const limitedTest = available && missing === undefined ? test : test.skip;
+const refusalTest = available && missing !== undefined ? test : test.skip;
 
-const limits = { timeoutMs: 30000, memoryMb: 1024 };
+const limits = { timeoutMs: 30000, memoryMb: 1024, processes: 64, diskMb: 128, unlimited: false };
 
 /** Reads one entry of a ZIP file through its central directory. */
 function zipEntry(zip: Buffer, wanted: string): Buffer | undefined {
@@ -194,7 +205,7 @@ describe('runStudioScript', () => {
           'while True:',
           '    pass',
         ].join('\n'),
-        { timeoutMs: 1500, memoryMb: 1024 },
+        { ...limits, timeoutMs: 1500 },
       );
 
       expect(result.timedOut).toBe(true);
@@ -226,7 +237,7 @@ describe('runStudioScript', () => {
   ])(
     'reports a failing script with its exit code and stderr: %s',
     async (_case, script, exitCode, stderr) => {
-      const result = await runStudioScript(script, { timeoutMs: 30000, memoryMb: 256 });
+      const result = await runStudioScript(script, { ...limits, memoryMb: 256 });
       expect(result).toMatchObject({ exitCode, timedOut: false, artifacts: [] });
       expect(result.stderr).toMatch(stderr);
     },
@@ -259,4 +270,134 @@ describe('runStudioScript', () => {
     },
     60000,
   );
+});
+
+describe('limits of a whole run', () => {
+  limitedTest(
+    'processes: forks stop at the limit',
+    async () => {
+      const result = await runStudioScript(
+        [
+          'import os, time',
+          'forked = 0',
+          'for _ in range(400):',
+          '    try:',
+          '        pid = os.fork()',
+          '    except OSError:',
+          '        break',
+          '    if pid == 0:',
+          '        time.sleep(60)',
+          '        os._exit(0)',
+          '    forked += 1',
+          'open("/out/forked.txt", "w").write(str(forked))',
+        ].join('\n'),
+        { ...limits, processes: 32 },
+      );
+      const forked = Number(file(result, 'forked.txt').toString());
+      expect(forked).toBeGreaterThan(0);
+      expect(forked).toBeLessThan(32);
+    },
+    60000,
+  );
+
+  limitedTest(
+    'memory: processes together hold no more than the limit',
+    async () => {
+      const hold = [
+        'import time',
+        'b = bytearray(100 * 1024 * 1024)',
+        'b[::4096] = b"x" * len(b[::4096])',
+        'print("held", flush=True)',
+        'time.sleep(30)',
+      ].join('; ');
+      const result = await runStudioScript(
+        [
+          'import subprocess, sys',
+          `kids = [subprocess.Popen([sys.executable, "-c", ${JSON.stringify(hold)}], stdout=subprocess.PIPE) for _ in range(4)]`,
+          'held = sum(1 for kid in kids if kid.stdout.readline().strip() == b"held")',
+          'open("/out/held.txt", "w").write(str(held))',
+        ].join('\n'),
+        { ...limits, memoryMb: 256 },
+      );
+      const held = Number(file(result, 'held.txt').toString());
+      expect(held).toBeGreaterThan(0);
+      expect(held).toBeLessThan(4);
+    },
+    60000,
+  );
+
+  sandboxTest.each(['/out', '/tmp'])(
+    'disk: %s holds no more than its size',
+    async (folder) => {
+      const result = await runStudioScript(
+        [
+          'chunk = b"x" * (1024 * 1024)',
+          'for n in range(300):',
+          `    open("${folder}/part%d.bin" % n, "wb").write(chunk)`,
+        ].join('\n'),
+        { ...limits, diskMb: 16, unlimited: true },
+      );
+      expect(result.exitCode).toBe(1);
+      expect(result.stderr).toMatch(/No space left on device/);
+    },
+    60000,
+  );
+
+  limitedTest(
+    'a service killed during a run leaves nothing behind once one starts again',
+    async () => {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          `require('./server/src/sandbox').runStudioScript('import time\\ntime.sleep(60)', ${JSON.stringify(limits)})`,
+        ],
+        { cwd: path.resolve(__dirname, '..', '..'), stdio: 'ignore' },
+      );
+      const own = readFileSync('/proc/self/cgroup', 'utf8');
+      const groupsOf = (pid: number) =>
+        own
+          .split('\n')
+          .flatMap((line) => {
+            const [, controllers, where] = line.split(':');
+            if (where === undefined) return [];
+            const mount =
+              controllers === ''
+                ? ['/sys/fs/cgroup', '/sys/fs/cgroup/unified'].find((root) =>
+                    existsSync(`${root}/cgroup.controllers`),
+                  )
+                : ['pids', 'memory'].find((name) => controllers?.split(',').includes(name)) &&
+                  `/sys/fs/cgroup/${controllers}`;
+            return mount ? [path.join(mount, where, `morva-studio-${pid}`)] : [];
+          })
+          .filter((folder) => existsSync(folder));
+      const pid = child.pid ?? 0;
+      let left: string[] = [];
+      for (let wait = 0; wait < 100 && left.length === 0; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        left = groupsOf(pid).filter((folder) =>
+          readdirSync(folder).some((name) => name.startsWith('run-')),
+        );
+      }
+      expect(left.length).toBeGreaterThan(0);
+      const tmpBefore = readdirSync(os.tmpdir()).filter((name) => name.startsWith('morva-studio-'));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+
+      expect('groups' in findRunGroups()).toBe(true);
+      expect(groupsOf(pid)).toEqual([]);
+      const tmpAfter = readdirSync(os.tmpdir()).filter((name) => name.startsWith('morva-studio-'));
+      expect(tmpAfter).toEqual(tmpBefore.filter((name) => tmpAfter.includes(name)));
+    },
+    60000,
+  );
+
+  refusalTest('without control groups a run is refused unless allowed', async () => {
+    await expect(runStudioScript('pass', limits)).rejects.toThrow('cannot be limited');
+    await expect(runStudioScript('pass', { ...limits, unlimited: true })).resolves.toMatchObject({
+      exitCode: 0,
+    });
+  });
 });

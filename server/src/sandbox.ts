@@ -1,8 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants as fsConstants, lstatSync } from 'node:fs';
-import fs from 'node:fs/promises';
+import { accessSync, constants as fsConstants, lstatSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { findRunGroups, type RunGroup, type RunGroups } from './sandboxCgroups';
+import { readRunOutput, type RunExit } from './sandboxOutput';
 
 /** A file the script left in its output folder. */
 interface SandboxArtifact {
@@ -24,7 +26,8 @@ export interface SandboxResult {
 // Debian's own binaries: the build libraries are installed for this Python, not for any other.
 const BWRAP = '/usr/bin/bwrap';
 const PYTHON = '/usr/bin/python3';
-const PRLIMIT = '/usr/bin/prlimit';
+const SHELL = '/bin/sh';
+const SUPERVISOR = readFileSync(path.join(__dirname, 'sandboxSupervisor.py'), 'utf8');
 
 const MAX_ARTIFACT_BYTES = 10 * 1024 * 1024;
 // Holding every file in memory at once must stay bounded, however many the script writes.
@@ -32,9 +35,27 @@ const MAX_ARTIFACTS = 32;
 const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 // Above the artifact limit, so an oversized file is left out rather than killing the script.
 const MAX_FILE_WRITE_BYTES = 64 * 1024 * 1024;
+// Room for the record lines beside the files themselves.
+const MAX_OUTPUT_BYTES = MAX_TOTAL_BYTES + 1024 * 1024;
 const MAX_STDERR_BYTES = 8000;
-const TMP_BYTES = 256 * 1024 * 1024;
 const MAX_DEPTH = 8;
+// Sending the files back after the script ends gets this long on top of its time limit.
+const COLLECT_GRACE_MS = 30000;
+// Joins the run's control groups before anything of the run exists, then becomes bwrap.
+const JOIN_GROUPS =
+  'for f in "$1" "$2"; do [ -z "$f" ] || echo $$ > "$f" || exit 125; done; shift 2; exec "$@"';
+
+export interface RunOptions {
+  timeoutMs: number;
+  memoryMb: number;
+  /** Processes and threads of the whole run. */
+  processes: number;
+  /** Size of each of /out and /tmp. */
+  diskMb: number;
+  /** Runs even where no control group can hold the run. */
+  unlimited: boolean;
+  signal?: AbortSignal;
+}
 
 const MIME_TYPES: Record<string, string> = {
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -86,7 +107,8 @@ function systemBinds(): string[] {
   return args;
 }
 
-function sandboxArgs(outMount: string[], memoryMb: number): string[] {
+function sandboxArgs(limits: { timeoutMs: number; memoryMb: number; diskMb: number }): string[] {
+  const disk = String(Math.max(1, Math.floor(limits.diskMb)) * 1024 * 1024);
   return [
     '--unshare-all',
     '--unshare-user',
@@ -103,12 +125,15 @@ function sandboxArgs(outMount: string[], memoryMb: number): string[] {
     '/proc',
     '--dev',
     '/dev',
-    // A tmpfs lives in memory outside the process limit, so it gets its own.
+    // Memory folders, each with a size: nothing the script writes reaches this machine's disk.
     '--size',
-    String(TMP_BYTES),
+    disk,
     '--tmpfs',
     '/tmp',
-    ...outMount,
+    '--size',
+    disk,
+    '--tmpfs',
+    '/out',
     // The root bwrap builds is a scratch tmpfs; only /out and /tmp stay writable.
     '--remount-ro',
     '/',
@@ -128,13 +153,17 @@ function sandboxArgs(outMount: string[], memoryMb: number): string[] {
     'PYTHONDONTWRITEBYTECODE',
     '1',
     '--',
-    PRLIMIT,
-    `--as=${Math.max(64, Math.floor(memoryMb)) * 1024 * 1024}`,
-    `--fsize=${MAX_FILE_WRITE_BYTES}`,
-    '--core=0',
-    '--',
     PYTHON,
-    '-',
+    '-I',
+    '-c',
+    SUPERVISOR,
+    String(limits.timeoutMs / 1000),
+    String(Math.max(64, Math.floor(limits.memoryMb)) * 1024 * 1024),
+    String(MAX_FILE_WRITE_BYTES),
+    String(MAX_ARTIFACTS),
+    String(MAX_ARTIFACT_BYTES),
+    String(MAX_TOTAL_BYTES),
+    String(MAX_DEPTH),
   ];
 }
 
@@ -144,14 +173,22 @@ let available: boolean | undefined;
 export function sandboxAvailable(): boolean {
   if (available === undefined) {
     available =
-      [BWRAP, PYTHON, PRLIMIT].every(executable) &&
-      spawnSync(BWRAP, sandboxArgs(['--tmpfs', '/out'], 256), {
+      [BWRAP, PYTHON, SHELL].every(executable) &&
+      spawnSync(BWRAP, sandboxArgs({ timeoutMs: 10000, memoryMb: 256, diskMb: 1 }), {
         input: 'pass\n',
         stdio: ['pipe', 'ignore', 'ignore'],
         timeout: 15000,
       }).status === 0;
   }
   return available;
+}
+
+let groups: { groups: RunGroups } | { reason: string } | undefined;
+
+/** Why a run cannot be held to its process and memory limits here; undefined when it can. */
+export function runLimitsMissing(): string | undefined {
+  groups ??= findRunGroups();
+  return 'reason' in groups ? groups.reason : undefined;
 }
 
 /** Keeps the end of what the script wrote to stderr, where Python puts the exception. */
@@ -171,66 +208,31 @@ function tailCollector(limit: number) {
   };
 }
 
-async function collectArtifacts(root: string): Promise<SandboxArtifact[]> {
-  const artifacts: SandboxArtifact[] = [];
-  let total = 0;
-  const walk = async (folder: string, depth: number): Promise<void> => {
-    const entries = await fs.readdir(folder, { withFileTypes: true });
-    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    for (const entry of entries) {
-      if (artifacts.length >= MAX_ARTIFACTS) return;
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory() && depth < MAX_DEPTH) {
-        await walk(full, depth + 1);
-        continue;
-      }
-      // Symbolic links are never followed: they could point anywhere on this machine.
-      if (!entry.isFile()) continue;
-      const handle = await fs.open(full, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
-      try {
-        const stat = await handle.stat();
-        if (!stat.isFile()) continue;
-        const name = path.relative(root, full).split(path.sep).join('/');
-        // Named without its bytes, so the user learns which file was left out and why.
-        if (stat.size > MAX_ARTIFACT_BYTES || total + stat.size > MAX_TOTAL_BYTES) {
-          artifacts.push({ name, type: mimeTypeOf(name), size: stat.size });
-          continue;
-        }
-        const bytes = await handle.readFile();
-        total += bytes.length;
-        artifacts.push({
-          name,
-          type: mimeTypeOf(name),
-          size: bytes.length,
-          data: bytes.toString('base64'),
-        });
-      } finally {
-        await handle.close();
-      }
-    }
-  };
-  await walk(root, 0);
-  return artifacts;
-}
-
-interface Exit {
-  code: number;
-  timedOut: boolean;
+interface Ending {
+  exit: RunExit;
+  output: Buffer;
 }
 
 function runConfined(
-  outDir: string,
   script: string,
-  options: { timeoutMs: number; memoryMb: number; signal?: AbortSignal },
+  options: RunOptions,
+  group: RunGroup | undefined,
   stderr: ReturnType<typeof tailCollector>,
-): Promise<Exit> {
+): Promise<Ending> {
   return new Promise((resolve, reject) => {
-    const child = spawn(BWRAP, sandboxArgs(['--bind', outDir, '/out'], options.memoryMb), {
-      detached: true,
-      stdio: ['pipe', 'ignore', 'pipe'],
-    });
+    const args = sandboxArgs(options);
+    const [first = '', second = ''] = group?.procsFiles ?? [];
+    const child = group
+      ? spawn(SHELL, ['-c', JOIN_GROUPS, 'sh', first, second, BWRAP, ...args], {
+          detached: true,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        })
+      : spawn(BWRAP, args, { detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
+    const started = Date.now();
     let timedOut = false;
     let aborted = false;
+    const output: Buffer[] = [];
+    let outputBytes = 0;
     const killGroup = () => {
       try {
         if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
@@ -241,7 +243,7 @@ function runConfined(
     const timer = setTimeout(() => {
       timedOut = true;
       killGroup();
-    }, options.timeoutMs);
+    }, options.timeoutMs + COLLECT_GRACE_MS);
     const onAbort = () => {
       aborted = true;
       killGroup();
@@ -252,6 +254,11 @@ function runConfined(
       options.signal?.removeEventListener('abort', onAbort);
     };
 
+    child.stdout.on('data', (chunk: Buffer) => {
+      outputBytes += chunk.length;
+      if (outputBytes > MAX_OUTPUT_BYTES) killGroup();
+      else output.push(chunk);
+    });
     child.stderr.on('data', stderr.push);
     // The script may exit before reading all of itself; that is its outcome, not ours.
     child.stdin.on('error', () => undefined);
@@ -266,33 +273,60 @@ function runConfined(
         reject(new Error('stopped'));
         return;
       }
+      if (code === 125 && group) {
+        reject(new Error('The run could not join its control groups.'));
+        return;
+      }
       const signalNumber = signalName ? (os.constants.signals[signalName] ?? 9) : 0;
-      resolve({ code: code ?? 128 + signalNumber, timedOut });
+      resolve({
+        exit: {
+          exitCode: code ?? 128 + signalNumber,
+          timedOut,
+          durationMs: Date.now() - started,
+        },
+        output: Buffer.concat(output),
+      });
     });
   });
 }
 
-/** Runs a model-written Python script with no network, seeing only a fresh /out it may write. */
-export async function runStudioScript(
-  script: string,
-  options: { timeoutMs: number; memoryMb: number; signal?: AbortSignal },
-): Promise<SandboxResult> {
+/**
+ * Runs a model-written Python script with no network, seeing only a fresh /out it may write,
+ * in control groups that hold the whole run to its process and memory limits.
+ */
+export async function runStudioScript(script: string, options: RunOptions): Promise<SandboxResult> {
   if (!sandboxAvailable()) throw new Error('The Studio sandbox is not available on this machine.');
+  const missing = runLimitsMissing();
+  if (missing !== undefined && !options.unlimited) {
+    throw new Error(`Studio runs cannot be limited here: ${missing}.`);
+  }
   if (options.signal?.aborted) throw new Error('stopped');
-  const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'morva-studio-'));
+  const group =
+    groups && 'groups' in groups
+      ? groups.groups.create({
+          processes: Math.max(1, Math.floor(options.processes)),
+          memoryBytes: Math.max(64, Math.floor(options.memoryMb)) * 1024 * 1024,
+        })
+      : undefined;
   try {
-    const started = Date.now();
     const stderr = tailCollector(MAX_STDERR_BYTES);
-    const exit = await runConfined(outDir, script, options, stderr);
-    const durationMs = Date.now() - started;
+    const ending = await runConfined(script, options, group, stderr);
+    const sent = readRunOutput(ending.output, { maxFiles: MAX_ARTIFACTS });
+    // Without its own report the run ended from outside: a limit or the machine stopped it.
+    const exit = sent.exit ?? ending.exit;
     return {
-      exitCode: exit.code,
-      durationMs,
-      timedOut: exit.timedOut,
+      exitCode: exit.exitCode,
+      durationMs: exit.durationMs,
+      timedOut: exit.timedOut || ending.exit.timedOut,
       stderr: stderr.text(),
-      artifacts: await collectArtifacts(outDir),
+      artifacts: sent.files.map(({ name, size, bytes }) => ({
+        name,
+        type: mimeTypeOf(name),
+        size,
+        ...(bytes === undefined ? {} : { data: bytes.toString('base64') }),
+      })),
     };
   } finally {
-    await fs.rm(outDir, { recursive: true, force: true });
+    await group?.remove();
   }
 }

@@ -35,6 +35,12 @@ export interface Settings {
   startBalance: number;
   studioTimeoutMs: number;
   studioMemoryMb: number;
+  /** Processes and threads of one Studio run, all together. */
+  studioProcesses: number;
+  /** Size of each of a Studio run's /out and /tmp. */
+  studioDiskMb: number;
+  /** Studio runs even where no control group can hold a run to its limits. */
+  studioUnlimited: boolean;
   /** Studio runs at the same time across the service; each account has one at a time. */
   studioParallel: number;
   /** Voice syntheses at the same time across the service. */
@@ -121,6 +127,9 @@ export function readSettings(env: Env = process.env): Settings {
     startBalance: numberOf(env, 'MORVA_START_BALANCE', 500),
     studioTimeoutMs: numberOf(env, 'MORVA_STUDIO_TIMEOUT_MS', 300000),
     studioMemoryMb: numberOf(env, 'MORVA_STUDIO_MEMORY_MB', 1024),
+    studioProcesses: numberOf(env, 'MORVA_STUDIO_PROCESSES', 128),
+    studioDiskMb: numberOf(env, 'MORVA_STUDIO_DISK_MB', 128),
+    studioUnlimited: flagOf(env, 'MORVA_STUDIO_UNLIMITED'),
     studioParallel: numberOf(env, 'MORVA_STUDIO_PARALLEL', 2),
     voiceParallel: numberOf(env, 'MORVA_VOICE_PARALLEL', 4),
     testHang: hangsOf(env),

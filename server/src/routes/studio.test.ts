@@ -1,14 +1,20 @@
-import { runStudioScript, sandboxAvailable } from '../sandbox';
+import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
-jest.mock('../sandbox', () => ({ sandboxAvailable: jest.fn(), runStudioScript: jest.fn() }));
+jest.mock('../sandbox', () => ({
+  sandboxAvailable: jest.fn(),
+  runLimitsMissing: jest.fn(),
+  runStudioScript: jest.fn(),
+}));
 const available = jest.mocked(sandboxAvailable);
+const limitsMissing = jest.mocked(runLimitsMissing);
 const run = jest.mocked(runStudioScript);
 
 let t: TestService;
 let session: Record<string, string>;
 beforeEach(async () => {
   available.mockReset().mockReturnValue(true);
+  limitsMissing.mockReset().mockReturnValue(undefined);
   run.mockReset().mockResolvedValue({
     exitCode: 0,
     durationMs: 2400,
@@ -47,6 +53,9 @@ test('a run answers every reply field, charges its cost and is metered', async (
   expect(run).toHaveBeenCalledWith(SCRIPT, {
     timeoutMs: 1000,
     memoryMb: 256,
+    processes: 128,
+    diskMb: 128,
+    unlimited: false,
     signal: expect.any(AbortSignal),
   });
   const usage = (await t.call({ method: 'GET', url: '/api/usage', headers: session })).json();
@@ -59,6 +68,31 @@ test('without the sandbox nothing runs', async () => {
   expect(response.statusCode).toBe(503);
   expect(response.json()).toEqual({ error: expect.stringContaining('sandbox') });
   expect(run).not.toHaveBeenCalled();
+});
+
+test('where a run cannot be held to its limits, none runs unless the setting allows it', async () => {
+  limitsMissing.mockReturnValue('no control group could be made');
+  const refused = await execute({ script: SCRIPT });
+  expect(refused.statusCode).toBe(503);
+  expect(refused.json()).toEqual({
+    error: 'Studio is not available on this server: it cannot hold a run to its limits.',
+  });
+  expect(run).not.toHaveBeenCalled();
+
+  const trusted = await startTestService({ MORVA_STUDIO_UNLIMITED: '1' });
+  try {
+    const headers = cookiePair(await trusted.register());
+    const answer = await trusted.call({
+      method: 'POST',
+      url: '/api/studio/execute',
+      headers,
+      payload: { script: SCRIPT },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(run).toHaveBeenCalledWith(SCRIPT, expect.objectContaining({ unlimited: true }));
+  } finally {
+    await trusted.close();
+  }
 });
 
 test('a run that cannot start is a JSON error', async () => {

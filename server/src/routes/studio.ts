@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
 import { reserveUse } from '../metering';
-import { runStudioScript, sandboxAvailable } from '../sandbox';
+import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox';
 import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { bad, good, isRecord, type Read } from './input';
 
@@ -39,6 +39,11 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
       return reply
         .code(503)
         .send({ error: 'Studio is not available on this server: its sandbox is not installed.' });
+    }
+    if (!context.settings.studioUnlimited && runLimitsMissing() !== undefined) {
+      return reply.code(503).send({
+        error: 'Studio is not available on this server: it cannot hold a run to its limits.',
+      });
     }
     const release = context.slots.studio.take(account.id);
     if (release === 'account') {
@@ -83,6 +88,9 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
         result = await runStudioScript(read.value.script, {
           timeoutMs: context.settings.studioTimeoutMs,
           memoryMb: context.settings.studioMemoryMb,
+          processes: context.settings.studioProcesses,
+          diskMb: context.settings.studioDiskMb,
+          unlimited: context.settings.studioUnlimited,
           signal: stop.signal,
         });
       } catch {
