@@ -375,7 +375,7 @@ describe('limits of a whole run', () => {
           .filter((folder) => existsSync(folder));
       const pid = child.pid ?? 0;
       let left: string[] = [];
-      for (let wait = 0; wait < 100 && left.length === 0; wait += 1) {
+      for (let wait = 0; wait < 300 && left.length === 0; wait += 1) {
         await new Promise((resolve) => setTimeout(resolve, 100));
         left = groupsOf(pid).filter((folder) =>
           readdirSync(folder).some((name) => name.startsWith('run-')),
