@@ -62,9 +62,8 @@ function longReply(characters: number): string {
   return (body + script).slice(0, characters - 4) + '\n```';
 }
 
-const FENCE_OPEN = 'Here is the ledger module.\n\n```python\n';
+const fenceOpen = (info: string) => `Here is the ledger module.\n\n\`\`\`${info}\n`;
 const FENCE_CLOSE = '\n```\n\nIt keeps one total per batch.';
-const fenceReply = () => FENCE_OPEN + pythonBlock(FENCE_LINES) + FENCE_CLOSE;
 
 /** Time and timers that move only when the bench says so. */
 function simulatedClock(): Clock & {
@@ -350,14 +349,15 @@ async function drawnAt50(core: Core): Promise<void> {
   ]);
 }
 
-async function longFence(core: Core): Promise<void> {
-  const reply = fenceReply();
+/** A fence with `info`, or with none, so that closing it guesses its language too. */
+async function longFence(core: Core, info: string): Promise<void> {
+  const reply = fenceOpen(info) + pythonBlock(FENCE_LINES) + FENCE_CLOSE;
   const [runs] = (await runsOf(core, [reply], {
     events: Math.round(reply.length / 10),
     draw: true,
     naive: false,
   })) as [Run[]];
-  const opened = FENCE_OPEN.length;
+  const opened = fenceOpen(info).length;
   const closed = reply.length - FENCE_CLOSE.length + '\n```'.length;
   const streaming = (run: Run) =>
     repaintsOf(run).filter((task) => task.length > opened && task.length < closed);
@@ -366,41 +366,46 @@ async function longFence(core: Core): Promise<void> {
     return run.tasks.slice(at);
   };
   const longest = (tasks: Task[]) => worst(tasks.map((task) => task.ms));
-  report(`a ${FENCE_LINES}-line fence streaming in and closing, drawn (median of ${RUNS} runs)`, [
-    {
-      measure: 'repaint while the fence streams, mean',
-      value: round(median(runs.map((run) => mean(streaming(run).map((task) => task.ms)))), 2),
-      unit: 'ms',
-    },
-    {
-      measure: 'repaint while the fence streams, worst',
-      value: round(median(runs.map((run) => longest(streaming(run)))), 2),
-      unit: 'ms',
-      goal: 'under 16 ms on Hermes',
-    },
-    {
-      measure: 'closing: longest task, drawing included',
-      value: round(median(runs.map((run) => longest(closing(run)))), 2),
-      unit: 'ms',
-      goal: 'under 16 ms on Hermes',
-    },
-    {
-      measure: 'closing: tasks until done',
-      value: median(runs.map((run) => closing(run).filter((task) => task.ms > 0.05).length)),
-    },
-    {
-      measure: 'closing: all its tasks',
-      value: round(median(runs.map((run) => sum(closing(run).map((task) => task.ms)))), 1),
-      unit: 'ms',
-    },
-  ]);
+  const named = info === '' ? 'without info' : `labelled ${info}`;
+  report(
+    `a ${FENCE_LINES}-line fence ${named}, streaming in and closing, drawn (median of ${RUNS} runs)`,
+    [
+      {
+        measure: 'repaint while the fence streams, mean',
+        value: round(median(runs.map((run) => mean(streaming(run).map((task) => task.ms)))), 2),
+        unit: 'ms',
+      },
+      {
+        measure: 'repaint while the fence streams, worst',
+        value: round(median(runs.map((run) => longest(streaming(run)))), 2),
+        unit: 'ms',
+        goal: 'under 16 ms on Hermes',
+      },
+      {
+        measure: 'closing: longest task, drawing included',
+        value: round(median(runs.map((run) => longest(closing(run)))), 2),
+        unit: 'ms',
+        goal: 'under 16 ms on Hermes',
+      },
+      {
+        measure: 'closing: tasks until done',
+        value: median(runs.map((run) => closing(run).filter((task) => task.ms > 0.05).length)),
+      },
+      {
+        measure: 'closing: all its tasks',
+        value: round(median(runs.map((run) => sum(closing(run).map((task) => task.ms)))), 1),
+        unit: 'ms',
+      },
+    ],
+  );
 }
 
 async function main(): Promise<void> {
   const core = await loadCore();
   await growth(core);
   await drawnAt50(core);
-  await longFence(core);
+  await longFence(core, 'python');
+  await longFence(core, '');
 }
 
 void main();

@@ -1,7 +1,8 @@
 /**
  * Highlighting a 2,000-line Python block: the first draw (language guess, tokens, tone styles)
- * against Prism's bare tokenizer on the same code, and a redraw with the same inputs, which the
- * code block answers from its memo (React compares hook inputs with Object.is).
+ * against Prism's bare tokenizer on the same code, a redraw with the same inputs, which the
+ * code block answers from its memo (React compares hook inputs with Object.is), and the same
+ * block coloured slice by slice, as a long block is between frames.
  *   npm run bench -- highlight
  */
 import { performance } from 'node:perf_hooks';
@@ -9,7 +10,7 @@ import { Prism } from 'prism-react-renderer';
 
 import { codeLanguage } from '../src/render/codeLanguage';
 import { codeTones } from '../src/render/codeTones';
-import { highlightCode } from '../src/render/highlight';
+import { highlightCode, highlightSlice } from '../src/render/highlight';
 import { light } from '../src/ui/palette';
 import { pythonBlock } from './corpus';
 import { JIT, median, report, round } from './report';
@@ -36,6 +37,17 @@ const firstDraw = () => {
 const bareTokens = () => Prism.tokenize(code, Prism.languages.python as Prism.Grammar).length;
 const guessOnly = () => codeLanguage('', code).grammar.length;
 const memoRedraw = () => redrawn.filter((copy) => Object.is(copy, code)).length;
+/** Each slice's milliseconds, colouring the block as the code block does, a slice a frame. */
+const slices = () => {
+  const times: number[] = [];
+  for (let from = 0, done = false; !done;) {
+    const started = performance.now();
+    const slice = highlightSlice(code, 'python', from);
+    times.push(performance.now() - started);
+    ({ next: from, done } = slice);
+  }
+  return times;
+};
 
 if (codeLanguage('', code).grammar !== 'python') throw new Error('the block is not guessed');
 if (JIT) [firstDraw, bareTokens, guessOnly, memoRedraw].forEach(timed);
@@ -43,6 +55,9 @@ const first = median(Array.from({ length: RUNS }, () => timed(firstDraw)));
 const bare = median(Array.from({ length: RUNS }, () => timed(bareTokens)));
 const guess = median(Array.from({ length: RUNS }, () => timed(guessOnly)));
 const memo = median(Array.from({ length: RUNS }, () => timed(memoRedraw))) / COPIES;
+const sliceRuns = Array.from({ length: RUNS }, slices);
+const longestSlice = median(sliceRuns.map((times) => Math.max(...times)));
+const allSlices = median(sliceRuns.map((times) => times.reduce((sum, ms) => sum + ms, 0)));
 
 report(`highlighting ${LINES} lines of Python, ${code.length} chars (median of ${RUNS} runs)`, [
   { measure: 'first draw (guess + tokens + tones)', value: round(first, 1), unit: 'ms' },
@@ -51,4 +66,13 @@ report(`highlighting ${LINES} lines of Python, ${code.length} chars (median of $
   { measure: 'of which the language guess', value: round(guess, 1), unit: 'ms' },
   { measure: 'memoised redraw (input check)', value: round(memo * 1000, 1), unit: 'µs' },
   { measure: 'first draw / memoised redraw', value: round(first / memo, 0), unit: '×' },
+  { measure: 'colouring in slices: slices', value: sliceRuns[0]?.length ?? 0 },
+  {
+    measure: 'colouring in slices: longest slice',
+    value: round(longestSlice, 2),
+    unit: 'ms',
+    goal: 'under 16 ms on Hermes',
+  },
+  { measure: 'colouring in slices: all slices', value: round(allSlices, 1), unit: 'ms' },
+  { measure: 'all slices / Prism tokenize', value: round(allSlices / bare), unit: '×' },
 ]);
