@@ -69,6 +69,26 @@ describe('MessageBody', () => {
     });
   });
 
+  test('nested spans carry every style they sit in', () => {
+    render(
+      <MessageBody
+        text="*tilt* ~~old~~ [**key** doc](https://a.b/k) and https://c.d/e."
+        color={light}
+      />,
+    );
+    expect(screen.getByText('tilt')).toHaveStyle({ fontStyle: 'italic' });
+    expect(screen.getByText('old')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('key')).toHaveStyle({
+      fontFamily: FONT_BOLD,
+      color: light.blue,
+      textDecorationLine: 'underline',
+    });
+    fireEvent.press(screen.getByText('key'));
+    expect(open).toHaveBeenCalledWith('https://a.b/k');
+    fireEvent.press(screen.getByRole('link', { name: 'https://c.d/e' }));
+    expect(open).toHaveBeenLastCalledWith('https://c.d/e');
+  });
+
   test('an empty heading line draws an empty heading row', () => {
     render(<MessageBody text={'# \nafter'} color={light} />);
     expect(screen.getByText('')).toHaveStyle({ fontSize: 20, lineHeight: 28 });

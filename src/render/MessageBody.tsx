@@ -1,5 +1,5 @@
 import { Fragment, memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
 import { messageParts } from './messageParts';
@@ -7,7 +7,7 @@ import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
-import { inlineSpans } from './inlineSpans';
+import { type InlineSpan, inlineSpans } from './inlineSpans';
 import { hasMessageCode } from './messageCode';
 import { createBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
 import type { ReplyBlock } from './replyBlocks';
@@ -22,6 +22,27 @@ const HEADING_SIZE = 20;
 
 function openLink(address: string): void {
   openExternalUrl(address).catch(() => undefined);
+}
+
+function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
+  const look: TextStyle[] = [];
+  if (span.href !== undefined) look.push({ color: color.blue });
+  if (span.bold) look.push(styles.bold);
+  if (span.italic) look.push(styles.italic);
+  if (span.code) look.push(styles.inlineCode, { backgroundColor: color.paper });
+  // Colour alone does not tell a link from its sentence.
+  const underline = span.href !== undefined;
+  if (underline || span.strike) {
+    look.push({
+      textDecorationLine:
+        underline && span.strike
+          ? 'underline line-through'
+          : underline
+            ? 'underline'
+            : 'line-through',
+    });
+  }
+  return look;
 }
 
 // A streaming reply redraws its body for every piece; its finished blocks keep their spans.
@@ -44,33 +65,21 @@ const Spans = memo(function Spans({
     <Text style={type}>
       {inlineSpans(text).map((span, index) => {
         const { href } = span;
+        const look = spanLook(span, color);
         if (href !== undefined) {
           return (
-            <Text
-              key={index}
-              accessibilityRole="link"
-              onPress={() => openLink(href)}
-              style={[styles.link, { color: color.blue }]}
-            >
+            <Text key={index} accessibilityRole="link" onPress={() => openLink(href)} style={look}>
               {span.text}
             </Text>
           );
         }
-        if (span.bold) {
-          return (
-            <Text key={index} style={styles.bold}>
-              {span.text}
-            </Text>
-          );
-        }
-        if (span.code) {
-          return (
-            <Text key={index} style={[styles.inlineCode, { backgroundColor: color.paper }]}>
-              {span.text}
-            </Text>
-          );
-        }
-        return span.text;
+        return look.length === 0 ? (
+          span.text
+        ) : (
+          <Text key={index} style={look}>
+            {span.text}
+          </Text>
+        );
       })}
     </Text>
   );
@@ -152,12 +161,11 @@ export const UserMessageBody = memo(function UserMessageBody({ text, color }: Pr
 });
 
 const styles = StyleSheet.create({
-  // Colour alone does not tell a link from its sentence.
-  link: { textDecorationLine: 'underline' },
   stack: { gap: 10 },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: { fontSize: 17, lineHeight: 24, width: 18 },
   itemText: { flex: 1 },
   bold: { fontWeight: '700' },
+  italic: { fontStyle: 'italic' },
   inlineCode: { fontFamily: 'monospace' },
 });

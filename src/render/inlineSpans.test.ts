@@ -17,14 +17,66 @@ describe('inlineSpans', () => {
     ['[x](https://)', [{ text: '[x](https://)' }]],
     ['[](https://a.b)', [{ text: '[](https://a.b)' }]],
     ['[w](https://e.org/W_(x))', [{ text: 'w', href: 'https://e.org/W_(x' }, { text: ')' }]],
-    ['**bold `code` here**', [{ text: 'bold `code` here', bold: true }]],
+    [
+      '**bold `code` here**',
+      [
+        { text: 'bold ', bold: true },
+        { text: 'code', bold: true, code: true },
+        { text: ' here', bold: true },
+      ],
+    ],
     ['`a **b** c`', [{ text: 'a **b** c', code: true }]],
-    ['**[l](https://a.b)**', [{ text: '[l](https://a.b)', bold: true }]],
-    ['[**l**](https://a.b)', [{ text: '**l**', href: 'https://a.b' }]],
+    ['**[l](https://a.b)**', [{ text: 'l', href: 'https://a.b', bold: true }]],
+    ['[**l**](https://a.b)', [{ text: 'l', href: 'https://a.b', bold: true }]],
+    ['[see https://a.b](https://a.b)', [{ text: 'see https://a.b', href: 'https://a.b' }]],
     ['a ** b', [{ text: 'a ** b' }]],
     ['****', [{ text: '****' }]],
     ['``', [{ text: '``' }]],
-    ['x*y*z', [{ text: 'x*y*z' }]],
+    [
+      '*it* and _it_',
+      [{ text: 'it', italic: true }, { text: ' and ' }, { text: 'it', italic: true }],
+    ],
+    ['x*y*z', [{ text: 'x' }, { text: 'y', italic: true }, { text: 'z' }]],
+    ['snake_case_name and 2 * 3 * 4', [{ text: 'snake_case_name and 2 * 3 * 4' }]],
+    ['***both***', [{ text: 'both', bold: true, italic: true }]],
+    [
+      '**bold *it* bold**',
+      [
+        { text: 'bold ', bold: true },
+        { text: 'it', bold: true, italic: true },
+        { text: ' bold', bold: true },
+      ],
+    ],
+    ['~~gone~~ ~one~', [{ text: 'gone', strike: true }, { text: ' ~one~' }]],
+    [
+      '_a *b* c_',
+      [
+        { text: 'a ', italic: true },
+        { text: 'b', italic: true },
+        { text: ' c', italic: true },
+      ],
+    ],
+    ['\\*not\\* \\`x\\` a\\b \\\\', [{ text: '*not* `x` a\\b \\' }]],
+    ['`\\*`', [{ text: '\\*', code: true }]],
+    [
+      'See https://a.b/x_(y). Or (https://c.d/e), https://',
+      [
+        { text: 'See ' },
+        { text: 'https://a.b/x_(y)', href: 'https://a.b/x_(y)' },
+        { text: '. Or (' },
+        { text: 'https://c.d/e', href: 'https://c.d/e' },
+        { text: '), https://' },
+      ],
+    ],
+    ['**https://a.b**', [{ text: 'https://a.b', href: 'https://a.b', bold: true }]],
+    ['xhttps://a.b http://a.b', [{ text: 'xhttps://a.b http://a.b' }]],
+    // Half-written forms stay text until their closing run arrives.
+    ['**almost', [{ text: '**almost' }]],
+    ['**almost*', [{ text: '**almost*' }]],
+    ['some *ital', [{ text: 'some *ital' }]],
+    ['~~struck~', [{ text: '~~struck~' }]],
+    ['[label](https://a.b', [{ text: '[label](https://a.b' }]],
+    ['`open code', [{ text: '`open code' }]],
     [
       '`a``b`',
       [
@@ -37,29 +89,25 @@ describe('inlineSpans', () => {
     expect(inlineSpans(text)).toEqual(spans);
   });
 
-  const markup = (span: InlineSpan) =>
-    span.href !== undefined
-      ? `[${span.text}](${span.href})`
-      : span.bold
-        ? `**${span.text}**`
-        : span.code
-          ? `\`${span.text}\``
-          : span.text;
-
-  test('loses no character: writing the spans back as markup gives the text', () => {
+  test('drops only markers: the spans read in order are the text less some of its marks', () => {
     const text = fc
-      .array(fc.constantFrom('a', ' ', '*', '`', '[', ']', '(', ')', 'https://', 'x.y', '\n'), {
-        maxLength: 40,
-      })
+      .array(
+        fc.constantFrom('a', ' ', '*', '_', '~', '\\', '`', '[', ']', '(', ')', 'https://', 'x.y'),
+        { maxLength: 40 },
+      )
       .map((pieces) => pieces.join(''));
     fc.assert(
       fc.property(text, (input) => {
-        const spans = inlineSpans(input);
-        expect(spans.map(markup).join('')).toBe(input);
-        for (const span of spans) {
+        let at = 0;
+        for (const span of inlineSpans(input)) {
           expect(span.text).not.toBe('');
-          const marks = [span.href !== undefined, span.bold, span.code].filter(Boolean);
-          expect(marks.length).toBeLessThanOrEqual(1);
+          for (const char of span.text) {
+            const found = input.indexOf(char, at);
+            expect(found).toBeGreaterThanOrEqual(0);
+            // Only marker characters are left out between two kept ones.
+            expect(input.slice(at, found)).toMatch(/^[*_~\\`[\]()]*(?:\]\(https?:\/\/[^\s)]+\))?$/);
+            at = found + 1;
+          }
         }
       }),
     );
