@@ -1,5 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
+// First: its mocks must be in place before the modules below load what they replace.
+import {
+  chatServices,
+  exchange,
+  renderHome as drawHome,
+  repaint,
+  resetChatServices,
+  sendMessage,
+} from '../../testing/homeScreen';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   Alert,
   AppState,
@@ -9,8 +17,8 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { openExternalUrl } from '../../platform/externalActivity';
 import { copyText } from '../../platform/clipboard';
+import { openExternalUrl } from '../../platform/externalActivity';
 import {
   abortRecogniser,
   askMicrophone,
@@ -20,46 +28,17 @@ import {
   type RecogniserEvent,
 } from '../../platform/speechRecognizer';
 import { currentAccount, resendVerification, signOut } from '../../service/account';
-import { listChats } from '../../service/chats';
+import { listChats, type LoadedChat } from '../../service/chats';
+import { ServiceError } from '../../service/serviceError';
+import { deferred } from '../../testing/deferred';
 import { signedOutFailure } from '../../testing/serviceFailures';
+import { TEST_ACCOUNT } from '../../testing/session';
 import { light } from '../../ui/palette';
 import { loadUsage } from '../../usage/loadUsage';
-import { Mic } from '../../voice/VoiceGlyphs';
 import type { UsageReading } from '../../usage/usageModel';
-import type { ChatOptions } from '../chatController';
-import { emptyChat, type ChatMessage, type ChatState } from '../chatState';
-import { TEST_ACCOUNT, testSession, withSession } from '../../testing/session';
-import { Home } from './Home';
-import { useChat, type ChatView } from '../useChat';
+import { Mic } from '../../voice/VoiceGlyphs';
 
 type ReactTestInstance = Parameters<typeof within>[0];
-
-jest.mock('../useChat', () => ({ useChat: jest.fn() }));
-jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn() }));
-jest.mock('../../platform/files', () => ({}));
-jest.mock('../../platform/audioPlayer', () => ({}));
-jest.mock('../../platform/voiceFiles', () => ({}));
-jest.mock('../../platform/speechRecognizer', () => ({
-  abortRecogniser: jest.fn(),
-  askMicrophone: jest.fn(),
-  hasRecogniser: () => true,
-  microphoneHeld: jest.fn(),
-  recognitionServices: () => [],
-  startRecogniser: jest.fn(),
-  watchRecogniser: jest.fn(),
-}));
-jest.mock('../../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
-jest.mock('../../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
-jest.mock('../../service/chats', () => ({ listChats: jest.fn() }));
-jest.mock('../../service/userSettings', () => ({
-  analyticsEnabled: jest.fn(async () => false),
-  setAnalyticsOptIn: jest.fn(),
-}));
-jest.mock('../../service/account', () => ({
-  currentAccount: jest.fn(),
-  resendVerification: jest.fn(),
-  signOut: jest.fn(),
-}));
 
 const ACCOUNT = TEST_ACCOUNT;
 const window = { percent: 40, credits: 4, budget: 10, resetsAt: null };
@@ -73,46 +52,6 @@ const READING: UsageReading = {
   enforced: true,
 };
 
-/** A stand-in for the chat controller: its state is set by the test, its operations recorded. */
-function fakeChat() {
-  let state: ChatState = { ...emptyChat(), noticeCode: null };
-  const listeners = new Set<() => void>();
-  const patch = (changes: Partial<ChatState>) => {
-    state = { ...state, ...changes };
-    for (const listener of listeners) listener();
-  };
-  const ops = {
-    send: jest.fn(async () => ''),
-    retry: jest.fn(async () => ''),
-    stop: jest.fn(),
-    stopVoiceTurn: jest.fn(),
-    resetChat: jest.fn(),
-    openChat: jest.fn(async () => undefined),
-    resolveStudio: jest.fn(async () => undefined),
-    setNotice: jest.fn((notice: string) => patch({ notice, noticeCode: null })),
-    renameCurrent: jest.fn(),
-    resetIfCurrent: jest.fn(() => false),
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  let options: ChatOptions | null = null;
-  jest.mocked(useChat).mockImplementation((given: ChatOptions): ChatView => {
-    options = given;
-    return { ...useSyncExternalStore(subscribe, () => state), ...ops };
-  });
-  return {
-    ops,
-    set: (changes: Partial<ChatState>) => act(() => patch(changes)),
-    options: () => {
-      if (!options) throw new Error('Home has not drawn');
-      return options;
-    },
-  };
-}
-
-let chat: ReturnType<typeof fakeChat>;
 const onSignedOut = jest.fn(async () => undefined);
 const onTheme = jest.fn();
 const onRemember = jest.fn();
@@ -120,25 +59,48 @@ const onBiometric = jest.fn(async () => undefined);
 const onSystemPrompt = jest.fn();
 
 function renderHome() {
-  const session = testSession({ onTheme, onRemember, onSignedOut, onBiometric, onSystemPrompt });
-  render(withSession(session, <Home color={light} />));
+  drawHome({ onTheme, onRemember, onSignedOut, onBiometric, onSystemPrompt });
 }
 
 async function settle() {
   await act(async () => undefined);
 }
 
-const user = (content: string): ChatMessage => ({ role: 'user', content });
-const reply = (content: string, more: Partial<ChatMessage> = {}): ChatMessage => ({
-  role: 'assistant',
-  content,
-  ...more,
-});
+type SavedMessage = LoadedChat['messages'][number];
+const user = (content: string): SavedMessage => ({ role: 'user', content });
+const reply = (content: string): SavedMessage => ({ role: 'assistant', content });
+
+/** A reply refused for an address not yet confirmed: its notice offers the resend. */
+const unconfirmed = (notice: string) =>
+  new ServiceError('http', notice, { status: 403, code: 'email_unverified' });
+
+/** Sends a message whose reply the service refuses with `failure`. */
+async function refusedSend(failure: Error) {
+  const stream = await sendMessage('hi');
+  await act(() => stream.fail(failure));
+}
+
+const SCRIPT = "from docx import Document\nDocument().save('/out/plan.docx')\n";
+
+const SAVED = [{ _id: 'c1', title: 'Saved', pinned: false }];
+
+/** Opens the saved chat "Saved" from the drawer; its load answers `loaded`, or waits. */
+async function openSaved(loaded?: Partial<LoadedChat>) {
+  const load = deferred<LoadedChat>();
+  chatServices().load = () => load.promise;
+  fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+  fireEvent.press(screen.getByText('Saved'));
+  if (loaded) {
+    await act(async () =>
+      load.resolve({ title: 'Saved', projectId: null, messages: [], ...loaded }),
+    );
+  }
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  chat = fakeChat();
+  resetChatServices();
   jest.mocked(listChats).mockResolvedValue([]);
   jest.mocked(currentAccount).mockResolvedValue(ACCOUNT);
   jest.mocked(loadUsage).mockResolvedValue(null);
@@ -178,10 +140,12 @@ describe('the empty chat', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Research a topic' }));
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('Research a topic');
-    expect(chat.ops.send).not.toHaveBeenCalled();
+    expect(chatServices().created).toEqual([]);
     fireEvent.press(mainButton('Send message'));
+    await settle();
     expect(dismiss).toHaveBeenCalled();
-    expect(chat.ops.send).toHaveBeenCalledWith('Research a topic');
+    expect(chatServices().created).toEqual(['Research a topic']);
+    expect(screen.getByTestId('user-bubble')).toHaveTextContent('Research a topic');
   });
 });
 
@@ -189,20 +153,22 @@ describe('the main button', () => {
   test('while a reply streams it stops generating; stopping keeps what is shown', async () => {
     renderHome();
     await settle();
-    chat.set({ busy: true, messages: [user('hi'), reply('Half an ans')] });
+    const stream = await sendMessage('hi');
+    stream.content('Half an ans');
+    await repaint();
     fireEvent.press(mainButton('Stop generating'));
-    expect(chat.ops.stop).toHaveBeenCalledTimes(1);
-    chat.set({ busy: false });
+    expect(stream.signal.aborted).toBe(true);
     await settle();
     expect(screen.getByText('Half an ans')).toBeOnTheScreen();
     expect(mainButton('Voice')).toBeEnabled();
   });
 
   test('while a chat opens it is disabled, and the spinner stands in for the body', async () => {
+    jest.mocked(listChats).mockResolvedValue(SAVED);
     renderHome();
     await settle();
+    await openSaved();
     fireEvent.changeText(screen.getByLabelText('Message'), 'ready');
-    chat.set({ loading: true });
     expect(mainButton('Send message')).toBeDisabled();
     expect(screen.queryByText('Welcome to MORVA')).toBeNull();
   });
@@ -210,9 +176,14 @@ describe('the main button', () => {
 
 test('the header names the chat, the Pro model, high effort and the project', async () => {
   const alert = jest.spyOn(Alert, 'alert');
+  jest.mocked(listChats).mockResolvedValue(SAVED);
   renderHome();
   await settle();
-  chat.set({ title: 'Budget plan', projectId: '0123456789abcdef01234567', messages: [user('x')] });
+  await openSaved({
+    title: 'Budget plan',
+    projectId: '0123456789abcdef01234567',
+    messages: [user('x'), reply('y')],
+  });
   fireEvent.press(screen.getByRole('button', { name: 'Choose model' }));
   const [title, , buttons] = alert.mock.calls[0] ?? [];
   expect(title).toBe('Model');
@@ -224,16 +195,18 @@ test('the header names the chat, the Pro model, high effort and the project', as
   expect(screen.getByRole('radio', { name: 'Low' })).not.toBeChecked();
   expect(screen.getByText('Budget plan')).toBeOnTheScreen();
   expect(screen.getByText('MORVA Pro · High · Project')).toBeOnTheScreen();
-  expect(chat.options()).toMatchObject({ model: 'qel-5.3', effort: 'high' });
+  const stream = await sendMessage('next');
+  expect(stream.body).toMatchObject({ model: 'qel-5.3', thinkingEffort: 'high' });
 });
 
-test('the tools sheet switches reach the controller options', async () => {
+test('the tools sheet switches reach the request', async () => {
   renderHome();
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   fireEvent(screen.getByLabelText('Images'), 'valueChange', false);
   fireEvent(screen.getByLabelText('Browse'), 'valueChange', false);
-  expect(chat.options()).toMatchObject({ webSearch: true, imageTool: false, browserTool: false });
+  const stream = await sendMessage('q');
+  expect(stream.body).toMatchObject({ webSearch: true, imageTool: false, browserTool: false });
 });
 
 describe('the notice strip', () => {
@@ -242,7 +215,7 @@ describe('the notice strip', () => {
     jest.mocked(resendVerification).mockReturnValue(new Promise((done) => (answer = done)));
     renderHome();
     await settle();
-    chat.set({ notice: 'Confirm your email to chat.', noticeCode: 'email_unverified' });
+    await refusedSend(unconfirmed('Confirm your email to chat.'));
     fireEvent.press(screen.getByRole('button', { name: 'Resend the confirmation email' }));
     expect(screen.getByRole('button', { name: 'Sending…' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Sending…' }));
@@ -260,7 +233,7 @@ describe('the notice strip', () => {
     jest.mocked(resendVerification).mockRejectedValue(failure);
     renderHome();
     await settle();
-    chat.set({ notice: 'Confirm first.', noticeCode: 'email_unverified' });
+    await refusedSend(unconfirmed('Confirm first.'));
     fireEvent.press(screen.getByRole('button', { name: 'Resend the confirmation email' }));
     await settle();
     expect(screen.getByText(notice)).toBeOnTheScreen();
@@ -269,13 +242,16 @@ describe('the notice strip', () => {
   test('a failed reply offers Try again beside its notice; a silent reply says it is awaited', async () => {
     renderHome();
     await settle();
-    chat.set({ busy: true, waiting: true, messages: [user('a'), reply('')] });
+    const stream = await sendMessage('a');
+    await act(() => jest.advanceTimersByTimeAsync(10000));
     expect(screen.getByText('Still waiting for the reply…')).toBeOnTheScreen();
-    chat.set({ busy: false, waiting: false, notice: 'The connection dropped.', canRetry: true });
+    stream.content('half');
+    await act(() => stream.fail(new ServiceError('network', '')));
     expect(screen.queryByText('Still waiting for the reply…')).toBeNull();
+    expect(screen.getByText('The connection dropped.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(chat.ops.retry).toHaveBeenCalledTimes(1);
-    chat.set({ notice: 'Copied nothing.', canRetry: false });
+    await settle();
+    expect(chatServices().streams).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
@@ -283,11 +259,12 @@ describe('the notice strip', () => {
     jest.mocked(resendVerification).mockRejectedValue(signedOutFailure());
     renderHome();
     await settle();
-    chat.set({ notice: 'Confirm first.', noticeCode: 'email_unverified' });
+    await refusedSend(unconfirmed('Confirm first.'));
     fireEvent.press(screen.getByRole('button', { name: 'Resend the confirmation email' }));
     await settle();
     expect(onSignedOut).toHaveBeenCalledTimes(1);
-    expect(chat.ops.setNotice).not.toHaveBeenCalled();
+    expect(screen.getByText('Confirm first.')).toBeOnTheScreen();
+    expect(screen.queryByText('The email could not be sent.')).toBeNull();
   });
 
   test('the lines stand in order: notice, resend, held run, limit', async () => {
@@ -296,12 +273,14 @@ describe('the notice strip', () => {
       .mockResolvedValue({ ...READING, capped: { window: 'week', resetsAt: null } });
     renderHome();
     await settle();
-    chat.set({
-      notice: 'Confirm first.',
-      noticeCode: 'email_unverified',
-      pendingStudio: { script: 'print(1)' },
-      messages: [user('a'), reply('b')],
+    // A reply that searched the web and carries a script, cut off by the refusal.
+    const stream = await sendMessage('make a plan');
+    stream.emit({
+      type: 'sources',
+      sources: [{ title: 'Example', link: 'https://example.com/a' }],
     });
+    stream.content('Here is your plan.\n\n```python\n' + SCRIPT + '```\n');
+    await act(() => stream.fail(unconfirmed('Confirm first.')));
     const texts = [
       screen.getByText('Confirm first.'),
       screen.getByText('Resend the confirmation email'),
@@ -313,12 +292,15 @@ describe('the notice strip', () => {
     expect(places.every((place) => place >= 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
     fireEvent.press(screen.getByRole('button', { name: 'Run' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
-    expect(chat.ops.resolveStudio.mock.calls).toEqual([[true], [false]]);
+    await settle();
+    expect(chatServices().runs.map((run) => run.script)).toEqual([SCRIPT]);
+    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
   });
 });
 
 test('the notice is spoken: it lands in a live region that was already in place', async () => {
+  const chats = deferred<never>();
+  jest.mocked(listChats).mockReturnValue(chats.promise);
   renderHome();
   await settle();
   const regions = () =>
@@ -328,7 +310,7 @@ test('the notice is spoken: it lands in a live region that was already in place'
     );
   const before = regions().length;
   expect(before).toBeGreaterThan(0);
-  chat.set({ notice: 'Could not load chats.' });
+  await act(async () => chats.reject(new ServiceError('network', '')));
   expect(regions()).toHaveLength(before);
   expect(
     regions().some((region: ReactTestInstance) =>
@@ -342,7 +324,7 @@ describe('message rows', () => {
     jest.mocked(copyText).mockResolvedValue(undefined);
     renderHome();
     await settle();
-    chat.set({ messages: [user('copy me'), reply('the answer')] });
+    await exchange('copy me', 'the answer');
     fireEvent(screen.getByText('the answer'), 'longPress');
     await settle();
     expect(copyText).toHaveBeenCalledWith('the answer');
@@ -369,9 +351,10 @@ describe('message rows', () => {
     ['prose keeps to 84% of the width', 'just words', { maxWidth: '84%' }],
     ['code takes the full width', 'see\n```js\nlet a = 1;\n```\n', { width: '100%' }],
   ] as const)('a user bubble of %s', async (_name, content, width) => {
+    jest.mocked(listChats).mockResolvedValue(SAVED);
     renderHome();
     await settle();
-    chat.set({ messages: [user(content)] });
+    await openSaved({ messages: [user(content)] });
     expect(screen.getByTestId('user-bubble')).toHaveStyle(width);
   });
 
@@ -379,22 +362,18 @@ describe('message rows', () => {
     jest.mocked(copyText).mockRejectedValue(new Error('no'));
     renderHome();
     await settle();
-    chat.set({ messages: [user('copy me')] });
-    fireEvent(screen.getByText('copy me'), 'longPress');
+    await sendMessage('copy me');
+    fireEvent(within(screen.getByTestId('user-bubble')).getByText('copy me'), 'longPress');
     await settle();
-    expect(chat.ops.setNotice).toHaveBeenCalledWith('Could not copy the message.');
+    expect(screen.getByText('Could not copy the message.')).toBeOnTheScreen();
   });
 
   test('a reply with a Studio run shows its card in place of the spinner', async () => {
     renderHome();
     await settle();
-    chat.set({
-      busy: true,
-      messages: [
-        user('build it'),
-        reply('', { studio: { status: 'running', stage: 'Building…', script: '' } }),
-      ],
-    });
+    const stream = await sendMessage('build it');
+    stream.content('```python\n' + SCRIPT + '```\n');
+    await act(() => stream.end());
     expect(screen.getByText('MORVA Studio')).toBeOnTheScreen();
     expect(screen.queryByText(/\.\.\.$/)).toBeNull();
   });
@@ -403,19 +382,20 @@ describe('message rows', () => {
     jest.mocked(openExternalUrl).mockRejectedValue(new Error('no browser'));
     renderHome();
     await settle();
-    chat.set({ busy: true, messages: [user('q'), reply('', { thinking: 'Searching the web…' })] });
+    const stream = await sendMessage('q');
+    stream.emit({ type: 'thinking', text: 'Searching the web…' });
+    await repaint();
     expect(screen.getByText('Searching the web…')).toBeOnTheScreen();
-    chat.set({
-      busy: false,
-      messages: [
-        user('q'),
-        reply('Here.', {
-          image: { fileUrl: '/api/files/p.png', prompt: 'a red fox' },
-          browseUrl: 'https://news.example.com/a',
-        }),
-        reply('Plain.', { image: { url: 'http://insecure.example.com/x.png' } }),
-      ],
-    });
+    stream.emit(
+      { type: 'image', fileUrl: '/api/files/p.png', prompt: 'a red fox' },
+      { type: 'tool', name: 'browse', url: 'https://news.example.com/a' },
+    );
+    stream.content('Here.');
+    await act(() => stream.end());
+    const plain = await sendMessage('again');
+    plain.emit({ type: 'image', url: 'http://insecure.example.com/x.png' });
+    plain.content('Plain.');
+    await act(() => plain.end());
     await settle();
     expect(screen.queryByText('Searching the web…')).toBeNull();
     const picture = screen.getByLabelText('a red fox');
@@ -435,7 +415,9 @@ describe('following the newest end', () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderHome();
     await settle();
-    chat.set({ busy: true, messages: [user('q'), reply('a')] });
+    const stream = await sendMessage('q');
+    stream.content('a');
+    await repaint();
     // The second reveal at 50 ms keeps the screen's own scroll going until 130 ms.
     act(() => jest.advanceTimersByTime(200));
     expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: false });
@@ -448,15 +430,12 @@ describe('following the newest end', () => {
         layoutMeasurement: { width: 400, height: 800 },
       },
     });
-    chat.set({ messages: [user('q'), reply('a longer answer')] });
+    stream.content(' longer answer');
     act(() => jest.advanceTimersByTime(100));
     expect(scroll).not.toHaveBeenCalled();
 
-    chat.set({ busy: false });
-    await settle();
-    fireEvent.changeText(screen.getByLabelText('Message'), 'next');
-    fireEvent.press(mainButton('Send message'));
-    chat.set({ busy: true, messages: [user('q'), reply('a longer answer'), user('next')] });
+    await act(() => stream.end());
+    await sendMessage('next');
     expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 });
@@ -510,9 +489,16 @@ describe('the overlay and the back button', () => {
     renderHome();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    const asked: string[] = [];
+    chatServices().load = async (chatId) => {
+      asked.push(chatId);
+      return { title: 'Old chat', projectId: null, messages: [user('old'), reply('answer')] };
+    };
     fireEvent.press(screen.getByText('Old chat'));
-    expect(chat.ops.openChat).toHaveBeenCalledWith('c9');
+    await settle();
+    expect(asked).toEqual(['c9']);
     expect(screen.queryByLabelText('Search chats')).toBeNull();
+    expect(screen.getByText('answer')).toBeOnTheScreen();
   });
 
   test('the account sheet leads to settings, and back closes them', async () => {
@@ -536,16 +522,18 @@ describe('the overlay and the back button', () => {
 
   test('signing out from the account sheet stops the reply, leaves, then ends the session', async () => {
     const order: string[] = [];
-    chat.ops.stop.mockImplementation(() => order.push('stop'));
-    onSignedOut.mockImplementation(async () => void order.push('signed out'));
-    jest.mocked(signOut).mockImplementation(async () => void order.push('signOut'));
     renderHome();
     await settle();
+    const stream = await sendMessage('q');
+    onSignedOut.mockImplementation(async () => {
+      order.push(stream.signal.aborted ? 'stopped, signed out' : 'signed out');
+    });
+    jest.mocked(signOut).mockImplementation(async () => void order.push('signOut'));
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
     fireEvent.press(screen.getByRole('button', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await settle();
-    expect(order).toEqual(['stop', 'signed out', 'signOut']);
+    expect(order).toEqual(['stopped, signed out', 'signOut']);
     expect(signOut).toHaveBeenCalledWith('tok');
   });
 });
@@ -556,10 +544,11 @@ describe('the usage reading', () => {
     jest.mocked(loadUsage).mockImplementation(() => new Promise((done) => answers.push(done)));
     renderHome();
     await settle();
-    chat.set({ busy: true, messages: [user('q'), reply('')] });
+    const stream = await sendMessage('q');
     await act(async () => answers[0]?.(READING));
     expect(screen.queryByLabelText(/^Usage:/)).toBeNull();
-    chat.set({ busy: false, messages: [user('q'), reply('a')] });
+    stream.content('a');
+    await act(() => stream.end());
     expect(loadUsage).toHaveBeenCalledTimes(2);
     await act(async () => answers[1]?.({ ...READING, percent: 70 }));
     expect(screen.getByLabelText('Usage: 70% of the fullest limit')).toBeOnTheScreen();
@@ -574,8 +563,7 @@ describe('the usage reading', () => {
     await settle();
     expect(screen.getByLabelText('Usage: weekly limit reached')).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toBeOnTheScreen();
-    chat.set({ busy: true, messages: [user('q'), reply('')] });
-    chat.set({ busy: false, messages: [user('q'), reply('a')] });
+    await exchange('q', 'a');
     await settle();
     expect(screen.queryByLabelText(/^Usage:/)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -586,10 +574,12 @@ describe('controller options', () => {
   test('a failed message comes back only into an empty draft', async () => {
     renderHome();
     await settle();
-    act(() => chat.options().onRestoreDraft('lost message'));
+    const lost = await sendMessage('lost message');
+    await act(() => lost.fail(new ServiceError('network', '')));
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('lost message');
+    const another = await sendMessage('another');
     fireEvent.changeText(screen.getByLabelText('Message'), '  ');
-    act(() => chat.options().onRestoreDraft('another'));
+    await act(() => another.fail(new ServiceError('network', '')));
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('  ');
   });
 
@@ -598,9 +588,13 @@ describe('controller options', () => {
     await settle();
     jest.mocked(listChats).mockClear();
     jest.mocked(currentAccount).mockClear();
-    await act(async () => chat.options().onSaved());
+    await exchange('q', 'a');
+    await settle();
     expect(listChats).toHaveBeenCalledWith('tok');
     expect(currentAccount).toHaveBeenCalledWith('tok');
+    const [listed] = jest.mocked(listChats).mock.invocationCallOrder;
+    const [read] = jest.mocked(currentAccount).mock.invocationCallOrder;
+    expect(listed).toBeLessThan(read!);
   });
 });
 
@@ -661,11 +655,15 @@ describe('dictation', () => {
   });
 
   test('the control is hidden while a reply streams or a chat opens', async () => {
+    jest.mocked(listChats).mockResolvedValue(SAVED);
     renderHome();
     await settle();
-    chat.set({ busy: true, messages: [user('hi')] });
+    const stream = await sendMessage('hi');
     expect(screen.queryByRole('button', { name: 'Dictate' })).toBeNull();
-    chat.set({ busy: false, loading: true });
+    stream.content('hello');
+    await act(() => stream.end());
+    expect(screen.getByRole('button', { name: 'Dictate' })).toBeOnTheScreen();
+    await openSaved();
     expect(screen.queryByRole('button', { name: 'Dictate' })).toBeNull();
   });
 
@@ -701,7 +699,8 @@ describe('dictation', () => {
     heard({ type: 'result', text: 'what is the time' });
     fireEvent.press(mainButton('Send message'));
     expect(abortRecogniser).toHaveBeenCalled();
-    expect(chat.ops.send).toHaveBeenCalledWith('what is the time');
+    await settle();
+    expect(chatServices().created).toEqual(['what is the time']);
   });
 
   test('a refused microphone becomes the notice', async () => {

@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Home } from '../chat/home/Home';
+import type { ChatServices } from '../chat/chatController';
+import type { SignedInSession } from '../settings/session';
+import { light } from '../ui/palette';
+import { fakeServices, type FakeStream, type Fakes } from './chatFakes';
+import { flush } from './deferred';
+import { testData } from './memorySecureStore';
+import { testSession, withSession } from './session';
+
+/**
+ * Home as the root draws it, with the real chat controller over fake chat services. The phone
+ * modules it reaches are mocked, and the service calls the screen makes itself are Jest mocks.
+ * Import this first in a suite: its mocks must be in place before anything loads what they
+ * replace.
+ */
+
+let mockFakes: Fakes = fakeServices();
+
+type Args<K extends Exclude<keyof ChatServices, 'unsent'>> = Parameters<ChatServices[K]>;
+
+jest.mock('../service/chats', () => ({
+  listChats: jest.fn(),
+  updateChat: jest.fn(),
+  removeChat: jest.fn((...args: Args<'removeChat'>) => mockFakes.services.removeChat(...args)),
+  createChat: (...args: Args<'createChat'>) => mockFakes.services.createChat(...args),
+  loadChat: (...args: Args<'loadChat'>) => mockFakes.services.loadChat(...args),
+  saveTurn: (...args: Args<'saveTurn'>) => mockFakes.services.saveTurn(...args),
+}));
+jest.mock('../service/replyStream', () => ({
+  streamReply: (...args: Args<'streamReply'>) => mockFakes.services.streamReply(...args),
+}));
+jest.mock('../service/studioRequest', () => ({
+  executeStudio: (...args: Args<'executeStudio'>) => mockFakes.services.executeStudio(...args),
+}));
+jest.mock('../service/account', () => ({
+  currentAccount: jest.fn(),
+  resendVerification: jest.fn(),
+  signOut: jest.fn(),
+}));
+jest.mock('../service/userSettings', () => ({
+  analyticsEnabled: jest.fn(async () => false),
+  setAnalyticsOptIn: jest.fn(),
+}));
+jest.mock('../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
+jest.mock('../platform/secureStore', () => jest.requireActual('./memorySecureStore'));
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('../platform/files', () => ({}));
+jest.mock('../platform/audioPlayer', () => ({}));
+jest.mock('../platform/voiceFiles', () => ({}));
+jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('../platform/speechRecognizer', () => ({
+  abortRecogniser: jest.fn(),
+  askMicrophone: jest.fn(),
+  hasRecogniser: () => true,
+  microphoneHeld: jest.fn(),
+  recognitionServices: () => [],
+  startRecogniser: jest.fn(),
+  watchRecogniser: jest.fn(),
+}));
+
+/** Fresh chat services for the next test; call before each. */
+export function resetChatServices(): Fakes {
+  testData.clear();
+  mockFakes = fakeServices();
+  return mockFakes;
+}
+
+/** The chat services of the current test. */
+export function chatServices(): Fakes {
+  return mockFakes;
+}
+
+export function renderHome(session: Partial<SignedInSession> = {}): void {
+  render(withSession(testSession(session), <Home color={light} />));
+}
+
+/** Types the message and sends it; gives the reply's stream once it has started. */
+export async function sendMessage(text: string): Promise<FakeStream> {
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+  await act(flush);
+  const stream = mockFakes.streams.at(-1);
+  if (!stream) throw new Error('the send did not start a reply');
+  return stream;
+}
+
+/** Draws what the reply's stream has brought so far: the repaint waits for the next frame. */
+export async function repaint(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(100));
+}
+
+/** One finished exchange: the message, its reply, and the save after it. */
+export async function exchange(text: string, reply: string): Promise<void> {
+  const stream = await sendMessage(text);
+  stream.content(reply);
+  await act(() => stream.end());
+}
