@@ -135,7 +135,7 @@ export interface ChatOptions {
   onDraft(text: string): void;
   /** Offers a failed message back to the composer. */
   onRestoreDraft(text: string): void;
-  /** Runs after a turn was saved; may fail. */
+  /** Runs after a turn was saved, or a chat with nothing in it was taken away; may fail. */
   onSaved(): void | Promise<void>;
 }
 
@@ -276,8 +276,18 @@ export function createChatController(
   /** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
   function dropCreated(turn: Turn): void {
     if (!turn.createdHere || turn.chatId === null) return;
-    services.removeChat(turn.token, turn.chatId).catch(() => undefined);
+    void removeEmpty(turn.token, turn.chatId, turn.visible);
     if (turn.visible()) store.patch({ chatId: null, title: NEW_CHAT_TITLE });
+  }
+
+  /** Takes a chat with nothing in it off the service, and out of the list the screen shows. */
+  async function removeEmpty(token: string, chatId: string, visible: () => boolean) {
+    try {
+      await services.removeChat(token, chatId);
+      if (visible()) await options.onSaved();
+    } catch {
+      // Left in the list, it opens to nothing but does no harm.
+    }
   }
 
   /** A first message makes the chat it belongs to; gives the chat's id. */
@@ -521,8 +531,8 @@ export function createChatController(
       // Saved after all, its answer with it.
       if (last?.role === 'assistant' && before?.content === prompt.content) return;
       if (messages.length === 0) {
-        services.removeChat(options.token, chatId).catch(() => undefined);
         resetChat();
+        void removeEmpty(options.token, chatId, () => mounted);
       }
     }
     if (!mounted) return;

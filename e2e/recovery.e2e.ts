@@ -1,0 +1,154 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, registerAccount, signedInTest as test, storageWithSession } from './fixtures';
+import { LocalService } from './service';
+
+const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Open chats' })).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send message' }).click();
+}
+
+async function replyEnded(page: Page) {
+  await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+async function chatRows(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  const rows = page.getByRole('radio', { name: title });
+  return rows;
+}
+
+/** A journey on a service of its own, started with the given settings. */
+async function onOwnService(
+  browser: Browser,
+  settings: Record<string, string>,
+  journey: (page: Page, service: LocalService) => Promise<void>,
+) {
+  const service = await LocalService.create(settings);
+  const session = await registerAccount(service);
+  const context = await browser.newContext({
+    baseURL: service.origin,
+    storageState: storageWithSession(service, session),
+  });
+  try {
+    await journey(await context.newPage(), service);
+  } finally {
+    await context.close();
+    await service.dispose();
+  }
+}
+
+test('a silent reply says it is still awaited; a reload gives the message back and leaves no empty chat', async ({
+  page,
+}) => {
+  const prompt = 'Describe the harbour demo:silent';
+  await openHome(page);
+  await send(page, prompt);
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+  await expect(page.getByText('Still waiting for the reply…')).toBeVisible({ timeout: 20000 });
+
+  await page.reload();
+  await expect(composer(page)).toHaveValue(prompt);
+  await expect(page.getByText(GIVEN_BACK)).toBeVisible();
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  await expect(await chatRows(page, prompt)).toHaveCount(0);
+});
+
+test('a refused first send gives the message back with Try again, and makes no chat', async ({
+  page,
+}) => {
+  const prompt = 'Plan a picnic demo:refuse';
+  await openHome(page);
+  await send(page, prompt);
+  await expect(page.getByText('The demo model refused to answer.')).toBeVisible();
+  await expect(composer(page)).toHaveValue(prompt);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  await expect(await chatRows(page, prompt)).toHaveCount(0);
+});
+
+test('a spent allowance is said before the next send, and the refusal says when it resets', async ({
+  browser,
+}) => {
+  await onOwnService(browser, { MORVA_FREE_MESSAGES: '3' }, async (page) => {
+    await openHome(page);
+    for (const word of ['one', 'two', 'three']) {
+      await send(page, `Tell me about tide pools, part ${word}`);
+      await replyEnded(page);
+    }
+    const spent = page.getByText(
+      /^You have used all 3 free messages in this window\. They reset at /,
+    );
+    await expect(spent).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('free messages');
+
+    await send(page, 'And one more');
+    await expect(
+      page.getByText(/used all 3 free messages in this window\. They reset at \d{4}-\d\d-\d\d /),
+    ).toBeVisible();
+    await expect(composer(page)).toHaveValue('And one more');
+  });
+});
+
+test('Try again after a cut stream whose save failed too replaces the cut reply', async ({
+  browser,
+}) => {
+  await onOwnService(browser, { MORVA_DEMO_PACE_MS: '150' }, async (page, service) => {
+    const prompt = 'Tell me about tide pools';
+    await openHome(page);
+    await send(page, prompt);
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+    await service.stop();
+
+    const notice = page.getByText(
+      /^The connection dropped\. The reply could not be saved\. .*Please copy it before leaving\.$/,
+    );
+    await expect(notice).toBeVisible();
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+    await service.start();
+    await page.getByRole('button', { name: 'Try again' }).focus();
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByText('Ask me to:')).toBeVisible();
+    await replyEnded(page);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await page.reload();
+    await (await chatRows(page, prompt)).click();
+    await expect(page.getByTestId('user-bubble')).toHaveCount(1);
+    await expect(page.getByText('Ask me to:')).toBeVisible();
+  });
+});
+
+test('a save that never answers gives way to Stop, the next send works, and a reload gives it back', async ({
+  browser,
+}) => {
+  await onOwnService(browser, { MORVA_TEST_HANG: 'save' }, async (page) => {
+    await openHome(page);
+    await send(page, 'Tell me about tide pools');
+    await expect(page.getByText('Ask me to:')).toBeVisible();
+    await page.getByRole('button', { name: 'Stop generating' }).click();
+
+    await expect(
+      page.getByText('The reply could not be saved. Please copy it before leaving.'),
+    ).toBeVisible();
+    await expect(page.getByText('Ask me to:')).toBeVisible();
+    await send(page, 'And the rock pools?');
+    await expect(page.getByTestId('user-bubble').getByText('And the rock pools?')).toBeVisible();
+    await expect(page.getByText('Ask me to:')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Stop generating' }).click();
+    await replyEnded(page);
+
+    await page.reload();
+    await expect(composer(page)).toHaveValue('And the rock pools?');
+    await expect(page.getByText(GIVEN_BACK)).toBeVisible();
+  });
+});
