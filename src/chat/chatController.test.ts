@@ -52,7 +52,7 @@ describe('sending', () => {
 
   test('the first send creates the chat, titles it and saves under the new id', async () => {
     const { chat, fakes, calls, stream } = chatUnderTest();
-    const message = 'x'.repeat(90) + ' the rest';
+    const message = '**Review** this: ```py\nx = 1\n```';
     const sent = chat.send(message);
     expect(calls.drafts).toEqual(['']);
     expect(chat.getState()).toMatchObject({
@@ -63,7 +63,7 @@ describe('sending', () => {
       ],
     });
     await flush();
-    expect(chat.getState()).toMatchObject({ chatId: 'chat-new', title: 'x'.repeat(80) });
+    expect(chat.getState()).toMatchObject({ chatId: 'chat-new', title: 'Review this' });
 
     stream().content('Hello', ' there');
     await stream().end();

@@ -1,4 +1,5 @@
 import type { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
+import { chatTitle } from '../service/chatTitle';
 import { isProjectId } from '../service/projectId';
 import type { streamReply } from '../service/replyStream';
 import type { ReplyEvent } from '../service/sseParser';
@@ -33,8 +34,6 @@ import {
 } from './studioRun';
 import type { UnsentPrompt, UnsentStore } from './unsentPrompt';
 import { untilStopped } from './untilStopped';
-
-const TITLE_LENGTH = 80;
 
 export const NOT_STARTED = 'The reply did not start. Try again in a moment.';
 export const DROPPED = 'The connection dropped.';
@@ -307,7 +306,7 @@ export function createChatController(
     }
     turn.chatId = chatId;
     services.unsent.keep({ chatId, content: turn.content });
-    if (turn.visible()) store.patch({ chatId, title: turn.content.slice(0, TITLE_LENGTH) });
+    if (turn.visible()) store.patch({ chatId, title: chatTitle(turn.content) || NEW_CHAT_TITLE });
     return chatId;
   }
 

@@ -58,6 +58,13 @@ describe('requests', () => {
       { title: 'x'.repeat(80), model: 'm1' },
     ],
     [
+      'createChat titles a message by its prose before the code',
+      () => createChat('tok', 'Please review this: ```python\nprint(1)\n```', 'm1'),
+      'POST',
+      '/api/conversations',
+      { title: 'Please review this', model: 'm1' },
+    ],
+    [
       'createChat with an empty message',
       () => createChat('tok', '', 'm1'),
       'POST',

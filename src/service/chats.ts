@@ -3,6 +3,7 @@ import { restoredStudio, type SavedStudio, type StudioRun } from './studioRecord
 import { isOk, isRecord, readLenientBody, serverText, textField, type Body } from './conventions';
 import { callService, httpFailure } from './serviceCall';
 import { isProjectId } from './projectId';
+import { chatTitle } from './chatTitle';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -57,7 +58,6 @@ export interface SaveTurnOptions {
 const NEW_CHAT = 'New chat';
 const LIST_FAILED = 'Could not load chats.';
 const CHAT_TIMEOUT_MS = 15000;
-const TITLE_LENGTH = 80;
 const FILES_PATH = '/api/files/';
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -119,7 +119,7 @@ export function createChat(
       method: 'POST',
       path: '/api/conversations',
       token,
-      json: { title: firstMessage.slice(0, TITLE_LENGTH) || NEW_CHAT, model },
+      json: { title: chatTitle(firstMessage) || NEW_CHAT, model },
     },
     async (response) => {
       const body = await readLenientBody(response);
