@@ -49,10 +49,12 @@ export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
       draft.replaceCount !== replaceCount ||
       draft.sources !== sources
     ) {
+      // Between replaces the draft's text only grows.
+      const grew = draft.replaceCount === replaceCount && draft.text.length >= length;
       length = draft.text.length;
       replaceCount = draft.replaceCount;
       sources = draft.sources;
-      const visible = grow(draft.text);
+      const visible = grow(draft.text, grew);
       if (visible.restarts !== restarts) cutter.restart();
       restarts = visible.restarts;
       const cut = cutter.cut(visible.text, visible.stable);

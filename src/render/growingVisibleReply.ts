@@ -30,14 +30,18 @@ interface Step {
   end(more: string): string;
 }
 
+// Most pieces end clean, so nothing is held and nothing need be copied.
+const joined = (held: string, input: string) => (held === '' ? input : held + input);
+const head = (text: string, end: number) => (end === text.length ? text : text.slice(0, end));
+
 function memoryStep(): Step {
   let held = '';
   return {
     take(input) {
-      const text = held + input;
+      const text = joined(held, input);
       const cut = memoryCut(text);
       held = text.slice(cut);
-      return removeMemoryTags(text.slice(0, cut));
+      return removeMemoryTags(head(text, cut));
     },
     end: (more) => removeMemoryTags(held + more),
   };
@@ -68,7 +72,7 @@ function toolCallStep(): Step {
   let held = '';
   return {
     take(input) {
-      const text = held + input;
+      const text = joined(held, input);
       let kept = '';
       let from = 0;
       for (;;) {
@@ -103,14 +107,14 @@ function loneTagStep(): Step {
   let held = '';
   return {
     take(input) {
-      const text = held + input;
+      const text = joined(held, input);
       // A tag holds no "<" but its first, so only the last "<" can start one still open.
       const last = text.lastIndexOf('<');
       const open =
         last >= 0 && text.length - last < LONGEST_LONE_TAG && text.indexOf('>', last) < 0;
       const cut = open ? last : text.length;
       held = text.slice(cut);
-      return removeLoneTags(text.slice(0, cut));
+      return removeLoneTags(head(text, cut));
     },
     end: (more) => removeLoneTags(held + more),
   };
@@ -120,11 +124,11 @@ function blankLineStep(): Step {
   let held = '';
   return {
     take(input) {
-      const text = held + input;
+      const text = joined(held, input);
       let cut = text.length;
       while (cut > 0 && text.charCodeAt(cut - 1) === 10) cut -= 1;
       held = text.slice(cut);
-      return collapseBlankLines(text.slice(0, cut));
+      return collapseBlankLines(head(text, cut));
     },
     end: (more) => collapseBlankLines(held + more),
   };
@@ -135,7 +139,7 @@ function trimStep(): Step {
   let held = '';
   return {
     take(input) {
-      let text = held + input;
+      let text = joined(held, input);
       if (!started) {
         text = text.trimStart();
         if (text === '') return '';
@@ -149,11 +153,15 @@ function trimStep(): Step {
   };
 }
 
+// The end of the last raw text that a caller's word that the text grew is checked against.
+const SEAM = 16;
+
 /**
  * `visibleReply` for a raw text that grows at its end: each call works on the new characters
  * and the few held back before them. A raw text that is not the last one grown starts over.
+ * A caller that knows the text only grew (`grew`) spares the comparison of the whole text.
  */
-export function createGrowingVisibleReply(): (raw: string) => GrowingVisible {
+export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => GrowingVisible {
   let raw = '';
   let answerStart = 0;
   let steps: Step[] = [];
@@ -173,8 +181,15 @@ export function createGrowingVisibleReply(): (raw: string) => GrowingVisible {
   };
   restart(0);
 
-  return (next) => {
-    if (next.length < raw.length || !next.startsWith(raw)) {
+  const extends_ = (next: string, grew: boolean) => {
+    if (next.length < raw.length) return false;
+    if (!grew) return next.startsWith(raw);
+    const seam = Math.max(0, raw.length - SEAM);
+    return next.startsWith(raw.slice(seam), seam);
+  };
+
+  return (next, grew = false) => {
+    if (!extends_(next, grew)) {
       raw = '';
       restart(0);
     }

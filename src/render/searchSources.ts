@@ -43,13 +43,15 @@ export function mergeSearchSources(lists: readonly (readonly unknown[])[]): Sear
   return [...byLink.values()];
 }
 
-// Walks up from the last line, so a long reply costs only its last lines.
+// Walks up from the last line without copying the text, so a long reply costs only its last
+// lines. `\s` is the white space that trimming removes.
 function endsWithSourcesSection(text: string): boolean {
-  const body = text.trimEnd();
+  let bodyEnd = text.length;
+  while (bodyEnd > 0 && /\s/.test(text.charAt(bodyEnd - 1))) bodyEnd -= 1;
   let linkLines = 0;
-  for (let end = body.length; end >= 0;) {
-    const start = end === 0 ? 0 : body.lastIndexOf('\n', end - 1) + 1;
-    const line = body.slice(start, end);
+  for (let end = bodyEnd; end >= 0;) {
+    const start = end === 0 ? 0 : text.lastIndexOf('\n', end - 1) + 1;
+    const line = text.slice(start, end);
     if (SOURCE_LINK_LINE.test(line)) linkLines += 1;
     else if (line.trim() !== '') return linkLines > 0 && SOURCES_HEADING.test(line);
     end = start - 1;

@@ -2,6 +2,10 @@ import { BUILD_LIBRARY_MARKERS, OPENER, SANDBOX_CLAIM } from './studioScript';
 
 // The longest text the claim pattern can match, "runs in a sandbox".
 const LONGEST_CLAIM = 17;
+// The markers share a few heads; a text without any head holds no marker.
+const MARKER_HEADS = [...new Set(BUILD_LIBRARY_MARKERS.map((marker) => marker.slice(0, 5)))];
+// How far before a search's start a marker that ends after it may begin.
+const MARKER_REACH = Math.max(...BUILD_LIBRARY_MARKERS.map((marker) => marker.length)) - 1;
 // Words that every claim holds, in lower case.
 const CLAIM_WORDS = ['000 ', 'morva studio', 'sandbox'];
 // A quote, "/out", then "/" or a quote.
@@ -38,7 +42,9 @@ function scanOutPaths(text: string, from: number, before: number): OutScan {
 /** The last start of any build-library marker that lies wholly in [from, to), or -1. */
 function lastMarker(text: string, from: number, to: number): number {
   let last = -1;
+  const heads = MARKER_HEADS.filter((head) => text.indexOf(head, from - MARKER_REACH) >= 0);
   for (const marker of BUILD_LIBRARY_MARKERS) {
+    if (!heads.some((head) => marker.startsWith(head))) continue;
     let at = text.indexOf(marker, Math.max(0, from - marker.length + 1));
     for (; at >= 0 && at + marker.length <= to; at = text.indexOf(marker, at + 1)) {
       last = Math.max(last, at);
