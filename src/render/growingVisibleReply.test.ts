@@ -39,4 +39,12 @@ describe('the growing visible reply', () => {
     const grow = createGrowingVisibleReply();
     for (const raw of states) expect(grow(raw).text).toBe(visibleReply(raw));
   });
+
+  test('a text said to have grown that does not end as the last one did starts over', () => {
+    const grow = createGrowingVisibleReply();
+    grow('[[MEMORY: a]] Hello there');
+    const now = grow('Hi, how are you doing over there, friend?', true);
+    expect(now.text).toBe('Hi, how are you doing over there, friend?');
+    expect(now.restarts).toBe(1);
+  });
 });
