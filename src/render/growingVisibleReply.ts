@@ -39,9 +39,11 @@ function memoryStep(): Step {
   return {
     take(input) {
       const text = joined(held, input);
-      const cut = memoryCut(text);
+      // A text with no tag opener has nothing to remove and is settled but for its end.
+      const anyTag = text.indexOf(MEMORY_OPEN) >= 0;
+      const cut = anyTag ? memoryCut(text) : tagPrefixStart(text, 0, MEMORY_OPEN);
       held = text.slice(cut);
-      return removeMemoryTags(head(text, cut));
+      return anyTag ? removeMemoryTags(head(text, cut)) : head(text, cut);
     },
     end: (more) => removeMemoryTags(held + more),
   };
@@ -80,7 +82,7 @@ function toolCallStep(): Step {
         if (open < 0) {
           const cut = tagPrefixStart(text, from, TOOL_CALL_OPEN);
           held = text.slice(cut);
-          return kept + text.slice(from, cut);
+          return kept + (from === 0 ? head(text, cut) : text.slice(from, cut));
         }
         kept += text.slice(from, open);
         const bodyStart = open + TOOL_CALL_OPEN.length;
@@ -114,7 +116,7 @@ function loneTagStep(): Step {
         last >= 0 && text.length - last < LONGEST_LONE_TAG && text.indexOf('>', last) < 0;
       const cut = open ? last : text.length;
       held = text.slice(cut);
-      return removeLoneTags(head(text, cut));
+      return last < 0 ? text : removeLoneTags(head(text, cut));
     },
     end: (more) => removeLoneTags(held + more),
   };
