@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// First: its mocks must be in place before the modules below load what they replace.
+import { chatServices, renderHome as drawHome, resetChatServices } from '../../testing/homeScreen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import {
@@ -8,77 +10,26 @@ import {
   watchRecogniser,
   type RecogniserEvent,
 } from '../../platform/speechRecognizer';
+import { currentAccount, signOut } from '../../service/account';
 import { listChats } from '../../service/chats';
-import { light } from '../../ui/palette';
+import { TEST_ACCOUNT } from '../../testing/session';
 import { loadUsage } from '../../usage/loadUsage';
 import { stopHostedVoice } from '../../voice/hostedPlayback';
 import { requestHostedAudio } from '../../voice/voiceRequest';
-import { emptyChat } from '../chatState';
-import { testSession, withSession } from '../../testing/session';
-import { Home } from './Home';
-import { useChat, type ChatView } from '../useChat';
 
-jest.mock('../useChat', () => ({ useChat: jest.fn() }));
-jest.mock('../../platform/files', () => ({}));
-jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn() }));
-jest.mock('../../platform/speechRecognizer', () => ({
-  abortRecogniser: jest.fn(),
-  askMicrophone: jest.fn(),
-  hasRecogniser: () => true,
-  microphoneHeld: jest.fn(),
-  recognitionServices: () => [],
-  startRecogniser: jest.fn(),
-  watchRecogniser: jest.fn(),
-}));
 jest.mock('../../voice/hostedPlayback', () => ({
   playHostedAudio: jest.fn(async () => undefined),
   releaseForMicrophone: jest.fn(async () => undefined),
   stopHostedVoice: jest.fn(),
 }));
 jest.mock('../../voice/voiceRequest', () => ({ requestHostedAudio: jest.fn() }));
-jest.mock('../../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
-jest.mock('../../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
-jest.mock('../../service/chats', () => ({ listChats: jest.fn() }));
-jest.mock('../../service/userSettings', () => ({
-  analyticsEnabled: jest.fn(async () => false),
-  setAnalyticsOptIn: jest.fn(),
-}));
-jest.mock('../../service/account', () => ({
-  currentAccount: jest.fn(async () => ({ email: 'jane.doe@example.org', balance: 1200 })),
-  resendVerification: jest.fn(),
-  signOut: jest.fn(async () => undefined),
-}));
-
-type Send = ChatView['send'];
-
-/** The chat controller as the conversation uses it: sends in voice mode answer when told. */
-function fakeChat() {
-  const sends: { args: Parameters<Send>; answer(text: string): void }[] = [];
-  const ops = {
-    send: jest.fn(
-      (...args: Parameters<Send>) => new Promise<string>((answer) => sends.push({ args, answer })),
-    ),
-    retry: jest.fn(async () => ''),
-    stop: jest.fn(),
-    stopVoiceTurn: jest.fn(),
-    resetChat: jest.fn(),
-    openChat: jest.fn(async () => undefined),
-    resolveStudio: jest.fn(async () => undefined),
-    setNotice: jest.fn(),
-    renameCurrent: jest.fn(),
-    resetIfCurrent: jest.fn(() => false),
-  };
-  jest.mocked(useChat).mockReturnValue({ ...emptyChat(), noticeCode: null, ...ops });
-  return { ops, sends };
-}
 
 const appListeners = new Set<(state: AppStateStatus) => void>();
 let recogniser: ((event: RecogniserEvent) => void) | null = null;
-let chat: ReturnType<typeof fakeChat>;
 const onSystemPrompt = jest.fn();
 
 function renderHome() {
-  render(withSession(testSession({ onSystemPrompt }), <Home color={light} />));
+  drawHome({ onSystemPrompt });
 }
 
 const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -88,6 +39,13 @@ const appGoes = (state: AppStateStatus) =>
   act(() => {
     for (const listener of [...appListeners]) listener(state);
   });
+
+/** The reply stream of the nth turn sent (0-based). */
+function turn(index: number) {
+  const stream = chatServices().streams[index];
+  if (!stream) throw new Error(`no turn ${index} was sent`);
+  return stream;
+}
 
 /** Home with a conversation listening for its first utterance. */
 async function talking() {
@@ -117,7 +75,9 @@ function backButton() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  chat = fakeChat();
+  resetChatServices();
+  jest.mocked(currentAccount).mockResolvedValue(TEST_ACCOUNT);
+  jest.mocked(signOut).mockResolvedValue(undefined);
   appListeners.clear();
   recogniser = null;
   Object.defineProperty(AppState, 'currentState', { get: () => 'active', configurable: true });
@@ -154,9 +114,9 @@ describe('the voice conversation on Home', () => {
     heard({ type: 'end' });
     await later(0);
     expect(screen.getByText('Thinking')).toBeOnTheScreen();
-    const [content, voiceMode, onText] = chat.sends[0]!.args;
-    expect([content, voiceMode]).toEqual(['what time is it', true]);
-    act(() => onText?.('It is nine. '));
+    expect(turn(0).body).toMatchObject({ voiceMode: true });
+    expect(turn(0).body.messages?.at(-1)).toMatchObject({ content: 'what time is it' });
+    act(() => turn(0).content('It is nine. '));
     await later(0);
     expect(requestHostedAudio).toHaveBeenCalledWith('tok', 'It is nine. ', expect.any(AbortSignal));
     expect(screen.getByText('Speaking')).toBeOnTheScreen();
@@ -168,11 +128,15 @@ describe('the voice conversation on Home', () => {
   ])('%s ends the conversation and stays on Home', async (_, byBack) => {
     const back = backButton();
     await talking();
+    heard({ type: 'result', text: 'hello' });
+    heard({ type: 'end' });
+    await later(0);
     if (byBack) expect(back()).toBe(true);
     else fireEvent.press(screen.getAllByRole('button', { name: 'Stop voice' })[0]!);
+    await later(0);
     expect(screen.queryByRole('button', { name: 'Back to chat' })).toBeNull();
     expect(button('Voice')).toBeOnTheScreen();
-    expect(chat.ops.stopVoiceTurn).toHaveBeenCalled();
+    expect(turn(0).signal.aborted).toBe(true);
     expect(stopHostedVoice).toHaveBeenCalled();
     expect(back()).toBe(false);
   });
@@ -182,13 +146,16 @@ describe('the voice conversation on Home', () => {
     await later(0);
     fireEvent.press(button('New chat'));
     expect(abortRecogniser).not.toHaveBeenCalled();
-    expect(chat.ops.stopVoiceTurn).not.toHaveBeenCalled();
     fireEvent.press(button('Voice'));
     await later(400);
+    heard({ type: 'start' });
+    heard({ type: 'result', text: 'hello' });
+    heard({ type: 'end' });
+    await later(0);
     fireEvent.press(button('New chat'));
-    expect(chat.ops.stopVoiceTurn).toHaveBeenCalledTimes(1);
-    expect(chat.ops.resetChat).toHaveBeenCalledTimes(2);
+    expect(turn(0).signal.aborted).toBe(true);
     expect(screen.queryByRole('button', { name: 'Back to chat' })).toBeNull();
+    expect(screen.getByText('Welcome to MORVA')).toBeOnTheScreen();
   });
 
   test('leaving the app ends the conversation, but not for the permission dialog', async () => {
@@ -205,9 +172,12 @@ describe('the voice conversation on Home', () => {
     appGoes('active');
     await later(400);
     heard({ type: 'start' });
+    heard({ type: 'result', text: 'hello' });
+    heard({ type: 'end' });
+    await later(0);
     appGoes('background');
     expect(screen.queryByRole('button', { name: 'Back to chat' })).toBeNull();
-    expect(chat.ops.stopVoiceTurn).toHaveBeenCalled();
+    expect(turn(0).signal.aborted).toBe(true);
     expect(onSystemPrompt).toHaveBeenLastCalledWith(false);
   });
 });
