@@ -82,7 +82,7 @@ function startUpstream(port: number): Promise<Server> {
 async function openChat(page: Page, title: string): Promise<number> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Open chats' }).click();
-  const row = page.getByRole('button', { name: title, exact: true });
+  const row = page.getByRole('radio', { name: title, exact: true });
   await row.hover();
   const drawn = page.evaluate(
     (marker) =>

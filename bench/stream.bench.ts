@@ -259,7 +259,7 @@ report(
         measure: `${name}, cost 4 MB / 1 MB`,
         value: round(large / small),
         unit: '×',
-        goal: 'about 4',
+        goal: 'about 4 on Hermes',
       },
     ];
   }),
