@@ -125,6 +125,8 @@ export interface ChatServices {
 /** What the screen hands the controller each time it draws; the latest record is read. */
 export interface ChatOptions {
   token: string;
+  /** The signed-in account's e-mail; a message kept on the phone belongs to it. */
+  owner: string;
   model: string;
   effort: Effort | '';
   webSearch?: boolean;
@@ -247,7 +249,7 @@ export function createChatController(
       draft: newReplyDraft(),
       code: undefined,
     };
-    services.unsent.keep({ chatId, content });
+    services.unsent.keep({ owner: options.owner, chatId, content });
     options.onDraft('');
     store.patch({
       busy: true,
@@ -305,7 +307,7 @@ export function createChatController(
       turn.signal.removeEventListener('abort', removeLater);
     }
     turn.chatId = chatId;
-    services.unsent.keep({ chatId, content: turn.content });
+    services.unsent.keep({ owner: options.owner, chatId, content: turn.content });
     if (turn.visible()) store.patch({ chatId, title: chatTitle(turn.content) || NEW_CHAT_TITLE });
     return chatId;
   }
@@ -520,6 +522,7 @@ export function createChatController(
   }
 
   async function giveBack(prompt: UnsentPrompt): Promise<void> {
+    if (prompt.owner !== options.owner) return;
     services.unsent.clear();
     const untouched = generation === 0 && active === null && store.get().messages.length === 0;
     if (prompt.chatId !== null && untouched) {

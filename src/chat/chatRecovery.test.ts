@@ -4,6 +4,8 @@ import { deferred, flush } from '../testing/deferred';
 import { GIVEN_BACK } from './chatController';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
+const ME = 'me@example.com';
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -22,7 +24,7 @@ describe('Stop frees the chat', () => {
       busy: false,
       notice: 'The reply could not be saved. Please copy it before leaving.',
     });
-    expect(fakes.unsent).toEqual({ chatId: 'chat-new', content: 'q' });
+    expect(fakes.unsent).toEqual({ owner: ME, chatId: 'chat-new', content: 'q' });
     const second = chat.send('next');
     await flush();
     expect(fakes.streams).toHaveLength(2);
@@ -90,10 +92,10 @@ describe('the message being sent is kept on the phone', () => {
     const created = deferred<string>();
     fakes.create = () => created.promise;
     const sent = chat.send('keep me');
-    expect(fakes.unsent).toEqual({ chatId: null, content: 'keep me' });
+    expect(fakes.unsent).toEqual({ owner: ME, chatId: null, content: 'keep me' });
     created.resolve('chat-7');
     await flush();
-    expect(fakes.unsent).toEqual({ chatId: 'chat-7', content: 'keep me' });
+    expect(fakes.unsent).toEqual({ owner: ME, chatId: 'chat-7', content: 'keep me' });
     stream().content('Answer');
     await stream().end();
     await sent;
@@ -119,7 +121,7 @@ describe('the message being sent is kept on the phone', () => {
   ])('given back in %s', async (_case, chatId, messages) => {
     const { chat, fakes, calls } = chatUnderTest();
     fakes.load = async () => ({ title: 'T', projectId: null, messages: [...messages] });
-    await chat.giveBack({ chatId, content: 'lost words' });
+    await chat.giveBack({ owner: ME, chatId, content: 'lost words' });
     expect(calls.restored).toEqual(['lost words']);
     expect(chat.getState().notice).toBe(GIVEN_BACK);
     expect(fakes.unsent).toBeNull();
@@ -129,6 +131,14 @@ describe('the message being sent is kept on the phone', () => {
     } else {
       expect(chat.getState().chatId).toBe(chatId);
     }
+  });
+
+  test("another account's message is never shown", async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    fakes.unsent = { owner: 'them@example.com', chatId: null, content: 'private' };
+    await chat.giveBack(fakes.unsent);
+    expect(calls.restored).toEqual([]);
+    expect(chat.getState().notice).toBe('');
   });
 
   test('not given back when its turn was saved after all', async () => {
@@ -141,7 +151,7 @@ describe('the message being sent is kept on the phone', () => {
         { role: 'assistant', content: 'kept' },
       ],
     });
-    await chat.giveBack({ chatId: 'chat-1', content: 'lost words' });
+    await chat.giveBack({ owner: ME, chatId: 'chat-1', content: 'lost words' });
     expect(calls.restored).toEqual([]);
     expect(chat.getState().notice).toBe('');
   });

@@ -4,6 +4,8 @@ export const UNSENT = 'morva.mobile.unsent';
 
 /** A message whose turn has not been saved yet, and the chat it was sent in (none when new). */
 export interface UnsentPrompt {
+  /** The account that wrote it: another account signed in on the phone never sees it. */
+  owner: string;
   chatId: string | null;
   content: string;
 }
@@ -20,9 +22,11 @@ function parsed(text: string | null): UnsentPrompt | null {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
-    const { chatId, content } = value as Record<string, unknown>;
-    if (typeof content !== 'string' || content.trim() === '') return null;
-    return { chatId: typeof chatId === 'string' ? chatId : null, content };
+    const { owner, chatId, content } = value as Record<string, unknown>;
+    if (typeof owner !== 'string' || typeof content !== 'string' || content.trim() === '') {
+      return null;
+    }
+    return { owner, chatId: typeof chatId === 'string' ? chatId : null, content };
   } catch {
     return null;
   }

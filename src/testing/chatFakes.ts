@@ -175,6 +175,7 @@ export function recordingOptions(overrides: Partial<ChatOptions> = {}): {
   const calls: OptionCalls = { drafts: [], restored: [], saved: 0, signedOut: 0 };
   const options: ChatOptions = {
     token: 'token-1',
+    owner: 'me@example.com',
     model: 'qel-5.3',
     effort: 'high',
     onSignedOut: () => {

@@ -29,6 +29,7 @@ export function useChatAndList({
   const refreshList = useRef<() => Promise<void>>(async () => undefined);
   const chat = useChat({
     token,
+    owner: given.account.email,
     model: choices.model,
     effort: choices.effort,
     webSearch: choices.tools.webSearch,
