@@ -2,6 +2,8 @@
  * The pure text rules over one fixed corpus, each result written down as text, so that the same
  * calls on two engines can be compared one by one.
  */
+import { createLiveReplyView } from '../../src/chat/liveReply';
+import { newReplyDraft, takeReplyEvent } from '../../src/chat/replyDraft';
 import {
   appendDictation,
   cleanLanguage,
@@ -10,6 +12,7 @@ import {
 } from '../../src/compose/prompt';
 import { PromptEditor } from '../../src/compose/promptEditor';
 import { codeLanguage, guessCodeLanguage } from '../../src/render/codeLanguage';
+import { createGrowingReplyBlocks } from '../../src/render/growingBlocks';
 import { highlightCode, highlightSlice } from '../../src/render/highlight';
 import { inlineSpans } from '../../src/render/inlineSpans';
 import { hasMessageCode } from '../../src/render/messageCode';
@@ -17,6 +20,7 @@ import { messageParts } from '../../src/render/messageParts';
 import { replyBlocks } from '../../src/render/replyBlocks';
 import { stripReasoningAndMemory, stripToolCalls, visibleReply } from '../../src/render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../../src/render/searchSources';
+import { createSseParser, type ReplyEvent } from '../../src/service/sseParser';
 import { artifactKind, artifactTitle, formatBytes } from '../../src/studio/artifacts';
 import { safeFileName } from '../../src/studio/safeFileName';
 import { studioLeftOut } from '../../src/studio/studioLeftOut';
@@ -240,6 +244,48 @@ const dateFormat = class {
 
 type Case = [rule: string, input: unknown, run: () => unknown];
 
+/** A reply streamed in seeded pieces, a replace halfway for every third one, as the live view sees it. */
+function streamed(reply: string, index: number) {
+  const pieces = seeded(index + 1);
+  const view = createLiveReplyView();
+  const blocks = createGrowingReplyBlocks();
+  const draft = newReplyDraft();
+  const steps = [];
+  for (let at = 0; at < reply.length;) {
+    const next = Math.min(reply.length, at + 1 + Math.floor(pieces() * 200));
+    const event: ReplyEvent =
+      index % 3 === 2 && at < reply.length / 2 && next >= reply.length / 2
+        ? { type: 'replace', text: reply.slice(0, next).replace(/\n/g, ' ') }
+        : { type: 'content', text: reply.slice(at, next) };
+    takeReplyEvent(draft, event);
+    const shown = view(draft);
+    steps.push([shown, blocks(shown.content)]);
+    at = next;
+  }
+  return steps;
+}
+
+/** The reply as the service streams it, in seeded arrivals, read as text and as bytes. */
+function parsed(reply: string, index: number) {
+  const lines = [reply.slice(0, reply.length / 2), reply.slice(reply.length / 2)].map(
+    (content) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`,
+  );
+  const stream = `: hello\n\n${lines.join('')}data: [DONE]\n\n`;
+  const bytes = new TextEncoder().encode(stream);
+  return [stream, bytes].map((whole) => {
+    const events: ReplyEvent[] = [];
+    const parser = createSseParser((event) => events.push(event));
+    const arrivals = seeded(index + 7);
+    for (let at = 0; at < whole.length;) {
+      const next = at + 1 + Math.floor(arrivals() * 64);
+      parser.push(typeof whole === 'string' ? whole.slice(at, next) : whole.subarray(at, next));
+      at = next;
+    }
+    parser.end();
+    return events;
+  });
+}
+
 function cases(): Case[] {
   const all: Case[] = [];
   const each = <T>(rule: string, inputs: readonly T[], run: (input: T) => unknown) => {
@@ -261,6 +307,10 @@ function cases(): Case[] {
     ),
   );
   each('replyBlocks', TEXTS, replyBlocks);
+  each('createLiveReplyView', REPLIES.slice(0, 60), (reply) =>
+    streamed(reply, REPLIES.indexOf(reply)),
+  );
+  each('createSseParser', REPLIES.slice(0, 60), (reply) => parsed(reply, REPLIES.indexOf(reply)));
   each('inlineSpans', TEXTS, inlineSpans);
   each('messageParts', TEXTS, messageParts);
   each('hasMessageCode', TEXTS, hasMessageCode);
