@@ -66,6 +66,9 @@ export class LocalService {
       MORVA_DEMO_PACE_MS: '2',
       // Every journey signs up an account of its own from this one address.
       MORVA_SIGNUPS_PER_HOUR: '10000',
+      // Studio runs in control groups where the machine has them; the journeys follow the
+      // app, the sandbox tests the limits, so runs go on where it has none.
+      MORVA_STUDIO_UNLIMITED: '1',
       ...this.settings,
     };
   }

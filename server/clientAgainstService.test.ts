@@ -36,7 +36,9 @@ let usage: typeof UsageApi;
 let voice: typeof VoiceApi;
 
 beforeAll(async () => {
-  t = await startTestService({ MORVA_DEMO_PACE_MS: '1' });
+  // Studio runs in control groups where the machine has them; the limits are the sandbox
+  // tests' business, these check what the app reads, so runs go on where it has none.
+  t = await startTestService({ MORVA_DEMO_PACE_MS: '1', MORVA_STUDIO_UNLIMITED: '1' });
   mockApiOrigin = t.origin;
   globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
   // The app reads its origin once, as it loads, so it loads once the service listens.

@@ -24,7 +24,14 @@ if (available && missing === undefined) {
 const limitedTest = available && missing === undefined ? test : test.skip;
 const refusalTest = available && missing !== undefined ? test : test.skip;
 
-const limits = { timeoutMs: 30000, memoryMb: 1024, processes: 64, diskMb: 128, unlimited: false };
+// Where runs cannot be limited, the other tests still check everything else the sandbox does.
+const limits = {
+  timeoutMs: 30000,
+  memoryMb: 1024,
+  processes: 64,
+  diskMb: 128,
+  unlimited: missing !== undefined,
+};
 
 /** Reads one entry of a ZIP file through its central directory. */
 function zipEntry(zip: Buffer, wanted: string): Buffer | undefined {
@@ -395,7 +402,9 @@ describe('limits of a whole run', () => {
   );
 
   refusalTest('without control groups a run is refused unless allowed', async () => {
-    await expect(runStudioScript('pass', limits)).rejects.toThrow('cannot be limited');
+    await expect(runStudioScript('pass', { ...limits, unlimited: false })).rejects.toThrow(
+      'cannot be limited',
+    );
     await expect(runStudioScript('pass', { ...limits, unlimited: true })).resolves.toMatchObject({
       exitCode: 0,
     });
