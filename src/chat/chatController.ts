@@ -405,8 +405,9 @@ export function createChatController(
   function withdrawTurn(turn: Turn, notice: string, noticeCode: { noticeCode?: string } = {}) {
     dropCreated(turn);
     if (!turn.visible()) return;
-    // A notice means something went wrong: the same message may be sent again as it was.
-    const again = notice === '' ? {} : offerAgain(turn);
+    // A notice means something went wrong: the same message may be sent again as it was. A
+    // voice turn is not: the conversation goes on by listening again.
+    const again = notice === '' || turn.voiceMode ? {} : offerAgain(turn);
     store.patch({ messages: turn.prior, notice, ...noticeCode, ...again });
     if (turn.voiceMode) return;
     options.onRestoreDraft(turn.content);
@@ -506,7 +507,7 @@ export function createChatController(
           messages: [...turn.messages, reply],
           notice: draft.failure ?? '',
           ...noticeCode,
-          ...(draft.failure === undefined ? {} : offerAgain(turn)),
+          ...(draft.failure === undefined || voiceMode ? {} : offerAgain(turn)),
         });
       }
       await saveStage(turn, kept, chatId);

@@ -1,7 +1,7 @@
 import type { LoadedChat } from '../service/chats';
 import { chatUnderTest } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
-import { GIVEN_BACK } from './chatController';
+import { GIVEN_BACK, NOT_STARTED } from './chatController';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
 const ME = 'me@example.com';
@@ -210,6 +210,15 @@ describe('Try again', () => {
       'q',
       'Whole',
     ]);
+  });
+
+  test('is not offered for a voice turn, whose conversation listens again instead', async () => {
+    const { chat, stream } = chatUnderTest();
+    const sent = chat.send('q', true);
+    await flush();
+    await stream().end(500);
+    await sent;
+    expect(chat.getState()).toMatchObject({ canRetry: false, notice: NOT_STARTED });
   });
 
   test.each([
