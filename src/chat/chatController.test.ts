@@ -1,6 +1,6 @@
 import type { ChatController } from './chatController';
 import { chatUnderTest } from '../testing/chatFakes';
-import { deferred, flush } from '../testing/deferred';
+import { deferred, flush, type Deferred } from '../testing/deferred';
 import type { ChatMessage, ChatState } from './chatState';
 import { SEARCHING_LABEL } from './liveReply';
 
@@ -341,37 +341,35 @@ describe('leaving a chat while its send goes on', () => {
     expect(calls.saved).toBe(0);
   });
 
-  test.each(leaves)('%s during the save', async (name, leave) => {
-    const { chat, fakes, calls, stream } = chatUnderTest();
-    const saved = deferred<void>();
-    fakes.save = () => saved.promise;
-    const sent = chat.send('question');
-    await flush();
-    stream().content('Old reply');
-    await stream().end();
-    expect(lastReply(chat)?.content).toBe('Old reply');
-    leave(chat);
-    const after = chat.getState();
-    saved.reject(new Error('Disk full'));
-    await expect(sent).resolves.toBe('Old reply');
-    expectUntouched(name, chat, after);
-    expect(calls.saved).toBe(0);
-  });
-
-  test.each(leaves)('%s during the save keeps onSaved from running', async (_name, leave) => {
-    const { chat, fakes, calls, stream } = chatUnderTest();
-    const saved = deferred<void>();
-    fakes.save = () => saved.promise;
-    const sent = chat.send('question');
-    await flush();
-    stream().content('Old reply');
-    await stream().end();
-    leave(chat);
-    saved.resolve();
-    await sent;
-    expect(fakes.saves[0]?.chatId).toBe('chat-new');
-    expect(calls.saved).toBe(0);
-  });
+  const saveEnds: [string, (saved: Deferred<void>) => void][] = [
+    ['fails', (saved) => saved.reject(new Error('Disk full'))],
+    ['succeeds', (saved) => saved.resolve()],
+  ];
+  test.each(
+    leaves.flatMap(([name, leave]) =>
+      saveEnds.map(([end, settle]) => [name, end, leave, settle] as const),
+    ),
+  )(
+    '%s during a save that then %s touches nothing shown and runs no onSaved',
+    async (name, _end, leave, settle) => {
+      const { chat, fakes, calls, stream } = chatUnderTest();
+      const saved = deferred<void>();
+      fakes.save = () => saved.promise;
+      const sent = chat.send('question');
+      await flush();
+      stream().content('Old reply');
+      await stream().end();
+      expect(lastReply(chat)?.content).toBe('Old reply');
+      leave(chat);
+      const after = chat.getState();
+      settle(saved);
+      await expect(sent).resolves.toBe('Old reply');
+      await flush();
+      expectUntouched(name, chat, after);
+      expect(fakes.saves[0]?.chatId).toBe('chat-new');
+      expect(calls.saved).toBe(0);
+    },
+  );
 
   test('a new send may start at once and is not disturbed when the old one ends', async () => {
     const { chat, stream } = chatUnderTest();

@@ -103,11 +103,10 @@ describe('CodeBlock', () => {
     act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
     expect(screen.queryAllByText('def')).toHaveLength(1200);
 
-    const frames = jest.spyOn(global, 'requestAnimationFrame');
-    const cancels = jest.spyOn(global, 'cancelAnimationFrame');
     rerender(<CodeBlock code={`${LONG}\ny = 2`} info="py" color={light} />);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
     screen.unmount();
-    expect(cancels).toHaveBeenCalledWith(frames.mock.results.at(-1)?.value);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('copying twice keeps "Copied" for 1.5 s after the second press', async () => {
