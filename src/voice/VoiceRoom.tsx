@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
+import { ModalLayer } from '../ui/ModalLayer';
 import type { Palette } from '../ui/palette';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { Text } from '../ui/Text';
@@ -88,42 +89,44 @@ export function VoiceRoom({
         if (moved !== null && moved.dx > CLOSE_AFTER) onClose();
       }}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back to chat"
-        hitSlop={12}
-        onPress={onClose}
-        style={[styles.back, { marginTop: top + 8 }]}
-      >
-        <Text style={styles.backMark}>‹</Text>
-        <Text style={styles.backText}>Chat</Text>
-      </Pressable>
-      <View style={styles.middle}>
-        <VoiceSphere
-          size={SPHERE_SIZE}
-          phase={phase}
-          inputLevel={inputLevel}
-          outputLevel={outputLevel}
-        />
-        <Text style={styles.status}>{STATUS_WORD[phase]}</Text>
-        {shownCaption !== null ? (
-          <Text style={styles.caption} numberOfLines={3}>
-            {shownCaption}
-          </Text>
-        ) : null}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Stop voice"
-        hitSlop={16}
-        onPress={onClose}
-        style={[
-          styles.stop,
-          { backgroundColor: color.redFill, marginBottom: Math.max(bottom, 18) },
-        ]}
-      >
-        <View style={styles.stopMark} />
-      </Pressable>
+      <ModalLayer label="Voice conversation" onClose={onClose}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back to chat"
+          hitSlop={12}
+          onPress={onClose}
+          style={[styles.back, { marginTop: top + 8 }]}
+        >
+          <Text style={styles.backMark}>‹</Text>
+          <Text style={styles.backText}>Chat</Text>
+        </Pressable>
+        <View style={styles.middle}>
+          <VoiceSphere
+            size={SPHERE_SIZE}
+            phase={phase}
+            inputLevel={inputLevel}
+            outputLevel={outputLevel}
+          />
+          <Text style={styles.status}>{STATUS_WORD[phase]}</Text>
+          {shownCaption !== null ? (
+            <Text style={styles.caption} numberOfLines={3}>
+              {shownCaption}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Stop voice"
+          hitSlop={16}
+          onPress={onClose}
+          style={[
+            styles.stop,
+            { backgroundColor: color.redFill, marginBottom: Math.max(bottom, 18) },
+          ]}
+        >
+          <View style={styles.stopMark} />
+        </Pressable>
+      </ModalLayer>
     </View>
   );
 }

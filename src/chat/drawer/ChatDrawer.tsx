@@ -23,8 +23,6 @@ interface Props {
   /** The open chat's id, or null for a new chat. */
   chatId: string | null;
   email: string;
-  /** Keeps the drawer mounted but undrawn while a sheet of its own shows in its place. */
-  hidden?: boolean;
   onSearch(text: string): void;
   onOpenChat(chatId: string): void;
   onChatMenu(chat: ChatSummary): void;
@@ -57,7 +55,6 @@ export function ChatDrawer({
   search,
   chatId,
   email,
-  hidden = false,
   onSearch,
   onOpenChat,
   onChatMenu,
@@ -73,7 +70,7 @@ export function ChatDrawer({
   }));
   const emptyText = search.trim() === '' ? 'No chats yet.' : 'No matching chats.';
   return (
-    <View style={[StyleSheet.absoluteFill, hidden && styles.hidden]}>
+    <View style={StyleSheet.absoluteFill}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close chats"
@@ -151,7 +148,6 @@ export function ChatDrawer({
 }
 
 const styles = StyleSheet.create({
-  hidden: { display: 'none' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: { width: '84%', height: '100%', paddingHorizontal: 12 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },

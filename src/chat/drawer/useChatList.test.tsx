@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { confirmDestructive } from '../../platform/confirm';
 import { currentAccount, type Account } from '../../service/account';
@@ -59,20 +59,22 @@ function Overlay({ token, ...options }: ChatListOptions) {
         />
       )}
       {chats.drawerOpen ? (
-        <ChatDrawer
-          color={light}
-          chats={chats.chats}
-          search={chats.search}
-          chatId={OPEN._id}
-          email={ACCOUNT.email}
-          hidden={sheetOpen}
-          onSearch={chats.setSearch}
-          onOpenChat={jest.fn()}
-          onChatMenu={chats.openMenu}
-          onNewChat={jest.fn()}
-          onAccount={chats.openAccount}
-          onClose={chats.closeDrawer}
-        />
+        // The screen keeps the drawer, undrawn, under a sheet of its own.
+        <View style={sheetOpen && { display: 'none' }}>
+          <ChatDrawer
+            color={light}
+            chats={chats.chats}
+            search={chats.search}
+            chatId={OPEN._id}
+            email={ACCOUNT.email}
+            onSearch={chats.setSearch}
+            onOpenChat={jest.fn()}
+            onChatMenu={chats.openMenu}
+            onNewChat={jest.fn()}
+            onAccount={chats.openAccount}
+            onClose={chats.closeDrawer}
+          />
+        </View>
       ) : null}
       {rename ? (
         <RenameCard

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signOut } from '../../service/account';
 import { useSignedInSession } from '../../settings/session';
+import { Behind } from '../../ui/ModalLayer';
 import type { Palette } from '../../ui/palette';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
@@ -30,7 +31,7 @@ export function Home({ color }: { color: Palette }) {
   const { token, onSignedOut } = session;
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const bottom = keyboard > 0 ? keyboard : insets.bottom;
+  const column = { paddingTop: insets.top, paddingBottom: keyboard || insets.bottom };
   const [draft, setDraft] = useState('');
   const choices = useChatChoices();
   const follow = useFollowEnd();
@@ -74,7 +75,7 @@ export function Home({ color }: { color: Palette }) {
   const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
   return (
     <View style={[styles.screen, { backgroundColor: color.canvas }]}>
-      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: bottom }]}>
+      <Behind covered={overlays.top !== null || talking} style={[styles.screen, column]}>
         <HomeHeader
           color={color}
           title={empty ? 'MORVA' : chat.title}
@@ -122,7 +123,7 @@ export function Home({ color }: { color: Palette }) {
           onTalk={() => void voice.conversation.talk()}
           onStopTalk={voice.conversation.stopTalk}
         />
-      </View>
+      </Behind>
       <OverlayHost
         top={overlays.top}
         {...{ color, list, account, usage, choices }}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Account } from '../../service/account';
 import { SessionSettings } from '../../settings/SettingsSheet';
+import { ModalLayer } from '../../ui/ModalLayer';
 import type { Palette } from '../../ui/palette';
 import { UsageSheet } from '../../usage/UsageSheet';
 import type { UsageReading } from '../../usage/usageModel';
@@ -38,6 +39,15 @@ interface Props {
   onClose(name: OverlayName): void;
 }
 
+const PANEL_LABEL: Record<Exclude<OverlayName, 'drawer'>, string> = {
+  settings: 'Settings',
+  rename: 'Rename chat',
+  menu: 'Chat options',
+  account: 'Account',
+  usage: 'Usage',
+  tools: 'Chat tools',
+};
+
 /** The one layer over the screen: the drawer, and on top of it the first open sheet. */
 export function OverlayHost(props: Props) {
   const { top, color, list } = props;
@@ -45,22 +55,27 @@ export function OverlayHost(props: Props) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {list.drawerOpen ? (
-        <ChatDrawer
-          color={color}
-          chats={list.chats}
-          search={list.search}
-          chatId={props.chatId}
-          email={props.account.email}
-          hidden={top !== 'drawer'}
-          onSearch={list.setSearch}
-          onOpenChat={props.onOpenChat}
-          onChatMenu={list.openMenu}
-          onNewChat={props.onNewChat}
-          onAccount={list.openAccount}
-          onClose={list.closeDrawer}
-        />
+        <ModalLayer label="Chats" hidden={top !== 'drawer'} onClose={list.closeDrawer}>
+          <ChatDrawer
+            color={color}
+            chats={list.chats}
+            search={list.search}
+            chatId={props.chatId}
+            email={props.account.email}
+            onSearch={list.setSearch}
+            onOpenChat={props.onOpenChat}
+            onChatMenu={list.openMenu}
+            onNewChat={props.onNewChat}
+            onAccount={list.openAccount}
+            onClose={list.closeDrawer}
+          />
+        </ModalLayer>
       ) : null}
-      <Panel {...props} top={top} />
+      {top === 'drawer' ? null : (
+        <ModalLayer key={top} label={PANEL_LABEL[top]} onClose={() => props.onClose(top)}>
+          <Panel {...props} top={top} />
+        </ModalLayer>
+      )}
     </View>
   );
 }

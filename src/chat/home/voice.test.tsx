@@ -104,10 +104,13 @@ describe('the voice conversation on Home', () => {
     await talking();
     expect(button('Back to chat')).toBeOnTheScreen();
     expect(screen.getByText('Listening')).toBeOnTheScreen();
-    // The composer's stop stands in for send, dictation and the usage ring.
-    expect(screen.getAllByRole('button', { name: 'Stop voice' })).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: 'Dictate' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Voice' })).toBeNull();
+    // The room covers the screen: its own stop is the one a screen reader finds.
+    expect(screen.getAllByRole('button', { name: 'Stop voice' })).toHaveLength(1);
+    const behind = { includeHiddenElements: true };
+    // Behind it, the composer's stop stands in for send, dictation and the usage ring.
+    expect(screen.getAllByLabelText('Stop voice', behind)).toHaveLength(2);
+    expect(screen.queryByLabelText('Dictate', behind)).toBeNull();
+    expect(screen.queryByLabelText('Voice', behind)).toBeNull();
 
     heard({ type: 'result', text: 'what time is it' });
     expect(screen.getByText('what time is it')).toBeOnTheScreen();
@@ -123,7 +126,7 @@ describe('the voice conversation on Home', () => {
   });
 
   test.each([
-    ['the stop control of the composer', false],
+    ['the stop control of the room', false],
     ['the back button', true],
   ])('%s ends the conversation and stays on Home', async (_, byBack) => {
     const back = backButton();
@@ -132,7 +135,7 @@ describe('the voice conversation on Home', () => {
     heard({ type: 'end' });
     await later(0);
     if (byBack) expect(back()).toBe(true);
-    else fireEvent.press(screen.getAllByRole('button', { name: 'Stop voice' })[0]!);
+    else fireEvent.press(screen.getByRole('button', { name: 'Stop voice' }));
     await later(0);
     expect(screen.queryByRole('button', { name: 'Back to chat' })).toBeNull();
     expect(button('Voice')).toBeOnTheScreen();
@@ -152,7 +155,8 @@ describe('the voice conversation on Home', () => {
     heard({ type: 'result', text: 'hello' });
     heard({ type: 'end' });
     await later(0);
-    fireEvent.press(button('New chat'));
+    // Behind the room, as when a chat is started from elsewhere while it talks.
+    fireEvent.press(screen.getByLabelText('New chat', { includeHiddenElements: true }));
     expect(turn(0).signal.aborted).toBe(true);
     expect(screen.queryByRole('button', { name: 'Back to chat' })).toBeNull();
     expect(screen.getByText('Welcome to MORVA')).toBeOnTheScreen();

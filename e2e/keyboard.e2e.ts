@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signedInTest as test, storeChat } from './fixtures';
+
+/** The name of the dialog the focus is in, or "" when it is outside every dialog. */
+const focusDialog = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? '',
+  );
+
+test('a sheet takes the focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const add = page.getByRole('button', { name: 'Add' });
+  await add.focus();
+  await page.keyboard.press('Enter');
+
+  const sheet = page.getByRole('dialog', { name: 'Chat tools' });
+  await expect(sheet).toBeFocused();
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusDialog(page)).toBe('Chat tools');
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusDialog(page)).toBe('Chat tools');
+  // Home behind the sheet is out of reach of the keyboard and of assistive technology.
+  expect(await add.evaluate((button) => button.closest('[inert]') !== null)).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(add).toBeFocused();
+});
+
+test('the chat menu opens by key from a row, and Escape walks back to where it began', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, {
+    title: 'Garden plans',
+    messages: [
+      { role: 'user', content: 'Roses?' },
+      { role: 'assistant', content: 'Roses like sun.' },
+    ],
+  });
+  await page.goto('/');
+  const openChats = page.getByRole('button', { name: 'Open chats' });
+  await openChats.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Chats' })).toBeFocused();
+
+  const row = page.getByRole('radio', { name: 'Garden plans' });
+  await row.focus();
+  await page.keyboard.press('Shift+F10');
+  const menu = page.getByRole('dialog', { name: 'Chat options' });
+  await expect(menu).toBeFocused();
+  await expect(menu.getByRole('button', { name: 'Rename' })).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Chats' })).toHaveCount(0);
+  await expect(openChats).toBeFocused();
+});
+
+test('a message is copied by the menu key, and Settings gives the focus back to Home', async ({
+  page,
+  context,
+  service,
+  session,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await storeChat(service, session, {
+    title: 'Garden plans',
+    messages: [
+      { role: 'user', content: 'Roses?' },
+      { role: 'assistant', content: 'Roses like sun.' },
+    ],
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Garden plans' }).click();
+  // The message row is a stop of its own on the way through the transcript.
+  await page.getByText('Roses like sun.').locator('xpath=ancestor::*[@tabindex="0"][1]').focus();
+  await page.keyboard.press('ContextMenu');
+  await expect(page.getByText('Copied.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Roses like sun.');
+
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByRole('dialog', { name: 'Settings' });
+  await expect(settings).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open chats' })).toBeFocused();
+});
