@@ -9,8 +9,8 @@ interface Holder {
 /** Open layers, the newest last: only the newest answers Escape. */
 const holders: Holder[] = [];
 /**
- * What the last closed layer gave the focus back to. A layer that opens as another closes
- * (Settings from the account sheet) finds the focus nowhere, and returns it here instead.
+ * What the last closed layer owed the focus to. A layer that opens as another closes (Settings
+ * from the account sheet, the rename card from the chat menu) returns the focus there instead.
  */
 let lastOpener: HTMLElement | null = null;
 
@@ -42,10 +42,14 @@ function keepTabInside(layer: HTMLElement, event: KeyboardEvent): void {
 
 export function holdFocus(layer: unknown, onEscape: () => void): () => void {
   const active = document.activeElement;
-  const opener = active instanceof HTMLElement && active !== document.body ? active : lastOpener;
+  const within = layer instanceof HTMLElement && active instanceof Node && layer.contains(active);
+  // A field of the layer that took the focus itself (the rename card's) keeps it; the layer
+  // then gives the focus back to whatever opened the layer it replaced.
+  const opener =
+    active instanceof HTMLElement && active !== document.body && !within ? active : lastOpener;
   const holder: Holder = { onEscape };
   holders.push(holder);
-  if (layer instanceof HTMLElement) {
+  if (layer instanceof HTMLElement && !within) {
     // The layer itself takes the focus, so that a screen reader names it and Tab goes on
     // to its first control.
     layer.tabIndex = -1;
@@ -64,8 +68,9 @@ export function holdFocus(layer: unknown, onEscape: () => void): () => void {
   return () => {
     document.removeEventListener('keydown', onKey);
     holders.splice(holders.indexOf(holder), 1);
+    // One hidden under a layer still to close is kept; one that went with its screen is not.
+    if (opener?.isConnected) lastOpener = opener;
     if (!shown(opener)) return;
-    lastOpener = opener;
     // After the screen behind has been let back within reach, which happens in the same update.
     queueMicrotask(() => opener.focus({ preventScroll: true }));
   };
