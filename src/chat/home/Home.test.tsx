@@ -208,6 +208,8 @@ test('the tools sheet switches reach the request', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   fireEvent(screen.getByLabelText('Images'), 'valueChange', false);
   fireEvent(screen.getByLabelText('Browse'), 'valueChange', false);
+  // The sheet is modal: it closes before the composer is in reach again.
+  fireEvent.press(screen.getByText('Chat'));
   const stream = await sendMessage('q');
   expect(stream.body).toMatchObject({ webSearch: true, imageTool: false, browserTool: false });
 });
