@@ -1,8 +1,11 @@
-// Checks the folder import graph of src/, tests and their mocks included: no folder reaches
-// back to itself through others. With --map it prints which folder imports which.
+// Checks the folder import graph of src/, tests and their mocks included: every folder has a
+// place in scripts/layers.js, and no folder reaches back to itself through others. With --map it prints which folder imports which.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import ts from 'typescript';
+
+const LAYERS = createRequire(import.meta.url)('./layers.js');
 
 const root = path.resolve(import.meta.dirname, '..', 'src');
 const MOCK_PATH = /\bjest\.(?:mock|requireActual|requireMock|doMock)\(\s*['"]([^'"]+)['"]/g;
@@ -60,6 +63,16 @@ if (process.argv.includes('--map')) {
 }
 
 let failed = false;
+// A folder with no place in the order would escape the lint rule that keeps the order.
+const unplaced = new Set();
+for (const file of sources(root)) {
+  const folder = folderOf(file);
+  if (folder !== null && folder !== 'testing' && !LAYERS.includes(folder)) unplaced.add(folder);
+}
+for (const folder of unplaced) {
+  failed = true;
+  console.error(`src/${folder} has no place in scripts/layers.js`);
+}
 for (const [from, targets] of edges) {
   for (const [to, files] of targets) {
     if (reachable(to).has(from)) {
