@@ -41,6 +41,7 @@ export const EMPTY_REPLY = 'The reply was empty. Please try again.';
 export const REPLY_FAILED = 'The reply failed.';
 export const LIST_NOT_REFRESHED = 'The reply was saved, but the chat list could not refresh.';
 export const OPEN_FAILED = 'Could not open that chat.';
+export const HEARD_NOT_SENT = 'What you said was not sent while the chat was busy. Say it again.';
 export const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
 const NOT_SAVED = 'The reply could not be saved.';
 const COPY_IT = 'Please copy it before leaving.';
@@ -444,13 +445,19 @@ export function createChatController(
     onVoiceReplace?: (text: string) => void,
     onVoiceEnd?: () => void,
   ): Promise<string> {
-    if (!mounted || content.trim() === '' || store.get().loading) return '';
+    if (!mounted || content.trim() === '') return '';
+    // Heard words are never dropped without a word; a typed message stays in the composer.
+    const refuse = () => {
+      if (voiceMode && mounted) store.patch({ notice: HEARD_NOT_SENT, canRetry: false });
+      return '';
+    };
+    if (store.get().loading) return refuse();
     if (active !== null) {
       // A stopped turn still being saved is waited for (its save is bounded and Stop ends
       // the wait), so words heard meanwhile are sent rather than dropped.
-      if (!saving || settling === null) return '';
+      if (!saving || settling === null) return refuse();
       await settling;
-      if (!mounted || active !== null || store.get().loading) return '';
+      if (!mounted || active !== null || store.get().loading) return refuse();
     }
     return startTurn(beginTurn(content, voiceMode), { onVoiceText, onVoiceReplace, onVoiceEnd });
   }
@@ -560,6 +567,7 @@ export function createChatController(
           title: loaded.title,
           messages: loaded.messages,
         });
+        if (loaded.messages.length === 0) await offerKeptIn(chatId, openedIn);
       }
     } catch (error) {
       if (mounted && generation === openedIn) {
@@ -568,6 +576,16 @@ export function createChatController(
       }
     }
     if (generation === openedIn) store.patch({ loading: false });
+  }
+
+  /** A chat that opens empty gets back the message whose turn never reached it. */
+  async function offerKeptIn(chatId: string, openedIn: number): Promise<void> {
+    const kept = await services.unsent.read();
+    if (!mounted || generation !== openedIn) return;
+    if (kept?.chatId !== chatId || kept.owner !== options.owner) return;
+    services.unsent.clear();
+    options.onRestoreDraft(kept.content);
+    store.patch({ notice: GIVEN_BACK });
   }
 
   function resetChat(): void {

@@ -1,7 +1,7 @@
 import type { LoadedChat } from '../service/chats';
 import { chatUnderTest } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
-import { GIVEN_BACK, NOT_STARTED } from './chatController';
+import { GIVEN_BACK, HEARD_NOT_SENT, NOT_STARTED } from './chatController';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
 const ME = 'me@example.com';
@@ -55,6 +55,19 @@ describe('Stop frees the chat', () => {
     stream().content('Reply');
     await stream().end();
     await expect(heard).resolves.toBe('Reply');
+  });
+
+  test('heard words refused while a reply streams or a chat opens say so', async () => {
+    const { chat, fakes } = chatUnderTest();
+    void chat.send('typed');
+    await flush();
+    await expect(chat.send('heard', true)).resolves.toBe('');
+    expect(chat.getState().notice).toBe(HEARD_NOT_SENT);
+    fakes.load = () => new Promise(() => undefined);
+    void chat.openChat('chat-2');
+    await expect(chat.send('heard again', true)).resolves.toBe('');
+    expect(chat.getState().notice).toBe(HEARD_NOT_SENT);
+    await expect(chat.send('typed again')).resolves.toBe('');
   });
 
   test('a voice stop does not cut the save it no longer owns', async () => {
@@ -131,6 +144,21 @@ describe('the message being sent is kept on the phone', () => {
     } else {
       expect(chat.getState().chatId).toBe(chatId);
     }
+  });
+
+  test('an empty chat whose only turn was never saved opens with that message back', async () => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    fakes.save = () => Promise.reject(new Error('Failed to fetch'));
+    const sent = chat.send('first words');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    await sent;
+    chat.resetChat();
+    await chat.openChat('chat-new');
+    expect(chat.getState()).toMatchObject({ chatId: 'chat-new', messages: [], notice: GIVEN_BACK });
+    expect(calls.restored).toEqual(['first words']);
+    expect(fakes.unsent).toBeNull();
   });
 
   test("another account's message is never shown", async () => {
