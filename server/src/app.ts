@@ -3,13 +3,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { buildCollector } from './analytics';
 import { createRateLimiter } from './auth/rateLimit';
 import { createSlowDown } from './auth/slowDown';
-import { hasSession } from './auth/signedIn';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/open';
 import { serviceKey } from './db/serviceKeys';
 import { openStores, type Stores } from './db/stores';
-import { isForged } from './guards/forgedRequests';
-import { securityHeaders } from './guards/securityHeaders';
+import { guardRequests, PUBLIC_BODY_LIMIT } from './guards/requestGuards';
 import { createDemoModel } from './demoModel/demoModel';
 import type { ChatModel } from './model';
 import { createOpenAiModel } from './openaiModel';
@@ -27,20 +25,6 @@ import { createSlots } from './slots';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
-const PUBLIC_BODY_LIMIT = 16 * 1024;
-const PUBLIC_ROUTES = new Set([
-  '/api/auth/login',
-  '/api/auth/register',
-  '/api/auth/2fa',
-  '/api/auth/logout',
-  '/api/auth/verify',
-]);
-
-/** Routes under /api/ answer only a signed-in caller, except the ones that sign in. */
-function needsSession(route: string | undefined): boolean {
-  return route !== undefined && route.startsWith('/api/') && !PUBLIC_ROUTES.has(route);
-}
-
 export interface Service {
   app: FastifyInstance;
   collector: FastifyInstance;
@@ -119,7 +103,6 @@ export async function buildService(
 
   const app = Fastify({
     logger: false,
-    // What a caller without a session may send; signed-in routes allow more.
     bodyLimit: PUBLIC_BODY_LIMIT,
     // A reply left open (a silent model, a client that never reads) must not hold up a stop.
     forceCloseConnections: true,
@@ -127,17 +110,7 @@ export async function buildService(
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(400).send({ error: 'That address is not valid.' }),
   });
-  const headers = securityHeaders(settings);
-  app.addHook('onRequest', async (request, reply) => {
-    void reply.headers(headers);
-    if (isForged(request, settings.publicOrigin)) {
-      return reply.code(403).send({ error: 'This request did not come from MORVA.' });
-    }
-    // Refused before the body is read: a caller without a session cannot make us hold one.
-    if (needsSession(request.routeOptions.url) && !hasSession(context, request)) {
-      return reply.code(401).send({ error: 'Sign in again to continue.' });
-    }
-  });
+  guardRequests(app, context);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const { status, body } = errorBody(error);
     return reply.code(status).send(body);

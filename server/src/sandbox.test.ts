@@ -319,9 +319,12 @@ describe('limits of a whole run', () => {
       ].join('; ');
       const result = await runStudioScript(
         [
-          'import subprocess, sys',
+          'import subprocess, sys, time',
           `kids = [subprocess.Popen([sys.executable, "-c", ${JSON.stringify(hold)}], stdout=subprocess.PIPE) for _ in range(4)]`,
-          'held = sum(1 for kid in kids if kid.stdout.readline().strip() == b"held")',
+          'for kid in kids: kid.stdout.readline()',
+          'time.sleep(0.5)',
+          // A kid that held its memory may still be the one killed to make room for another.
+          'held = sum(1 for kid in kids if kid.poll() is None)',
           'open("/out/held.txt", "w").write(str(held))',
         ].join('\n'),
         { ...limits, memoryMb: 256 },

@@ -82,7 +82,11 @@ function unifiedHierarchy(own: string | undefined): Hierarchy[] | undefined {
         ['memory.max', String(memoryBytes)],
         ['memory.swap.max', '0'],
       ],
-      kill: (folder) => writeFileSync(path.join(folder, 'cgroup.kill'), '1'),
+      // Older kernels have no cgroup.kill; then each member is killed by its pid.
+      kill: (folder) =>
+        existsSync(path.join(folder, 'cgroup.kill'))
+          ? writeFileSync(path.join(folder, 'cgroup.kill'), '1')
+          : killMembers(folder),
     },
   ];
 }
