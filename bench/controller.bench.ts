@@ -1,7 +1,8 @@
 /**
  * Repainting a streaming reply through the chat controller on a simulated clock, 2,000 content
  * events a second:
- * - the controller's work per repaint for a 20 KB and a 200 KB reply in as many events, against
+ * - the controller's work per repaint for a 20 KB and a 200 KB reply in as many events (so each
+ *   repaint of the long one takes in ten times the text), and in pieces of the same size, against
  *   the same text work done naively at every event;
  * - one repaint at 50 KB with the reply's body drawn (React rendering `MessageBody` into plain
  *   host components: elements, reconciling, splitting, colouring; no layout), against
@@ -252,6 +253,12 @@ async function growth(core: Core): Promise<void> {
     [longReply(largeSize), longReply(smallSize)],
     options,
   )) as [Run[], Run[]];
+  // A model writes at its own pace whatever the length: the same pieces, fewer of them.
+  const [samePaceRuns] = (await runsOf(core, [longReply(smallSize)], {
+    ...options,
+    events: Math.round((EVENTS * smallSize) / largeSize),
+    naive: false,
+  })) as [Run[]];
   const perRepaint = (of: Run[]) =>
     median(of.map((run) => mean(repaintsOf(run).map(controllerMs))));
   const worstRepaint = (of: Run[]) =>
@@ -289,6 +296,12 @@ async function growth(core: Core): Promise<void> {
       {
         measure: `mean repaint ${large} / ${small}`,
         value: round(perRepaint(runs) / perRepaint(smallRuns)),
+        unit: '×',
+        goal: 'at most 1.5',
+      },
+      {
+        measure: `mean repaint ${large} / ${small}, pieces of ${largeSize / EVENTS} characters for both`,
+        value: round(perRepaint(runs) / perRepaint(samePaceRuns)),
         unit: '×',
         goal: 'at most 1.5',
       },
