@@ -21,7 +21,10 @@ type Split = (text: string) => number;
 const ours: Split = (text) => {
   let count = 0;
   for (const block of replyBlocks(text)) {
-    count += block.kind === 'code' ? 1 : inlineSpans(block.text).length;
+    if (block.kind === 'code' || block.kind === 'hr') count += 1;
+    else if (block.kind !== 'table') count += inlineSpans(block.text).length;
+    else
+      for (const cell of [...block.header, ...block.rows.flat()]) count += inlineSpans(cell).length;
   }
   return count;
 };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
@@ -97,9 +97,44 @@ describe('MessageBody', () => {
   test('a sources list reads as a rule, a bold heading and link items', () => {
     const text = 'Answer.\n\n---\n**Sources**\n- [Docs](https://example.com/docs)';
     render(<MessageBody text={text} color={light} />);
-    expect(screen.getByText('--- Sources')).toBeOnTheScreen();
+    expect(screen.queryByText(/---/)).toBeNull();
+    expect(screen.getByTestId('rule')).toHaveStyle({ backgroundColor: light.line });
     expect(screen.getByText('Sources')).toHaveStyle({ fontFamily: FONT_BOLD });
     expect(screen.getByRole('link', { name: 'Docs' })).toHaveStyle({ color: light.blue });
+  });
+
+  test('numbered, nested and task items draw their marks, indented by level', () => {
+    render(
+      <MessageBody text={'3. Third\n   - under\n     - [x] ticked\n- [ ] open'} color={light} />,
+    );
+    expect(screen.getByText('3.')).toHaveStyle({ color: light.blue });
+    expect(screen.getByText('◦')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Done')).toHaveStyle({ backgroundColor: light.blue });
+    expect(screen.getByLabelText('To do')).toBeOnTheScreen();
+    expect(screen.queryByText(/\[/)).toBeNull();
+  });
+
+  test('h4 to h6 are bold and smaller than h3; a quote draws a bar beside its text', () => {
+    render(<MessageBody text={'### Three\n#### Four\n###### Six\n> > said'} color={light} />);
+    expect(screen.getByText('Three')).toHaveStyle({ fontSize: 20 });
+    expect(screen.getByText('Four')).toHaveStyle({ fontSize: 18, fontFamily: FONT_BOLD });
+    expect(screen.getByText('Six')).toHaveStyle({ fontSize: 17, fontFamily: FONT_BOLD });
+    const [outer, inner, ...more] = screen.getAllByTestId('quote');
+    expect(more).toHaveLength(0);
+    expect(outer).toHaveStyle({ borderLeftWidth: 3, borderColor: light.line });
+    if (inner === undefined) throw new Error('no inner quote');
+    expect(within(inner).getByText('said')).toBeOnTheScreen();
+  });
+
+  test('a table draws its header bold, its cells aligned, selectable and with their spans', () => {
+    const text = '| Name | Qty |\n|---|--:|\n| **tea** | 2 |\n| [cup](https://c.d) | 10 |';
+    render(<MessageBody text={text} color={light} />);
+    expect(screen.getByText('Name')).toHaveStyle({ fontFamily: FONT_BOLD });
+    expect(screen.getByText('10')).toHaveStyle({ textAlign: 'right' });
+    expect(screen.getByText('10')).toHaveProp('selectable', true);
+    expect(screen.getByText('tea')).toHaveStyle({ fontFamily: FONT_BOLD });
+    expect(screen.getByRole('link', { name: 'cup' })).toBeOnTheScreen();
+    expect(screen.queryByText(/\|/)).toBeNull();
   });
 
   test('a link opens through the app opener, and a failure to open is ignored', async () => {

@@ -1,5 +1,5 @@
-import { Fragment, memo, useState } from 'react';
-import { StyleSheet, type TextStyle, View } from 'react-native';
+import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
 import { messageParts } from './messageParts';
@@ -10,7 +10,7 @@ import { CodeBlock } from './CodeBlock';
 import { type InlineSpan, inlineSpans } from './inlineSpans';
 import { hasMessageCode } from './messageCode';
 import { createBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
-import type { ReplyBlock } from './replyBlocks';
+import type { ColumnAlign, ReplyBlock } from './replyBlocks';
 
 interface Props {
   text: string;
@@ -18,7 +18,10 @@ interface Props {
 }
 
 const BODY_SIZE = 17;
-const HEADING_SIZE = 20;
+// Headings one to six; the three below the first three are smaller, still bold.
+const HEADING_SIZES = [20, 20, 20, 18, 17, 17];
+const TASK_DONE = 'Done';
+const TASK_OPEN = 'To do';
 
 function openLink(address: string): void {
   openExternalUrl(address).catch(() => undefined);
@@ -45,45 +48,190 @@ function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
   return look;
 }
 
+function SpanRuns({ text, color }: { text: string; color: Palette }) {
+  return inlineSpans(text).map((span, index) => {
+    const { href } = span;
+    const look = spanLook(span, color);
+    if (href !== undefined) {
+      return (
+        <Text key={index} accessibilityRole="link" onPress={() => openLink(href)} style={look}>
+          {span.text}
+        </Text>
+      );
+    }
+    return look.length === 0 ? (
+      span.text
+    ) : (
+      <Text key={index} style={look}>
+        {span.text}
+      </Text>
+    );
+  });
+}
+
 // A streaming reply redraws its body for every piece; its finished blocks keep their spans.
 const Spans = memo(function Spans({
   text,
   size,
   color,
+  bold = false,
 }: {
   text: string;
   size: number;
   color: Palette;
+  bold?: boolean;
 }) {
   const type = {
     color: color.ink,
     fontSize: size,
     lineHeight: size === BODY_SIZE ? 24 : size + 8,
-    fontWeight: size > BODY_SIZE ? ('700' as const) : ('400' as const),
+    fontWeight: bold ? ('700' as const) : ('400' as const),
   };
   return (
     <Text style={type}>
-      {inlineSpans(text).map((span, index) => {
-        const { href } = span;
-        const look = spanLook(span, color);
-        if (href !== undefined) {
-          return (
-            <Text key={index} accessibilityRole="link" onPress={() => openLink(href)} style={look}>
-              {span.text}
-            </Text>
-          );
-        }
-        return look.length === 0 ? (
-          span.text
-        ) : (
-          <Text key={index} style={look}>
-            {span.text}
-          </Text>
-        );
-      })}
+      <SpanRuns text={text} color={color} />
     </Text>
   );
 });
+
+const BULLETS = ['•', '◦', '▪'];
+const NEST_INDENT = 20;
+
+function ListItem({
+  block,
+  color,
+}: {
+  block: Extract<ReplyBlock, { kind: 'li' }>;
+  color: Palette;
+}) {
+  const depth = block.depth ?? 0;
+  const { checked } = block;
+  return (
+    <View style={[styles.item, { marginLeft: depth * NEST_INDENT }]}>
+      {block.number !== undefined ? (
+        <Text style={[styles.number, { color: color.blue }]}>{`${block.number}.`}</Text>
+      ) : checked === undefined ? (
+        <Text style={[styles.bullet, { color: color.blue }]}>{BULLETS[depth] ?? '•'}</Text>
+      ) : null}
+      {checked !== undefined ? (
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={checked ? TASK_DONE : TASK_OPEN}
+          style={[
+            styles.box,
+            { borderColor: color.blue, backgroundColor: checked ? color.blue : undefined },
+          ]}
+        >
+          {checked ? <Text style={[styles.tick, { color: color.onBlue }]}>✓</Text> : null}
+        </View>
+      ) : null}
+      <View style={styles.itemText}>
+        <Spans text={block.text} size={BODY_SIZE} color={color} />
+      </View>
+    </View>
+  );
+}
+
+// Columns are as wide as their longest cell reads, within bounds; a wider table scrolls.
+const CELL_CHAR_WIDTH = 9.5;
+const CELL_MIN_WIDTH = 72;
+const CELL_MAX_WIDTH = 240;
+const CELL_PADDING = 10;
+
+function columnWidths(header: readonly string[], rows: readonly string[][]): number[] {
+  return header.map((cell, column) => {
+    const longest = rows.reduce(
+      (most, row) => Math.max(most, row[column]?.length ?? 0),
+      cell.length,
+    );
+    const width = longest * CELL_CHAR_WIDTH + 2 * CELL_PADDING;
+    return Math.min(CELL_MAX_WIDTH, Math.max(CELL_MIN_WIDTH, width));
+  });
+}
+
+function Table({
+  block,
+  color,
+}: {
+  block: Extract<ReplyBlock, { kind: 'table' }>;
+  color: Palette;
+}) {
+  const widths = useMemo(() => columnWidths(block.header, block.rows), [block]);
+  const row = (cells: readonly string[], key: string, head: boolean) => (
+    <View
+      key={key}
+      style={[
+        styles.row,
+        { borderColor: color.line },
+        head ? { backgroundColor: color.paper } : styles.rowRule,
+      ]}
+    >
+      {cells.map((cell, column) => (
+        <View
+          key={column}
+          style={[
+            styles.cell,
+            { width: widths[column], borderColor: color.line },
+            column > 0 && styles.cellRule,
+          ]}
+        >
+          <Cell text={cell} head={head} align={block.align[column]} color={color} />
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <ScrollView
+      horizontal
+      // A table wider than the reply scrolls; a keyboard reaches it with the arrow keys once focused.
+      focusable
+      style={[styles.table, { borderColor: color.line }]}
+    >
+      <View>
+        {row(block.header, 'head', true)}
+        {block.rows.map((cells, index) => row(cells, String(index), false))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const Cell = memo(function Cell({
+  text,
+  head,
+  align,
+  color,
+}: {
+  text: string;
+  head: boolean;
+  align: ColumnAlign;
+  color: Palette;
+}) {
+  return (
+    <Text
+      selectable
+      style={[
+        styles.cellText,
+        { color: color.ink, textAlign: align ?? 'left' },
+        head && styles.bold,
+      ]}
+    >
+      <SpanRuns text={text} color={color} />
+    </Text>
+  );
+});
+
+function Quote({ depth, color, children }: { depth: number; color: Palette; children: ReactNode }) {
+  let body = children;
+  for (let level = 0; level < depth; level += 1) {
+    body = (
+      <View testID="quote" style={[styles.quote, { borderColor: color.line }]}>
+        {body}
+      </View>
+    );
+  }
+  return body;
+}
 
 // A block is drawn again only when the split gives it as a new record.
 const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: Palette }) {
@@ -92,21 +240,42 @@ const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: 
       return (
         <CodeBlock code={block.text} info={block.info} color={color} highlight={!block.open} />
       );
-    case 'h':
-      return <Spans text={block.text} size={HEADING_SIZE} color={color} />;
-    case 'li':
+    case 'table':
+      return <Table block={block} color={color} />;
+    default:
       return (
-        <View style={styles.item}>
-          <Text style={[styles.bullet, { color: color.blue }]}>•</Text>
-          <View style={styles.itemText}>
-            <Spans text={block.text} size={BODY_SIZE} color={color} />
-          </View>
-        </View>
+        <Quote depth={block.quote ?? 0} color={color}>
+          <QuotedBlock block={block} color={color} />
+        </Quote>
       );
+  }
+});
+
+function QuotedBlock({
+  block,
+  color,
+}: {
+  block: Exclude<ReplyBlock, { kind: 'code' | 'table' }>;
+  color: Palette;
+}) {
+  switch (block.kind) {
+    case 'h':
+      return (
+        <Spans
+          text={block.text}
+          size={HEADING_SIZES[block.level - 1] ?? BODY_SIZE}
+          color={color}
+          bold
+        />
+      );
+    case 'li':
+      return <ListItem block={block} color={color} />;
+    case 'hr':
+      return <View testID="rule" style={[styles.rule, { backgroundColor: color.line }]} />;
     case 'p':
       return <Spans text={block.text} size={BODY_SIZE} color={color} />;
   }
-});
+}
 
 const BlockRun = memo(function BlockRun({
   blocks,
@@ -164,6 +333,26 @@ const styles = StyleSheet.create({
   stack: { gap: 10 },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: { fontSize: 17, lineHeight: 24, width: 18 },
+  number: { fontSize: 17, lineHeight: 24, minWidth: 18, paddingRight: 6 },
+  box: {
+    width: 18,
+    height: 18,
+    marginTop: 3,
+    marginRight: 8,
+    borderWidth: 2,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tick: { fontSize: 12, lineHeight: 14 },
+  rule: { height: 1, marginVertical: 6 },
+  quote: { borderLeftWidth: 3, paddingLeft: 12 },
+  table: { borderWidth: 1, borderRadius: 4, flexGrow: 0 },
+  row: { flexDirection: 'row' },
+  rowRule: { borderTopWidth: 1 },
+  cell: { paddingHorizontal: CELL_PADDING, paddingVertical: 6 },
+  cellRule: { borderLeftWidth: 1 },
+  cellText: { fontSize: 15, lineHeight: 22 },
   itemText: { flex: 1 },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },

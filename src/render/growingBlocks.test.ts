@@ -57,6 +57,21 @@ describe('the growing block split', () => {
     expect(split('Other\n')).toEqual([{ kind: 'p', text: 'Other' }]);
   });
 
+  test('a table streamed a character at a time is the full split at every step', () => {
+    const split = createGrowingReplyBlocks();
+    const text =
+      'Intro\n\n- one\n  - two\n\n| k | v |\n|:--|--:|\n| a | **1** |\n| b | 2 |\n\n> done';
+    let intro: ReplyBlock | undefined;
+    for (let end = 1; end <= text.length; end += 1) {
+      const blocks = split(text.slice(0, end));
+      expect(blocks).toEqual(replyBlocks(text.slice(0, end)));
+      if (end > 8) {
+        intro ??= blocks[0];
+        expect(blocks[0]).toBe(intro);
+      }
+    }
+  });
+
   test('cuts blocks into runs, giving an unchanged run again as the same list', () => {
     const split = createGrowingReplyBlocks();
     const runsOf = createBlockRuns(2);

@@ -1,21 +1,34 @@
-import { type BlockSplit, endBlockSplit, type ReplyBlock, takeLine } from './replyBlocks';
+import {
+  endBlockSplit,
+  type ReplyBlock,
+  resumeBlockSplit,
+  splitState,
+  type SplitState,
+  takeLine,
+} from './replyBlocks';
 
 /** Where the split stood after a line: the text up to `offset` gives exactly this state. */
 interface Mark {
   offset: number;
   blockCount: number;
-  paragraph: string;
-  fence: BlockSplit['fence'];
+  state: SplitState | undefined;
 }
 
 // Marks kept behind the newest; a streaming reply changes only its last few lines (its sources
 // list, a script being cut), so one of them still matches the next text.
 const KEPT_MARKS = 32;
-const START: Mark = { offset: 0, blockCount: 0, paragraph: '', fence: undefined };
+const START: Mark = { offset: 0, blockCount: 0, state: undefined };
 
-function sameBlock(a: ReplyBlock, b: ReplyBlock): boolean {
-  if (a.kind !== b.kind || a.text !== b.text) return false;
-  return a.kind !== 'code' || (b.kind === 'code' && a.info === b.info && a.open === b.open);
+// Blocks hold only texts, numbers, flags and lists of them.
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => same(left[key], right[key]));
 }
 
 /**
@@ -54,19 +67,17 @@ export function createGrowingReplyBlocks(): (text: string) => ReplyBlock[] {
   return (text) => {
     const from = resumeFrom(text);
     settled.length = from.blockCount;
-    const split: BlockSplit = { blocks: settled, paragraph: from.paragraph, fence: from.fence };
+    const split = resumeBlockSplit(settled, from.state);
     let start = from.offset;
     for (let end = text.indexOf('\n', start); end >= 0; end = text.indexOf('\n', start)) {
       // A CR LF pair ends a line as a line feed does.
       const cut = end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
       takeLine(split, text.slice(start, cut));
       start = end + 1;
-      marks.push({
-        offset: start,
-        blockCount: settled.length,
-        paragraph: split.paragraph,
-        fence: split.fence,
-      });
+      // A table grows in place, so a split that stops inside one resumes from its header.
+      if (split.table === undefined) {
+        marks.push({ offset: start, blockCount: settled.length, state: splitState(split) });
+      }
     }
     if (marks.length > 2 * KEPT_MARKS) {
       anchor = marks[marks.length - KEPT_MARKS - 1] ?? anchor;
@@ -84,7 +95,7 @@ export function createGrowingReplyBlocks(): (text: string) => ReplyBlock[] {
       const before = given[index];
       const block = blocks[index];
       if (before === undefined || block === undefined || before === block) continue;
-      if (!sameBlock(before, block)) continue;
+      if (!same(before, block)) continue;
       blocks[index] = before;
       if (index < settledCount) settled[index] = before;
     }

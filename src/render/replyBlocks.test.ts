@@ -3,8 +3,13 @@ import * as fc from 'fast-check';
 import { replyBlocks, type ReplyBlock } from './replyBlocks';
 
 const p = (text: string): ReplyBlock => ({ kind: 'p', text });
-const h = (text: string): ReplyBlock => ({ kind: 'h', text });
-const li = (text: string): ReplyBlock => ({ kind: 'li', text });
+const h = (text: string, level = 1): ReplyBlock => ({ kind: 'h', text, level });
+const li = (text: string, more: Partial<Extract<ReplyBlock, { kind: 'li' }>> = {}): ReplyBlock => ({
+  kind: 'li',
+  text,
+  ...more,
+});
+const hr: ReplyBlock = { kind: 'hr' };
 const code = (text: string, info = '', open?: true): ReplyBlock =>
   open ? { kind: 'code', text, info, open } : { kind: 'code', text, info };
 
@@ -14,16 +19,80 @@ describe('replyBlocks', () => {
     ['blank lines only', '\n  \n\t\n', []],
     ['adjacent lines', '  one \ntwo  ', [p('one two')]],
     ['a blank line', 'one\n\ntwo', [p('one'), p('two')]],
-    ['a heading between paragraphs', 'a\n## Title  \nb', [p('a'), h('Title'), p('b')]],
+    ['a heading between paragraphs', 'a\n## Title  \nb', [p('a'), h('Title', 2), p('b')]],
     ['an item between paragraphs', 'a\n* item\nb', [p('a'), li('item'), p('b')]],
-    ['heading levels', '# one\n### three\n#### four', [h('one'), h('three'), p('#### four')]],
+    [
+      'heading levels',
+      '# one\n### three\n#### four\n###### six\n####### seven',
+      [h('one'), h('three', 3), h('four', 4), h('six', 6), p('####### seven')],
+    ],
     ['a heading without space', '#tag', [p('#tag')]],
     ['an empty heading', '#   ', [h('')]],
-    ['a numbered item', '1. First\n12. Twelfth', [li('First'), li('Twelfth')]],
-    ['an indented item', '  - nested', [p('- nested')]],
+    [
+      'numbered items keep their numbers',
+      '3. Third\n4. Fourth\n12. Twelfth',
+      [
+        li('Third', { number: '3' }),
+        li('Fourth', { number: '4' }),
+        li('Twelfth', { number: '12' }),
+      ],
+    ],
+    [
+      'nested items by two, three or four columns, three levels drawn',
+      '- a\n  - b\n    - c\n      - d\n- e\n1. f\n   - g\n\n   - h\n    * i',
+      [
+        li('a'),
+        li('b', { depth: 1 }),
+        li('c', { depth: 2 }),
+        li('d', { depth: 2 }),
+        li('e'),
+        li('f', { number: '1' }),
+        li('g', { depth: 1 }),
+        li('h', { depth: 1 }),
+        li('i', { depth: 1 }),
+      ],
+    ],
+    ['an indented item without a parent', '  - alone', [li('alone')]],
+    ['a paragraph ends the nesting', '- a\ntext\n  - b', [li('a'), p('text'), li('b')]],
+    [
+      'task items',
+      '- [ ] open\n- [x] done\n* [X] Done\n2. [ ] ordered\n- [ ]\n- [y] not a task',
+      [
+        li('open', { checked: false }),
+        li('done', { checked: true }),
+        li('Done', { checked: true }),
+        li('ordered', { number: '2', checked: false }),
+        li('', { checked: false }),
+        li('[y] not a task'),
+      ],
+    ],
     ['a lone dash', '-', [p('-')]],
     ['a number without a dot', '1) x', [p('1) x')]],
-    ['a rule', '---', [p('---')]],
+    ['rules', '---\n* * *\n___\n - - - \n--', [hr, hr, hr, hr, p('--')]],
+    [
+      'the sources list: a rule, a bold heading, items',
+      'Answer.\n\n---\n**Sources**\n- [A](https://a.example/)',
+      [p('Answer.'), hr, p('**Sources**'), li('[A](https://a.example/)')],
+    ],
+    [
+      'quotes, nested, with their own blocks',
+      '> one\n> two\n>\n> > deeper\n> - item\n> ## Head\nafter',
+      [
+        { kind: 'p', text: 'one two', quote: 1 },
+        { kind: 'p', text: 'deeper', quote: 2 },
+        { kind: 'li', text: 'item', quote: 1 },
+        { kind: 'h', text: 'Head', level: 2, quote: 1 },
+        p('after'),
+      ],
+    ],
+    [
+      'a quote mark without a space',
+      '>tight\n>> x',
+      [
+        { kind: 'p', text: 'tight', quote: 1 },
+        { kind: 'p', text: 'x', quote: 2 },
+      ],
+    ],
     ['a tab after the marker', '-\tx', [li('x')]],
     ['CR LF lines', 'a\r\nb\r\n\r\n- c\r\n', [p('a b'), li('c')]],
   ])('%s', (_name, text, blocks) => {
@@ -61,6 +130,61 @@ describe('replyBlocks', () => {
     expect(replyBlocks(text)).toEqual(blocks);
   });
 
+  const table = (
+    header: string[],
+    rows: string[][],
+    align: (string | undefined)[] = header.map(() => undefined),
+  ): ReplyBlock => ({ kind: 'table', header, align, rows }) as ReplyBlock;
+
+  test.each<[string, string, ReplyBlock[]]>([
+    [
+      'header, alignments and body rows',
+      '| Name | Qty | Note | Mid |\n|:---|---:|---|:-:|\n| *a* | 1 | x | m |\n| b | 22 | y | n |',
+      [
+        table(
+          ['Name', 'Qty', 'Note', 'Mid'],
+          [
+            ['*a*', '1', 'x', 'm'],
+            ['b', '22', 'y', 'n'],
+          ],
+          ['left', 'right', undefined, 'center'],
+        ),
+      ],
+    ],
+    [
+      'rows without outer bars, short and long rows, an escaped bar',
+      'a | b\n--|--\n1 \\| 2 | 3 | 4\nonly |\nafter',
+      [
+        table(
+          ['a', 'b'],
+          [
+            ['1 \\| 2', '3 | 4'],
+            ['only', ''],
+          ],
+        ),
+        p('after'),
+      ],
+    ],
+    [
+      'a header after a paragraph line',
+      'Here:\n| a |\n|---|\n| 1 |\n\nnext',
+      [p('Here:'), table(['a'], [['1']]), p('next')],
+    ],
+    [
+      'a delimiter of another width is text',
+      '| a | b |\n|---|\n| 1 | 2 |',
+      [p('| a | b | |---| | 1 | 2 |')],
+    ],
+    ['a header without a bar is text', 'a\n---|---', [p('a ---|---')]],
+    ['a fence ends a table', '|a|\n|-|\n```\n|x|\n```', [table(['a'], []), code('|x|')]],
+    // While it streams, a table is text until its delimiter row is whole enough to count.
+    ['only a header so far', '| a | b |', [p('| a | b |')]],
+    ['half a delimiter', '| a | b |\n|---|-', [table(['a', 'b'], [])]],
+    ['a row being written', '| a | b |\n|---|---|\n| 1', [table(['a', 'b'], [['1', '']])]],
+  ])('%s', (_name, text, blocks) => {
+    expect(replyBlocks(text)).toEqual(blocks);
+  });
+
   test('a fence opened during a paragraph flushes it first', () => {
     expect(replyBlocks('one\ntwo\n```\nx\n```\nthree')).toEqual([
       p('one two'),
@@ -78,14 +202,37 @@ describe('replyBlocks', () => {
 
   const block = fc.oneof(
     words.map((text) => ({ markup: text.replace(/ /g, '\n'), block: p(text) })),
-    fc.tuple(fc.integer({ min: 1, max: 3 }), words).map(([level, text]) => ({
+    fc.tuple(fc.integer({ min: 1, max: 6 }), words).map(([level, text]) => ({
       markup: `${'#'.repeat(level)} ${text}`,
-      block: h(text),
+      block: h(text, level),
     })),
-    fc.tuple(fc.constantFrom('-', '*', '7.'), words).map(([marker, text]) => ({
-      markup: `${marker} ${text}`,
-      block: li(text),
+    fc
+      .tuple(fc.constantFrom('-', '*', '7.'), fc.constantFrom(undefined, false, true), words)
+      .map(([marker, checked, text]) => ({
+        markup: `${marker} ${checked === undefined ? '' : checked ? '[x] ' : '[ ] '}${text}`,
+        block: li(text, {
+          ...(marker === '7.' ? { number: '7' } : {}),
+          ...(checked === undefined ? {} : { checked }),
+        }),
+      })),
+    fc.tuple(fc.integer({ min: 1, max: 3 }), words).map(([depth, text]) => ({
+      markup: `${'> '.repeat(depth)}${text}`,
+      block: { kind: 'p', text, quote: depth } as ReplyBlock,
     })),
+    fc.constantFrom('---', '***', '_ _ _').map((markup) => ({ markup, block: hr })),
+    fc
+      .tuple(fc.array(word, { minLength: 1, maxLength: 3 }), fc.array(word, { maxLength: 3 }))
+      .map(([header, cells]) => {
+        const rows = cells.map((cell) => header.map((_, index) => (index === 0 ? cell : '')));
+        return {
+          markup: [
+            `| ${header.join(' | ')} |`,
+            `|${header.map(() => '---').join('|')}|`,
+            ...cells.map((cell) => `| ${cell} |`),
+          ].join('\n'),
+          block: table(header, rows),
+        };
+      }),
     fc
       .tuple(fenceRun, fc.option(word, { nil: '' }), fc.array(codeLine, { maxLength: 4 }))
       .map(([[char, length], info, lines]) => {
@@ -112,16 +259,43 @@ describe('replyBlocks', () => {
 
   test('never loses a letter, whatever the markup around it', () => {
     const text = fc
-      .array(fc.constantFrom('a', 'b', ' ', '\t', '\n', '\r', '#', '-', '*', '1', '.', '`', '~'), {
-        maxLength: 60,
-      })
+      .array(
+        fc.constantFrom(
+          'a',
+          'b',
+          ' ',
+          '\t',
+          '\n',
+          '\r',
+          '#',
+          '-',
+          '*',
+          '1',
+          '.',
+          '`',
+          '~',
+          '|',
+          '>',
+          ':',
+          '[',
+          ']',
+          'x',
+        ),
+        { maxLength: 60 },
+      )
       .map((chars) => chars.join(''));
     const letters = (value: string) => value.replace(/[^ab]/g, '').length;
     fc.assert(
       fc.property(text, (input) => {
         const blocks = replyBlocks(input);
         const kept = blocks.reduce(
-          (sum, b) => sum + letters(b.text) + (b.kind === 'code' ? letters(b.info) : 0),
+          (sum, b) =>
+            sum +
+            (b.kind === 'hr'
+              ? 0
+              : b.kind === 'table'
+                ? letters([...b.header, ...b.rows.flat()].join(''))
+                : letters(b.text) + (b.kind === 'code' ? letters(b.info) : 0)),
           0,
         );
         expect(kept).toBe(letters(input));

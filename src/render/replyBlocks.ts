@@ -1,6 +1,33 @@
+/** How a table column lines up its cells; absent for the default. */
+export type ColumnAlign = 'left' | 'center' | 'right' | undefined;
+
+/** Block-quote nesting of a block: absent outside a quote, 1 inside one, 2 inside two… */
+interface Quoted {
+  quote?: number;
+}
+
 /** One block of a reply, in reading order. */
 export type ReplyBlock =
-  | { kind: 'p' | 'h' | 'li'; text: string }
+  | ({ kind: 'p'; text: string } & Quoted)
+  | ({ kind: 'h'; text: string; level: number } & Quoted)
+  | ({
+      kind: 'li';
+      text: string;
+      /** Nesting under other items: absent at the top, 1 or 2 below. */
+      depth?: number;
+      /** An ordered item's number as written. */
+      number?: string;
+      /** Present on a task item: whether its box is ticked. */
+      checked?: boolean;
+    } & Quoted)
+  | ({ kind: 'hr' } & Quoted)
+  | {
+      kind: 'table';
+      /** Cells keep their inline markup; every row has as many cells as the header. */
+      header: string[];
+      align: ColumnAlign[];
+      rows: string[][];
+    }
   | {
       kind: 'code';
       text: string;
@@ -22,7 +49,12 @@ interface Fence {
   count: number;
 }
 
-const fenceText = (fence: Fence) => fence.lines.slice(0, fence.count).join('\n');
+/** A table whose rows are still coming; its rows grow in place. */
+interface OpenTable {
+  header: string[];
+  align: ColumnAlign[];
+  rows: string[][];
+}
 
 /** Where a split stands between two lines. */
 export interface BlockSplit {
@@ -30,13 +62,31 @@ export interface BlockSplit {
   blocks: ReplyBlock[];
   /** The buffered paragraph lines joined by spaces; "" when the buffer is empty. */
   paragraph: string;
+  /** The paragraph before its last line, and that line: a table's header if a delimiter follows. */
+  before: string;
+  lastLine: string;
+  /** The quote nesting of the buffered paragraph. */
+  quote: number;
   fence: Fence | undefined;
+  /** Changed in place while open, so a split that stops inside a table resumes from its start. */
+  table: OpenTable | undefined;
+  /** The indents of the open list items, outermost first; replaced, never changed. */
+  indents: readonly number[];
 }
+
+const fenceText = (fence: Fence) => fence.lines.slice(0, fence.count).join('\n');
 
 const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})([\s\S]*)$/;
 const CLOSING_FENCE = /^ {0,3}(`+|~+)[ \t]*$/;
-const HEADING = /^#{1,3}\s+([\s\S]*)$/;
-const LIST_ITEM = /^(?:[-*]|\d+\.)\s+([\s\S]*)$/;
+const QUOTE_MARK = /^ {0,3}> ?/;
+const HEADING = /^(#{1,6})\s+([\s\S]*)$/;
+const BREAK = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+const LIST_ITEM = /^([ \t]*)([-*]|\d+\.)\s+([\s\S]*)$/;
+const TASK = /^\[([ xX])\](?:\s+([\s\S]*))?$/;
+const DELIMITER_CELL = /^(:?)-+(:?)$/;
+// Nested items sit 2 to 4 columns further in than their parent; three levels are drawn.
+const NEST_STEP = 2;
+const MAX_DEPTH = 2;
 
 function openingFence(line: string): Fence | undefined {
   const match = OPENING_FENCE.exec(line);
@@ -51,19 +101,154 @@ function closes(fence: Fence, line: string): boolean {
   return run !== undefined && run[0] === fence.char && run.length >= fence.length;
 }
 
+/** A row's cells, trimmed, without the borders at its ends; an escaped bar stays in its cell. */
+function rowCells(line: string): string[] {
+  let row = line.trim();
+  if (row.startsWith('|')) row = row.slice(1);
+  if (row.endsWith('|') && !row.endsWith('\\|')) row = row.slice(0, -1);
+  const cells: string[] = [];
+  let start = 0;
+  for (let at = row.indexOf('|'); at >= 0; at = row.indexOf('|', at + 1)) {
+    if (row.charAt(at - 1) === '\\') continue;
+    cells.push(row.slice(start, at).trim());
+    start = at + 1;
+  }
+  cells.push(row.slice(start).trim());
+  return cells;
+}
+
+/** A row cut or padded to the header's width; cells past it join the last, so no text is lost. */
+function fitRow(cells: string[], width: number): string[] {
+  const row = cells.slice(0, width);
+  while (row.length < width) row.push('');
+  if (cells.length > width) row[width - 1] = cells.slice(width - 1).join(' | ');
+  return row;
+}
+
+function delimiterAlign(line: string): ColumnAlign[] | undefined {
+  if (!line.includes('|')) return undefined;
+  const align: ColumnAlign[] = [];
+  for (const cell of rowCells(line)) {
+    const match = DELIMITER_CELL.exec(cell);
+    if (!match) return undefined;
+    const [, left, right] = match;
+    align.push(left && right ? 'center' : right ? 'right' : left ? 'left' : undefined);
+  }
+  return align;
+}
+
+const quoted = (depth: number) => (depth > 0 ? { quote: depth } : {});
+
 function flush(split: BlockSplit): void {
   const joined = split.paragraph.trim();
-  if (joined !== '') split.blocks.push({ kind: 'p', text: joined });
+  if (joined !== '') split.blocks.push({ kind: 'p', text: joined, ...quoted(split.quote) });
   split.paragraph = '';
+  split.before = '';
+  split.lastLine = '';
+}
+
+function closeTable(split: BlockSplit): void {
+  const { table } = split;
+  if (table) split.blocks.push({ kind: 'table', ...table, rows: table.rows.slice() });
+  split.table = undefined;
 }
 
 function newBlockSplit(): BlockSplit {
-  return { blocks: [], paragraph: '', fence: undefined };
+  return {
+    blocks: [],
+    paragraph: '',
+    before: '',
+    lastLine: '',
+    quote: 0,
+    fence: undefined,
+    table: undefined,
+    indents: [],
+  };
+}
+
+function indentWidth(indent: string): number {
+  let width = 0;
+  for (const char of indent) width += char === '\t' ? 4 - (width % 4) : 1;
+  return width;
+}
+
+/** The depth of an item at `indent`, given the open items; also the open items after it. */
+function nesting(indents: readonly number[], indent: number): [number, readonly number[]] {
+  let open = indents.length;
+  while (open > 0 && (indents[open - 1] ?? 0) > indent) open -= 1;
+  const parent = indents[open - 1];
+  if (parent !== undefined && (indent < parent + NEST_STEP || open > MAX_DEPTH)) {
+    return [open - 1, open === indents.length ? indents : indents.slice(0, open)];
+  }
+  return [open, [...indents.slice(0, open), indent]];
+}
+
+function takeItem(split: BlockSplit, item: RegExpExecArray, depth: number): void {
+  const [, indent = '', marker = '', rest = ''] = item;
+  const [nested, indents] = nesting(split.indents, indentWidth(indent));
+  split.indents = indents;
+  const task = TASK.exec(rest.trim());
+  const block: ReplyBlock = {
+    kind: 'li',
+    text: (task ? (task[2] ?? '') : rest).trim(),
+    ...quoted(depth),
+  };
+  if (nested > 0) block.depth = nested;
+  if (marker !== '-' && marker !== '*') block.number = marker.slice(0, -1);
+  if (task) block.checked = task[1] !== ' ';
+  split.blocks.push(block);
+}
+
+/** Takes one line's content, after the quote marks of `depth` levels. */
+function takeContent(split: BlockSplit, line: string, depth: number): void {
+  if (depth !== split.quote) {
+    flush(split);
+    split.quote = depth;
+    split.indents = [];
+  }
+  if (line.trim() === '') {
+    flush(split);
+    return;
+  }
+  if (BREAK.test(line)) {
+    flush(split);
+    split.indents = [];
+    split.blocks.push({ kind: 'hr', ...quoted(depth) });
+    return;
+  }
+  const heading = HEADING.exec(line);
+  if (heading) {
+    flush(split);
+    split.indents = [];
+    const [, marks = '', rest = ''] = heading;
+    split.blocks.push({ kind: 'h', text: rest.trim(), level: marks.length, ...quoted(depth) });
+    return;
+  }
+  const align = depth === 0 && split.lastLine.includes('|') ? delimiterAlign(line) : undefined;
+  const header = align ? rowCells(split.lastLine) : undefined;
+  if (align && header && header.length === align.length) {
+    split.paragraph = split.before;
+    flush(split);
+    split.indents = [];
+    split.table = { header, align, rows: [] };
+    return;
+  }
+  const item = LIST_ITEM.exec(line);
+  if (item) {
+    flush(split);
+    takeItem(split, item, depth);
+    return;
+  }
+  const trimmed = line.trim();
+  split.indents = [];
+  split.before = split.paragraph;
+  split.lastLine = trimmed;
+  split.paragraph = split.paragraph === '' ? trimmed : `${split.paragraph} ${trimmed}`;
 }
 
 /** Takes one line, without its line feed. */
 export function takeLine(split: BlockSplit, line: string): void {
-  const { fence } = split;
+  const { fence, table } = split;
   if (fence) {
     if (closes(fence, line)) {
       split.blocks.push({ kind: 'code', text: fenceText(fence), info: fence.info });
@@ -77,27 +262,32 @@ export function takeLine(split: BlockSplit, line: string): void {
     return;
   }
   const opened = openingFence(line);
+  if (table) {
+    if (!opened && line.includes('|')) {
+      table.rows.push(fitRow(rowCells(line), table.header.length));
+      return;
+    }
+    closeTable(split);
+  }
   if (opened) {
     flush(split);
+    split.indents = [];
     split.fence = opened;
     return;
   }
-  const heading = HEADING.exec(line);
-  const item = heading ? undefined : LIST_ITEM.exec(line);
-  if (heading || item) {
-    flush(split);
-    split.blocks.push({ kind: heading ? 'h' : 'li', text: (heading ?? item)?.[1]?.trim() ?? '' });
-  } else if (line.trim() !== '') {
-    const trimmed = line.trim();
-    split.paragraph = split.paragraph === '' ? trimmed : `${split.paragraph} ${trimmed}`;
-  } else {
-    flush(split);
+  let depth = 0;
+  let content = line;
+  for (let mark = QUOTE_MARK.exec(content); mark; mark = QUOTE_MARK.exec(content)) {
+    depth += 1;
+    content = content.slice(mark[0].length);
   }
+  takeContent(split, content, depth);
 }
 
-/** Ends the text: a fence still open becomes an open code block, then the paragraph is flushed. */
+/** Ends the text: an open table or fence becomes a block (the fence marked open), then the paragraph is flushed. */
 export function endBlockSplit(split: BlockSplit): void {
   const { fence } = split;
+  closeTable(split);
   if (fence) {
     split.blocks.push({ kind: 'code', text: fenceText(fence), info: fence.info, open: true });
   }
@@ -105,7 +295,21 @@ export function endBlockSplit(split: BlockSplit): void {
   flush(split);
 }
 
-/** Splits visible reply text into paragraphs, headings, list items and fenced code. */
+/** The split's state between lines without its blocks, to resume from later. */
+export type SplitState = Omit<BlockSplit, 'blocks'>;
+
+export function splitState({ blocks: _blocks, ...state }: BlockSplit): SplitState {
+  return state;
+}
+
+export function resumeBlockSplit(blocks: ReplyBlock[], state: SplitState | undefined): BlockSplit {
+  return { ...(state ?? newBlockSplit()), blocks };
+}
+
+/**
+ * Splits visible reply text into paragraphs, headings, list items, rules, tables, quotes and
+ * fenced code.
+ */
 export function replyBlocks(text: string): ReplyBlock[] {
   const split = newBlockSplit();
   for (const line of text.replace(/\r\n/g, '\n').split('\n')) takeLine(split, line);

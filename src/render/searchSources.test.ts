@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { inlineSpans } from './inlineSpans';
-import { replyBlocks } from './replyBlocks';
+import { type ReplyBlock, replyBlocks } from './replyBlocks';
 import { appendSearchSources, mergeSearchSources, type SearchSource } from './searchSources';
 
 describe('mergeSearchSources', () => {
@@ -168,7 +168,7 @@ describe('appendSearchSources', () => {
     );
   });
 
-  test('its list reads back as a paragraph and one linked item per source', () => {
+  test('its list reads back as a rule, a bold heading and one linked item per source', () => {
     const text = appendSearchSources('Answer.', [
       source(1),
       { title: 'Paren', link: 'https://p.example/a_(b)' },
@@ -176,15 +176,15 @@ describe('appendSearchSources', () => {
     const blocks = replyBlocks(text);
     expect(blocks).toEqual([
       { kind: 'p', text: 'Answer.' },
-      { kind: 'p', text: '--- **Sources**' },
+      { kind: 'hr' },
+      { kind: 'p', text: '**Sources**' },
       { kind: 'li', text: '[Source 1](https://s1.example/)' },
       { kind: 'li', text: '[Paren](https://p.example/a_%28b%29)' },
     ]);
-    expect(inlineSpans(blocks[1]?.text ?? '')).toEqual([
-      { text: '--- ' },
-      { text: 'Sources', bold: true },
-    ]);
-    expect(inlineSpans(blocks[3]?.text ?? '')).toEqual([
+    const textOf = (block: ReplyBlock | undefined) =>
+      block !== undefined && 'text' in block ? block.text : '';
+    expect(inlineSpans(textOf(blocks[2]))).toEqual([{ text: 'Sources', bold: true }]);
+    expect(inlineSpans(textOf(blocks[4]))).toEqual([
       { text: 'Paren', href: 'https://p.example/a_%28b%29' },
     ]);
   });

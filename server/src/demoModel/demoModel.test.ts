@@ -47,6 +47,7 @@ test.each([
     { browseUrl: 'https://kitchen.example.com/salt-in-dough' },
   ],
   ['Write a function', {}, { code: true }],
+  ['Show a table', {}, { formatted: true }],
   ['Make a Word document', {}, { studio: 'docx' }],
   ['Update my CV', {}, { studio: 'docx' }],
   ['An Excel workbook', {}, { studio: 'xlsx' }],

@@ -13,6 +13,8 @@ export interface ReplyPlan {
   picture: boolean;
   browseUrl?: string;
   code: boolean;
+  /** A reply of tables, lists, quotes and rich inline marks. */
+  formatted: boolean;
   studio?: StudioKind;
   fault?: Fault;
   voice: boolean;
@@ -48,6 +50,7 @@ export function planReply(request: ModelRequest): ReplyPlan {
       request.imageTool &&
       /\b(?:picture|image|draw|drawing|paint|painting|illustrat\w*)\b/i.test(prompt),
     code: !voice && /\b(?:code|function|snippet|program)\b/i.test(prompt),
+    formatted: !voice && /\b(?:tables?|markdown|formatting)\b/i.test(prompt),
     voice,
   };
   const url = prompt.match(URL_PATTERN)?.[0];

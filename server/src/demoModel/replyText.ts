@@ -11,6 +11,34 @@ interface ReplyTexts {
 
 const FENCE = '```';
 
+const FORMATTED = [
+  '### Steps',
+  '',
+  '3. Weigh the *flour* and the _water_.',
+  '4. Mix them with ***care***.',
+  '   - rest for 30 minutes',
+  '     - covered',
+  '5. Bake, ~~then wait~~ then share.',
+  '',
+  '- [x] Starter fed',
+  '- [ ] Oven hot',
+  '',
+  '> A quote about bread.',
+  '> > And a reply to it, see https://kitchen.example.com/sourdough-starter.',
+  '',
+  '#### Amounts',
+  '',
+  '| Ingredient | Grams | Note |',
+  '|:--|--:|:-:|',
+  '| **Flour** | 500 | strong, white, finely milled bread flour |',
+  '| Water | 350 | `lukewarm` |',
+  '| Salt \\| fine | 10 | [why salt](https://kitchen.example.com/salt-in-dough) |',
+  '',
+  '---',
+  '',
+  'Escaped \\*stars\\* stay as typed.',
+].join('\n');
+
 function thinkingText(plan: ReplyPlan): string {
   const steps = [`The user asks about "${plan.topic}".`];
   if (plan.search) steps.push('I should look this up in the offline corpus and cite what I find.');
@@ -71,6 +99,7 @@ export function composeReply(
       ].join('\n'),
     );
   }
+  if (plan.formatted) parts.push(FORMATTED);
   if (plan.studio) {
     parts.push(
       `I will build the ${STUDIO_LABELS[plan.studio]} now.\n\n${FENCE}python\n${buildScript(plan.studio, plan.topic)}\n${FENCE}`,
