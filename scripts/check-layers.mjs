@@ -1,5 +1,6 @@
 // Checks the folder import graph of src/, tests and their mocks included: every folder has a
-// place in scripts/layers.js, and no folder reaches back to itself through others. With --map it prints which folder imports which.
+// place in scripts/layers.js, and no folder reaches back to itself through others.
+// With --map it prints which folder imports which.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';

@@ -36,7 +36,7 @@ export function Home({ color }: { color: Palette }) {
   const choices = useChatChoices();
   const follow = useFollowEnd();
   const signedOut = () => void onSignedOut();
-  const { chat, list, account } = useChatAndList({
+  const { chat, list, account, newChat, closeSheets } = useChatAndList({
     token,
     account: session.account,
     choices,
@@ -51,10 +51,7 @@ export function Home({ color }: { color: Palette }) {
     setDraft,
     onSignedOut: signedOut,
     onSystemPrompt: session.onSystemPrompt,
-    closeSheets: () => {
-      list.closeDrawer();
-      list.closeAccount();
-    },
+    closeSheets,
   });
   const usage = useUsageReading(token, chat.busy);
   const [resending, resendLink] = useResendLink({
@@ -64,12 +61,6 @@ export function Home({ color }: { color: Palette }) {
   });
   const [caption, copyMessage] = useCopyMessage(chat.setNotice);
   const overlays = useOverlays(list, usage !== null);
-
-  const newChat = () => {
-    voice.endTalk();
-    chat.resetChat();
-    list.closeDrawer();
-  };
 
   const talking = voice.room !== null;
   const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;

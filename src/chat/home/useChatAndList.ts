@@ -55,5 +55,19 @@ export function useChatAndList({
   useLayoutEffect(() => {
     refreshList.current = list.refreshList;
   });
-  return { chat, list, account };
+  return {
+    chat,
+    list,
+    account,
+    newChat() {
+      endTalk();
+      chat.resetChat();
+      list.closeDrawer();
+    },
+    /** Closes the chat drawer and the account sheet. */
+    closeSheets() {
+      list.closeDrawer();
+      list.closeAccount();
+    },
+  };
 }
