@@ -97,3 +97,41 @@ test('a message is copied by the menu key, and Settings gives the focus back to 
   await expect(settings).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open chats' })).toBeFocused();
 });
+
+test('a long chat opens at its newest message and reads oldest first, by screen reader and Tab', async ({
+  page,
+  service,
+  session,
+}) => {
+  const messages = Array.from({ length: 30 }, (_, turn) => [
+    { role: 'user' as const, content: `Question ${turn + 1}` },
+    { role: 'assistant' as const, content: `Answer ${turn + 1}, with a few words to fill a line.` },
+  ]).flat();
+  await storeChat(service, session, { title: 'Long talk', messages });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Long talk' }).click();
+
+  const newest = page.getByText('Answer 30, with a few words to fill a line.');
+  await expect(newest).toBeInViewport();
+  await expect(page.getByText('Question 1', { exact: true })).not.toBeInViewport();
+
+  // The transcript's order in the page is the order assistive technology reads.
+  const transcript = page.getByTestId('transcript');
+  const shown = await transcript.getByText(/^(Question|Answer) \d+/).allInnerTexts();
+  const numbers = shown.map((text) => /^(Question|Answer) (\d+)/.exec(text)!);
+  expect(numbers.length).toBeGreaterThan(2);
+  for (let index = 1; index < numbers.length; index += 1) {
+    const [, kind, turn] = numbers[index]!;
+    const [, lastKind, lastTurn] = numbers[index - 1]!;
+    const expected =
+      lastKind === 'Question' ? ['Answer', lastTurn] : ['Question', String(Number(lastTurn) + 1)];
+    expect([kind, turn]).toEqual(expected);
+  }
+
+  // Tab walks the messages forward in time, each prompt before its reply.
+  await page.getByText('Question 29', { exact: true }).click();
+  await page.keyboard.press('Tab');
+  const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  expect(focused).toMatch(/^Answer 29,/);
+});

@@ -417,7 +417,7 @@ describe('message rows', () => {
 
 describe('following the newest end', () => {
   test('new text follows until the user scrolls away; sending brings it back', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     renderHome();
     await settle();
     const stream = await sendMessage('q');
@@ -425,7 +425,7 @@ describe('following the newest end', () => {
     await repaint();
     // The second reveal at 50 ms keeps the screen's own scroll going until 130 ms.
     act(() => jest.advanceTimersByTime(200));
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    expect(scroll).toHaveBeenLastCalledWith({ animated: false });
 
     scroll.mockClear();
     fireEvent.scroll(screen.getByTestId('transcript'), {
@@ -441,7 +441,22 @@ describe('following the newest end', () => {
 
     await act(() => stream.end());
     await sendMessage('next');
-    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(scroll).toHaveBeenCalledWith({ animated: false });
+  });
+
+  test('the transcript is in reading order: oldest first, each prompt before its reply', async () => {
+    renderHome();
+    await settle();
+    await exchange('first question', 'first answer');
+    const second = await sendMessage('second question');
+    second.content('second answer');
+    await repaint();
+    // The order of the drawn tree is the order a screen reader and Tab walk.
+    const texts = ['first question', 'first answer', 'second question', 'second answer'];
+    const tree = JSON.stringify(screen.toJSON());
+    const places = texts.map((text) => tree.indexOf(`"${text}"`));
+    expect(places.every((place) => place >= 0)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
   });
 });
 

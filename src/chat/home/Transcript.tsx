@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Palette } from '../../ui/palette';
 import type { ChatMessage } from '../chatState';
-import { FOLLOW_DISTANCE, SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
+import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
 import { MessageRow } from './MessageRow';
 
 interface Row {
@@ -23,8 +23,11 @@ interface Props {
 const keyOf = (row: Row) => String(row.position);
 
 /**
- * The open chat drawn from the bottom up, newest first, keeping the newest end in view. Typing,
- * captions and the list reload after a reply redraw Home, and need not redraw the transcript.
+ * The open chat, oldest first, kept at its newest end while it follows. The list is in reading
+ * order (an inverted list would have a screen reader and Tab walk it newest first, each reply
+ * before its prompt); it grows only at its end, so text streaming in below leaves a view that
+ * was scrolled up where it is. Typing, captions and the list reload after a reply redraw Home,
+ * and need not redraw the transcript.
  */
 export const Transcript = memo(function Transcript({
   messages,
@@ -36,12 +39,11 @@ export const Transcript = memo(function Transcript({
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
-    () => follow.attach(() => list.current?.scrollToOffset({ offset: 0, animated: false })),
+    () => follow.attach(() => list.current?.scrollToEnd({ animated: false })),
     [follow],
   );
-  // Inverted: the newest message is the list's start, where its growth disturbs nothing.
   const rows = useMemo(
-    () => messages.map((message, position) => ({ message, position })).reverse(),
+    () => messages.map((message, position) => ({ message, position })),
     [messages],
   );
   const lastLength = messages.at(-1)?.content.length ?? 0;
@@ -67,7 +69,6 @@ export const Transcript = memo(function Transcript({
     <FlatList
       ref={list}
       testID="transcript"
-      inverted
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -75,12 +76,10 @@ export const Transcript = memo(function Transcript({
       contentContainerStyle={styles.content}
       onLayout={follow.reveal}
       onContentSizeChange={follow.reveal}
-      onScroll={(event) => follow.scrolled(event.nativeEvent.contentOffset.y)}
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+        follow.scrolled(contentSize.height - layoutMeasurement.height - contentOffset.y)
+      }
       scrollEventThrottle={SCROLL_EVENT_MS}
-      maintainVisibleContentPosition={{
-        minIndexForVisible: 0,
-        autoscrollToTopThreshold: FOLLOW_DISTANCE,
-      }}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
     />

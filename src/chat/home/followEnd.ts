@@ -1,5 +1,5 @@
 /** Within this many points of the newest end, the transcript follows new content. */
-export const FOLLOW_DISTANCE = 120;
+const FOLLOW_DISTANCE = 120;
 /** How long the screen's own scroll is kept apart from the user's. */
 const SELF_SCROLL_MS = 80;
 /** The second reveal catches a row that grew after the first one. */
