@@ -536,13 +536,15 @@ export function createChatController(
     if (prompt.chatId !== null && untouched) {
       await openChat(prompt.chatId);
       const { chatId, messages } = store.get();
-      if (chatId !== prompt.chatId) return;
-      const [before, last] = messages.slice(-2);
-      // Saved after all, its answer with it.
-      if (last?.role === 'assistant' && before?.content === prompt.content) return;
-      if (messages.length === 0) {
-        resetChat();
-        void removeEmpty(options.token, chatId, () => mounted);
+      // A chat that would not open still gets the message back, in a new chat.
+      if (chatId === prompt.chatId) {
+        const [before, last] = messages.slice(-2);
+        // Saved after all, its answer with it.
+        if (last?.role === 'assistant' && before?.content === prompt.content) return;
+        if (messages.length === 0) {
+          resetChat();
+          void removeEmpty(options.token, chatId, () => mounted);
+        }
       }
     }
     if (!mounted) return;

@@ -161,6 +161,14 @@ describe('the message being sent is kept on the phone', () => {
     expect(fakes.unsent).toBeNull();
   });
 
+  test('given back even when its chat will not open', async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    fakes.load = () => Promise.reject(new Error('That chat was not found.'));
+    await chat.giveBack({ owner: ME, chatId: 'chat-gone', content: 'lost words' });
+    expect(calls.restored).toEqual(['lost words']);
+    expect(chat.getState().notice).toBe(GIVEN_BACK);
+  });
+
   test("another account's message is never shown", async () => {
     const { chat, fakes, calls } = chatUnderTest();
     fakes.unsent = { owner: 'them@example.com', chatId: null, content: 'private' };
