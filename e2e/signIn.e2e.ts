@@ -35,6 +35,10 @@ test('a new account is created from the sign-in screen, then signed in to Home',
   const email = freshEmail();
   await page.goto('/');
   await page.getByRole('button', { name: 'New here? Create a free account' }).click();
+  // The local service's new accounts are not given the hosted service's monthly credits.
+  await expect(
+    page.getByText('Create a free account with your email and a password.', { exact: true }),
+  ).toBeVisible();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
 
