@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest, storeChat, test } from './fixtures';
+import { installQuietRecogniser } from './quietRecogniser';
 
 const SCHEMES = ['light', 'dark'] as const;
 
@@ -77,6 +78,21 @@ for (const scheme of SCHEMES) {
       await page.getByRole('button', { name: 'Settings' }).click();
       await expect(page.getByRole('button', { name: 'Close settings' })).toBeVisible();
       await expectNoSeriousViolations(page, 'settings');
+    });
+
+    signedInTest('the composer with a code box, and the voice room', async ({ page, context }) => {
+      await context.grantPermissions(['microphone']);
+      await page.addInitScript(installQuietRecogniser);
+      await page.goto('/');
+      await page.getByRole('textbox', { name: 'Message' }).fill('Why?\n```py\nprint("x")');
+      await expect(page.getByRole('textbox', { name: 'Code block 1' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'composer with a code box');
+      await page.getByRole('button', { name: 'Remove code block 1' }).click();
+      await page.getByRole('textbox', { name: 'Message' }).fill('');
+
+      await page.getByRole('button', { name: 'Voice' }).click();
+      await expect(page.getByRole('dialog', { name: 'Voice conversation' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'voice room');
     });
   });
 }

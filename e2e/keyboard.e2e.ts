@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signedInTest as test, storeChat } from './fixtures';
+import { installQuietRecogniser } from './quietRecogniser';
 
 /** The name of the dialog the focus is in, or "" when it is outside every dialog. */
 const focusDialog = (page: Page) =>
@@ -134,4 +135,29 @@ test('a long chat opens at its newest message and reads oldest first, by screen 
   await page.keyboard.press('Tab');
   const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
   expect(focused).toMatch(/^Answer 29,/);
+});
+
+test('the voice room is modal: one Stop voice, and Escape ends the talk', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['microphone']);
+  await page.addInitScript(installQuietRecogniser);
+  await page.goto('/');
+  const voice = page.getByRole('button', { name: 'Voice' });
+  await voice.focus();
+  await page.keyboard.press('Enter');
+
+  const room = page.getByRole('dialog', { name: 'Voice conversation' });
+  await expect(room).toBeFocused();
+  await expect(room.getByRole('button', { name: 'Stop voice' })).toBeVisible();
+  // The composer's own stop is behind the room, where neither Tab nor a screen reader goes.
+  const reachable = await page
+    .getByRole('button', { name: 'Stop voice' })
+    .evaluateAll((stops) => stops.filter((stop) => stop.closest('[inert]') === null).length);
+  expect(reachable).toBe(1);
+
+  await page.keyboard.press('Escape');
+  await expect(room).toHaveCount(0);
+  await expect(voice).toBeFocused();
 });
