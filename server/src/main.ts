@@ -3,6 +3,7 @@ import { newTotpSecret, totpUri } from './auth/totp';
 import { openDatabase } from './db/open';
 import { openStores } from './db/stores';
 import { runLimitsMissing, sandboxAvailable } from './sandbox';
+import { removeLeftoverRunFolders } from './sandboxLeftovers';
 import { readSettings, type Settings } from './settings';
 
 /** Says at start-up when Studio runs cannot be held to their limits here. */
@@ -25,6 +26,8 @@ async function serve(settings: Settings): Promise<void> {
   });
   console.log(`MORVA service listening at ${address}`);
   console.log(`MORVA analytics collector listening at ${collector}`);
+  // Longer than a run may last, its files sent back included.
+  removeLeftoverRunFolders(settings.studioTimeoutMs + 60000);
   const notice = studioNotice(settings);
   if (notice) console.log(notice);
   const stop = () => {

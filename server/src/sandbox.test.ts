@@ -1,5 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +15,7 @@ import { inflateRawSync } from 'node:zlib';
 
 import { runLimitsMissing, runStudioScript, sandboxAvailable, type SandboxResult } from './sandbox';
 import { findRunGroups } from './sandboxCgroups';
+import { removeLeftoverRunFolders } from './sandboxLeftovers';
 
 const available = sandboxAvailable();
 if (!available) {
@@ -412,4 +421,20 @@ describe('limits of a whole run', () => {
       exitCode: 0,
     });
   });
+});
+
+test('run folders left in the temporary folder are removed once older than any run', () => {
+  const stale = mkdtempSync(path.join(os.tmpdir(), 'morva-studio-'));
+  const fresh = mkdtempSync(path.join(os.tmpdir(), 'morva-studio-'));
+  writeFileSync(path.join(stale, 'plan.docx'), 'left');
+  const hourAgo = new Date(Date.now() - 3600 * 1000);
+  utimesSync(stale, hourAgo, hourAgo);
+  try {
+    removeLeftoverRunFolders(10 * 60 * 1000);
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(fresh)).toBe(true);
+  } finally {
+    rmSync(stale, { recursive: true, force: true });
+    rmSync(fresh, { recursive: true, force: true });
+  }
 });
