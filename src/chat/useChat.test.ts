@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ChatOptions } from './chatController';
+import { secureStore } from '../platform/secureStore';
+import { GIVEN_BACK, type ChatOptions } from './chatController';
 import { fakeServices, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
+import { UNSENT } from './unsentPrompt';
 import { useChat } from './useChat';
 
 const mockFakes = fakeServices();
@@ -15,6 +17,16 @@ jest.mock('../service/chats', () => ({
   saveTurn: (...args: Parameters<typeof mockFakes.services.saveTurn>) =>
     mockFakes.services.saveTurn(...args),
 }));
+jest.mock('../platform/secureStore', () => {
+  const values = new Map<string, string>();
+  return {
+    secureStore: {
+      read: async (key: string) => values.get(key) ?? null,
+      write: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+    },
+  };
+});
 jest.mock('../service/replyStream', () => ({
   streamReply: (...args: Parameters<typeof mockFakes.services.streamReply>) =>
     mockFakes.services.streamReply(...args),
@@ -102,4 +114,25 @@ describe('useChat', () => {
     });
     expect(calls.saved).toBe(0);
   });
+});
+
+test('a kept message is offered back once a run, at the first show for its account', async () => {
+  const owner = 'first.show@example.com';
+  const kept = { owner, chatId: null, content: 'unsaved words' };
+  await secureStore.write(UNSENT, JSON.stringify(kept));
+  const first = recordingOptions({ owner });
+  const shown = renderHook((props: ChatOptions) => useChat(props), {
+    initialProps: first.options,
+  });
+  await act(flush);
+  expect(first.calls.restored).toEqual(['unsaved words']);
+  expect(shown.result.current.notice).toBe(GIVEN_BACK);
+  shown.unmount();
+
+  // Shown again in the same run (after the lock, say), while a send of the first may still save.
+  await secureStore.write(UNSENT, JSON.stringify(kept));
+  const again = recordingOptions({ owner });
+  renderHook((props: ChatOptions) => useChat(props), { initialProps: again.options });
+  await act(flush);
+  expect(again.calls.restored).toEqual([]);
 });

@@ -24,6 +24,12 @@ const SERVICES: ChatServices = {
   unsent: makeUnsentStore(secureStore),
 };
 
+/**
+ * Accounts whose kept message this run has offered back. A Home shown again in the same run
+ * (after the lock, say) may have a send of its own still saving that message.
+ */
+const offeredTo = new Set<string>();
+
 export type ChatView = ChatState & ChatOperations;
 
 /** The open chat for the Home screen: its state and what can be done with it. */
@@ -31,12 +37,14 @@ export function useChat(options: ChatOptions): ChatView {
   const [controller] = useState(() => createChatController(SERVICES, systemClock, options));
   useLayoutEffect(() => controller.setOptions(options));
   useEffect(() => () => controller.close(), [controller]);
-  // A message left unsaved by a reload or a lost connection comes back where it was sent.
+  // A message left unsaved by a reload or a restart comes back where it was sent.
   useEffect(() => {
+    if (offeredTo.has(options.owner)) return;
+    offeredTo.add(options.owner);
     void SERVICES.unsent.read().then((prompt) => {
       if (prompt) void controller.giveBack(prompt);
     });
-  }, [controller]);
+  }, [controller, options.owner]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return {
     ...state,
