@@ -44,6 +44,10 @@ for (const scheme of SCHEMES) {
         page.getByText('This answer includes web content. Run its script?'),
       ).toBeVisible();
       await expectNoSeriousViolations(page, 'Home transcript with a held Studio run');
+      await page.getByRole('button', { name: 'Discard' }).click();
+      await send(page, 'Make a table of moss facts');
+      await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+      await expectNoSeriousViolations(page, 'Home transcript with lists, quotes and a table');
 
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByText('Thinking', { exact: true })).toBeVisible();
@@ -137,4 +141,18 @@ signedInTest('controls that no size was set for are 48 square at least', async (
   await expectTarget(page.getByRole('textbox', { name: 'Search chats' }), 'the search field');
   await expectTarget(page.getByRole('button', { name: 'New chat' }).last(), 'the drawer New chat');
   await expectTarget(page.getByRole('button', { name: 'Account' }), 'the avatar');
+});
+
+signedInTest.describe('with reduced motion asked for', () => {
+  signedInTest.use({ reducedMotion: 'reduce' });
+
+  signedInTest('the drawer stands in its place at once', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open chats' }).click();
+    // Read at once: a slide would still have the panel far to the left.
+    const left = await page
+      .getByRole('textbox', { name: 'Search chats' })
+      .evaluate((field) => field.getBoundingClientRect().left);
+    expect(left).toBeGreaterThan(0);
+  });
 });
