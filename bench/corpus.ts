@@ -30,6 +30,17 @@ const SECTION = [
   '- first point with `inline` code and a **bold** phrase',
   '- second point, linking [the notes](https://example.com/notes?id={n})',
   '1. a numbered step',
+  '   - nested under it with *emphasis*',
+  '     - [x] a ticked task',
+  '',
+  '> a quoted line with _emphasis_ and ~~a struck word~~',
+  '',
+  '| Step | Time | Note |',
+  '|:--|--:|:-:|',
+  '| mix the *dough* | 10 | by **hand** |',
+  '| rest {n} | 30 | see https://example.com/rest |',
+  '',
+  '---',
   '',
   '```python',
   'def summarise(rows):',
@@ -39,7 +50,10 @@ const SECTION = [
   '',
 ].join('\n');
 
-/** A reply of headings, paragraphs, lists and short fenced blocks, cut to `size` characters. */
+/**
+ * A reply of headings, paragraphs, nested lists, quotes, tables, rules and short fenced blocks,
+ * cut to `size` characters.
+ */
 export function sectionedReply(size: number): string {
   let text = '';
   for (let n = 1; text.length < size; n += 1) text += SECTION.replaceAll('{n}', String(n));

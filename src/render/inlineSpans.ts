@@ -30,6 +30,16 @@ const MARKS: Record<string, Style | undefined> = {
   '~~': { strike: true },
 };
 
+// Where a construct could start: a marker character or a bare address.
+const NEXT = /[\\`[*_~]|https:\/\//g;
+
+/** The first place from `at` where a construct could start, or `end`. */
+function nextSpecial(text: string, at: number, end: number): number {
+  NEXT.lastIndex = at;
+  const found = NEXT.exec(text)?.index;
+  return found === undefined || found > end ? end : found;
+}
+
 const isSpace = (char: string | undefined) => char === undefined || /\s/.test(char);
 const isWord = (char: string | undefined) => char !== undefined && WORD.test(char);
 
@@ -66,6 +76,10 @@ function urlAt(text: string, at: number, end: number): string | undefined {
  * emphasis stays text until its closing run arrives.
  */
 export function inlineSpans(text: string): InlineSpan[] {
+  if (text === '') return [];
+  if (nextSpecial(text, 0, text.length) === text.length) {
+    return [{ text }];
+  }
   const spans: InlineSpan[] = [];
   // Where a search for a closing run of one kind already came up empty, per end of range.
   const missing = new Map<string, number>();
@@ -91,7 +105,7 @@ export function inlineSpans(text: string): InlineSpan[] {
     const key = `${run}@${end}`;
     const known = missing.get(key);
     if (known !== undefined && from >= known) return undefined;
-    for (let at = from; at < end;) {
+    for (let at = nextSpecial(text, from, end); at < end; at = nextSpecial(text, at, end)) {
       const skipped = skipAt(at, end);
       if (skipped !== undefined) {
         at = skipped;
@@ -119,6 +133,12 @@ export function inlineSpans(text: string): InlineSpan[] {
     };
     let at = from;
     while (at < end) {
+      const plainEnd = nextSpecial(text, at, end);
+      if (plainEnd > at) {
+        plain += text.slice(at, plainEnd);
+        at = plainEnd;
+        continue;
+      }
       const char = text.charAt(at);
       if (char === '\\' && at + 1 < end && PUNCTUATION.test(text.charAt(at + 1))) {
         plain += text.charAt(at + 1);
@@ -146,11 +166,11 @@ export function inlineSpans(text: string): InlineSpan[] {
           continue;
         }
       }
-      if (char === 'h' && style.href === undefined && text.startsWith('https://', at)) {
-        const url = urlAt(text, at, end);
-        if (url !== undefined) {
-          emit(url, { href: url });
-          at += url.length;
+      if (char === 'h' && style.href === undefined) {
+        const address = urlAt(text, at, end);
+        if (address !== undefined) {
+          emit(address, { href: address });
+          at += address.length;
           continue;
         }
       }

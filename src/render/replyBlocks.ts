@@ -210,13 +210,15 @@ function takeContent(split: BlockSplit, line: string, depth: number): void {
     flush(split);
     return;
   }
-  if (BREAK.test(line)) {
+  // Patterns run only where the line's first mark allows them.
+  const lead = line.trimStart().charAt(0);
+  if ((lead === '-' || lead === '*' || lead === '_') && BREAK.test(line)) {
     flush(split);
     split.indents = [];
     split.blocks.push({ kind: 'hr', ...quoted(depth) });
     return;
   }
-  const heading = HEADING.exec(line);
+  const heading = line.startsWith('#') ? HEADING.exec(line) : null;
   if (heading) {
     flush(split);
     split.indents = [];
@@ -233,7 +235,8 @@ function takeContent(split: BlockSplit, line: string, depth: number): void {
     split.table = { header, align, rows: [] };
     return;
   }
-  const item = LIST_ITEM.exec(line);
+  const item =
+    lead === '-' || lead === '*' || (lead >= '0' && lead <= '9') ? LIST_ITEM.exec(line) : null;
   if (item) {
     flush(split);
     takeItem(split, item, depth);
@@ -277,7 +280,11 @@ export function takeLine(split: BlockSplit, line: string): void {
   }
   let depth = 0;
   let content = line;
-  for (let mark = QUOTE_MARK.exec(content); mark; mark = QUOTE_MARK.exec(content)) {
+  for (
+    let mark = content.includes('>') ? QUOTE_MARK.exec(content) : null;
+    mark;
+    mark = QUOTE_MARK.exec(content)
+  ) {
     depth += 1;
     content = content.slice(mark[0].length);
   }
