@@ -18,6 +18,22 @@ const SERVICE_OWN = {
   message: 'service holds no React or phone code; it reaches the phone through platform.',
 };
 
+const RULES_OWN = {
+  regex: '^(react|react-native|expo-.*)(/|$)',
+  message: 'A rule module holds no React or phone code; hooks are named use….',
+};
+// Folders whose plain modules are pure rules; their hooks are the use….ts files beside them.
+const RULE_FOLDERS = [
+  'app',
+  'chat',
+  'chat/home',
+  'chat/drawer',
+  'studio',
+  'compose',
+  'render',
+  'usage',
+];
+
 /** Each folder may not import the folders above it; type-only imports count too. */
 const layerRules = LAYERS.flatMap((folder, index) => {
   const patterns = LAYERS.slice(0, index).map((upper) => ({
@@ -33,6 +49,17 @@ const layerRules = LAYERS.flatMap((folder, index) => {
       ignores: [tests],
       rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, TESTING] }] },
     },
+    ...(RULE_FOLDERS.includes(folder)
+      ? [
+          {
+            files: [`src/${folder}/*.ts`],
+            ignores: [tests, `src/${folder}/use*.ts`],
+            rules: {
+              'no-restricted-imports': ['error', { patterns: [...patterns, TESTING, RULES_OWN] }],
+            },
+          },
+        ]
+      : []),
     ...(patterns.length === 0
       ? []
       : [{ files: [tests], rules: { 'no-restricted-imports': ['error', { patterns }] } }]),
