@@ -152,6 +152,12 @@ export interface ChatOperations {
   ): Promise<string>;
   /** Sends the failed or cut-short message again as it was, in place of its reply. */
   retry(): Promise<string>;
+  /** Sends the last message again with the options it went with, in place of its reply. */
+  regenerate(): Promise<string>;
+  /** Puts the last message back in the composer; the next typed send replaces its turn. */
+  editLast(): void;
+  /** The composer's text is no longer an edit of the last message. */
+  cancelEdit(): void;
   stop(): void;
   stopVoiceTurn(): void;
   resetChat(): void;
@@ -189,6 +195,10 @@ export function createChatController(
   let settling: Promise<string> | null = null;
   let failed: FailedTurn | null = null;
   let pending: PendingApproval | null = null;
+  /** What the newest turn of this chat went with, for Regenerate. */
+  let lastSent: { generation: number; model: string; choices: TurnChoices } | null = null;
+  /** The messages before the turn being edited. */
+  let edited: { generation: number; prior: readonly ChatMessage[] } | null = null;
 
   const host: StudioHost = {
     store,
@@ -222,6 +232,7 @@ export function createChatController(
   function beginTurn(content: string, voiceMode: boolean, again?: FailedTurn): Turn {
     pending = null;
     failed = null;
+    edited = null;
     const prior = store.get().messages;
     const abort = new AbortController();
     active = abort;
@@ -250,6 +261,7 @@ export function createChatController(
       draft: newReplyDraft(),
       code: undefined,
     };
+    lastSent = { generation, model: turn.model, choices: turn.choices };
     services.unsent.keep({ owner: options.owner, chatId, content });
     options.onDraft('');
     store.patch({
@@ -259,6 +271,7 @@ export function createChatController(
       pendingStudio: null,
       canRetry: false,
       waiting: false,
+      editing: false,
       messages: [...turn.messages, { role: 'assistant', content: '' }],
     });
     return turn;
@@ -459,7 +472,49 @@ export function createChatController(
       await settling;
       if (!mounted || active !== null || store.get().loading) return refuse();
     }
-    return startTurn(beginTurn(content, voiceMode), { onVoiceText, onVoiceReplace, onVoiceEnd });
+    const edit = !voiceMode && edited?.generation === generation ? edited : null;
+    if (edit === null) {
+      return startTurn(beginTurn(content, voiceMode), { onVoiceText, onVoiceReplace, onVoiceEnd });
+    }
+    store.patch({ messages: edit.prior });
+    const again = { content, model: options.model, choices: choicesNow(), prior: edit.prior };
+    return startTurn(beginTurn(content, false, again), {});
+  }
+
+  /** The last turn's message and the messages before it, when no send or opening is under way. */
+  function lastTurn(): { content: string; prior: readonly ChatMessage[] } | undefined {
+    const { messages, loading } = store.get();
+    if (!mounted || active !== null || loading) return undefined;
+    const [asked, reply] = messages.slice(-2);
+    if (reply?.role === 'user') return { content: reply.content, prior: messages.slice(0, -1) };
+    if (asked?.role !== 'user' || reply?.role !== 'assistant') return undefined;
+    return { content: asked.content, prior: messages.slice(0, -2) };
+  }
+
+  async function regenerate(): Promise<string> {
+    const last = lastTurn();
+    if (last === undefined || store.get().messages.at(-1)?.role !== 'assistant') return '';
+    const sent = lastSent?.generation === generation ? lastSent : null;
+    const again = {
+      ...last,
+      model: sent?.model ?? options.model,
+      choices: sent?.choices ?? choicesNow(),
+    };
+    store.patch({ messages: last.prior });
+    return startTurn(beginTurn(last.content, false, again), {});
+  }
+
+  function editLast(): void {
+    const last = lastTurn();
+    if (last === undefined) return;
+    edited = { generation, prior: last.prior };
+    options.onRestoreDraft(last.content);
+    store.patch({ editing: true });
+  }
+
+  function cancelEdit(): void {
+    edited = null;
+    if (mounted && store.get().editing) store.patch({ editing: false });
   }
 
   async function retry(): Promise<string> {
@@ -606,6 +661,9 @@ export function createChatController(
     },
     send,
     retry,
+    regenerate,
+    editLast,
+    cancelEdit,
     giveBack,
     stop() {
       active?.abort();

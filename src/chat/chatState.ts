@@ -36,6 +36,8 @@ export interface ChatState {
   canRetry: boolean;
   /** The reply has been silent for a while; the screen says it is still waited for. */
   waiting: boolean;
+  /** The last message is back in the composer; sending it replaces its turn. */
+  editing: boolean;
 }
 
 export const NEW_CHAT_TITLE = 'New chat';
@@ -53,6 +55,7 @@ export function emptyChat(): Omit<ChatState, 'noticeCode'> {
     pendingStudio: null,
     canRetry: false,
     waiting: false,
+    editing: false,
   };
 }
 

@@ -15,10 +15,12 @@ interface Props {
   follow: FollowEnd;
   onStarter(text: string): void;
   onCopy(text: string): void;
+  onRegenerate(): void;
+  onEdit(): void;
 }
 
 /** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */
-export function ChatBody({ color, token, chat, empty, follow, onStarter, onCopy }: Props) {
+export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn }: Props) {
   let body: React.ReactNode;
   if (chat.loading) {
     body = (
@@ -36,7 +38,7 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, onCopy 
         token={token}
         busy={chat.busy}
         follow={follow}
-        onCopy={onCopy}
+        {...turn}
       />
     );
   }

@@ -16,6 +16,9 @@ interface Props {
   /** The dictate control; none while it is hidden. */
   dictation: { listening: boolean; onPress(): void } | null;
   onDraft(text: string): void;
+  /** The draft is the last message being edited; sending replaces its turn. */
+  editing: boolean;
+  onCancelEdit(): void;
   onAdd(): void;
   onUsage(): void;
   onSend(): void;
@@ -32,6 +35,8 @@ export function ComposerBar({
   main,
   dictation,
   onDraft,
+  editing,
+  onCancelEdit,
   onAdd,
   onUsage,
   onSend,
@@ -39,7 +44,7 @@ export function ComposerBar({
   onTalk,
   onStopTalk,
 }: Props) {
-  return (
+  const bar = (
     <View style={[styles.bar, { backgroundColor: color.paper, borderTopColor: color.line }]}>
       <Pressable
         accessibilityRole="button"
@@ -50,7 +55,15 @@ export function ComposerBar({
         <Text style={[styles.plus, { color: color.ink }]}>+</Text>
       </Pressable>
       <View style={styles.composer}>
-        <PromptComposer value={draft} onChangeText={onDraft} color={color} />
+        <PromptComposer
+          value={draft}
+          onChangeText={(text) => {
+            // Clearing the box gives up the edit: what is typed next is a message of its own.
+            if (editing && text === '') onCancelEdit();
+            onDraft(text);
+          }}
+          color={color}
+        />
       </View>
       {usage ? <UsageRing reading={usage} color={color} onPress={onUsage} /> : null}
       {dictation ? (
@@ -70,7 +83,27 @@ export function ComposerBar({
       />
     </View>
   );
+  if (!editing) return bar;
+  return (
+    <View>
+      <View style={[styles.editing, { backgroundColor: color.paper, borderTopColor: color.line }]}>
+        <Text style={[styles.editingText, { color: color.muted }]}>{EDITING}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel editing"
+          onPress={onCancelEdit}
+          hitSlop={8}
+          style={styles.cancel}
+        >
+          <Text style={[styles.editingText, { color: color.blue }]}>Cancel</Text>
+        </Pressable>
+      </View>
+      {bar}
+    </View>
+  );
 }
+
+const EDITING = 'Editing your last message: sending replaces it.';
 
 interface MainProps {
   color: Palette;
@@ -111,6 +144,16 @@ function MainButtonView({ color, main, actions }: MainProps) {
 }
 
 const styles = StyleSheet.create({
+  editing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  editingText: { fontSize: 14, lineHeight: 20 },
+  cancel: { minHeight: 32, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -30,7 +30,7 @@ import {
 import { currentAccount, resendVerification, signOut } from '../../service/account';
 import { listChats, type LoadedChat } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';
-import { deferred } from '../../testing/deferred';
+import { deferred, flush } from '../../testing/deferred';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { TEST_ACCOUNT } from '../../testing/session';
 import { light } from '../../ui/palette';
@@ -338,8 +338,14 @@ describe('message rows', () => {
         typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
     );
     expect(actions.map((node: ReactTestInstance) => node.props.accessibilityActions)).toEqual([
-      [{ name: 'longpress', label: 'Copy message' }],
-      [{ name: 'longpress', label: 'Copy message' }],
+      [
+        { name: 'longpress', label: 'Copy message' },
+        { name: 'edit', label: 'Edit message' },
+      ],
+      [
+        { name: 'longpress', label: 'Copy message' },
+        { name: 'regenerate', label: 'Regenerate reply' },
+      ],
     ]);
     const asked = actions.find(
       (node: ReactTestInstance) => within(node).queryByText('copy me') !== null,
@@ -361,6 +367,32 @@ describe('message rows', () => {
     await settle();
     await openSaved({ messages: [user(content)] });
     expect(screen.getByTestId('user-bubble')).toHaveStyle(width);
+  });
+
+  test('the last turn offers Regenerate under its reply and Edit under its message', async () => {
+    renderHome();
+    await settle();
+    await exchange('first', 'one');
+    await exchange('second', 'two');
+    expect(screen.getAllByRole('button', { name: 'Regenerate reply' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Edit message' })).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Regenerate reply' }));
+    await act(flush);
+    const again = chatServices().streams.at(-1);
+    expect(again?.body).toMatchObject({ requestText: 'second' });
+    expect(screen.queryByText('two')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Regenerate reply' })).toBeNull();
+    again?.content('two again');
+    await act(() => again!.end());
+    expect(screen.getByText('two again')).toBeOnTheScreen();
+
+    const asked = screen.getAllByTestId('user-bubble').at(-1)!.parent!;
+    fireEvent(asked, 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
+    expect(screen.getByLabelText('Message')).toHaveProp('value', 'second');
+    expect(screen.getByText('Editing your last message: sending replaces it.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    expect(screen.queryByText('Editing your last message: sending replaces it.')).toBeNull();
   });
 
   test('a refused copy becomes the notice', async () => {

@@ -80,6 +80,8 @@ export function Home({ color }: { color: Palette }) {
           chat={chat}
           onStarter={setDraft}
           onCopy={copyMessage}
+          onRegenerate={chat.regenerate}
+          onEdit={chat.editLast}
         />
         <NoticeStrip
           color={color}
@@ -99,6 +101,8 @@ export function Home({ color }: { color: Palette }) {
           main={mainButton({ busy: chat.busy, loading: chat.loading, draft, talking })}
           dictation={chat.busy || chat.loading || talking ? null : voice.dictation}
           onDraft={setDraft}
+          editing={chat.editing}
+          onCancelEdit={chat.cancelEdit}
           onAdd={() => overlays.open('tools')}
           onUsage={() => {
             Keyboard.dismiss();

@@ -20,9 +20,15 @@ interface Props {
   /** The newest reply while its send is still under way. */
   pending: boolean;
   onCopy(text: string): void;
+  /** Present on the last turn's message while nothing is being sent: Regenerate or Edit. */
+  onRedo?: () => void;
 }
 
-const COPY_ACTIONS = [{ name: 'longpress', label: 'Copy message' }];
+const COPY_ACTION = { name: 'longpress', label: 'Copy message' };
+const REDO = {
+  user: { action: { name: 'edit', label: 'Edit message' }, text: 'Edit' },
+  assistant: { action: { name: 'regenerate', label: 'Regenerate reply' }, text: 'Regenerate' },
+};
 
 function openBrowsed(address: string): void {
   openExternalUrl(address).catch(() => undefined);
@@ -35,16 +41,31 @@ export const MessageRow = memo(function MessageRow({
   token,
   pending,
   onCopy,
+  onRedo,
 }: Props) {
   const copy = () => onCopy(message.content);
+  const redo = REDO[message.role];
   const copyPaths = {
     onLongPress: copy,
-    accessibilityActions: COPY_ACTIONS,
+    accessibilityActions: onRedo ? [COPY_ACTION, redo.action] : [COPY_ACTION],
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'longpress') copy();
+      const { actionName } = event.nativeEvent;
+      if (actionName === 'longpress') copy();
+      else if (actionName === redo.action.name) onRedo?.();
     },
     ...keyActions({ menu: copy }),
   };
+  const redoButton = onRedo ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={redo.action.label}
+      onPress={onRedo}
+      hitSlop={REDO_SLOP}
+      style={[styles.redo, message.role === 'user' && styles.redoUser]}
+    >
+      <Text style={[styles.redoText, { color: color.blue }]}>{redo.text}</Text>
+    </Pressable>
+  ) : null;
   if (message.role === 'user') {
     return (
       <Pressable {...copyPaths} style={styles.userRow}>
@@ -58,6 +79,7 @@ export const MessageRow = memo(function MessageRow({
         >
           <UserMessageBody text={message.content} color={color} />
         </View>
+        {redoButton}
       </Pressable>
     );
   }
@@ -94,14 +116,17 @@ export const MessageRow = memo(function MessageRow({
           {message.browseUrl}
         </Text>
       ) : null}
+      {redoButton}
     </Pressable>
   );
 });
 
+// The drawn button is 32 high; the slop brings its target to 48.
+const REDO_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
 const styles = StyleSheet.create({
   userRow: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
@@ -112,4 +137,7 @@ const styles = StyleSheet.create({
   thinking: { fontSize: 14, lineHeight: 20 },
   picture: { width: '100%', height: 220, borderRadius: 8 },
   link: { fontSize: 14, textDecorationLine: 'underline' },
+  redo: { minHeight: 32, minWidth: 48, justifyContent: 'center', alignSelf: 'flex-start' },
+  redoUser: { alignSelf: 'flex-end' },
+  redoText: { fontSize: 14, lineHeight: 20 },
 });

@@ -18,6 +18,8 @@ interface Props {
   busy: boolean;
   follow: FollowEnd;
   onCopy(text: string): void;
+  onRegenerate(): void;
+  onEdit(): void;
 }
 
 const keyOf = (row: Row) => String(row.position);
@@ -36,6 +38,8 @@ export const Transcript = memo(function Transcript({
   busy,
   follow,
   onCopy,
+  onRegenerate,
+  onEdit,
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
@@ -52,17 +56,29 @@ export const Transcript = memo(function Transcript({
   }, [follow, messages.length, lastLength]);
 
   const last = messages.length - 1;
+  // The last reply can be asked for again, and the message before it edited, once it is done.
+  const lastAsked = messages[last]?.role === 'assistant' ? last - 1 : last;
   const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) => (
-      <MessageRow
-        message={item.message}
-        color={color}
-        token={token}
-        pending={busy && item.position === last}
-        onCopy={onCopy}
-      />
-    ),
-    [color, token, busy, last, onCopy],
+    ({ item }) => {
+      const redo = busy
+        ? undefined
+        : item.position === last && item.message.role === 'assistant'
+          ? onRegenerate
+          : item.position === lastAsked && item.message.role === 'user'
+            ? onEdit
+            : undefined;
+      return (
+        <MessageRow
+          message={item.message}
+          color={color}
+          token={token}
+          pending={busy && item.position === last}
+          onCopy={onCopy}
+          onRedo={redo}
+        />
+      );
+    },
+    [color, token, busy, last, lastAsked, onCopy, onRegenerate, onEdit],
   );
 
   return (

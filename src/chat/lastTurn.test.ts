@@ -1,0 +1,129 @@
+import { chatUnderTest } from '../testing/chatFakes';
+import { flush } from '../testing/deferred';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const contents = (chat: ReturnType<typeof chatUnderTest>['chat']) =>
+  chat.getState().messages.map((message) => message.content);
+
+async function openSaved(setup: ReturnType<typeof chatUnderTest>) {
+  setup.fakes.load = async () => ({
+    title: 'T',
+    projectId: null,
+    messages: [
+      { role: 'user', content: 'a' },
+      { role: 'assistant', content: 'b' },
+      { role: 'user', content: 'last ```py\nx = 1\n```' },
+      { role: 'assistant', content: 'old reply' },
+    ],
+  });
+  await setup.chat.openChat('chat-1');
+}
+
+describe('Regenerate', () => {
+  test('resends the last message with the options it went with, replacing its reply where saved', async () => {
+    const setup = chatUnderTest();
+    const { chat, options, fakes, stream } = setup;
+    const first = chat.send('ask');
+    await flush();
+    stream().content('One');
+    await stream().end();
+    await first;
+    chat.setOptions({ ...options, model: 'qel-5.3-flash', effort: 'low' });
+
+    const again = chat.regenerate();
+    expect(contents(chat)).toEqual(['ask', '']);
+    await flush();
+    expect(stream().body).toMatchObject({
+      requestText: 'ask',
+      model: 'qel-5.3',
+      thinkingEffort: 'high',
+    });
+    stream().content('Two');
+    await stream().end();
+    await expect(again).resolves.toBe('Two');
+    expect(fakes.saves.at(-1)).toMatchObject({ chatId: 'chat-new', options: { replaceFrom: 0 } });
+    expect(contents(chat)).toEqual(['ask', 'Two']);
+  });
+
+  test('in an opened chat takes the options now chosen and replaces the last turn', async () => {
+    const setup = chatUnderTest();
+    const { chat, fakes, stream } = setup;
+    await openSaved(setup);
+    const again = chat.regenerate();
+    await flush();
+    expect(stream().body).toMatchObject({ requestText: 'last ```py\nx = 1\n```' });
+    stream().content('New');
+    await stream().end();
+    await again;
+    expect(fakes.saves.at(-1)).toMatchObject({ chatId: 'chat-1', options: { replaceFrom: 2 } });
+    expect(contents(chat)).toEqual(['a', 'b', 'last ```py\nx = 1\n```', 'New']);
+  });
+
+  test('does nothing while a reply streams or with no reply to replace', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    await expect(chat.regenerate()).resolves.toBe('');
+    const sent = chat.send('ask');
+    await flush();
+    await expect(chat.regenerate()).resolves.toBe('');
+    expect(fakes.streams).toHaveLength(1);
+    await stream().end();
+    await sent;
+  });
+});
+
+describe('Edit', () => {
+  test('puts the last message back, code included, and the send replaces its turn', async () => {
+    const setup = chatUnderTest();
+    const { chat, calls, fakes, stream } = setup;
+    await openSaved(setup);
+    chat.editLast();
+    expect(calls.restored.at(-1)).toBe('last ```py\nx = 1\n```');
+    expect(chat.getState().editing).toBe(true);
+    expect(contents(chat)).toHaveLength(4);
+
+    const sent = chat.send('better question');
+    expect(contents(chat)).toEqual(['a', 'b', 'better question', '']);
+    expect(chat.getState().editing).toBe(false);
+    await flush();
+    stream().content('Better');
+    await stream().end();
+    await sent;
+    expect(fakes.saves.at(-1)).toMatchObject({ chatId: 'chat-1', options: { replaceFrom: 2 } });
+    const next = chat.send('then this');
+    await flush();
+    stream().content('Added');
+    await stream().end();
+    await next;
+    expect(fakes.saves).toHaveLength(2);
+    expect(fakes.saves.at(-1)?.options?.replaceFrom).toBeUndefined();
+  });
+
+  test('cancelled, or left for another chat, the next send adds a turn', async () => {
+    const setup = chatUnderTest();
+    const { chat, fakes, stream } = setup;
+    await openSaved(setup);
+    chat.editLast();
+    chat.cancelEdit();
+    expect(chat.getState().editing).toBe(false);
+    const sent = chat.send('more');
+    await flush();
+    stream().content('Added');
+    await stream().end();
+    await sent;
+    expect(fakes.saves.at(-1)?.options?.replaceFrom).toBeUndefined();
+    expect(contents(chat)).toHaveLength(6);
+
+    chat.editLast();
+    await openSaved(setup);
+    expect(chat.getState().editing).toBe(false);
+    const other = chat.send('fresh');
+    await flush();
+    stream().content('Added');
+    await stream().end();
+    await other;
+    expect(fakes.saves).toHaveLength(2);
+    expect(fakes.saves.at(-1)?.options?.replaceFrom).toBeUndefined();
+  });
+});
