@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signedInTest as test, storeChat } from './fixtures';
+import {
+  expect,
+  registerAccount,
+  signedInTest as test,
+  storageWithSession,
+  storeChat,
+} from './fixtures';
 import { installQuietRecogniser } from './quietRecogniser';
+import { LocalService } from './service';
 
 /** The name of the dialog the focus is in, or "" when it is outside every dialog. */
 const focusDialog = (page: Page) =>
@@ -160,4 +167,64 @@ test('the voice room is modal: one Stop voice, and Escape ends the talk', async 
   await page.keyboard.press('Escape');
   await expect(room).toHaveCount(0);
   await expect(voice).toBeFocused();
+});
+
+test('text streaming in leaves a transcript scrolled up where it is; sending brings the end back', async ({
+  browser,
+}) => {
+  // A slow model, so that the reply is still coming while the reader scrolls.
+  const slow = await LocalService.create({ MORVA_DEMO_PACE_MS: '60' });
+  const session = await registerAccount(slow);
+  const messages = Array.from({ length: 12 }, (_, turn) => [
+    { role: 'user' as const, content: `Question ${turn + 1}` },
+    { role: 'assistant' as const, content: `Answer ${turn + 1}. `.repeat(12) },
+  ]).flat();
+  await storeChat(slow, session, { title: 'Long talk', messages });
+  const context = await browser.newContext({
+    baseURL: slow.origin,
+    storageState: storageWithSession(slow, session),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open chats' }).click();
+    await page.getByRole('radio', { name: 'Long talk' }).click();
+    await expect(page.getByText(/^Answer 12\./)).toBeInViewport();
+
+    await page
+      .getByRole('textbox', { name: 'Message' })
+      .fill('Tell me about moss and write some code');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+    const transcript = page.getByTestId('transcript');
+    // The reader goes back up to an earlier answer while the reply still comes in.
+    await transcript.hover();
+    for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -150);
+    await expect(page.getByText(/^Answer 12\./)).not.toBeInViewport();
+    // What the reader looks at, a third of the way down the transcript, and where it stands.
+    const frame = await transcript.boundingBox();
+    const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
+      frame!.x + frame!.width / 2,
+      frame!.y + frame!.height / 3,
+    ] as const);
+    const place = async () => ({
+      top: Math.round((await held.asElement()?.boundingBox())?.y ?? -1),
+      reply: (await transcript.innerText()).length,
+    });
+    const before = await place();
+    await page.waitForTimeout(1500);
+    const after = await place();
+    expect(after.reply).toBeGreaterThan(before.reply);
+    expect(after.top).toBe(before.top);
+
+    const stop = page.getByRole('button', { name: 'Stop generating' });
+    if (await stop.isVisible()) await stop.click();
+    await expect(stop).toHaveCount(0);
+    await page.getByRole('textbox', { name: 'Message' }).fill('One more');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByTestId('user-bubble').getByText('One more')).toBeInViewport();
+  } finally {
+    await context.close();
+    await slow.dispose();
+  }
 });

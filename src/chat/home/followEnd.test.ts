@@ -58,6 +58,23 @@ test('scroll events during the screen’s own scroll are not the user’s', () =
   expect(follow.following()).toBe(false);
 });
 
+test('while a reply streams, the user scrolling away from the end stops following', () => {
+  const { scrollToEnd, follow } = setup();
+  follow.transcriptChanged();
+  follow.scrolled(0);
+  // Each repaint scrolls again before the screen's own scroll has ended.
+  for (const offset of [40, 160, 420]) {
+    jest.advanceTimersByTime(40);
+    follow.transcriptChanged();
+    follow.scrolled(offset);
+  }
+  expect(follow.following()).toBe(false);
+  const calls = scrollToEnd.mock.calls.length;
+  follow.transcriptChanged();
+  jest.advanceTimersByTime(100);
+  expect(scrollToEnd).toHaveBeenCalledTimes(calls);
+});
+
 test('disposed, the pending second reveal never comes', () => {
   const { scrollToEnd, follow } = setup();
   follow.transcriptChanged();

@@ -28,6 +28,7 @@ export function createFollowEnd(): FollowEnd {
   let following = true;
   let selfScroll: ReturnType<typeof setTimeout> | null = null;
   let secondReveal: ReturnType<typeof setTimeout> | null = null;
+  let lastOffset: number | null = null;
 
   function reveal(): void {
     if (!following || scrollToEnd === null) return;
@@ -60,7 +61,13 @@ export function createFollowEnd(): FollowEnd {
       }, SECOND_REVEAL_MS);
     },
     scrolled(offset) {
-      if (selfScroll !== null) return;
+      const before = lastOffset;
+      lastOffset = offset;
+      // The screen's own scroll only ever goes to the end. While a reply streams it scrolls
+      // so often that the user's scroll would always fall inside it; one that moves away from
+      // the end, past the distance that follows, is the user's all the same.
+      const leaving = before !== null && offset > before && offset >= FOLLOW_DISTANCE;
+      if (selfScroll !== null && !leaving) return;
       following = offset < FOLLOW_DISTANCE;
     },
     dispose() {
