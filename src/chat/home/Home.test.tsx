@@ -12,7 +12,7 @@ import {
   Alert,
   AppState,
   BackHandler,
-  FlatList,
+  ScrollView,
   Keyboard,
   type AppStateStatus,
 } from 'react-native';
@@ -449,7 +449,7 @@ describe('message rows', () => {
 
 describe('following the newest end', () => {
   test('new text follows until the user scrolls away; sending brings it back', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     renderHome();
     await settle();
     const stream = await sendMessage('q');

@@ -24,6 +24,12 @@ interface Props {
 
 const keyOf = (row: Row) => String(row.position);
 
+function scrollsToEnd(
+  view: unknown,
+): view is { scrollToEnd(options: { animated: boolean }): void } {
+  return typeof view === 'object' && view !== null && 'scrollToEnd' in view;
+}
+
 /**
  * The open chat, oldest first, kept at its newest end while it follows. The list is in reading
  * order (an inverted list would have a screen reader and Tab walk it newest first, each reply
@@ -43,7 +49,13 @@ export const Transcript = memo(function Transcript({
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
-    () => follow.attach(() => list.current?.scrollToEnd({ animated: false })),
+    () =>
+      follow.attach(() => {
+        // The list's own scrollToEnd stops at the rows it has measured, short of the padding
+        // and of what grew since; the scroll view goes to the true end.
+        const scroller = list.current?.getNativeScrollRef();
+        if (scrollsToEnd(scroller)) scroller.scrollToEnd({ animated: false });
+      }),
     [follow],
   );
   const rows = useMemo(
@@ -93,7 +105,10 @@ export const Transcript = memo(function Transcript({
       onLayout={follow.reveal}
       onContentSizeChange={follow.reveal}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
-        follow.scrolled(contentSize.height - layoutMeasurement.height - contentOffset.y)
+        follow.scrolled(
+          contentSize.height - layoutMeasurement.height - contentOffset.y,
+          contentOffset.y,
+        )
       }
       scrollEventThrottle={SCROLL_EVENT_MS}
       keyboardDismissMode="on-drag"

@@ -32,13 +32,13 @@ test.each([
   [900, false],
 ])('the user scrolling to %d points from the end: following %s', (offset, following) => {
   const { follow } = setup();
-  follow.scrolled(offset);
+  follow.scrolled(offset, 0);
   expect(follow.following()).toBe(following);
 });
 
 test('scrolled away, new content does not pull the view; following again does', () => {
   const { scrollToEnd, follow } = setup();
-  follow.scrolled(400);
+  follow.scrolled(400, 0);
   follow.transcriptChanged();
   follow.reveal();
   jest.advanceTimersByTime(100);
@@ -51,22 +51,28 @@ test('scrolled away, new content does not pull the view; following again does', 
 test('scroll events during the screen’s own scroll are not the user’s', () => {
   const { follow } = setup();
   follow.reveal();
-  follow.scrolled(300);
+  follow.scrolled(300, 0);
   expect(follow.following()).toBe(true);
   jest.advanceTimersByTime(80);
-  follow.scrolled(300);
+  follow.scrolled(300, 0);
   expect(follow.following()).toBe(false);
 });
 
 test('while a reply streams, the user scrolling away from the end stops following', () => {
   const { scrollToEnd, follow } = setup();
   follow.transcriptChanged();
-  follow.scrolled(0);
+  follow.scrolled(0, 2000);
+  // Text growing below moves the end away without a scroll up; the user's scroll goes up.
+  follow.scrolled(300, 2000);
+  expect(follow.following()).toBe(true);
   // Each repaint scrolls again before the screen's own scroll has ended.
-  for (const offset of [40, 160, 420]) {
+  for (const [offset, top] of [
+    [340, 1960],
+    [520, 1800],
+  ] as const) {
     jest.advanceTimersByTime(40);
     follow.transcriptChanged();
-    follow.scrolled(offset);
+    follow.scrolled(offset, top);
   }
   expect(follow.following()).toBe(false);
   const calls = scrollToEnd.mock.calls.length;

@@ -17,8 +17,11 @@ export interface FollowEnd {
   reveal(): void;
   /** A message came or the last one grew: reveal now and once more a moment later. */
   transcriptChanged(): void;
-  /** The list reports a scroll to `offset` points from the newest end. */
-  scrolled(offset: number): void;
+  /**
+   * The list reports a scroll to `offset` points from the newest end, its top edge at `top`
+   * points from the start.
+   */
+  scrolled(offset: number, top: number): void;
   dispose(): void;
 }
 
@@ -28,7 +31,7 @@ export function createFollowEnd(): FollowEnd {
   let following = true;
   let selfScroll: ReturnType<typeof setTimeout> | null = null;
   let secondReveal: ReturnType<typeof setTimeout> | null = null;
-  let lastOffset: number | null = null;
+  let last: { offset: number; top: number } | null = null;
 
   function reveal(): void {
     if (!following || scrollToEnd === null) return;
@@ -60,13 +63,15 @@ export function createFollowEnd(): FollowEnd {
         reveal();
       }, SECOND_REVEAL_MS);
     },
-    scrolled(offset) {
-      const before = lastOffset;
-      lastOffset = offset;
-      // The screen's own scroll only ever goes to the end. While a reply streams it scrolls
-      // so often that the user's scroll would always fall inside it; one that moves away from
-      // the end, past the distance that follows, is the user's all the same.
-      const leaving = before !== null && offset > before && offset >= FOLLOW_DISTANCE;
+    scrolled(offset, top) {
+      const before = last;
+      last = { offset, top };
+      // The screen's own scroll only ever goes down to the end. While a reply streams it
+      // scrolls so often that the user's scroll would always fall inside it; one that goes
+      // up, away from the end and past the distance that follows, is the user's all the same.
+      // Content that grows below, or a browser keeping the view in place, moves only one.
+      const leaving =
+        before !== null && top < before.top && offset > before.offset && offset >= FOLLOW_DISTANCE;
       if (selfScroll !== null && !leaving) return;
       following = offset < FOLLOW_DISTANCE;
     },
