@@ -50,3 +50,28 @@ test('Regenerate replaces the last reply and Edit replaces the last turn, where 
   await expect(bubbles(page).last()).toHaveText('And about sea urchins');
   await expect(page.getByText('And about kelp')).toHaveCount(0);
 });
+
+test('scrolled up while a reply streams, Scroll to latest brings the end back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await send(page, 'Search sources and show a table');
+  await replyEnded(page);
+  await send(page, 'Describe the harbour demo:silent');
+  const partial = page.getByText('Here is the', { exact: false }).last();
+  await expect(partial).toBeVisible();
+
+  const latest = page.getByRole('button', { name: 'Scroll to latest' });
+  await expect(latest).toHaveCount(0);
+  // Once the notice stands, nothing moves the list but the user.
+  await expect(page.getByText('Still waiting for the reply…')).toBeVisible();
+  await page.getByTestId('transcript').hover();
+  await page.mouse.wheel(0, -3000);
+  await expect(latest).toBeVisible();
+  await expect(partial).not.toBeInViewport();
+
+  await latest.click();
+  await expect(partial).toBeInViewport();
+  await expect(latest).toHaveCount(0);
+  await page.getByRole('button', { name: 'Stop generating' }).click();
+});

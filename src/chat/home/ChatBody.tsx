@@ -4,6 +4,7 @@ import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import type { ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
+import { LatestButton, useLatestOffer } from './LatestButton';
 import { Transcript } from './Transcript';
 import { Welcome } from './Welcome';
 
@@ -21,6 +22,11 @@ interface Props {
 
 /** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */
 export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn }: Props) {
+  const [offerLatest, setAway] = useLatestOffer(
+    chat.busy,
+    chat.messages.length,
+    chat.messages.at(-1)?.content.length ?? 0,
+  );
   let body: React.ReactNode;
   if (chat.loading) {
     body = (
@@ -33,6 +39,7 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
   } else {
     body = (
       <Transcript
+        onAway={setAway}
         messages={chat.messages}
         color={color}
         token={token}
@@ -42,7 +49,14 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
       />
     );
   }
-  return <View style={styles.body}>{body}</View>;
+  return (
+    <View style={styles.body}>
+      {body}
+      {offerLatest && !chat.loading && !empty ? (
+        <LatestButton color={color} follow={follow} onBack={() => setAway(false)} />
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -476,6 +476,43 @@ describe('following the newest end', () => {
     expect(scroll).toHaveBeenCalledWith({ animated: false });
   });
 
+  test('scrolled up, a way back appears while a reply streams or after new text, and follows again', async () => {
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const scrollTo = (fromEnd: number) =>
+      fireEvent.scroll(screen.getByTestId('transcript'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1200 - fromEnd },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    const latest = () => screen.queryByRole('button', { name: 'Scroll to latest' });
+    renderHome();
+    await settle();
+    await exchange('old', 'old answer');
+    act(() => jest.advanceTimersByTime(200));
+    scrollTo(600);
+    expect(latest()).toBeNull();
+
+    scrollTo(0);
+    const stream = await sendMessage('q');
+    act(() => jest.advanceTimersByTime(200));
+    scrollTo(600);
+    expect(latest()).toBeOnTheScreen();
+    act(() => stream.content('new text'));
+    await act(() => stream.end());
+    // The reply is over, but it brought text the user has not seen.
+    expect(latest()).toBeOnTheScreen();
+    scroll.mockClear();
+    fireEvent.press(latest()!);
+    expect(scroll).toHaveBeenCalledWith({ animated: false });
+    expect(latest()).toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    scrollTo(0);
+    scrollTo(600);
+    expect(latest()).toBeNull();
+  });
+
   test('the transcript is in reading order: oldest first, each prompt before its reply', async () => {
     renderHome();
     await settle();

@@ -20,6 +20,8 @@ interface Props {
   onCopy(text: string): void;
   onRegenerate(): void;
   onEdit(): void;
+  /** After each scroll: whether the list has stopped following its newest end. */
+  onAway(away: boolean): void;
 }
 
 const keyOf = (row: Row) => String(row.position);
@@ -46,6 +48,7 @@ export const Transcript = memo(function Transcript({
   onCopy,
   onRegenerate,
   onEdit,
+  onAway,
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
@@ -104,12 +107,13 @@ export const Transcript = memo(function Transcript({
       contentContainerStyle={styles.content}
       onLayout={follow.reveal}
       onContentSizeChange={follow.reveal}
-      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
         follow.scrolled(
           contentSize.height - layoutMeasurement.height - contentOffset.y,
           contentOffset.y,
-        )
-      }
+        );
+        onAway(!follow.following());
+      }}
       scrollEventThrottle={SCROLL_EVENT_MS}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
