@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, registerAccount, signedInTest as test, storageWithSession } from './fixtures';
+import {
+  expect,
+  registerAccount,
+  signedInTest as test,
+  storageWithSession,
+  storeChat,
+} from './fixtures';
 import { LocalService } from './service';
 
 async function openHome(page: Page) {
@@ -262,4 +268,40 @@ test('Voice in a browser that refuses the microphone says so and stays on the ch
   await expect(page.getByText('Allow the microphone to talk.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Voice' })).toBeVisible();
   await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+});
+
+test('a long chat opens at its newest message and scrolls up to its first, each row holding its place', async ({
+  page,
+  service,
+  session,
+}) => {
+  const messages = Array.from({ length: 60 }, (_, turn) => [
+    { role: 'user' as const, content: `Question ${turn + 1}` },
+    { role: 'assistant' as const, content: `Answer ${turn + 1}. `.repeat(8) },
+  ]).flat();
+  await storeChat(service, session, { title: 'Long talk', messages });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Long talk' }).click();
+  await expect(page.getByText(/^Answer 60\./)).toBeInViewport();
+  await expect(bubble(page, 'Question 1')).toHaveCount(0);
+
+  const transcript = page.getByTestId('transcript');
+  await transcript.hover();
+  const frame = (await transcript.boundingBox())!;
+  const scrollTop = () => transcript.evaluate((view) => view.scrollTop);
+  for (let step = 0; step < 100 && (await scrollTop()) > 0; step += 1) {
+    // The row in the middle moves down by the scroll and no more, older rows added or not.
+    const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
+      frame.x + frame.width / 2,
+      frame.y + frame.height / 2,
+    ] as const);
+    const top = async () => (await held.asElement()?.boundingBox())?.y ?? NaN;
+    const before = await top();
+    await page.mouse.wheel(0, -200);
+    await page.waitForTimeout(150);
+    const moved = (await top()) - before;
+    if ((await scrollTop()) > 0) expect(moved).toBeCloseTo(200, -2);
+  }
+  await expect(bubble(page, 'Question 1')).toBeInViewport();
 });

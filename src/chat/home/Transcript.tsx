@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Palette } from '../../ui/palette';
 import type { ChatMessage } from '../chatState';
 import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
 import { MessageRow } from './MessageRow';
+import { olderStart, windowStart } from './transcriptWindow';
 
 interface Row {
   message: ChatMessage;
@@ -24,6 +25,8 @@ interface Props {
   onAway(away: boolean): void;
 }
 
+const KEEP_PLACE = { minIndexForVisible: 0 };
+
 const keyOf = (row: Row) => String(row.position);
 
 function scrollsToEnd(
@@ -36,7 +39,9 @@ function scrollsToEnd(
  * The open chat, oldest first, kept at its newest end while it follows. The list is in reading
  * order (an inverted list would have a screen reader and Tab walk it newest first, each reply
  * before its prompt); it grows only at its end, so text streaming in below leaves a view that
- * was scrolled up where it is. Typing, captions and the list reload after a reply redraw Home,
+ * was scrolled up where it is. It draws only the chat's tail at first, as a list in reading
+ * order reaches its end by drawing every row before it, and adds older rows as the user nears
+ * them. Typing, captions and the list reload after a reply redraw Home,
  * and need not redraw the transcript.
  */
 export const Transcript = memo(function Transcript({
@@ -61,10 +66,17 @@ export const Transcript = memo(function Transcript({
       }),
     [follow],
   );
+  const [start, setStart] = useState(() => windowStart(Infinity, messages.length));
+  const first = windowStart(start, messages.length);
   const rows = useMemo(
-    () => messages.map((message, position) => ({ message, position })),
-    [messages],
+    () => messages.slice(first).map((message, index) => ({ message, position: first + index })),
+    [messages, first],
   );
+  // Asked for older rows and not yet drawn them: one page at a time.
+  const asked = useRef(false);
+  useEffect(() => {
+    asked.current = false;
+  }, [first]);
   const lastLength = messages.at(-1)?.content.length ?? 0;
   useEffect(() => {
     if (messages.length > 0) follow.transcriptChanged();
@@ -107,12 +119,18 @@ export const Transcript = memo(function Transcript({
       contentContainerStyle={styles.content}
       onLayout={follow.reveal}
       onContentSizeChange={follow.reveal}
+      // Rows added above leave the rows on screen where they are; a browser keeps them there itself.
+      maintainVisibleContentPosition={KEEP_PLACE}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
         follow.scrolled(
           contentSize.height - layoutMeasurement.height - contentOffset.y,
           contentOffset.y,
         );
         onAway(!follow.following());
+        if (first > 0 && !asked.current && contentOffset.y < layoutMeasurement.height) {
+          asked.current = true;
+          setStart(olderStart(first));
+        }
       }}
       scrollEventThrottle={SCROLL_EVENT_MS}
       keyboardDismissMode="on-drag"

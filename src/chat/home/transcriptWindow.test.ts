@@ -1,0 +1,21 @@
+import { OLDER_ROWS, TAIL_ROWS, olderStart, windowStart } from './transcriptWindow';
+
+describe('transcript window', () => {
+  test.each([
+    ['a long chat opens on its tail', Infinity, 500, 500 - TAIL_ROWS],
+    ['a short chat is drawn whole', Infinity, TAIL_ROWS - 3, 0],
+    ['new messages join below the rows drawn', 476, 504, 476],
+    ['rows taken away at the end keep a whole tail', 476, 498, 498 - TAIL_ROWS],
+    ['an emptied chat starts at its beginning', 10, 0, 0],
+  ])('%s', (_, start, count, first) => {
+    expect(windowStart(start, count)).toBe(first);
+  });
+
+  test.each([
+    [476, 476 - OLDER_ROWS],
+    [OLDER_ROWS - 1, 0],
+    [0, 0],
+  ])('older rows before %i start at %i', (start, first) => {
+    expect(olderStart(start)).toBe(first);
+  });
+});
