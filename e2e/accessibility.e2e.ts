@@ -1,15 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest, storeChat, test } from './fixtures';
 import { installQuietRecogniser } from './quietRecogniser';
+import { send } from './homeSteps';
 
 const SCHEMES = ['light', 'dark'] as const;
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-}
 
 for (const scheme of SCHEMES) {
   test.describe(`in the ${scheme} palette`, () => {

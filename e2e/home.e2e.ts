@@ -8,21 +8,7 @@ import {
   storeChat,
 } from './fixtures';
 import { LocalService } from './service';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Open chats' })).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-}
-
-/** The reply is over once the main button no longer offers to stop it. */
-async function replyEnded(page: Page) {
-  await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
-}
+import { openHome, replyEnded, send } from './homeSteps';
 
 const header = (page: Page) => page.getByRole('button', { name: 'Choose model' });
 

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signedInTest as test } from './fixtures';
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-}
+import { send } from './homeSteps';
 
 async function replyEnded(page: Page) {
   await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);

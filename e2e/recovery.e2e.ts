@@ -2,22 +2,9 @@ import type { Browser, Page } from '@playwright/test';
 
 import { expect, registerAccount, signedInTest as test, storageWithSession } from './fixtures';
 import { LocalService } from './service';
+import { openHome, replyEnded, send } from './homeSteps';
 
 const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Open chats' })).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-}
-
-async function replyEnded(page: Page) {
-  await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
-}
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 

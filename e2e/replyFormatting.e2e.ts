@@ -1,14 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest as test } from './fixtures';
+import { send } from './homeSteps';
 
 const SCHEMES = ['light', 'dark'] as const;
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-}
 
 for (const scheme of SCHEMES) {
   test.describe(`in the ${scheme} palette`, () => {

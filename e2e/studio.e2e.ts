@@ -2,11 +2,7 @@ import type { Download, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { expect, signedInTest as test } from './fixtures';
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-}
+import { send } from './homeSteps';
 
 const QUESTION = 'This answer includes web content. Run its script?';
 
