@@ -8,22 +8,11 @@ import { performance } from 'node:perf_hooks';
 
 import { createSseParser } from '../src/service/sseParser';
 import { median, report, round, type Figure } from './report';
+import { seeded } from '../src/testing/seeded';
 
 const RUNS = 5;
 const SIZES = [5e6, 20e6];
 const MAX_ARRIVAL = 4096;
-
-/** A small seeded generator, so every run and every engine sees the same stream. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   'the',

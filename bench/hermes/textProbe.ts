@@ -48,18 +48,7 @@ import {
   windowResetText,
 } from '../../src/usage/usageModel';
 import { pythonBlock, sectionedReply } from '../corpus';
-
-/** A small seeded generator, so that both engines see the same corpus. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../../src/testing/seeded';
 
 // Pieces a reply is made of, the awkward ones included.
 const PIECES = [

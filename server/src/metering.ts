@@ -95,3 +95,19 @@ export function reserveUse<T>(
     };
   });
 }
+
+/** Books a use of a fixed estimate, refusing it with `cappedError` while the account is capped. */
+export function reserveUnlessCapped(
+  stores: Stores,
+  settings: Settings,
+  account: AccountRow,
+  now: number,
+  use: Use,
+  cappedError: string,
+): { refused: { error: string; code: string } } | { reservation: Reservation<undefined> } {
+  return reserveUse(stores, settings, account, now, (report) =>
+    report.capped
+      ? { refused: { error: cappedError, code: 'usage_limit' } }
+      : { use, value: undefined },
+  );
+}

@@ -4,18 +4,7 @@ import { View } from 'react-native';
 import { MorvaSpinner } from './MorvaSpinner';
 import { light } from './palette';
 import { SPINNER_WORDS } from './spinnerWords';
-
-/** A small seeded generator, so each run picks the same words. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../testing/seeded';
 
 const wordOf = (index: number) => `${SPINNER_WORDS[index]}...`;
 const shown = () => screen.getAllByText(/\.\.\.$/).map((node) => node.props.children as string);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
-import { reserveUse } from '../metering';
+import { reserveUnlessCapped } from '../metering';
 import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox';
 import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { bad, good, isRecord, type Read } from './input';
@@ -58,27 +58,13 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
         .send({ error: 'Studio is busy with other runs. Try again in a moment.' });
     }
     try {
-      const booked = reserveUse(
+      const booked = reserveUnlessCapped(
         context.stores,
         context.settings,
         account,
         context.now(),
-        (report) =>
-          report.capped
-            ? {
-                refused: {
-                  error: 'Studio pauses until your usage limit resets.',
-                  code: 'usage_limit',
-                },
-              }
-            : {
-                use: {
-                  kind: 'studio',
-                  effort: 'none',
-                  credits: studioCredits(ESTIMATED_STUDIO_MS),
-                },
-                value: undefined,
-              },
+        { kind: 'studio', effort: 'none', credits: studioCredits(ESTIMATED_STUDIO_MS) },
+        'Studio pauses until your usage limit resets.',
       );
       if ('refused' in booked) return reply.code(429).send(booked.refused);
       const stop = new AbortController();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
-import { reserveUse } from '../metering';
+import { reserveUnlessCapped } from '../metering';
 import { voiceCredits } from '../usage';
 import { MAX_VOICE_CHARS, synthesizeMp3, voiceAvailable } from '../voice';
 import { isRecord } from './input';
@@ -36,23 +36,13 @@ export function voiceRoutes(app: FastifyInstance, context: ServiceContext): void
     }
     let audio: Buffer;
     try {
-      const booked = reserveUse(
+      const booked = reserveUnlessCapped(
         context.stores,
         context.settings,
         account,
         context.now(),
-        (report) =>
-          report.capped
-            ? {
-                refused: {
-                  error: 'Voice pauses until your usage limit resets.',
-                  code: 'usage_limit',
-                },
-              }
-            : {
-                use: { kind: 'voice', effort: 'none', credits: voiceCredits(text.length) },
-                value: undefined,
-              },
+        { kind: 'voice', effort: 'none', credits: voiceCredits(text.length) },
+        'Voice pauses until your usage limit resets.',
       );
       if ('refused' in booked) return reply.code(429).send(booked.refused);
       const stop = new AbortController();
