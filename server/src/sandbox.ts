@@ -183,11 +183,17 @@ export function sandboxAvailable(): boolean {
   return available;
 }
 
-let groups: { groups: RunGroups } | { reason: string } | undefined;
+let found: { groups: RunGroups } | { reason: string } | undefined;
+
+/** The machine's run groups, looked for once. */
+function runGroups(): { groups: RunGroups } | { reason: string } {
+  found ??= findRunGroups();
+  return found;
+}
 
 /** Why a run cannot be held to its process and memory limits here; undefined when it can. */
 export function runLimitsMissing(): string | undefined {
-  groups ??= findRunGroups();
+  const groups = runGroups();
   return 'reason' in groups ? groups.reason : undefined;
 }
 
@@ -301,8 +307,9 @@ export async function runStudioScript(script: string, options: RunOptions): Prom
     throw new Error(`Studio runs cannot be limited here: ${missing}.`);
   }
   if (options.signal?.aborted) throw new Error('stopped');
+  const groups = runGroups();
   const group =
-    groups && 'groups' in groups
+    'groups' in groups
       ? groups.groups.create({
           processes: Math.max(1, Math.floor(options.processes)),
           memoryBytes: Math.max(64, Math.floor(options.memoryMb)) * 1024 * 1024,
