@@ -1,9 +1,11 @@
 /**
  * Repainting a streaming reply through the chat controller on a simulated clock, 2,000 content
  * events a second:
- * - the controller's work per repaint for a 20 KB and a 200 KB reply in as many events (so each
- *   repaint of the long one takes in ten times the text), and in pieces of the same size, against
- *   the same text work done naively at every event;
+ * - the controller's work per repaint for a 20 KB and a 200 KB reply streamed at the same pace
+ *   (whether it grows with the reply's length), and in as many events (each repaint of the long
+ *   one then takes in ten times the text, which no repaint can take in for free: even one that
+ *   does no text work at all grows there), against the same text work done naively at every
+ *   event;
  * - one repaint at 50 KB with the reply's body drawn (React rendering `MessageBody` into plain
  *   host components: elements, reconciling, splitting, colouring; no layout), against
  *   markdown-it's full parse of the same text;
@@ -253,12 +255,19 @@ async function growth(core: Core): Promise<void> {
     [longReply(largeSize), longReply(smallSize)],
     options,
   )) as [Run[], Run[]];
-  // A model writes at its own pace whatever the length: the same pieces, fewer of them.
-  const [samePaceRuns] = (await runsOf(core, [longReply(smallSize)], {
+  // A model writes at its own pace whatever the length: the same pieces, fewer of them. The
+  // short reply then paints a tenth as often, so ten of its streams make one sample.
+  const streams = largeSize / smallSize;
+  const samePaceStreams = await runsOf(core, Array<string>(streams).fill(longReply(smallSize)), {
     ...options,
-    events: Math.round((EVENTS * smallSize) / largeSize),
+    events: Math.round(EVENTS / streams),
     naive: false,
-  })) as [Run[]];
+  });
+  const samePaceRuns = Array.from({ length: RUNS }, (_, run) => ({
+    tasks: samePaceStreams.flatMap((of) => of[run]?.tasks ?? []),
+    naiveMs: 0,
+    content: '',
+  }));
   const perRepaint = (of: Run[]) =>
     median(of.map((run) => mean(repaintsOf(run).map(controllerMs))));
   const worstRepaint = (of: Run[]) =>
@@ -294,16 +303,15 @@ async function growth(core: Core): Promise<void> {
         goal: 'at most 4 ms on Hermes',
       },
       {
-        measure: `mean repaint ${large} / ${small}`,
-        value: round(perRepaint(runs) / perRepaint(smallRuns)),
+        measure: `mean repaint ${large} / ${small} at the same pace, pieces of ${largeSize / EVENTS} characters`,
+        value: round(perRepaint(runs) / perRepaint(samePaceRuns)),
         unit: '×',
         goal: 'at most 1.5',
       },
       {
-        measure: `mean repaint ${large} / ${small}, pieces of ${largeSize / EVENTS} characters for both`,
-        value: round(perRepaint(runs) / perRepaint(samePaceRuns)),
+        measure: `mean repaint ${large} / ${small} in as many events, ten times the text a repaint`,
+        value: round(perRepaint(runs) / perRepaint(smallRuns)),
         unit: '×',
-        goal: 'at most 1.5',
       },
       { measure: `repaints at ${large}, all`, value: round(allRepaints, 1), unit: 'ms' },
       {

@@ -70,7 +70,12 @@ function tagPrefixStart(text: string, from: number, tag: string): number {
   return text.length;
 }
 
-function toolCallStep(): Step {
+/** A step whose held input can be seen, so a step around it knows when it holds nothing. */
+interface HoldingStep extends Step {
+  holding(): boolean;
+}
+
+function toolCallStep(): HoldingStep {
   let held = '';
   return {
     take(input) {
@@ -99,13 +104,14 @@ function toolCallStep(): Step {
       }
     },
     end: (more) => stripToolCalls(held + more),
+    holding: () => held !== '',
   };
 }
 
 // The longest lone tag, "</function_wrapper>".
 const LONGEST_LONE_TAG = 19;
 
-function loneTagStep(): Step {
+function loneTagStep(): HoldingStep {
   let held = '';
   return {
     take(input) {
@@ -119,6 +125,23 @@ function loneTagStep(): Step {
       return last < 0 ? text : removeLoneTags(head(text, cut));
     },
     end: (more) => removeLoneTags(held + more),
+    holding: () => held !== '',
+  };
+}
+
+/**
+ * Tool calls, then lone tags. Every tag of either kind starts with "<", so while neither holds
+ * anything, input without one passes as it is, for one search instead of one per kind.
+ */
+function tagStep(): Step {
+  const calls = toolCallStep();
+  const lone = loneTagStep();
+  return {
+    take(input) {
+      if (!calls.holding() && !lone.holding() && input.indexOf('<') < 0) return input;
+      return lone.take(calls.take(input));
+    },
+    end: (more) => lone.end(calls.end(more)),
   };
 }
 
@@ -167,21 +190,38 @@ export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => Gr
   let raw = '';
   let answerStart = 0;
   let steps: Step[] = [];
-  let settled = '';
+  // The text last given out: its stable prefix, then the end that later growth may change.
+  let shown = '';
+  let stable = 0;
+  let unstable = '';
   let restarts = -1;
 
   const restart = (from: number) => {
     answerStart = from;
-    steps = [memoryStep(), toolCallStep(), loneTagStep(), blankLineStep(), trimStep()];
-    settled = '';
+    steps = [memoryStep(), tagStep(), blankLineStep(), trimStep()];
+    shown = '';
+    stable = 0;
+    unstable = '';
     restarts += 1;
   };
+  restart(0);
+
   const take = (piece: string) => {
     let out = piece;
     for (const step of steps) out = step.take(out);
-    settled += out;
+    let end = '';
+    for (const step of steps) end = step.end(end);
+    // The phone's engine appends to the string made last in place, but copies the whole reply
+    // to append to any other; so the new text is built on the one given out last.
+    const grown = end === '' ? out : out + end;
+    if (grown.startsWith(unstable)) {
+      if (grown.length > unstable.length) shown += grown.slice(unstable.length);
+    } else {
+      shown = shown.slice(0, stable) + grown;
+    }
+    stable += out.length;
+    unstable = end;
   };
-  restart(0);
 
   const extends_ = (next: string, grew: boolean) => {
     if (next.length < raw.length) return false;
@@ -212,8 +252,6 @@ export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => Gr
       take(next.slice(raw.length));
     }
     raw = next;
-    let tail = '';
-    for (const step of steps) tail = step.end(tail);
-    return { text: tail === '' ? settled : settled + tail, stable: settled.length, restarts };
+    return { text: shown, stable, restarts };
   };
 }

@@ -52,6 +52,21 @@ describe('the growing script cut', () => {
       ['It runs in a sand', 'It runs in a sandbox.\n```python\nprint(1)'],
     ],
     ['a path split across pieces', ['```py\nopen("/o', '```py\nopen("/out/a.pdf")']],
+    [
+      'a claim long before the first opener',
+      [
+        'MORVA Studio builds it.',
+        `MORVA Studio builds it.\n${'word '.repeat(40)}`,
+        `MORVA Studio builds it.\n${'word '.repeat(40)}\n\`\`\`python\nprint(1)`,
+      ],
+    ],
+    [
+      'a claim after one opener and before the next',
+      [
+        '```py\nx = 1\n```\nIt runs in a sandbox.',
+        '```py\nx = 1\n```\nIt runs in a sandbox.\n```py\nprint(2)',
+      ],
+    ],
   ])('%s', (_name, texts) => {
     const cutter = createGrowingScriptCut();
     let stable = 0;

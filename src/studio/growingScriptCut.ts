@@ -2,12 +2,14 @@ import { BUILD_LIBRARY_MARKERS, OPENER, SANDBOX_CLAIM } from './studioScript';
 
 // The longest text the claim pattern can match, "runs in a sandbox".
 const LONGEST_CLAIM = 17;
-// The markers share a few heads; a text without any head holds no marker.
-const MARKER_HEADS = [...new Set(BUILD_LIBRARY_MARKERS.map((marker) => marker.slice(0, 5)))];
-// How far before a search's start a marker that ends after it may begin.
-const MARKER_REACH = Math.max(...BUILD_LIBRARY_MARKERS.map((marker) => marker.length)) - 1;
 // Words that every claim holds, in lower case.
 const CLAIM_WORDS = ['000 ', 'morva studio', 'sandbox'];
+// The markers share a few heads: each head is looked for once, and its finds checked in place.
+const MARKER_HEADS = [...new Set(BUILD_LIBRARY_MARKERS.map((marker) => marker.slice(0, 5)))].map(
+  (head) => ({ head, markers: BUILD_LIBRARY_MARKERS.filter((marker) => marker.startsWith(head)) }),
+);
+// How far before a search's start a marker that ends after it may begin.
+const MARKER_REACH = Math.max(...BUILD_LIBRARY_MARKERS.map((marker) => marker.length)) - 1;
 // A quote, "/out", then "/" or a quote.
 const OUT_PATH_LENGTH = 6;
 
@@ -39,24 +41,54 @@ function scanOutPaths(text: string, from: number, before: number): OutScan {
   return { last, next: Math.max(next, Math.min(before, text.length)) };
 }
 
-/** The last start of any build-library marker that lies wholly in [from, to), or -1. */
+/** The last start of a build-library marker that ends in (from, to], or -1. */
 function lastMarker(text: string, from: number, to: number): number {
   let last = -1;
-  const heads = MARKER_HEADS.filter((head) => text.indexOf(head, from - MARKER_REACH) >= 0);
-  for (const marker of BUILD_LIBRARY_MARKERS) {
-    if (!heads.some((head) => marker.startsWith(head))) continue;
-    let at = text.indexOf(marker, Math.max(0, from - marker.length + 1));
-    for (; at >= 0 && at + marker.length <= to; at = text.indexOf(marker, at + 1)) {
-      last = Math.max(last, at);
+  for (const { head, markers } of MARKER_HEADS) {
+    for (
+      let at = text.indexOf(head, Math.max(0, from - MARKER_REACH));
+      at >= 0 && at < to;
+      at = text.indexOf(head, at + 1)
+    ) {
+      for (const marker of markers) {
+        const end = at + marker.length;
+        if (end > from && end <= to && text.startsWith(marker, at)) last = Math.max(last, at);
+      }
     }
   }
   return last;
+}
+
+/** Where the script marks are looked for, and what was found of them in the stable text. */
+interface MarkScan {
+  out: OutScan;
+  last: number;
+  from: number;
+}
+
+const marksFrom = (start: number): MarkScan => ({
+  out: { last: -1, next: start },
+  last: -1,
+  from: start,
+});
+
+/** The last mark of `marks` and of the text after it, to the text's end. */
+function lastMarkOf(text: string, marks: MarkScan): number {
+  return Math.max(
+    marks.out.last,
+    scanOutPaths(text, marks.out.next, text.length).last,
+    marks.last,
+    lastMarker(text, marks.from, text.length),
+  );
 }
 
 /**
  * `hideLiveStudioScript` for a visible reply that grows: what the scan found in the stable
  * prefix (openers, the last script mark, the first sandbox claim) is kept, and each call scans
  * only the text after it. `stable` is the length of the prefix that later texts keep.
+ *
+ * Marks and claims are looked for only where they can decide the cut: a mark counts only at or
+ * after an opener and a claim only before one, so a reply without an opener costs one search.
  */
 export function createGrowingScriptCut(): {
   cut(visible: string, stable: number): string;
@@ -66,22 +98,19 @@ export function createGrowingScriptCut(): {
   const claimPattern = new RegExp(SANDBOX_CLAIM.source, `${SANDBOX_CLAIM.flags}g`);
   let openers: number[] = [];
   let openerFrom = 0;
-  let out: OutScan = { last: -1, next: 0 };
-  let markerLast = -1;
-  let markerFrom = 0;
+  // Marks before the first opener decide nothing, and no mark overlaps an opener's backticks.
+  let marks: MarkScan | undefined;
   let claimEnd = Infinity;
   let claimFrom = 0;
   // The last cut whose opener stood in the stable text, so its text before the opener stays.
   let lastCut = { opener: -1, text: '' };
 
   /** Openers from `from` on: those that start before `before` when it is given, else all. */
-  const findOpeners = (text: string, from: number, before = Infinity) => {
-    const found: number[] = [];
+  const findOpeners = (text: string, from: number, found: number[], before = Infinity) => {
     // Every opener starts with three backticks; the pattern is tried only where they stand.
     for (let at = text.indexOf('```', from); at >= 0 && at < before;) {
       openerPattern.lastIndex = at;
-      const match = openerPattern.exec(text);
-      if (match) {
+      if (openerPattern.test(text)) {
         found.push(at);
         at = text.indexOf('```', openerPattern.lastIndex);
       } else {
@@ -91,14 +120,33 @@ export function createGrowingScriptCut(): {
     return found;
   };
 
-  /** The first claim from `claimFrom` on, as its start and end. */
-  const findClaim = (text: string) => {
+  /**
+   * The end of the first claim when it starts before `bound`, else Infinity. A claim that starts
+   * before `bound` ends within LONGEST_CLAIM of it, and the pattern reads no further, so the
+   * search stops there; what the stable text settles is kept.
+   */
+  const claimBefore = (text: string, bound: number, stable: number) => {
+    if (claimEnd !== Infinity) return claimEnd;
+    const end = Math.min(text.length, bound + LONGEST_CLAIM);
+    if (end <= claimFrom) return Infinity;
+    const region = text.slice(claimFrom, end);
     // A claim is ASCII, so the lower-cased text holds one of these wherever the text holds one.
-    const lower = text.slice(claimFrom).toLowerCase();
-    if (!CLAIM_WORDS.some((word) => lower.includes(word))) return undefined;
-    claimPattern.lastIndex = claimFrom;
-    const match = claimPattern.exec(text);
-    return match ? { start: match.index, end: match.index + match[0].length } : undefined;
+    const lower = region.toLowerCase();
+    let start = Infinity;
+    let matchEnd = Infinity;
+    if (CLAIM_WORDS.some((word) => lower.includes(word))) {
+      claimPattern.lastIndex = 0;
+      const match = claimPattern.exec(region);
+      if (match && claimFrom + match.index < bound) {
+        start = claimFrom + match.index;
+        matchEnd = start + match[0].length;
+      }
+    }
+    // Attempts that read only stable text are settled, and so is a claim that every attempt
+    // before it could rule out.
+    if (start + LONGEST_CLAIM <= stable) claimEnd = matchEnd;
+    else claimFrom = Math.max(claimFrom, Math.min(bound, stable - LONGEST_CLAIM + 1));
+    return matchEnd;
   };
 
   const settle = (text: string, stable: number) => {
@@ -106,20 +154,17 @@ export function createGrowingScriptCut(): {
     // last line feed is settled.
     const lineEnd = stable === 0 ? 0 : text.lastIndexOf('\n', stable - 1) + 1;
     if (lineEnd > openerFrom) {
-      openers = openers.concat(findOpeners(text, openerFrom, lineEnd));
+      findOpeners(text, openerFrom, openers, lineEnd);
       openerFrom = lineEnd;
     }
-    const settledOut = scanOutPaths(text, out.next, stable - OUT_PATH_LENGTH + 1);
-    out = { last: Math.max(out.last, settledOut.last), next: settledOut.next };
-    if (stable > markerFrom) {
-      markerLast = Math.max(markerLast, lastMarker(text, markerFrom, stable));
-      markerFrom = stable;
-    }
-    if (claimEnd === Infinity && stable - LONGEST_CLAIM > claimFrom) {
-      const claim = findClaim(text);
-      // A claim is settled once every attempt before it could read all the text it needs.
-      if (claim && claim.start + LONGEST_CLAIM <= stable) claimEnd = claim.end;
-      else claimFrom = Math.max(claimFrom, stable - LONGEST_CLAIM + 1);
+    const first = openers[0];
+    if (first === undefined) return;
+    marks ??= marksFrom(first);
+    const settledOut = scanOutPaths(text, marks.out.next, stable - OUT_PATH_LENGTH + 1);
+    marks.out = { last: Math.max(marks.out.last, settledOut.last), next: settledOut.next };
+    if (stable > marks.from) {
+      marks.last = Math.max(marks.last, lastMarker(text, marks.from, stable));
+      marks.from = stable;
     }
   };
 
@@ -127,25 +172,20 @@ export function createGrowingScriptCut(): {
     restart() {
       openers = [];
       openerFrom = 0;
-      out = { last: -1, next: 0 };
-      markerLast = -1;
-      markerFrom = 0;
+      marks = undefined;
       claimEnd = Infinity;
       claimFrom = 0;
       lastCut = { opener: -1, text: '' };
     },
     cut(visible, stable) {
       settle(visible, stable);
-      const all = openers.concat(findOpeners(visible, openerFrom));
-      if (all.length === 0) return visible;
-      const lastMark = Math.max(
-        out.last,
-        scanOutPaths(visible, out.next, visible.length).last,
-        markerLast,
-        lastMarker(visible, markerFrom, visible.length),
-      );
+      const all = findOpeners(visible, openerFrom, openers.slice());
+      const lastOpener = all.at(-1);
+      if (lastOpener === undefined) return visible;
+      const lastMark = lastMarkOf(visible, marks ?? marksFrom(all[0] ?? 0));
+      // A mark after the last opener decides at once; otherwise the first claim may.
       const firstClaimEnd =
-        claimEnd !== Infinity ? claimEnd : (findClaim(visible)?.end ?? Infinity);
+        lastMark >= lastOpener ? Infinity : claimBefore(visible, lastOpener, stable);
       // The last opener that a mark follows or a claim precedes.
       for (let index = all.length - 1; index >= 0; index -= 1) {
         const opener = all[index] ?? 0;
