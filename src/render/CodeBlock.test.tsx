@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
 import { dark, light } from '../ui/palette';
 import { CodeBlock } from './CodeBlock';
+import { codeTones } from './codeTones';
 import { highlightCode } from './highlight';
 
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
@@ -28,6 +31,26 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+type Drawn = ReactTestRendererJSON | string;
+
+/** The code as drawn: its lines, each as the colours and texts of its runs. */
+function drawnLines(node: Drawn | Drawn[] | null): string[][] {
+  const nodes = Array.isArray(node) ? node : node === null ? [] : [node];
+  return nodes.flatMap((child) => {
+    if (typeof child === 'string') return [];
+    if (StyleSheet.flatten(child.props.style)?.fontFamily !== 'monospace') {
+      return drawnLines(child.children);
+    }
+    const lines: string[][] = [[]];
+    for (const run of child.children ?? []) {
+      if (run === '\n') lines.push([]);
+      else if (typeof run === 'string') lines.at(-1)?.push(`plain ${run}`);
+      else lines.at(-1)?.push(`${StyleSheet.flatten(run.props.style)?.color} ${run.children}`);
+    }
+    return lines;
+  });
+}
 
 async function press(name: string) {
   await act(async () => {
@@ -93,6 +116,19 @@ describe('CodeBlock', () => {
     act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
     expect(keywords()).toBe(1200);
     expect(screen.getAllByText('def')[1199]).toHaveStyle({ color: light.blue });
+  });
+
+  test('a long block ending in part of a page is coloured whole, each line as at once', () => {
+    const code = `${LONG}\n"""A docstring\nover lines."""\nx = [1, 'a']`;
+    render(<CodeBlock code={code} info="py" color={light} />);
+    act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
+    const tones = codeTones(light);
+    const atOnce = jest
+      .requireActual<typeof import('./highlight')>('./highlight')
+      .highlightCode(code, 'python')
+      .map((line) => line.map((run) => `${tones[run.tone].color} ${run.text}`));
+    expect(atOnce).toHaveLength(1203);
+    expect(drawnLines(screen.toJSON())).toEqual(atOnce);
   });
 
   test('a long block that changes starts colouring afresh, and one that goes away stops', () => {

@@ -67,34 +67,61 @@ function codePages(code: string): { pages: string[]; lineCount: number } {
   return { pages, lineCount };
 }
 
+/** The coloured pages of a block: the first `count` of `pages`, each `PAGE_LINES` lines but the last. */
+interface Coloured {
+  pages: CodeLine[][];
+  count: number;
+}
+
+const NOTHING_COLOURED: Coloured = { pages: [], count: 0 };
+
+function colouredPages(lines: CodeLine[]): Coloured {
+  const pages: CodeLine[][] = [];
+  for (let first = 0; first < lines.length; first += PAGE_LINES) {
+    pages.push(lines.slice(first, first + PAGE_LINES));
+  }
+  return { pages, count: pages.length };
+}
+
 /**
- * The lines coloured so far, from the first on: all of them at once for a short block, else a
+ * The pages coloured so far, from the first on: all of them at once for a short block, else a
  * slice more at each frame until done. The empty grammar colours nothing.
  */
-function useColouredLines(code: string, grammar: string, lineCount: number): CodeLine[] {
+function useColouredPages(code: string, grammar: string, lineCount: number): Coloured {
   const atOnce = grammar === '' || lineCount < AT_ONCE_LINES;
   const whole = useMemo(
-    () => (grammar !== '' && atOnce ? highlightCode(code, grammar) : []),
+    () =>
+      grammar !== '' && atOnce ? colouredPages(highlightCode(code, grammar)) : NOTHING_COLOURED,
     [code, grammar, atOnce],
   );
-  const [sliced, setSliced] = useState({ code, grammar, lines: [] as CodeLine[] });
+  const [sliced, setSliced] = useState({ code, grammar, coloured: NOTHING_COLOURED });
   useEffect(() => {
     if (atOnce) return;
+    // Pages are only ever added and a page once made stays as it is, so every state shares one
+    // list and shows its first `count`: no line is copied twice.
+    const pages: CodeLine[][] = [];
+    let page: CodeLine[] = [];
     let from = 0;
-    let lines: CodeLine[] = [];
     let frame = 0;
     const colourSlice = () => {
       const slice = highlightSlice(code, grammar, from);
-      lines = [...lines, ...slice.lines];
+      for (const line of slice.lines) {
+        page.push(line);
+        if (page.length === PAGE_LINES) {
+          pages.push(page);
+          page = [];
+        }
+      }
+      if (slice.done && page.length > 0) pages.push(page);
       from = slice.next;
-      setSliced({ code, grammar, lines });
+      setSliced({ code, grammar, coloured: { pages, count: pages.length } });
       if (!slice.done) frame = requestAnimationFrame(colourSlice);
     };
     frame = requestAnimationFrame(colourSlice);
     return () => cancelAnimationFrame(frame);
   }, [code, grammar, atOnce]);
   if (atOnce) return whole;
-  return sliced.code === code && sliced.grammar === grammar ? sliced.lines : [];
+  return sliced.code === code && sliced.grammar === grammar ? sliced.coloured : NOTHING_COLOURED;
 }
 
 interface PageProps {
@@ -104,9 +131,6 @@ interface PageProps {
   tones: CodeToneStyles;
   ink: string;
 }
-
-const sameLines = (a: CodeLine[] | undefined, b: CodeLine[] | undefined) =>
-  a === b || (!!a && !!b && a.length === b.length && a.every((line, at) => line === b[at]));
 
 /** One page of the code: its plain text as one run, or its toned runs once coloured. */
 const CodePage = memo(
@@ -132,7 +156,8 @@ const CodePage = memo(
     before.text === after.text &&
     before.tones === after.tones &&
     before.ink === after.ink &&
-    sameLines(before.lines, after.lines),
+    // A page's coloured lines are made once and given again as the same list.
+    before.lines === after.lines,
 );
 
 /** A fenced block: a header naming the language with a copy button, and unwrapped code. */
@@ -143,7 +168,7 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
   const language = useMemo(() => codeLanguage(info, guessFrom), [info, guessFrom]);
   const grammar = highlight ? language.grammar : '';
   const { pages, lineCount } = useMemo(() => codePages(code), [code]);
-  const coloured = useColouredLines(code, grammar, lineCount);
+  const coloured = useColouredPages(code, grammar, lineCount);
   const tones = useMemo(() => codeTones(color), [color]);
   const [copied, copy] = useCopied(code);
 
@@ -171,12 +196,15 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
         contentContainerStyle={styles.body}
       >
         <View>
-          {pages.map((text, index) => {
-            const first = index * PAGE_LINES;
-            const end = Math.min(first + PAGE_LINES, lineCount);
-            const lines = coloured.length >= end ? coloured.slice(first, end) : undefined;
-            return <CodePage key={index} text={text} lines={lines} tones={tones} ink={color.ink} />;
-          })}
+          {pages.map((text, index) => (
+            <CodePage
+              key={index}
+              text={text}
+              lines={index < coloured.count ? coloured.pages[index] : undefined}
+              tones={tones}
+              ink={color.ink}
+            />
+          ))}
         </View>
       </ScrollView>
     </View>

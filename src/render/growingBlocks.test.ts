@@ -41,6 +41,36 @@ describe('the growing block split', () => {
     );
   });
 
+  test('told when the text only grew, equals the full split at every step', () => {
+    fc.assert(
+      fc.property(
+        bodies,
+        fc.array(fc.boolean(), { minLength: 64, maxLength: 64 }),
+        (texts, tell) => {
+          const split = createGrowingReplyBlocks();
+          let before = '';
+          for (const [index, text] of texts.entries()) {
+            // A caller says so only when it knows, and need not say so every time.
+            const grew = text.startsWith(before) && (tell[index % tell.length] ?? true);
+            expect(split(text, grew)).toEqual(replyBlocks(text));
+            before = text;
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  const LEDGER = 'Intro\n\n```ts\n' + 'const a = 1;\n'.repeat(100);
+  test.each([
+    ['shorter', LEDGER.slice(0, -20)],
+    ['changed at its end', `${LEDGER.slice(0, -3)}2;\nconst b = 2;\n\`\`\`\nAfter`],
+  ])('told that a text grew when it is %s, starts over', (_, text) => {
+    const split = createGrowingReplyBlocks();
+    split(LEDGER);
+    expect(split(text, true)).toEqual(replyBlocks(text));
+  });
+
   test('resumes inside a long fence and after the anchor moves', () => {
     const split = createGrowingReplyBlocks();
     let text = 'Intro\n\n```ts\n';
