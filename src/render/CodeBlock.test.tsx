@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
 import { dark, light } from '../ui/palette';
@@ -32,7 +31,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Drawn = ReactTestRendererJSON | string;
+type Drawn = string | { props: { style?: TextStyle }; children: Drawn[] | null };
 
 /** The code as drawn: its lines, each as the colours and texts of its runs. */
 function drawnLines(node: Drawn | Drawn[] | null): string[][] {
@@ -46,7 +45,10 @@ function drawnLines(node: Drawn | Drawn[] | null): string[][] {
     for (const run of child.children ?? []) {
       if (run === '\n') lines.push([]);
       else if (typeof run === 'string') lines.at(-1)?.push(`plain ${run}`);
-      else lines.at(-1)?.push(`${StyleSheet.flatten(run.props.style)?.color} ${run.children}`);
+      else {
+        const color = String(StyleSheet.flatten(run.props.style)?.color);
+        lines.at(-1)?.push(`${color} ${run.children?.join('')}`);
+      }
     }
     return lines;
   });
@@ -128,7 +130,7 @@ describe('CodeBlock', () => {
       .highlightCode(code, 'python')
       .map((line) => line.map((run) => `${tones[run.tone].color} ${run.text}`));
     expect(atOnce).toHaveLength(1203);
-    expect(drawnLines(screen.toJSON())).toEqual(atOnce);
+    expect(drawnLines(screen.toJSON() as Drawn | null)).toEqual(atOnce);
   });
 
   test('a long block that changes starts colouring afresh, and one that goes away stops', () => {

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ReactElement, StrictMode } from 'react';
 
 import { openExternalUrl } from '../platform/externalActivity';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
-import { light } from '../ui/palette';
+import { dark, light, type Palette } from '../ui/palette';
 import { inlineSpans } from './inlineSpans';
 import { MessageBody, UserMessageBody } from './MessageBody';
+import { takeLine } from './replyBlocks';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 jest.mock('./inlineSpans', () => {
@@ -12,6 +14,10 @@ jest.mock('./inlineSpans', () => {
   return { inlineSpans: jest.fn(actual.inlineSpans) };
 });
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('./replyBlocks', () => {
+  const actual = jest.requireActual<typeof import('./replyBlocks')>('./replyBlocks');
+  return { ...actual, takeLine: jest.fn(actual.takeLine) };
+});
 
 const open = jest.mocked(openExternalUrl);
 
@@ -20,7 +26,65 @@ beforeEach(() => {
   open.mockResolvedValue();
 });
 
+const REPLY =
+  'Intro **bold**\n\n- one\n  - two\n\n| k | v |\n|:--|--:|\n| a | 1 |\n\n' +
+  '```ts\nconst a = 1;\nconst b = 2;\n```\n\nAfter';
+const SOURCES = '\n\n---\n**Sources**\n- [A](https://a.example/)';
+// A reply as it streams: growing, its sources list coming and going, cut back, started over.
+const STREAMED = [
+  ...Array.from({ length: Math.ceil(REPLY.length / 7) }, (_, step) => REPLY.slice(0, 7 * step + 7)),
+  REPLY + SOURCES,
+  REPLY,
+  REPLY.slice(0, -30),
+  'Other\n\n# Head',
+];
+
+/** The drawn tree without its handlers, which are new functions at every draw. */
+const drawing = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree));
+
+/** The body drawn afresh, that is from the full split of the text. */
+function drawnAfresh(text: string, color: Palette = light) {
+  const { toJSON, unmount } = render(<MessageBody text={text} color={color} />);
+  const drawn = drawing(toJSON());
+  unmount();
+  return drawn;
+}
+
 describe('MessageBody', () => {
+  const taken = jest.mocked(takeLine);
+
+  test('under StrictMode every step draws its full split, each text split once', () => {
+    const afresh = STREAMED.map((text) => drawnAfresh(text));
+    const stream = (wrap: (body: ReactElement) => ReactElement) => {
+      taken.mockClear();
+      const drawn = [];
+      const { rerender, toJSON, unmount } = render(wrap(<MessageBody text="" color={light} />));
+      for (const text of STREAMED) {
+        rerender(wrap(<MessageBody text={text} color={light} />));
+        drawn.push(drawing(toJSON()));
+      }
+      unmount();
+      return { drawn, lines: taken.mock.calls.length };
+    };
+    const plain = stream((body) => body);
+    const strict = stream((body) => <StrictMode>{body}</StrictMode>);
+    expect(plain.drawn).toEqual(afresh);
+    expect(strict.drawn).toEqual(afresh);
+    expect(strict.lines).toBe(plain.lines);
+  });
+
+  test('the same text drawn again draws its full split and takes no line again', () => {
+    const { rerender, toJSON } = render(<MessageBody text="" color={light} />);
+    for (const text of STREAMED) {
+      rerender(<MessageBody text={text} color={light} />);
+      taken.mockClear();
+      // A new colour makes the body draw again with the text it has.
+      rerender(<MessageBody text={text} color={dark} />);
+      expect(taken).not.toHaveBeenCalled();
+      expect(drawing(toJSON())).toEqual(drawnAfresh(text, dark));
+    }
+  });
+
   test('an open fence is plain and labelled from its info; closed, it is coloured', () => {
     const streaming = 'Here:\n\n```\n{"a": 1}';
     const { rerender } = render(<MessageBody text={streaming} color={light} />);

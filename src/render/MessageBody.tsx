@@ -298,12 +298,15 @@ const RUN_SIZE = 16;
 
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text, color }: Props) {
-  // A streaming reply changes at its end, so its split resumes near there.
+  // A streaming reply changes at its end, so its split resumes near there. The split checks each
+  // text against the one before and answers the text it was just given with the same blocks, so
+  // a render run twice or thrown away takes no text twice and loses no step.
   const [split] = useState(createGrowingReplyBlocks);
   const [runsOf] = useState(() => createBlockRuns(RUN_SIZE));
+  const runs = useMemo(() => runsOf(split(text)), [runsOf, split, text]);
   return (
     <View style={styles.stack}>
-      {runsOf(split(text)).map((blocks, index) => (
+      {runs.map((blocks, index) => (
         <BlockRun key={index} blocks={blocks} color={color} />
       ))}
     </View>

@@ -41,7 +41,7 @@ describe('the growing block split', () => {
     );
   });
 
-  test('told when the text only grew, equals the full split at every step', () => {
+  test('told when the text only grew, equals the full split at every step, and again when asked twice', () => {
     fc.assert(
       fc.property(
         bodies,
@@ -52,7 +52,10 @@ describe('the growing block split', () => {
           for (const [index, text] of texts.entries()) {
             // A caller says so only when it knows, and need not say so every time.
             const grew = text.startsWith(before) && (tell[index % tell.length] ?? true);
-            expect(split(text, grew)).toEqual(replyBlocks(text));
+            const blocks = split(text, grew);
+            expect(blocks).toEqual(replyBlocks(text));
+            // Asked again, as a render run twice asks, it gives the same list.
+            expect(split(text)).toBe(blocks);
             before = text;
           }
         },

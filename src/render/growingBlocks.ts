@@ -81,7 +81,12 @@ export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => Re
     return marks[kept - 1] ?? anchor;
   };
 
+  let answered = false;
+
   return (text, grew = false) => {
+    // Asked again for the same text, as a render run twice asks, it gives the same list.
+    if (answered && text === last) return given;
+    answered = true;
     const from = resumeFrom(text, grew);
     settled.length = from.blockCount;
     const split = resumeBlockSplit(settled, from.state);
@@ -131,11 +136,15 @@ export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => Re
 
 /**
  * Cuts a block list into runs of `size`, giving a run again as the same list while its blocks
- * are the same records, so a view can skip a whole run of unchanged blocks at once.
+ * are the same records, so a view can skip a whole run of unchanged blocks at once; the same
+ * list given twice is cut once.
  */
 export function createBlockRuns(size: number): (blocks: readonly ReplyBlock[]) => ReplyBlock[][] {
   let given: ReplyBlock[][] = [];
+  let cut: readonly ReplyBlock[] | undefined;
   return (blocks) => {
+    if (blocks === cut) return given;
+    cut = blocks;
     const runs: ReplyBlock[][] = [];
     for (let start = 0; start < blocks.length; start += size) {
       const run = blocks.slice(start, start + size);
