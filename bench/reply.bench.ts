@@ -1,20 +1,34 @@
 /**
  * Splitting a streaming reply for drawing: a 50 KB reply re-split into blocks and spans at every
- * 100-character step as it grows, against markdown-it and marked parsing the same growing text.
+ * 100-character step as it grows, against markdown-it and marked parsing the same growing text;
+ * the growing block split that draws a streaming reply, per step at 20 KB and at 200 KB, against
+ * the full split of the same text; and `MessageBody` drawing the same replies (React rendering
+ * into plain host components, no layout), a repaint's worth of text at a time.
  *   npm run bench -- reply
  */
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
 import { performance } from 'node:perf_hooks';
+import { createElement } from 'react';
+import { create } from 'react-test-renderer';
 
+import { createGrowingReplyBlocks } from '../src/render/growingBlocks';
 import { inlineSpans } from '../src/render/inlineSpans';
+import { MessageBody } from '../src/render/MessageBody';
 import { replyBlocks } from '../src/render/replyBlocks';
+import { light } from '../src/ui/palette';
 import { sectionedReply } from './corpus';
 import { JIT, median, report, round, type Figure } from './report';
 
 const RUNS = 3;
 const REPLY_SIZE = 50_000;
 const STEP = 100;
+const GROWN_SIZES = [20_000, 200_000] as const;
+// The steps at the end of a reply, where a repaint's cost is judged.
+const LAST_STEPS = 100;
+// What a repaint adds to a reply streaming at 2,000 events of 10 characters a second, 12 times a second.
+const REPAINT_STEP = 1600;
+const LAST_REPAINTS = 10;
 
 type Split = (text: string) => number;
 
@@ -73,4 +87,108 @@ figures.push({
 report(
   `reply splitting, ${text.length} chars in ${steps} steps of ${STEP} (median of ${RUNS} runs)`,
   figures.filter((figure) => !figure.measure.startsWith('ours (replyBlocks + inlineSpans) /')),
+);
+
+/** Each step's milliseconds for the growing split of `text` streamed in steps of `STEP`. */
+function growingSteps(text: string, grew: boolean): number[] {
+  const split = createGrowingReplyBlocks();
+  const steps: number[] = [];
+  let sink = 0;
+  for (let end = STEP; end < text.length + STEP; end += STEP) {
+    const shown = text.slice(0, Math.min(end, text.length));
+    const started = performance.now();
+    sink += split(shown, grew).length;
+    steps.push(performance.now() - started);
+  }
+  if (sink === 0) throw new Error('nothing was split');
+  return steps;
+}
+
+const mean = (values: number[]) => values.reduce((sum, ms) => sum + ms, 0) / values.length;
+const atEnd = (steps: number[]) => steps.slice(-LAST_STEPS);
+
+const grown = GROWN_SIZES.map((size) => sectionedReply(size));
+const [smallText, largeText] = grown as [string, string];
+if (JIT) for (const text of grown) [false, true].forEach((grew) => growingSteps(text, grew));
+const stepsOf = (text: string, grew: boolean) =>
+  Array.from({ length: RUNS }, () => atEnd(growingSteps(text, grew)));
+const fullAtEnd = median(
+  Array.from({ length: RUNS }, () =>
+    mean(
+      Array.from({ length: LAST_STEPS }, (_, step) => {
+        const shown = largeText.slice(0, largeText.length - STEP * step);
+        const started = performance.now();
+        if (replyBlocks(shown).length === 0) throw new Error('nothing was split');
+        return performance.now() - started;
+      }),
+    ),
+  ),
+);
+const small = `${GROWN_SIZES[0] / 1000} KB`;
+const large = `${GROWN_SIZES[1] / 1000} KB`;
+const growingFigures: Figure[] = [];
+let largeMean = 0;
+for (const grew of [false, true]) {
+  const how = grew ? 'told it grew' : 'checking the text';
+  const smallMean = median(stepsOf(smallText, grew).map(mean));
+  const largeRuns = stepsOf(largeText, grew);
+  const largeStep = median(largeRuns.map(mean));
+  if (!grew) largeMean = largeStep;
+  growingFigures.push(
+    { measure: `${how}: step at ${small}, mean`, value: round(smallMean, 3), unit: 'ms' },
+    { measure: `${how}: step at ${large}, mean`, value: round(largeStep, 3), unit: 'ms' },
+    {
+      measure: `${how}: step at ${large}, worst`,
+      value: round(median(largeRuns.map((steps) => Math.max(...steps))), 3),
+      unit: 'ms',
+    },
+    {
+      measure: `${how}: mean step ${large} / ${small}`,
+      value: round(largeStep / smallMean),
+      unit: '×',
+      goal: 'at most 1.5 on Hermes',
+    },
+  );
+}
+growingFigures.push(
+  { measure: `full split at ${large}, each`, value: round(fullAtEnd, 2), unit: 'ms' },
+  { measure: 'full split / growing split', value: round(fullAtEnd / largeMean, 0), unit: '×' },
+);
+report(
+  `growing block split, the last ${LAST_STEPS} steps of ${STEP} of a streaming reply (median of ${RUNS} runs)`,
+  growingFigures,
+);
+
+/** Each repaint's milliseconds drawing the last `LAST_REPAINTS` repaints of `text` streaming in. */
+function drawnRepaints(text: string): number[] {
+  const renderer = create(createElement(MessageBody, { text: '', color: light }));
+  const times: number[] = [];
+  for (let end = REPAINT_STEP; end < text.length + REPAINT_STEP; end += REPAINT_STEP) {
+    const body = createElement(MessageBody, { text: text.slice(0, end), color: light });
+    const started = performance.now();
+    // The renderer's root is concurrent; a synchronous flush draws within this repaint.
+    renderer.unstable_flushSync(() => renderer.update(body));
+    times.push(performance.now() - started);
+  }
+  if (JSON.stringify(renderer.toJSON()).length < text.length) throw new Error('nothing was drawn');
+  renderer.unmount();
+  return times.slice(-LAST_REPAINTS);
+}
+
+if (JIT) grown.forEach(drawnRepaints);
+const [smallDrawn, largeDrawn] = grown.map((text) =>
+  median(Array.from({ length: RUNS }, () => mean(drawnRepaints(text)))),
+) as [number, number];
+report(
+  `drawing MessageBody, the last ${LAST_REPAINTS} repaints of ${REPAINT_STEP} characters (median of ${RUNS} runs)`,
+  [
+    { measure: `repaint at ${small}, mean`, value: round(smallDrawn, 2), unit: 'ms' },
+    { measure: `repaint at ${large}, mean`, value: round(largeDrawn, 2), unit: 'ms' },
+    {
+      measure: `mean repaint ${large} / ${small}`,
+      value: round(largeDrawn / smallDrawn),
+      unit: '×',
+      goal: 'at most 1.5 on Hermes',
+    },
+  ],
 );
