@@ -81,6 +81,27 @@ test('while a reply streams, the user scrolling away from the end stops followin
   expect(scrollToEnd).toHaveBeenCalledTimes(calls);
 });
 
+test('a finger dragging up a few points at a time leaves the end at its first move', () => {
+  const { scrollToEnd, follow } = setup();
+  follow.transcriptChanged();
+  follow.scrolled(0, 2000);
+  for (const [offset, top] of [
+    [25, 1975],
+    [50, 1950],
+  ] as const) {
+    jest.advanceTimersByTime(20);
+    follow.scrolled(offset, top);
+    expect(follow.following()).toBe(false);
+    const calls = scrollToEnd.mock.calls.length;
+    follow.transcriptChanged();
+    jest.advanceTimersByTime(60);
+    expect(scrollToEnd).toHaveBeenCalledTimes(calls);
+  }
+  // Back down near the end, it follows again.
+  follow.scrolled(10, 1990);
+  expect(follow.following()).toBe(true);
+});
+
 test('disposed, the pending second reveal never comes', () => {
   const { scrollToEnd, follow } = setup();
   follow.transcriptChanged();

@@ -68,12 +68,13 @@ export function createFollowEnd(): FollowEnd {
       last = { offset, top };
       // The screen's own scroll only ever goes down to the end. While a reply streams it
       // scrolls so often that the user's scroll would always fall inside it; one that goes
-      // up, away from the end and past the distance that follows, is the user's all the same.
-      // Content that grows below, or a browser keeping the view in place, moves only one.
-      const leaving =
-        before !== null && top < before.top && offset > before.offset && offset >= FOLLOW_DISTANCE;
-      if (selfScroll !== null && !leaving) return;
-      following = offset < FOLLOW_DISTANCE;
+      // up, away from the end, is the user's all the same. A finger moves the list a few
+      // points per event, so it leaves at once: following on within the distance would pull
+      // it back to the end at every repaint. Content that grows below, or a browser keeping
+      // the view in place, moves only one of the two.
+      const leaving = before !== null && top < before.top && offset > before.offset;
+      if (leaving) following = false;
+      else if (selfScroll === null) following = offset < FOLLOW_DISTANCE;
     },
     dispose() {
       if (selfScroll !== null) clearTimeout(selfScroll);
