@@ -43,6 +43,8 @@ export const LIST_NOT_REFRESHED = 'The reply was saved, but the chat list could 
 export const OPEN_FAILED = 'Could not open that chat.';
 export const HEARD_NOT_SENT = 'What you said was not sent while the chat was busy. Say it again.';
 export const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
+export const EDIT_NEEDS_ROOM =
+  'Your message box is not empty. Send or clear it first, then edit your last message.';
 const NOT_SAVED = 'The reply could not be saved.';
 const COPY_IT = 'Please copy it before leaving.';
 
@@ -72,6 +74,8 @@ interface FailedTurn {
   model: string;
   choices: TurnChoices;
   prior: readonly ChatMessage[];
+  /** What the screen shows meanwhile; a resend that leaves nothing goes back to it. */
+  shown: readonly ChatMessage[];
 }
 
 interface VoiceCallbacks {
@@ -100,6 +104,8 @@ interface Turn {
   fixed: boolean;
   /** Saves in place of the stored tail from here, as a retry does. */
   replaceFrom: number | undefined;
+  /** What the screen showed before this turn took the place of the tail, still stored. */
+  replaced: readonly ChatMessage[] | undefined;
   /** The chat is still the one this turn was sent in, and the screen is still there. */
   visible(): boolean;
   /** The chat it was sent in; none for the first message of a new chat. */
@@ -154,8 +160,11 @@ export interface ChatOperations {
   retry(): Promise<string>;
   /** Sends the last message again with the options it went with, in place of its reply. */
   regenerate(): Promise<string>;
-  /** Puts the last message back in the composer; the next typed send replaces its turn. */
-  editLast(): void;
+  /**
+   * Puts the last message back in the composer, given the composer's text now; the next typed
+   * send replaces its turn.
+   */
+  editLast(draft: string): void;
   /** The composer's text is no longer an edit of the last message. */
   cancelEdit(): void;
   stop(): void;
@@ -254,6 +263,7 @@ export function createChatController(
       fixed: again !== undefined,
       // In place of the failed turn, wherever the service holds it.
       replaceFrom: again !== undefined && chatId !== null ? prior.length : undefined,
+      replaced: again?.shown,
       visible: () => mounted && generation === sentIn,
       chatId,
       createdHere: chatId === null,
@@ -277,13 +287,14 @@ export function createChatController(
     return turn;
   }
 
-  /** Remembers the turn so Try again can send it as it was. */
-  function offerAgain(turn: Turn): { canRetry: true } {
+  /** Remembers the turn so Try again can send it as it was, in place of what is `shown`. */
+  function offerAgain(turn: Turn, shown: readonly ChatMessage[]): { canRetry: true } {
     failed = {
       content: turn.content,
       model: turn.model,
       choices: turn.choices,
       prior: turn.prior,
+      shown,
     };
     return { canRetry: true };
   }
@@ -415,16 +426,25 @@ export function createChatController(
     }
   }
 
-  /** Takes the turn back off the screen with the notice, and offers the message again. */
+  /**
+   * Takes the turn back off the screen with the notice, and offers the message again. A turn
+   * that was to replace the last one gives the screen back what it replaced, as nothing
+   * took its place where it is stored.
+   */
   function withdrawTurn(turn: Turn, notice: string, noticeCode: { noticeCode?: string } = {}) {
     dropCreated(turn);
     if (!turn.visible()) return;
+    const back = turn.replaced ?? turn.prior;
     // A notice means something went wrong: the same message may be sent again as it was. A
     // voice turn is not: the conversation goes on by listening again.
-    const again = notice === '' || turn.voiceMode ? {} : offerAgain(turn);
-    store.patch({ messages: turn.prior, notice, ...noticeCode, ...again });
+    const again = notice === '' || turn.voiceMode ? {} : offerAgain(turn, back);
+    store.patch({ messages: back, notice, ...noticeCode, ...again });
     if (turn.voiceMode) return;
-    options.onRestoreDraft(turn.content);
+    // A regenerated message is still on screen; only one that is not comes back to the composer.
+    const asked = back[turn.prior.length];
+    if (asked?.role !== 'user' || asked.content !== turn.content) {
+      options.onRestoreDraft(turn.content);
+    }
     services.unsent.clear();
   }
 
@@ -476,8 +496,15 @@ export function createChatController(
     if (edit === null) {
       return startTurn(beginTurn(content, voiceMode), { onVoiceText, onVoiceReplace, onVoiceEnd });
     }
+    const shown = store.get().messages;
     store.patch({ messages: edit.prior });
-    const again = { content, model: options.model, choices: choicesNow(), prior: edit.prior };
+    const again = {
+      content,
+      model: options.model,
+      choices: choicesNow(),
+      prior: edit.prior,
+      shown,
+    };
     return startTurn(beginTurn(content, false, again), {});
   }
 
@@ -499,17 +526,26 @@ export function createChatController(
       ...last,
       model: sent?.model ?? options.model,
       choices: sent?.choices ?? choicesNow(),
+      shown: store.get().messages,
     };
     store.patch({ messages: last.prior });
     return startTurn(beginTurn(last.content, false, again), {});
   }
 
-  function editLast(): void {
+  function editLast(draft: string): void {
     const last = lastTurn();
     if (last === undefined) return;
+    // The composer holds a message of the user's own, which the edit must not take over.
+    if (draft.trim() !== '' && draft !== last.content) {
+      store.patch({ notice: EDIT_NEEDS_ROOM, noticeCode: null, canRetry: false });
+      return;
+    }
     edited = { generation, prior: last.prior };
-    options.onRestoreDraft(last.content);
-    store.patch({ editing: true });
+    options.onDraft(last.content);
+    store.patch({
+      editing: true,
+      ...(store.get().notice === EDIT_NEEDS_ROOM ? { notice: '' } : {}),
+    });
   }
 
   function cancelEdit(): void {
@@ -569,7 +605,9 @@ export function createChatController(
           messages: [...turn.messages, reply],
           notice: draft.failure ?? '',
           ...noticeCode,
-          ...(draft.failure === undefined || voiceMode ? {} : offerAgain(turn)),
+          ...(draft.failure === undefined || voiceMode
+            ? {}
+            : offerAgain(turn, [...turn.messages, reply])),
         });
       }
       await saveStage(turn, kept, chatId);

@@ -1,3 +1,4 @@
+import { EDIT_NEEDS_ROOM } from './chatController';
 import { chatUnderTest } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 
@@ -78,8 +79,8 @@ describe('Edit', () => {
     const setup = chatUnderTest();
     const { chat, calls, fakes, stream } = setup;
     await openSaved(setup);
-    chat.editLast();
-    expect(calls.restored.at(-1)).toBe('last ```py\nx = 1\n```');
+    chat.editLast('');
+    expect(calls.drafts.at(-1)).toBe('last ```py\nx = 1\n```');
     expect(chat.getState().editing).toBe(true);
     expect(contents(chat)).toHaveLength(4);
 
@@ -104,7 +105,7 @@ describe('Edit', () => {
     const setup = chatUnderTest();
     const { chat, fakes, stream } = setup;
     await openSaved(setup);
-    chat.editLast();
+    chat.editLast('');
     chat.cancelEdit();
     expect(chat.getState().editing).toBe(false);
     const sent = chat.send('more');
@@ -115,7 +116,7 @@ describe('Edit', () => {
     expect(fakes.saves.at(-1)?.options?.replaceFrom).toBeUndefined();
     expect(contents(chat)).toHaveLength(6);
 
-    chat.editLast();
+    chat.editLast('');
     await openSaved(setup);
     expect(chat.getState().editing).toBe(false);
     const other = chat.send('fresh');
@@ -126,4 +127,99 @@ describe('Edit', () => {
     expect(fakes.saves).toHaveLength(2);
     expect(fakes.saves.at(-1)?.options?.replaceFrom).toBeUndefined();
   });
+});
+
+const SAVED = ['a', 'b', 'last ```py\nx = 1\n```', 'old reply'];
+
+type Setup = ReturnType<typeof chatUnderTest>;
+
+// Each way a resend can leave nothing: a refusal, an empty reply, a Stop before any text.
+const leavesNothing: [string, (setup: Setup) => Promise<void>, string][] = [
+  [
+    'refused',
+    async ({ stream }) => stream().end(500),
+    'The reply did not start. Try again in a moment.',
+  ],
+  ['empty', async ({ stream }) => stream().end(), 'The reply was empty. Please try again.'],
+  [
+    'stopped before any text',
+    async ({ chat, stream }) => {
+      chat.stop();
+      await stream().end();
+    },
+    '',
+  ],
+];
+
+describe.each(leavesNothing)('a resend that leaves nothing (%s)', (_case, endIt, notice) => {
+  test('Regenerate keeps the reply it was to replace, and the message stays out of the composer', async () => {
+    const setup = chatUnderTest();
+    const { chat, calls, fakes } = setup;
+    await openSaved(setup);
+    const again = chat.regenerate();
+    await flush();
+    await endIt(setup);
+    await again;
+    expect(contents(chat)).toEqual(SAVED);
+    expect(chat.getState().notice).toBe(notice);
+    expect(calls.restored).toEqual([]);
+    expect(fakes.saves).toEqual([]);
+  });
+
+  test('an edit gives back the turn it was to replace and its own text to the composer', async () => {
+    const setup = chatUnderTest();
+    const { chat, calls, fakes } = setup;
+    await openSaved(setup);
+    chat.editLast('');
+    const sent = chat.send('better question');
+    await flush();
+    await endIt(setup);
+    await sent;
+    expect(contents(chat)).toEqual(SAVED);
+    expect(calls.restored.at(-1)).toBe('better question');
+    expect(fakes.saves).toEqual([]);
+  });
+});
+
+test('Try again after a cut reply that then leaves nothing shows the cut reply again', async () => {
+  const setup = chatUnderTest();
+  const { chat, calls, stream } = setup;
+  const first = chat.send('ask');
+  await flush();
+  stream().content('Half');
+  stream().emit({ type: 'truncated' });
+  await stream().end();
+  await first;
+  expect(chat.getState().canRetry).toBe(true);
+
+  const again = chat.retry();
+  await flush();
+  await stream().end(500);
+  await again;
+  expect(contents(chat)).toEqual(['ask', 'Half']);
+  expect(calls.restored).toEqual([]);
+  // Offered once more, it still replaces the saved turn.
+  const third = chat.retry();
+  await flush();
+  stream().content('Whole');
+  await stream().end();
+  await third;
+  expect(setup.fakes.saves.at(-1)?.options).toEqual({ replaceFrom: 0 });
+  expect(contents(chat)).toEqual(['ask', 'Whole']);
+});
+
+test('Edit leaves a message of the user’s own in the composer and says why it did not start', async () => {
+  const setup = chatUnderTest();
+  const { chat, calls, fakes, stream } = setup;
+  await openSaved(setup);
+  chat.editLast('a new question');
+  expect(chat.getState()).toMatchObject({ editing: false, notice: EDIT_NEEDS_ROOM });
+  expect(calls.drafts).not.toContain(SAVED[2]);
+  const sent = chat.send('a new question');
+  await flush();
+  stream().content('Answer');
+  await stream().end();
+  await sent;
+  expect(fakes.saves.at(-1)?.options?.replaceFrom).toBeUndefined();
+  expect(contents(chat)).toEqual([...SAVED, 'a new question', 'Answer']);
 });

@@ -254,6 +254,8 @@ describe('the notice strip', () => {
     await act(() => stream.fail(new ServiceError('network', '')));
     expect(screen.queryByText('Still waiting for the reply…')).toBeNull();
     expect(screen.getByText('The connection dropped.')).toBeOnTheScreen();
+    // Try again is the one way to send it again: the cut reply offers no second one.
+    expect(screen.queryByRole('button', { name: 'Regenerate reply' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(chatServices().streams).toHaveLength(2);
@@ -393,6 +395,21 @@ describe('message rows', () => {
     expect(screen.getByText('Editing your last message: sending replaces it.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
     expect(screen.queryByText('Editing your last message: sending replaces it.')).toBeNull();
+  });
+
+  test('Edit leaves a message the user is writing in the box, and says what to do', async () => {
+    renderHome();
+    await settle();
+    await exchange('first', 'one');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'a new question');
+    fireEvent.press(screen.getByRole('button', { name: 'Edit message' }));
+    expect(screen.getByLabelText('Message')).toHaveProp('value', 'a new question');
+    expect(screen.queryByText('Editing your last message: sending replaces it.')).toBeNull();
+    expect(
+      screen.getByText(
+        'Your message box is not empty. Send or clear it first, then edit your last message.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   test('a refused copy becomes the notice', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -61,6 +61,13 @@ export function Home({ color }: { color: Palette }) {
   });
   const [caption, copyMessage] = useCopyMessage(chat.setNotice);
   const overlays = useOverlays(list, usage !== null);
+  // Read when Edit is pressed, so typing does not redraw the transcript.
+  const draftNow = useRef(draft);
+  useLayoutEffect(() => {
+    draftNow.current = draft;
+  });
+  const { editLast } = chat;
+  const editLastMessage = useCallback(() => editLast(draftNow.current), [editLast]);
 
   const talking = voice.room !== null;
   const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
@@ -81,7 +88,7 @@ export function Home({ color }: { color: Palette }) {
           onStarter={setDraft}
           onCopy={copyMessage}
           onRegenerate={chat.regenerate}
-          onEdit={chat.editLast}
+          onEdit={editLastMessage}
         />
         <NoticeStrip
           color={color}
