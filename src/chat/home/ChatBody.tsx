@@ -11,7 +11,7 @@ import { Welcome } from './Welcome';
 interface Props {
   color: Palette;
   token: string;
-  chat: Pick<ChatState, 'messages' | 'busy' | 'loading'>;
+  chat: Pick<ChatState, 'messages' | 'busy' | 'loading' | 'canRetry'>;
   empty: boolean;
   follow: FollowEnd;
   onStarter(text: string): void;
@@ -44,6 +44,7 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
         color={color}
         token={token}
         busy={chat.busy}
+        retryOffered={chat.canRetry}
         follow={follow}
         {...turn}
       />

@@ -17,6 +17,8 @@ interface Props {
   color: Palette;
   token: string;
   busy: boolean;
+  /** The notice offers Try again, which is the way to send the last message again. */
+  retryOffered: boolean;
   follow: FollowEnd;
   onCopy(text: string): void;
   onRegenerate(): void;
@@ -49,6 +51,7 @@ export const Transcript = memo(function Transcript({
   color,
   token,
   busy,
+  retryOffered,
   follow,
   onCopy,
   onRegenerate,
@@ -90,7 +93,9 @@ export const Transcript = memo(function Transcript({
       const redo = busy
         ? undefined
         : item.position === last && item.message.role === 'assistant'
-          ? onRegenerate
+          ? retryOffered
+            ? undefined
+            : onRegenerate
           : item.position === lastAsked && item.message.role === 'user'
             ? onEdit
             : undefined;
@@ -105,7 +110,7 @@ export const Transcript = memo(function Transcript({
         />
       );
     },
-    [color, token, busy, last, lastAsked, onCopy, onRegenerate, onEdit],
+    [color, token, busy, retryOffered, last, lastAsked, onCopy, onRegenerate, onEdit],
   );
 
   return (
