@@ -71,3 +71,29 @@ test('scrolled up while a reply streams, Scroll to latest brings the end back', 
   await expect(latest).toHaveCount(0);
   await page.getByRole('button', { name: 'Stop generating' }).click();
 });
+
+test('by keyboard, Regenerate and Scroll to latest leave the focus on the newest message', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await send(page, 'Search sources and show a table');
+  await replyEnded(page);
+  const focusInTranscript = page.getByTestId('transcript').locator(':focus');
+
+  await page.getByRole('button', { name: 'Regenerate reply' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+  await expect(focusInTranscript).toHaveCount(1);
+  await replyEnded(page);
+
+  await send(page, 'Describe the harbour demo:silent');
+  await expect(page.getByText('Still waiting for the reply…')).toBeVisible();
+  await page.getByTestId('transcript').hover();
+  await page.mouse.wheel(0, -3000);
+  const latest = page.getByRole('button', { name: 'Scroll to latest' });
+  await latest.focus();
+  await page.keyboard.press('Enter');
+  await expect(latest).toHaveCount(0);
+  await expect(focusInTranscript).toHaveText(/Here is the/);
+  await page.getByRole('button', { name: 'Stop generating' }).click();
+});

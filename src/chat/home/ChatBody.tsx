@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
@@ -27,6 +28,7 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
     chat.messages.length,
     chat.messages.at(-1)?.content.length ?? 0,
   );
+  const lastRow = useRef<View>(null);
   let body: React.ReactNode;
   if (chat.loading) {
     body = (
@@ -40,6 +42,7 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
     body = (
       <Transcript
         onAway={setAway}
+        lastRow={lastRow}
         messages={chat.messages}
         color={color}
         token={token}
@@ -54,7 +57,15 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
     <View style={styles.body}>
       {body}
       {offerLatest && !chat.loading && !empty ? (
-        <LatestButton color={color} follow={follow} onBack={() => setAway(false)} />
+        <LatestButton
+          color={color}
+          follow={follow}
+          onBack={() => {
+            setAway(false);
+            // The button goes once used; the newest message takes the focus it had.
+            lastRow.current?.focus();
+          }}
+        />
       ) : null}
     </View>
   );

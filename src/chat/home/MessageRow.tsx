@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { openExternalUrl } from '../../platform/externalActivity';
@@ -22,6 +22,8 @@ interface Props {
   onCopy(text: string): void;
   /** Present on the last turn's message while nothing is being sent: Regenerate or Edit. */
   onRedo?: () => void;
+  /** The row itself, for the focus to go to. */
+  ref?: Ref<View>;
 }
 
 const COPY_ACTION = { name: 'longpress', label: 'Copy message' };
@@ -42,6 +44,7 @@ export const MessageRow = memo(function MessageRow({
   pending,
   onCopy,
   onRedo,
+  ref,
 }: Props) {
   const copy = () => onCopy(message.content);
   const redo = REDO[message.role];
@@ -68,7 +71,7 @@ export const MessageRow = memo(function MessageRow({
   ) : null;
   if (message.role === 'user') {
     return (
-      <Pressable {...copyPaths} style={styles.userRow}>
+      <Pressable ref={ref} {...copyPaths} style={styles.userRow}>
         <View
           testID="user-bubble"
           style={[
@@ -85,7 +88,7 @@ export const MessageRow = memo(function MessageRow({
   }
   const picture = replyPicture(message.image, token, API);
   return (
-    <Pressable {...copyPaths} style={styles.replyRow}>
+    <Pressable ref={ref} {...copyPaths} style={styles.replyRow}>
       {message.thinking && message.content === '' ? (
         <Text numberOfLines={6} style={[styles.thinking, { color: color.muted }]}>
           {message.thinking}

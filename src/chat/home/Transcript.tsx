@@ -1,5 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 
 import type { Palette } from '../../ui/palette';
 import type { ChatMessage } from '../chatState';
@@ -25,6 +34,8 @@ interface Props {
   onEdit(): void;
   /** After each scroll: whether the list has stopped following its newest end. */
   onAway(away: boolean): void;
+  /** The newest row, which takes the focus from a control that goes away when used. */
+  lastRow: RefObject<View | null>;
 }
 
 const KEEP_PLACE = { minIndexForVisible: 0 };
@@ -57,6 +68,7 @@ export const Transcript = memo(function Transcript({
   onRegenerate,
   onEdit,
   onAway,
+  lastRow,
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
@@ -88,6 +100,11 @@ export const Transcript = memo(function Transcript({
   const last = messages.length - 1;
   // The last reply can be asked for again, and the message before it edited, once it is done.
   const lastAsked = messages[last]?.role === 'assistant' ? last - 1 : last;
+  // Regenerate goes while the new reply comes; the reply it makes keeps the focus.
+  const regenerate = useCallback(() => {
+    onRegenerate();
+    lastRow.current?.focus();
+  }, [onRegenerate, lastRow]);
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
       const redo = busy
@@ -95,7 +112,7 @@ export const Transcript = memo(function Transcript({
         : item.position === last && item.message.role === 'assistant'
           ? retryOffered
             ? undefined
-            : onRegenerate
+            : regenerate
           : item.position === lastAsked && item.message.role === 'user'
             ? onEdit
             : undefined;
@@ -107,10 +124,11 @@ export const Transcript = memo(function Transcript({
           pending={busy && item.position === last}
           onCopy={onCopy}
           onRedo={redo}
+          ref={item.position === last ? lastRow : undefined}
         />
       );
     },
-    [color, token, busy, retryOffered, last, lastAsked, onCopy, onRegenerate, onEdit],
+    [color, token, busy, retryOffered, last, lastAsked, onCopy, regenerate, onEdit, lastRow],
   );
 
   return (
