@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { createElement } from 'react';
 import { create } from 'react-test-renderer';
 
-import { createGrowingReplyBlocks } from '../src/render/growingBlocks';
+import { createGrowingBlockRuns } from '../src/render/growingBlocks';
 import { inlineSpans } from '../src/render/inlineSpans';
 import { MessageBody } from '../src/render/MessageBody';
 import { replyBlocks } from '../src/render/replyBlocks';
@@ -26,6 +26,8 @@ const STEP = 100;
 const GROWN_SIZES = [20_000, 200_000] as const;
 // The steps at the end of a reply, where a repaint's cost is judged.
 const LAST_STEPS = 100;
+// Blocks per run, as MessageBody draws them.
+const RUN_SIZE = 16;
 // What a repaint adds to a reply streaming at 2,000 events of 10 characters a second, 12 times a second.
 const REPAINT_STEP = 1600;
 const LAST_REPAINTS = 10;
@@ -89,9 +91,9 @@ report(
   figures.filter((figure) => !figure.measure.startsWith('ours (replyBlocks + inlineSpans) /')),
 );
 
-/** Each step's milliseconds for the growing split of `text` streamed in steps of `STEP`. */
+/** Each step's milliseconds for the growing split, in runs, of `text` streamed in steps of `STEP`. */
 function growingSteps(text: string, grew: boolean): number[] {
-  const split = createGrowingReplyBlocks();
+  const split = createGrowingBlockRuns(RUN_SIZE);
   const steps: number[] = [];
   let sink = 0;
   for (let end = STEP; end < text.length + STEP; end += STEP) {

@@ -9,7 +9,7 @@ import { readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
 import { type InlineSpan, inlineSpans } from './inlineSpans';
 import { hasMessageCode } from './messageCode';
-import { createBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
+import { createGrowingBlockRuns } from './growingBlocks';
 import type { ColumnAlign, ReplyBlock } from './replyBlocks';
 
 interface Props {
@@ -301,9 +301,8 @@ export const MessageBody = memo(function MessageBody({ text, color }: Props) {
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
   // text against the one before and answers the text it was just given with the same blocks, so
   // a render run twice or thrown away takes no text twice and loses no step.
-  const [split] = useState(createGrowingReplyBlocks);
-  const [runsOf] = useState(() => createBlockRuns(RUN_SIZE));
-  const runs = useMemo(() => runsOf(split(text)), [runsOf, split, text]);
+  const [runsOf] = useState(() => createGrowingBlockRuns(RUN_SIZE));
+  const runs = useMemo(() => runsOf(text), [runsOf, text]);
   return (
     <View style={styles.stack}>
       {runs.map((blocks, index) => (

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { growingReply } from '../testing/growingReplies';
-import { createBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
+import { createGrowingBlockRuns, createGrowingReplyBlocks } from './growingBlocks';
 import { type ReplyBlock, replyBlocks } from './replyBlocks';
 
 const SOURCES_LIST = '\n\n---\n**Sources**\n- [A](https://a.example/)\n- [B](https://b.example/)';
@@ -105,14 +105,37 @@ describe('the growing block split', () => {
     }
   });
 
+  test('cuts the blocks into runs, giving a run of the same records again as the same list', () => {
+    fc.assert(
+      fc.property(bodies, fc.integer({ min: 1, max: 4 }), (texts, size) => {
+        const runsOf = createGrowingBlockRuns(size);
+        let before: ReplyBlock[][] = [];
+        for (const text of texts) {
+          const runs = runsOf(text);
+          expect(runs.flat()).toEqual(replyBlocks(text));
+          expect(runs.slice(0, -1).every((run) => run.length === size)).toBe(true);
+          expect(runs.at(-1)?.length ?? 1).toBeGreaterThan(0);
+          for (const [index, run] of runs.entries()) {
+            const old = before[index];
+            if (old?.length === run.length && run.every((block, at) => block === old[at])) {
+              expect(run).toBe(old);
+            }
+          }
+          before = runs;
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   test('cuts blocks into runs, giving an unchanged run again as the same list', () => {
-    const split = createGrowingReplyBlocks();
-    const runsOf = createBlockRuns(2);
-    const first = runsOf(split('a\n\nb\n\nc\n\nd'));
-    const second = runsOf(split('a\n\nb\n\nc\n\nd!\n\ne'));
+    const runsOf = createGrowingBlockRuns(2);
+    const first = runsOf('a\n\nb\n\nc\n\nd');
+    const second = runsOf('a\n\nb\n\nc\n\nd!\n\ne');
     expect(second.flat()).toEqual(replyBlocks('a\n\nb\n\nc\n\nd!\n\ne'));
     expect(second.map((run) => run.length)).toEqual([2, 2, 1]);
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
+    expect(second[1]?.[0]).toBe(first[1]?.[0]);
   });
 });

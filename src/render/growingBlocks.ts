@@ -36,21 +36,27 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /**
- * `replyBlocks` for a text that changes mostly at its end: the split resumes from the last line
- * whose text is unchanged, and blocks equal to those given last time are given again as the same
- * records, so a view that skips unchanged records redraws only what changed. A caller that knows
- * the text only grew since the last call (`grew`) spares the comparison of the text before the
- * kept lines; a text that does not extend the last one then starts over.
+ * `replyBlocks` cut into runs of `size` blocks, for a text that changes mostly at its end: the
+ * split resumes from the last line whose text is unchanged; blocks equal to those given last time
+ * are given again as the same records, and a run of them as the same list, so a view that skips
+ * unchanged runs and records redraws only what changed, and the runs before the resume point cost
+ * nothing to give again. A caller that knows the text only grew since the last call (`grew`)
+ * spares the comparison of the text before the kept lines; a text that does not extend the last
+ * one then starts over.
  */
-export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => ReplyBlock[] {
+export function createGrowingBlockRuns(
+  size: number,
+): (text: string, grew?: boolean) => ReplyBlock[][] {
   // The text up to the anchor is compared whole, the lines after it each against its mark.
   let anchor = START;
   // Made only when a text must be compared with it: a growing text never needs it.
   let anchorText: string | undefined = '';
   let marks: Mark[] = [];
   let last = '';
+  // The blocks up to the newest mark, the same records as given.
   let settled: ReplyBlock[] = [];
-  let given: ReplyBlock[] = [];
+  let given: ReplyBlock[][] = [];
+  let answered = false;
 
   const startOver = (): Mark => {
     anchor = START;
@@ -81,10 +87,30 @@ export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => Re
     return marks[kept - 1] ?? anchor;
   };
 
-  let answered = false;
+  /** The runs of `blocks`, those wholly before `unchanged` blocks being the lists given last time. */
+  const cut = (blocks: ReplyBlock[], unchanged: number, settledCount: number) => {
+    const kept = Math.floor(unchanged / size);
+    const runs = given.slice(0, kept);
+    for (let first = kept * size; first < blocks.length; first += size) {
+      const run = blocks.slice(first, first + size);
+      const before = given[runs.length];
+      let again = before !== undefined && before.length === run.length;
+      for (let at = 0; at < run.length; at += 1) {
+        const old = before?.[at];
+        const block = run[at];
+        if (old !== block && old !== undefined && first + at >= unchanged && same(old, block)) {
+          run[at] = old;
+          if (first + at < settledCount) settled[first + at] = old;
+        }
+        again &&= run[at] === old;
+      }
+      runs.push(again && before !== undefined ? before : run);
+    }
+    return runs;
+  };
 
   return (text, grew = false) => {
-    // Asked again for the same text, as a render run twice asks, it gives the same list.
+    // Asked again for the same text, as a render run twice asks, it gives the same runs.
     if (answered && text === last) return given;
     answered = true;
     const from = resumeFrom(text, grew);
@@ -94,8 +120,8 @@ export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => Re
     let marked = start;
     for (let end = text.indexOf('\n', start); end >= 0; end = text.indexOf('\n', start)) {
       // A CR LF pair ends a line as a line feed does.
-      const cut = end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
-      takeLine(split, text.slice(start, cut));
+      const lineEnd = end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
+      takeLine(split, text.slice(start, lineEnd));
       start = end + 1;
       // A table grows in place, so a split that stops inside one resumes from its header.
       if (split.table === undefined) {
@@ -118,44 +144,16 @@ export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => Re
     const settledCount = settled.length;
     takeLine(split, text.slice(start));
     endBlockSplit(split);
-    const blocks = settled.slice();
-    settled.length = settledCount;
     // The blocks before the resume point are the records given last time.
-    for (let index = from.blockCount; index < blocks.length; index += 1) {
-      const before = given[index];
-      const block = blocks[index];
-      if (before === undefined || block === undefined || before === block) continue;
-      if (!same(before, block)) continue;
-      blocks[index] = before;
-      if (index < settledCount) settled[index] = before;
-    }
-    given = blocks;
-    return blocks;
+    given = cut(settled, from.blockCount, settledCount);
+    settled.length = settledCount;
+    return given;
   };
 }
 
-/**
- * Cuts a block list into runs of `size`, giving a run again as the same list while its blocks
- * are the same records, so a view can skip a whole run of unchanged blocks at once; the same
- * list given twice is cut once.
- */
-export function createBlockRuns(size: number): (blocks: readonly ReplyBlock[]) => ReplyBlock[][] {
-  let given: ReplyBlock[][] = [];
-  let cut: readonly ReplyBlock[] | undefined;
-  return (blocks) => {
-    if (blocks === cut) return given;
-    cut = blocks;
-    const runs: ReplyBlock[][] = [];
-    for (let start = 0; start < blocks.length; start += size) {
-      const run = blocks.slice(start, start + size);
-      const before = given[runs.length];
-      const same =
-        before !== undefined &&
-        before.length === run.length &&
-        run.every((block, index) => block === before[index]);
-      runs.push(same ? before : run);
-    }
-    given = runs;
-    return runs;
-  };
+/** `createGrowingBlockRuns` giving the blocks as one list, the same list while they are the same. */
+export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => ReplyBlock[] {
+  const runsOf = createGrowingBlockRuns(Number.MAX_SAFE_INTEGER);
+  const none: ReplyBlock[] = [];
+  return (text, grew) => runsOf(text, grew)[0] ?? none;
 }
