@@ -67,7 +67,7 @@ function codePages(code: string): { pages: string[]; lineCount: number } {
   return { pages, lineCount };
 }
 
-/** The coloured pages of a block: the first `count` of `pages`, each `PAGE_LINES` lines but the last. */
+/** A block's coloured pages: the first `count` of `pages`, of `PAGE_LINES` lines but the last. */
 interface Coloured {
   pages: CodeLine[][];
   count: number;
@@ -98,7 +98,7 @@ function useColouredPages(code: string, grammar: string, lineCount: number): Col
   useEffect(() => {
     if (atOnce) return;
     // Pages are only ever added and a page once made stays as it is, so every state shares one
-    // list and shows its first `count`: no line is copied twice.
+    // list and shows its first `count`: a slice copies none of the lines before it.
     const pages: CodeLine[][] = [];
     let page: CodeLine[] = [];
     let from = 0;

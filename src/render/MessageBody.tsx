@@ -299,7 +299,7 @@ const RUN_SIZE = 16;
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text, color }: Props) {
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
-  // text against the one before and answers the text it was just given with the same blocks, so
+  // text against the one before and answers the text it was just given with the same runs, so
   // a render run twice or thrown away takes no text twice and loses no step.
   const [runsOf] = useState(() => createGrowingBlockRuns(RUN_SIZE));
   const runs = useMemo(() => runsOf(text), [runsOf, text]);
