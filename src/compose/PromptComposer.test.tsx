@@ -10,8 +10,10 @@ function draftOwner(initial: string) {
   let value = initial;
   const listeners = new Set<() => void>();
   const written: string[] = [];
+  let focusRequest = 0;
   return {
     written,
+    focusRequest: () => focusRequest,
     get: () => value,
     subscribe: (listener: () => void) => {
       listeners.add(listener);
@@ -22,9 +24,10 @@ function draftOwner(initial: string) {
       value = text;
       listeners.forEach((listener) => listener());
     },
-    setFromOutside: (text: string) =>
+    setFromOutside: (text: string, focus = false) =>
       act(() => {
         value = text;
+        if (focus) focusRequest += 1;
         listeners.forEach((listener) => listener());
       }),
   };
@@ -34,8 +37,15 @@ type Owner = ReturnType<typeof draftOwner>;
 
 function Home({ owner, editable }: { owner: Owner; editable?: boolean }) {
   const value = useSyncExternalStore(owner.subscribe, owner.get);
+  const focusRequest = useSyncExternalStore(owner.subscribe, owner.focusRequest);
   return (
-    <PromptComposer value={value} onChangeText={owner.write} color={light} editable={editable} />
+    <PromptComposer
+      value={value}
+      onChangeText={owner.write}
+      color={light}
+      editable={editable}
+      focusRequest={focusRequest}
+    />
   );
 }
 
@@ -202,6 +212,18 @@ describe('PromptComposer', () => {
     expect(field('Message')).toHaveDisplayValue('dictated words');
     expect(focus).not.toHaveBeenCalled();
     expect(owner.written).toEqual([]);
+  });
+
+  test('a draft set with a focus request gets the caret at its end once its field is drawn', () => {
+    const { owner } = show('');
+    owner.setFromOutside('see\n```py\nx = 1\n```\nthanks', true);
+    const end = (field('Message after code 1').props.value as string).length;
+    expect(end).toBeGreaterThan(0);
+    expect(lastFocused()).toEqual({ label: 'Message after code 1', selection: [end, end] });
+    focus.mockClear();
+    // Asked again with the same draft, as when an edit is given up.
+    owner.setFromOutside('see\n```py\nx = 1\n```\nthanks', true);
+    expect(lastFocused()).toEqual({ label: 'Message after code 1', selection: [end, end] });
   });
 
   test('the composer’s own draft coming back keeps its history', () => {

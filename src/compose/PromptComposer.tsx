@@ -17,10 +17,18 @@ type Props = {
   onChangeText: (text: string) => void;
   color: Palette;
   editable?: boolean;
+  /** A new number asks for the caret at the end of the message, as an edit begun or given up does. */
+  focusRequest?: number;
 };
 
 /** The message box: prose fields and code boxes over one draft, with undo and redo. */
-export function PromptComposer({ value, onChangeText, color, editable = true }: Props) {
+export function PromptComposer({
+  value,
+  onChangeText,
+  color,
+  editable = true,
+  focusRequest = 0,
+}: Props) {
   const [editor] = useState(() => new PromptEditor(value));
   const view = useSyncExternalStore(editor.subscribe, editor.getView);
   const fields = useRef(new Map<string, TextInput>());
@@ -43,6 +51,11 @@ export function PromptComposer({ value, onChangeText, color, editable = true }: 
     },
     [editor],
   );
+
+  // After the draft it came with has been taken.
+  useEffect(() => {
+    if (focusRequest > 0) editor.focusEnd();
+  }, [editor, focusRequest]);
 
   // A focus request waits until its field has been drawn.
   useEffect(() => {

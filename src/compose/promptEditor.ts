@@ -123,6 +123,14 @@ export class PromptEditor {
     this.selection = selection;
   }
 
+  /** Asks for the caret at the end of the last field, once that field is drawn. */
+  focusEnd(): void {
+    const last = this.regions[this.regions.length - 1];
+    if (!last) return;
+    this.pending = { id: last.id, start: last.text.length, end: last.text.length };
+    this.publish();
+  }
+
   /** The pending focus has been put into its field. */
   focused(request: FocusRequest): void {
     this.selection = request;

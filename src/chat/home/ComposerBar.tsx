@@ -19,6 +19,8 @@ interface Props {
   /** The draft is the last message being edited; sending replaces its turn. */
   editing: boolean;
   onCancelEdit(): void;
+  /** A new number puts the caret at the end of the message. */
+  focusRequest: number;
   onAdd(): void;
   onUsage(): void;
   onSend(): void;
@@ -37,6 +39,7 @@ export function ComposerBar({
   onDraft,
   editing,
   onCancelEdit,
+  focusRequest,
   onAdd,
   onUsage,
   onSend,
@@ -63,6 +66,7 @@ export function ComposerBar({
             onDraft(text);
           }}
           color={color}
+          focusRequest={focusRequest}
         />
       </View>
       {usage ? <UsageRing reading={usage} color={color} onPress={onUsage} /> : null}

@@ -14,6 +14,7 @@ import {
   BackHandler,
   ScrollView,
   Keyboard,
+  TextInput,
   type AppStateStatus,
 } from 'react-native';
 
@@ -109,6 +110,12 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const mainButton = (name: string) => screen.getByRole('button', { name });
+
+// The test renderer's fields cannot take a caret; which field is given the keyboard is recorded.
+const focusField = jest.spyOn(TextInput.prototype, 'focus');
+TextInput.prototype.setSelection = jest.fn();
+const focusedLabel = () =>
+  (focusField.mock.contexts.at(-1) as TextInput | undefined)?.props.accessibilityLabel;
 
 describe('the empty chat', () => {
   test('a new user sees the welcome, three starters, and the Voice button in place of Send', async () => {
@@ -393,8 +400,12 @@ describe('message rows', () => {
     fireEvent(asked, 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
     expect(screen.getByLabelText('Message')).toHaveProp('value', 'second');
     expect(screen.getByText('Editing your last message: sending replaces it.')).toBeOnTheScreen();
+    expect(focusedLabel()).toBe('Message');
+    focusField.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
     expect(screen.queryByText('Editing your last message: sending replaces it.')).toBeNull();
+    // The banner that held the focus is gone; the message box takes it.
+    expect(focusedLabel()).toBe('Message');
   });
 
   test('Edit leaves a message the user is writing in the box, and says what to do', async () => {

@@ -66,8 +66,13 @@ export function Home({ color }: { color: Palette }) {
   useLayoutEffect(() => {
     draftNow.current = draft;
   });
-  const { editLast } = chat;
-  const editLastMessage = useCallback(() => editLast(draftNow.current), [editLast]);
+  // Edit, and giving an edit up, leave the caret at the end of the message box.
+  const [composerFocus, setComposerFocus] = useState(0);
+  const { editLast, cancelEdit } = chat;
+  const editLastMessage = useCallback(() => {
+    editLast(draftNow.current);
+    setComposerFocus((asked) => asked + 1);
+  }, [editLast]);
 
   const talking = voice.room !== null;
   const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
@@ -109,7 +114,11 @@ export function Home({ color }: { color: Palette }) {
           dictation={chat.busy || chat.loading || talking ? null : voice.dictation}
           onDraft={setDraft}
           editing={chat.editing}
-          onCancelEdit={chat.cancelEdit}
+          onCancelEdit={() => {
+            cancelEdit();
+            setComposerFocus((asked) => asked + 1);
+          }}
+          focusRequest={composerFocus}
           onAdd={() => overlays.open('tools')}
           onUsage={() => {
             Keyboard.dismiss();
