@@ -1,4 +1,4 @@
-import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -90,3 +90,23 @@ export const signedInTest = test.extend<{ session: StoredSession }>({
   storageState: async ({ service, session }, provide) =>
     provide(storageWithSession(service, session)),
 });
+
+/** A journey on a service of its own, started with the given settings. */
+export async function onOwnService(
+  browser: Browser,
+  settings: Record<string, string>,
+  journey: (page: Page, service: LocalService) => Promise<void>,
+) {
+  const service = await LocalService.create(settings);
+  const session = await registerAccount(service);
+  const context = await browser.newContext({
+    baseURL: service.origin,
+    storageState: storageWithSession(service, session),
+  });
+  try {
+    await journey(await context.newPage(), service);
+  } finally {
+    await context.close();
+    await service.dispose();
+  }
+}

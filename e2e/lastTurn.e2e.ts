@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signedInTest as test } from './fixtures';
+import { expect, onOwnService, signedInTest as test } from './fixtures';
 import { send } from './homeSteps';
 
 async function replyEnded(page: Page) {
@@ -96,4 +96,49 @@ test('by keyboard, Regenerate and Scroll to latest leave the focus on the newest
   await expect(latest).toHaveCount(0);
   await expect(focusInTranscript).toHaveText(/Here is the/);
   await page.getByRole('button', { name: 'Stop generating' }).click();
+});
+
+test('a finger dragging the transcript up while a reply streams leaves the end', async ({
+  browser,
+}) => {
+  // Slow pieces, so the reply is still repainting while the finger moves.
+  await onOwnService(browser, { MORVA_DEMO_PACE_MS: '60' }, async (page) => {
+    await page.goto('/');
+    await send(page, 'Search sources and show a table');
+    await expect(page.getByText('Amounts', { exact: true })).toBeVisible();
+    const list = page.getByTestId('transcript');
+    const fromEnd = () =>
+      list.evaluate((box) => box.scrollHeight - box.clientHeight - box.scrollTop);
+
+    // A slow drag, a few points per move, as a finger gives it.
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+    for (let step = 1; step <= 24; step += 1) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(300 + step * 20),
+      });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const latest = page.getByRole('button', { name: 'Scroll to latest' });
+    await expect(latest).toBeVisible();
+    expect(await fromEnd()).toBeGreaterThan(300);
+
+    // The list glides on a little after the finger lifts; the way back is taken once it rests.
+    let before = -1;
+    await expect
+      .poll(async () => {
+        const now = await list.evaluate((box) => box.scrollTop);
+        const resting = now === before;
+        before = now;
+        return resting;
+      })
+      .toBe(true);
+    await latest.tap();
+    await expect(latest).toHaveCount(0);
+    expect(await fromEnd()).toBeLessThan(120);
+    await replyEnded(page);
+  });
 });

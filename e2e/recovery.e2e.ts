@@ -1,7 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, registerAccount, signedInTest as test, storageWithSession } from './fixtures';
-import { LocalService } from './service';
+import { expect, onOwnService, signedInTest as test } from './fixtures';
 import { openHome, replyEnded, send } from './homeSteps';
 
 const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
@@ -12,26 +11,6 @@ async function chatRows(page: Page, title: string) {
   await page.getByRole('button', { name: 'Open chats' }).click();
   const rows = page.getByRole('radio', { name: title });
   return rows;
-}
-
-/** A journey on a service of its own, started with the given settings. */
-async function onOwnService(
-  browser: Browser,
-  settings: Record<string, string>,
-  journey: (page: Page, service: LocalService) => Promise<void>,
-) {
-  const service = await LocalService.create(settings);
-  const session = await registerAccount(service);
-  const context = await browser.newContext({
-    baseURL: service.origin,
-    storageState: storageWithSession(service, session),
-  });
-  try {
-    await journey(await context.newPage(), service);
-  } finally {
-    await context.close();
-    await service.dispose();
-  }
 }
 
 test('a silent reply says it is still awaited; a reload gives the message back and leaves no empty chat', async ({
