@@ -191,6 +191,25 @@ test('a fence typed in the message field becomes a code box and is sent as code'
   await replyEnded(page);
 });
 
+test('the message box and a code box grow with their lines and shrink back', async ({ page }) => {
+  await openHome(page);
+  const prose = page.getByRole('textbox', { name: 'Message' });
+  const height = async (field: typeof prose) => (await field.boundingBox())?.height ?? 0;
+  const oneLine = await height(prose);
+  await prose.fill('one\ntwo\nthree');
+  await expect.poll(() => height(prose)).toBeGreaterThan(oneLine * 1.8);
+  await prose.fill('one');
+  await expect.poll(() => height(prose)).toBe(oneLine);
+
+  await prose.fill('Why?\n```py\nx = 1');
+  const code = page.getByRole('textbox', { name: 'Code block 1' });
+  await expect(code).toHaveValue('x = 1');
+  await code.fill('x = 1\ny = 2\nz = 3\nw = 4');
+  const fourLines = await height(code);
+  await code.fill('x = 1\ny = 2\nz = 3\nw = 4\nv = 5\nu = 6');
+  await expect.poll(() => height(code)).toBeGreaterThan(fourLines * 1.3);
+});
+
 test('an account whose address is not confirmed is offered the confirmation email again', async ({
   browser,
 }) => {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { growsWithText } from '../platform/fieldLook';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import type { CodeRegion } from './prompt';
@@ -61,7 +62,7 @@ export function CodeBox({
       </View>
       <PromptField
         {...track(region.id, false, region.text)}
-        style={[styles.code, { color: color.ink }]}
+        style={[styles.code, growsWithText, { color: color.ink }]}
         value={region.text}
         onChangeText={onCode}
         editable={editable}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { startsOneLineHigh } from '../platform/fieldLook';
+import { growsWithText, startsOneLineHigh } from '../platform/fieldLook';
 import { selectText } from '../platform/selection';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
@@ -128,7 +128,7 @@ export function PromptComposer({
             <PromptField
               key={region.id}
               {...track(region.id, false, region.text)}
-              style={[styles.prose, { color: color.ink }]}
+              style={[styles.prose, growsWithText, { color: color.ink }]}
               value={region.text}
               onChangeText={(text) => change(() => editor.edit(region.id, text))}
               editable={editable}

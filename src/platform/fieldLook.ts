@@ -7,3 +7,6 @@ export function focusRing(_colour: string): TextStyle | null {
 
 /** Props that start a multi-line field one line high; the phone's field grows from one. */
 export const startsOneLineHigh: object = {};
+
+/** A style that makes a multi-line field as high as its text; the phone's field is already. */
+export const growsWithText: object = {};

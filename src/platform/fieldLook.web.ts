@@ -8,7 +8,9 @@ export function focusRing(colour: string): TextStyle | null {
   return { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2, outlineColor: colour };
 }
 
-// A browser's text area is two rows high unless told otherwise.
+// A browser's text area is two rows high unless told otherwise, and keeps its height as its
+// text grows unless it is sized to its content.
 export const startsOneLineHigh: object = { rows: 1 };
+export const growsWithText: object = { fieldSizing: 'content' };
 
 export type NativeTwin = Twin<typeof import('./fieldLook.web'), typeof import('./fieldLook')>;
