@@ -349,7 +349,14 @@ const styles = StyleSheet.create({
   tick: { fontSize: 12, lineHeight: 14 },
   rule: { height: 1, marginVertical: 6 },
   quote: { borderLeftWidth: 3, paddingLeft: 12 },
-  table: { borderWidth: 1, borderRadius: 4, flexGrow: 0 },
+  // The frame holds the columns: a narrow table leaves no empty frame beside them.
+  table: {
+    borderWidth: 1,
+    borderRadius: 4,
+    flexGrow: 0,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
   row: { flexDirection: 'row' },
   rowRule: { borderTopWidth: 1 },
   cell: { paddingHorizontal: CELL_PADDING, paddingVertical: 6 },
