@@ -306,7 +306,7 @@ async function growth(core: Core): Promise<void> {
         measure: `mean repaint ${large} / ${small} at the same pace, pieces of ${largeSize / EVENTS} characters`,
         value: round(perRepaint(runs) / perRepaint(samePaceRuns)),
         unit: '×',
-        goal: 'at most 1.5',
+        goal: 'at most 1.5 on Hermes',
       },
       {
         measure: `mean repaint ${large} / ${small} in as many events, ten times the text a repaint`,
