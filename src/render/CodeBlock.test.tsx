@@ -33,7 +33,7 @@ afterEach(() => {
 
 type Drawn = string | { props: { style?: TextStyle }; children: Drawn[] | null };
 
-/** The code as drawn: its lines, each as the colours and texts of its runs. */
+/** The code as drawn: its lines, each as the colours and texts of its runs; bare text takes the page's ink. */
 function drawnLines(node: Drawn | Drawn[] | null): string[][] {
   const nodes = Array.isArray(node) ? node : node === null ? [] : [node];
   return nodes.flatMap((child) => {
@@ -41,10 +41,11 @@ function drawnLines(node: Drawn | Drawn[] | null): string[][] {
     if (StyleSheet.flatten(child.props.style)?.fontFamily !== 'monospace') {
       return drawnLines(child.children);
     }
+    const ink = String(StyleSheet.flatten(child.props.style)?.color);
     const lines: string[][] = [[]];
     for (const run of child.children ?? []) {
       if (run === '\n') lines.push([]);
-      else if (typeof run === 'string') lines.at(-1)?.push(`plain ${run}`);
+      else if (typeof run === 'string') lines.at(-1)?.push(`${ink} ${run}`);
       else {
         const color = String(StyleSheet.flatten(run.props.style)?.color);
         lines.at(-1)?.push(`${color} ${run.children?.join('')}`);
@@ -70,6 +71,16 @@ describe('CodeBlock', () => {
     expect(screen.getByText('"a"')).toHaveStyle({ color: stringColor });
     expect(screen.getByText('def')).toHaveStyle({ color: keywordColor });
     expect(screen.getByText(PYTHON)).toHaveStyle({ fontFamily: 'monospace', fontSize: 14 });
+  });
+
+  test('a coloured line draws a run only for toned text; the plain text between takes the ink', () => {
+    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    const page = screen.getByText(PYTHON);
+    const runs = (page.children as (string | { props: { children: string } })[]).map((run) =>
+      typeof run === 'string' ? run : `[${run.props.children}]`,
+    );
+    expect(runs.join('')).toBe('[def] [f][():]\n    [return] ["a"]');
+    expect(page).toHaveStyle({ color: light.ink });
   });
 
   test('with highlighting off the label comes from the info alone and nothing is coloured', () => {

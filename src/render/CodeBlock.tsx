@@ -4,6 +4,7 @@ import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Text as RunText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
+import { drawnApart } from '../platform/drawnApart';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { codeLanguage } from './codeLanguage';
@@ -132,20 +133,27 @@ interface PageProps {
   ink: string;
 }
 
-/** One page of the code: its plain text as one run, or its toned runs once coloured. */
+/**
+ * One page of the code: its plain text as one run, or its toned runs once coloured; plain runs
+ * take the page's own ink and need no run of their own.
+ */
 const CodePage = memo(
   function CodePage({ text, lines, tones, ink }: PageProps) {
     return (
-      <Text style={[styles.code, { color: ink }]}>
+      <Text style={[styles.code, { color: ink }, drawnApart]}>
         {lines
           ? lines.map((line, index) => (
               <Fragment key={index}>
                 {index > 0 ? '\n' : null}
-                {line.map((token, at) => (
-                  <RunText key={at} style={tones[token.tone]}>
-                    {token.text}
-                  </RunText>
-                ))}
+                {line.map((token, at) =>
+                  token.tone === 'plain' ? (
+                    token.text
+                  ) : (
+                    <RunText key={at} style={tones[token.tone]}>
+                      {token.text}
+                    </RunText>
+                  ),
+                )}
               </Fragment>
             ))
           : text}
@@ -225,5 +233,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, lineHeight: 16 },
   copy: { minHeight: 32, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 12, paddingVertical: 10 },
-  code: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20 },
+  // A page as wide as its own lines: a longer line elsewhere leaves it as it is.
+  code: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20, alignSelf: 'flex-start' },
 });
