@@ -96,7 +96,7 @@ report(
  * the text grown at its end as the live reply's is. A step takes tens of microseconds, so its
  * ratio between lengths moves with the engine's collections: a figure to read, not a goal.
  */
-function growingSteps(text: string, grew: boolean): number[] {
+function growingSteps(text: string): number[] {
   const split = createGrowingBlockRuns(RUN_SIZE);
   const steps: number[] = [];
   let sink = 0;
@@ -104,7 +104,7 @@ function growingSteps(text: string, grew: boolean): number[] {
   for (let end = STEP; end < text.length + STEP; end += STEP) {
     shown += text.slice(shown.length, Math.min(end, text.length));
     const started = performance.now();
-    sink += split(shown, grew).length;
+    sink += split(shown).length;
     steps.push(performance.now() - started);
   }
   if (sink === 0) throw new Error('nothing was split');
@@ -116,9 +116,8 @@ const atEnd = (steps: number[]) => steps.slice(-LAST_STEPS);
 
 const grown = GROWN_SIZES.map((size) => sectionedReply(size));
 const [smallText, largeText] = grown as [string, string];
-if (JIT) for (const text of grown) [false, true].forEach((grew) => growingSteps(text, grew));
-const stepsOf = (text: string, grew: boolean) =>
-  Array.from({ length: RUNS }, () => atEnd(growingSteps(text, grew)));
+if (JIT) grown.forEach(growingSteps);
+const stepsOf = (text: string) => Array.from({ length: RUNS }, () => atEnd(growingSteps(text)));
 const fullAtEnd = median(
   Array.from({ length: RUNS }, () =>
     mean(
@@ -133,36 +132,23 @@ const fullAtEnd = median(
 );
 const small = `${GROWN_SIZES[0] / 1000} KB`;
 const large = `${GROWN_SIZES[1] / 1000} KB`;
-const growingFigures: Figure[] = [];
-let largeMean = 0;
-for (const grew of [false, true]) {
-  const how = grew ? 'told it grew' : 'checking the text';
-  const smallMean = median(stepsOf(smallText, grew).map(mean));
-  const largeRuns = stepsOf(largeText, grew);
-  const largeStep = median(largeRuns.map(mean));
-  if (!grew) largeMean = largeStep;
-  growingFigures.push(
-    { measure: `${how}: step at ${small}, mean`, value: round(smallMean, 3), unit: 'ms' },
-    { measure: `${how}: step at ${large}, mean`, value: round(largeStep, 3), unit: 'ms' },
+const smallMean = median(stepsOf(smallText).map(mean));
+const largeRuns = stepsOf(largeText);
+const largeMean = median(largeRuns.map(mean));
+report(
+  `growing block split, the last ${LAST_STEPS} steps of ${STEP} of a streaming reply (median of ${RUNS} runs)`,
+  [
+    { measure: `step at ${small}, mean`, value: round(smallMean, 3), unit: 'ms' },
+    { measure: `step at ${large}, mean`, value: round(largeMean, 3), unit: 'ms' },
     {
-      measure: `${how}: step at ${large}, worst`,
+      measure: `step at ${large}, worst`,
       value: round(median(largeRuns.map((steps) => Math.max(...steps))), 3),
       unit: 'ms',
     },
-    {
-      measure: `${how}: mean step ${large} / ${small}`,
-      value: round(largeStep / smallMean),
-      unit: '×',
-    },
-  );
-}
-growingFigures.push(
-  { measure: `full split at ${large}, each`, value: round(fullAtEnd, 2), unit: 'ms' },
-  { measure: 'full split / growing split', value: round(fullAtEnd / largeMean, 0), unit: '×' },
-);
-report(
-  `growing block split, the last ${LAST_STEPS} steps of ${STEP} of a streaming reply (median of ${RUNS} runs)`,
-  growingFigures,
+    { measure: `mean step ${large} / ${small}`, value: round(largeMean / smallMean), unit: '×' },
+    { measure: `full split at ${large}, each`, value: round(fullAtEnd, 2), unit: 'ms' },
+    { measure: 'full split / growing split', value: round(fullAtEnd / largeMean, 0), unit: '×' },
+  ],
 );
 
 /** Each repaint's milliseconds drawing the last `LAST_REPAINTS` repaints of `text` streaming in. */

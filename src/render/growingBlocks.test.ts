@@ -28,6 +28,8 @@ describe('the growing block split', () => {
         for (const text of texts) {
           const blocks = split(text);
           expect(blocks).toEqual(replyBlocks(text));
+          // Asked again, as a render run twice asks, it gives the same list.
+          expect(split(text)).toBe(blocks);
           for (const [index, block] of blocks.entries()) {
             const old = before[index];
             if (old !== undefined && JSON.stringify(old) === JSON.stringify(block)) {
@@ -39,39 +41,6 @@ describe('the growing block split', () => {
       }),
       { numRuns: 1500 },
     );
-  });
-
-  test('told when the text only grew, equals the full split at every step, and again when asked twice', () => {
-    fc.assert(
-      fc.property(
-        bodies,
-        fc.array(fc.boolean(), { minLength: 64, maxLength: 64 }),
-        (texts, tell) => {
-          const split = createGrowingReplyBlocks();
-          let before = '';
-          for (const [index, text] of texts.entries()) {
-            // A caller says so only when it knows, and need not say so every time.
-            const grew = text.startsWith(before) && (tell[index % tell.length] ?? true);
-            const blocks = split(text, grew);
-            expect(blocks).toEqual(replyBlocks(text));
-            // Asked again, as a render run twice asks, it gives the same list.
-            expect(split(text)).toBe(blocks);
-            before = text;
-          }
-        },
-      ),
-      { numRuns: 1000 },
-    );
-  });
-
-  const LEDGER = 'Intro\n\n```ts\n' + 'const a = 1;\n'.repeat(100);
-  test.each([
-    ['shorter', LEDGER.slice(0, -20)],
-    ['changed at its end', `${LEDGER.slice(0, -3)}2;\nconst b = 2;\n\`\`\`\nAfter`],
-  ])('told that a text grew when it is %s, starts over', (_, text) => {
-    const split = createGrowingReplyBlocks();
-    split(LEDGER);
-    expect(split(text, true)).toEqual(replyBlocks(text));
   });
 
   test('resumes inside a long fence and after the anchor moves', () => {

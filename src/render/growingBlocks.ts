@@ -20,8 +20,6 @@ interface Mark {
 // list, a script being cut), so one of them still matches the next text.
 const KEPT_MARKS = 32;
 const START: Mark = { offset: 0, blockCount: 0, state: undefined, read: '' };
-// The end of the last text that a caller's word that the text grew is checked against.
-const SEAM = 16;
 
 // Blocks hold only texts, numbers, flags and lists of them.
 function same(a: unknown, b: unknown): boolean {
@@ -40,13 +38,9 @@ function same(a: unknown, b: unknown): boolean {
  * split resumes from the last line whose text is unchanged; blocks equal to those given last time
  * are given again as the same records, and a run of them as the same list, so a view that skips
  * unchanged runs and records redraws only what changed, and the runs before the resume point cost
- * nothing to give again. A caller that knows the text only grew since the last call (`grew`)
- * spares the comparison of the text before the kept lines; a text that does not extend the last
- * one then starts over.
+ * nothing to give again.
  */
-export function createGrowingBlockRuns(
-  size: number,
-): (text: string, grew?: boolean) => ReplyBlock[][] {
+export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlock[][] {
   // The text up to the anchor is compared whole, the lines after it each against its mark.
   let anchor = START;
   // Made only when a text must be compared with it: a growing text never needs it.
@@ -66,14 +60,7 @@ export function createGrowingBlockRuns(
     return START;
   };
 
-  const extendsLast = (text: string) => {
-    if (text.length < last.length) return false;
-    const seam = Math.max(0, last.length - SEAM);
-    return text.startsWith(last.slice(seam), seam);
-  };
-
-  const resumeFrom = (text: string, grew: boolean): Mark => {
-    if (grew) return extendsLast(text) ? (marks[marks.length - 1] ?? anchor) : startOver();
+  const resumeFrom = (text: string): Mark => {
     anchorText ??= last.slice(0, anchor.offset);
     if (!text.startsWith(anchorText)) return startOver();
     let kept = 0;
@@ -109,11 +96,11 @@ export function createGrowingBlockRuns(
     return runs;
   };
 
-  return (text, grew = false) => {
+  return (text) => {
     // Asked again for the same text, as a render run twice asks, it gives the same runs.
     if (answered && text === last) return given;
     answered = true;
-    const from = resumeFrom(text, grew);
+    const from = resumeFrom(text);
     settled.length = from.blockCount;
     const split = resumeBlockSplit(settled, from.state);
     let start = from.offset;
@@ -152,8 +139,8 @@ export function createGrowingBlockRuns(
 }
 
 /** `createGrowingBlockRuns` giving the blocks as one list, the same list while they are the same. */
-export function createGrowingReplyBlocks(): (text: string, grew?: boolean) => ReplyBlock[] {
+export function createGrowingReplyBlocks(): (text: string) => ReplyBlock[] {
   const runsOf = createGrowingBlockRuns(Number.MAX_SAFE_INTEGER);
   const none: ReplyBlock[] = [];
-  return (text, grew) => runsOf(text, grew)[0] ?? none;
+  return (text) => runsOf(text)[0] ?? none;
 }
