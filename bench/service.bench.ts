@@ -8,11 +8,12 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { freePort } from '../e2e/service';
 import { report, round } from './report';
 
 const STREAMS = 200;
@@ -20,17 +21,6 @@ const STREAMS = 200;
 const STREAM_LIMIT_MS = 60000;
 const PACE_MS = 5;
 const PASSWORD = 'correct horse battery';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function post(
   origin: string,
@@ -245,7 +235,7 @@ async function slowClients(): Promise<void> {
     more();
   });
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
-  const { port } = upstream.address() as net.AddressInfo;
+  const { port } = upstream.address() as AddressInfo;
   const service = await startService({ MORVA_MODEL_URL: `http://127.0.0.1:${port}/v1` });
   try {
     const { origin, cookie, pid } = service;
