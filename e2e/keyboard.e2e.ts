@@ -16,6 +16,15 @@ const focusDialog = (page: Page) =>
     () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? '',
   );
 
+/** A short stored chat the keyboard walks open. */
+const GARDEN_CHAT = {
+  title: 'Garden plans',
+  messages: [
+    { role: 'user' as const, content: 'Roses?' },
+    { role: 'assistant' as const, content: 'Roses like sun.' },
+  ],
+};
+
 test('a sheet takes the focus, keeps Tab inside, closes on Escape and gives focus back', async ({
   page,
 }) => {
@@ -45,13 +54,7 @@ test('the chat menu opens by key from a row, and Escape walks back to where it b
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Garden plans',
-    messages: [
-      { role: 'user', content: 'Roses?' },
-      { role: 'assistant', content: 'Roses like sun.' },
-    ],
-  });
+  await storeChat(service, session, GARDEN_CHAT);
   await page.goto('/');
   const openChats = page.getByRole('button', { name: 'Open chats' });
   await openChats.focus();
@@ -80,13 +83,7 @@ test('a message is copied by the menu key, and Settings gives the focus back to 
   session,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await storeChat(service, session, {
-    title: 'Garden plans',
-    messages: [
-      { role: 'user', content: 'Roses?' },
-      { role: 'assistant', content: 'Roses like sun.' },
-    ],
-  });
+  await storeChat(service, session, GARDEN_CHAT);
   await page.goto('/');
   await page.getByRole('button', { name: 'Open chats' }).click();
   await page.getByRole('radio', { name: 'Garden plans' }).click();
