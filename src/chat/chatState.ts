@@ -12,8 +12,13 @@ export interface ChatPicture {
 export interface ChatMessage {
   role: ChatRole;
   content: string;
-  /** The thinking label of a reply that is still streaming with a blank body; never saved. */
+  /**
+   * While a reply's body is still blank, the live thinking label; once it has a body, what the
+   * model thought before answering, which is saved with it.
+   */
   thinking?: string;
+  /** How many seconds the model thought before it answered. */
+  thinkingSeconds?: number;
   image?: ChatPicture;
   browseUrl?: string;
   studio?: StudioRun;

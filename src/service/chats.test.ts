@@ -370,6 +370,8 @@ describe('loadChat', () => {
           image: { fileUrl: '/api/files/p.png', prompt: 'cat' },
           browse: { url: 'HTTPS://a.example/' },
           studio: run,
+          thinking: 'Weigh it up',
+          thinkingSeconds: 4,
         },
         {
           role: 'assistant',
@@ -382,7 +384,11 @@ describe('loadChat', () => {
           image: { fileUrl: '/api/files/q.png', prompt: 1 },
           browse: 'https://a.example/',
           studio: { status: 'running', script: 'y' },
+          thinking: 'No time kept',
+          thinkingSeconds: '4',
         },
+        { role: 'assistant', content: 'c', thinking: '', thinkingSeconds: 2 },
+        { role: 'user', content: 'd', thinking: 'users do not think here' },
       ],
     });
     await expect(loadChat('t', ID)).resolves.toEqual({
@@ -397,6 +403,8 @@ describe('loadChat', () => {
           image: { fileUrl: '/api/files/p.png', prompt: 'cat' },
           browseUrl: 'HTTPS://a.example/',
           studio: { status: 'done', script: 'x', exitCode: 0 },
+          thinking: 'Weigh it up',
+          thinkingSeconds: 4,
         },
         {
           role: 'assistant',
@@ -407,7 +415,10 @@ describe('loadChat', () => {
             script: 'y',
             error: 'This Studio run did not finish. Send the request again to build the file.',
           },
+          thinking: 'No time kept',
         },
+        { role: 'assistant', content: 'c' },
+        { role: 'user', content: 'd' },
       ],
     });
   });

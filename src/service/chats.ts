@@ -22,8 +22,14 @@ interface ChatImage {
   prompt?: string;
 }
 
+/** What the model thought before a reply, and for how many seconds; both optional. */
+export interface ReplyThinking {
+  thinking?: string;
+  thinkingSeconds?: number;
+}
+
 /** A stored message as the chat controller receives it. */
-interface LoadedMessage {
+interface LoadedMessage extends ReplyThinking {
   role: ChatRole;
   content: string;
   image?: ChatImage;
@@ -38,7 +44,7 @@ export interface LoadedChat {
 }
 
 /** A message of a finished turn, as sent to be stored. */
-export interface SavedTurnMessage {
+export interface SavedTurnMessage extends ReplyThinking {
   role: ChatRole;
   content: string;
   image?: { url?: string; fileUrl?: string; prompt?: string };
@@ -161,8 +167,19 @@ function loadedMessage(stored: unknown): LoadedMessage[] {
   if (role === 'assistant') {
     const studio = restoredStudio(stored.studio);
     if (studio) message.studio = studio;
+    Object.assign(message, storedThinking(stored));
   }
   return [message];
+}
+
+// Chats saved before thinking was kept have none; a reply that did not think has none either.
+function storedThinking(stored: Body): ReplyThinking {
+  const thinking = nonEmptyText(stored.thinking);
+  if (thinking === undefined) return {};
+  const seconds = stored.thinkingSeconds;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+    ? { thinking, thinkingSeconds: seconds }
+    : { thinking };
 }
 
 function messageText(content: unknown): string {

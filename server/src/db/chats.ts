@@ -17,6 +17,9 @@ export interface StoredMessage {
   image?: Record<string, string>;
   browse?: Record<string, string>;
   studio?: Record<string, unknown>;
+  /** What the model thought before it answered, and for how long. */
+  thinking?: string;
+  thinkingSeconds?: number;
 }
 
 interface MessageRow {

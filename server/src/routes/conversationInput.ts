@@ -7,6 +7,8 @@ const TITLE_LIMIT = 200;
 const CONTENT_LIMIT = 1_000_000;
 const FIELD_LIMIT = 4000;
 const TURN_LIMIT = 20;
+// A day: longer than any model thinks.
+const THINKING_SECONDS_LIMIT = 86_400;
 
 interface NewChat {
   title: string;
@@ -64,6 +66,20 @@ function readMessage(value: unknown): StoredMessage | undefined {
   if (value.studio !== undefined) {
     if (!isRecord(value.studio)) return undefined;
     message.studio = value.studio;
+  }
+  if (value.thinking !== undefined) {
+    const { thinking } = value;
+    if (role !== 'assistant' || typeof thinking !== 'string') return undefined;
+    if (thinking.length > CONTENT_LIMIT) return undefined;
+    message.thinking = thinking;
+  }
+  if (value.thinkingSeconds !== undefined) {
+    const seconds = value.thinkingSeconds;
+    if (role !== 'assistant' || typeof seconds !== 'number' || !Number.isFinite(seconds)) {
+      return undefined;
+    }
+    if (seconds < 0 || seconds > THINKING_SECONDS_LIMIT) return undefined;
+    message.thinkingSeconds = seconds;
   }
   return message;
 }

@@ -24,6 +24,8 @@ const turn = [
   {
     role: 'assistant',
     content: 'Hi there',
+    thinking: 'They said hello; answer in kind.',
+    thinkingSeconds: 3,
     image: { fileUrl: '/api/files/abc', prompt: 'a hill' },
     browse: { url: 'https://example.com/a', href: '/browser?url=https%3A%2F%2Fexample.com%2Fa' },
     studio: {
@@ -126,6 +128,16 @@ test.each([
     { appendTurn: [{ role: 'assistant', content: 'x', image: 'a.png' }] },
   ],
   ['studio as a list', { appendTurn: [{ role: 'assistant', content: 'x', studio: [] }] }],
+  ['thinking that is no text', { appendTurn: [{ role: 'assistant', content: 'x', thinking: 1 }] }],
+  ['thinking on a user message', { appendTurn: [{ role: 'user', content: 'x', thinking: 'y' }] }],
+  [
+    'thinking seconds below zero',
+    { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: -1 }] },
+  ],
+  [
+    'thinking seconds as text',
+    { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: '3' }] },
+  ],
   ['replaceFrom without a turn', { replaceFrom: 0 }],
   ['replaceFrom past the end', { appendTurn: [turn[0]], replaceFrom: 3 }],
   ['replaceFrom below zero', { appendTurn: [turn[0]], replaceFrom: -1 }],
