@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { EMAIL, REMEMBER, THEME, TOKEN, makePrefStore } from './prefs';
+import { EMAIL, REMEMBER, TEXT_SIZE, THEME, TOKEN, makePrefStore } from './prefs';
 
 /** An in-memory store that fails chosen writes and deletes, counted from 1 per kind. */
 function faultyStore(initial: Record<string, string> = {}) {
@@ -29,10 +29,27 @@ const usable = (token: string | null) => (token ? token : null);
 
 describe('loadPrefs', () => {
   test.each([
-    [{}, { token: null, theme: 'system', email: '', remember: true, biometric: false }],
     [
-      { [THEME]: 'blue' },
-      { token: null, theme: 'system', email: '', remember: true, biometric: false },
+      {},
+      {
+        token: null,
+        theme: 'system',
+        email: '',
+        remember: true,
+        biometric: false,
+        textSize: 'default',
+      },
+    ],
+    [
+      { [THEME]: 'blue', [TEXT_SIZE]: 'giant' },
+      {
+        token: null,
+        theme: 'system',
+        email: '',
+        remember: true,
+        biometric: false,
+        textSize: 'default',
+      },
     ],
     [
       {
@@ -41,20 +58,49 @@ describe('loadPrefs', () => {
         [REMEMBER]: '1',
         [THEME]: 'light',
         'morva.mobile.biometric': '1',
+        [TEXT_SIZE]: 'largest',
       },
-      { token: 't', theme: 'light', email: 'a@b.c', remember: true, biometric: true },
+      {
+        token: 't',
+        theme: 'light',
+        email: 'a@b.c',
+        remember: true,
+        biometric: true,
+        textSize: 'largest',
+      },
     ],
     [
       { [TOKEN]: 't', [REMEMBER]: '1' },
-      { token: 't', theme: 'system', email: '', remember: true, biometric: false },
+      {
+        token: 't',
+        theme: 'system',
+        email: '',
+        remember: true,
+        biometric: false,
+        textSize: 'default',
+      },
     ],
     [
       { [TOKEN]: 't', [EMAIL]: 'a@b.c', [REMEMBER]: '0' },
-      { token: null, theme: 'system', email: '', remember: false, biometric: false },
+      {
+        token: null,
+        theme: 'system',
+        email: '',
+        remember: false,
+        biometric: false,
+        textSize: 'default',
+      },
     ],
     [
       { [TOKEN]: '', [REMEMBER]: '1' },
-      { token: '', theme: 'system', email: '', remember: true, biometric: false },
+      {
+        token: '',
+        theme: 'system',
+        email: '',
+        remember: true,
+        biometric: false,
+        textSize: 'default',
+      },
     ],
   ])('store %o loads as %o', async (initial, expected) => {
     const { store } = faultyStore(initial);
@@ -86,11 +132,13 @@ describe('what each event leaves in the store', () => {
     [THEME]: 'dark',
     'morva.mobile.biometric': '1',
     'morva.mobile.biometric.asked': '1',
+    [TEXT_SIZE]: 'large',
   };
   const kept = {
     [THEME]: 'dark',
     'morva.mobile.biometric': '1',
     'morva.mobile.biometric.asked': '1',
+    [TEXT_SIZE]: 'large',
   };
   type Prefs = ReturnType<typeof makePrefStore>;
   test.each<[string, Record<string, string>, (p: Prefs) => Promise<void>, Record<string, string>]>([
@@ -210,10 +258,14 @@ describe('small values', () => {
     expect(await prefs.biometricWasAsked()).toBe(false);
   });
 
-  test('saveTheme and saveBiometric fail when their write fails', async () => {
+  test('saveTheme, saveTextSize and saveBiometric fail when their write fails', async () => {
     const s = faultyStore();
     s.faults.write = 1;
     await expect(makePrefStore(s.store).saveTheme('dark')).rejects.toThrow();
+    s.faults.write = 2;
+    await expect(makePrefStore(s.store).saveTextSize('small')).rejects.toThrow();
+    await makePrefStore(s.store).saveTextSize('small');
+    expect(s.data.get(TEXT_SIZE)).toBe('small');
     await makePrefStore(s.store).saveBiometric(true);
     expect(s.data.get('morva.mobile.biometric')).toBe('1');
   });

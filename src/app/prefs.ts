@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import type { ThemeChoice } from '../ui/palette';
+import { textSizeOf, type TextSize } from '../ui/textSize';
 
 export const TOKEN = 'morva.mobile.session';
 export const THEME = 'morva.mobile.theme';
@@ -8,6 +9,7 @@ export const EMAIL = 'morva.mobile.email';
 export const REMEMBER = 'morva.mobile.remember';
 export const BIOMETRIC = 'morva.mobile.biometric';
 export const BIOMETRIC_ASKED = 'morva.mobile.biometric.asked';
+export const TEXT_SIZE = 'morva.mobile.text.size';
 
 export interface Prefs {
   /** The stored token of a remembered sign-in; empty when a blanked one was left behind. */
@@ -16,6 +18,7 @@ export interface Prefs {
   email: string;
   remember: boolean;
   biometric: boolean;
+  textSize: TextSize;
 }
 
 function themeOf(value: string | null): ThemeChoice {
@@ -32,8 +35,8 @@ export function makePrefStore(store: KeyValueStore) {
   const removeQuietly = (key: string) => store.remove(key).catch(() => undefined);
 
   async function loadPrefs(): Promise<Prefs> {
-    const [token, theme, email, rememberMark, biometric] = await Promise.all(
-      [TOKEN, THEME, EMAIL, REMEMBER, BIOMETRIC].map(readOrNull),
+    const [token, theme, email, rememberMark, biometric, textSize] = await Promise.all(
+      [TOKEN, THEME, EMAIL, REMEMBER, BIOMETRIC, TEXT_SIZE].map(readOrNull),
     );
     const remember = rememberMark !== '0';
     if (!remember && token !== null) await removeQuietly(TOKEN);
@@ -43,6 +46,7 @@ export function makePrefStore(store: KeyValueStore) {
       email: remember ? (email ?? '') : '',
       remember,
       biometric: biometric === '1',
+      textSize: textSizeOf(textSize ?? null),
     };
   }
 
@@ -88,6 +92,7 @@ export function makePrefStore(store: KeyValueStore) {
     biometricWasAsked: async () => (await readOrNull(BIOMETRIC_ASKED)) === '1',
     markBiometricAsked: () => store.write(BIOMETRIC_ASKED, '1'),
     saveTheme: (theme: ThemeChoice) => store.write(THEME, theme),
+    saveTextSize: (size: TextSize) => store.write(TEXT_SIZE, size),
   };
 }
 
@@ -100,4 +105,5 @@ export const {
   biometricWasAsked,
   markBiometricAsked,
   saveTheme,
+  saveTextSize,
 } = makePrefStore(secureStore);

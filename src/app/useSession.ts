@@ -5,7 +5,15 @@ import { currentAccount, type Account } from '../service/account';
 import { startAppAnalytics } from './analytics';
 import { isSignedOut } from '../service/serviceError';
 import type { ThemeChoice } from '../ui/palette';
-import { clearSession, loadPrefs, saveRemember, saveSession, saveTheme } from './prefs';
+import type { TextSize } from '../ui/textSize';
+import {
+  clearSession,
+  loadPrefs,
+  saveRemember,
+  saveSession,
+  saveTextSize,
+  saveTheme,
+} from './prefs';
 import { unlockKind } from './unlock';
 import { useLock, type Lock } from './useLock';
 
@@ -17,12 +25,14 @@ export interface Session {
   token: string | null;
   account: Account | null;
   themeChoice: ThemeChoice;
+  textSize: TextSize;
   remember: boolean;
   initialEmail: string;
   retry(): void;
   onSession(token: string, account: Account, remember: boolean): Promise<void>;
   onSignedOut(): Promise<void>;
   onTheme(choice: ThemeChoice): void;
+  onTextSize(size: TextSize): void;
   onRemember(flag: boolean): Promise<void>;
   lock: Lock;
 }
@@ -35,6 +45,7 @@ export function useSession(splashDone: boolean): Session {
   const [token, setToken] = useState<string | null>(null);
   const [account, setAccount] = useState<Account | null>(null);
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>('system');
+  const [textSize, setTextSize] = useState<TextSize>('default');
   const [remember, setRemember] = useState(true);
   const [initialEmail, setInitialEmail] = useState('');
   const lock = useLock({ ready, splashDone, token, signedIn: token !== null && account !== null });
@@ -49,6 +60,7 @@ export function useSession(splashDone: boolean): Session {
       if (superseded) return;
       startedUp(prefs.biometric, kind);
       setThemeChoice(prefs.theme);
+      setTextSize(prefs.textSize);
       setRemember(prefs.remember);
       setInitialEmail(prefs.email);
       if (prefs.token) {
@@ -109,6 +121,11 @@ export function useSession(splashDone: boolean): Session {
     saveTheme(choice).catch(() => undefined);
   }, []);
 
+  const onTextSize = useCallback((size: TextSize) => {
+    setTextSize(size);
+    saveTextSize(size).catch(() => undefined);
+  }, []);
+
   const onRemember = useCallback(
     async (flag: boolean) => {
       const email = account?.email ?? '';
@@ -131,12 +148,14 @@ export function useSession(splashDone: boolean): Session {
     token,
     account,
     themeChoice,
+    textSize,
     remember,
     initialEmail,
     retry,
     onSession,
     onSignedOut,
     onTheme,
+    onTextSize,
     onRemember,
     lock,
   };

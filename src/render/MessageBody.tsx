@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { openExternalUrl } from '../platform/externalActivity';
 import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
-import { Text } from '../ui/Text';
+import { Text, useTextScale } from '../ui/Text';
 import { readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
 import { type InlineSpan, inlineSpans } from './inlineSpans';
@@ -139,14 +139,18 @@ const CELL_MIN_WIDTH = 72;
 const CELL_MAX_WIDTH = 240;
 const CELL_PADDING = 10;
 
-function columnWidths(header: readonly string[], rows: readonly string[][]): number[] {
+function columnWidths(
+  header: readonly string[],
+  rows: readonly string[][],
+  scale: number,
+): number[] {
   return header.map((cell, column) => {
     const longest = rows.reduce(
       (most, row) => Math.max(most, row[column]?.length ?? 0),
       cell.length,
     );
     const width = longest * CELL_CHAR_WIDTH + 2 * CELL_PADDING;
-    return Math.min(CELL_MAX_WIDTH, Math.max(CELL_MIN_WIDTH, width));
+    return scale * Math.min(CELL_MAX_WIDTH, Math.max(CELL_MIN_WIDTH, width));
   });
 }
 
@@ -157,7 +161,9 @@ function Table({
   block: Extract<ReplyBlock, { kind: 'table' }>;
   color: Palette;
 }) {
-  const widths = useMemo(() => columnWidths(block.header, block.rows), [block]);
+  // Larger text needs wider columns to wrap where it did.
+  const scale = useTextScale();
+  const widths = useMemo(() => columnWidths(block.header, block.rows, scale), [block, scale]);
   const row = (cells: readonly string[], key: string, head: boolean) => (
     <View
       key={key}

@@ -45,7 +45,13 @@ async function answerRead(index: number, response: HttpResponse | Error) {
 }
 
 function handlers() {
-  return { onClose: jest.fn(), onTheme: jest.fn(), onRemember: jest.fn(), onSignOut: jest.fn() };
+  return {
+    onClose: jest.fn(),
+    onTheme: jest.fn(),
+    onTextSize: jest.fn(),
+    onRemember: jest.fn(),
+    onSignOut: jest.fn(),
+  };
 }
 
 function props(overrides: Partial<SettingsProps> = {}): SettingsProps {
@@ -54,6 +60,7 @@ function props(overrides: Partial<SettingsProps> = {}): SettingsProps {
     account: { email: 'jane.doe@example.com', balance: 12345 },
     token: 'tok-1',
     themeChoice: 'system',
+    textSize: 'default',
     remember: true,
     ...handlers(),
     ...overrides,
@@ -124,6 +131,20 @@ describe('Settings page', () => {
     expect(screen.getByRole('radio', { name: 'Dark', checked: true })).toBeOnTheScreen();
     expect(screen.getByText('Dark')).toHaveStyle({ color: dark.blue });
     expect(screen.getByText('jane.doe@example.com')).toHaveStyle({ color: dark.ink });
+  });
+
+  test('the text sizes are radios of their own group; a pressed one is passed on', () => {
+    const given = props({ textSize: 'large' });
+    render(<Settings {...given} />);
+    expect(screen.getByText('Text size')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Large', checked: true })).toBeOnTheScreen();
+    for (const name of ['Small', 'Default', 'Largest']) {
+      expect(screen.getByRole('radio', { name, checked: false })).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('radio', { name: 'System', checked: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Largest' }));
+    expect(given.onTextSize).toHaveBeenCalledWith('largest');
+    expect(given.onTheme).not.toHaveBeenCalled();
   });
 
   test('the remember switch shows the root’s value and only asks it to change', () => {

@@ -5,14 +5,21 @@ import { appVersion } from '../platform/appInfo';
 import type { Account } from '../service/account';
 import type { Palette, ThemeChoice } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { TEXT_SIZES, type TextSize } from '../ui/textSize';
+import { ChoiceSegments } from './ChoiceSegments';
 import { useSignedInSession, type BiometricInputs } from './session';
 import { Block, SectionLabel, SwitchRow, ValueRow } from './SettingsRows';
-import { ThemeSegments } from './ThemeSegments';
 import { unlockRow } from './unlockRow';
 import { useAnalyticsChoice } from './useAnalyticsChoice';
 
 const ANALYTICS_DETAIL =
   'Cookieless page-open counts for the platform. No ads, no chat content, no device ids. The same choice as the website.';
+
+const THEMES: readonly { id: ThemeChoice; label: string }[] = [
+  { id: 'system', label: 'System' },
+  { id: 'light', label: 'Light' },
+  { id: 'dark', label: 'Dark' },
+];
 
 type NoBiometric = { [K in keyof BiometricInputs]?: undefined };
 
@@ -21,9 +28,11 @@ export type SettingsProps = {
   account: Account;
   token: string;
   themeChoice: ThemeChoice;
+  textSize: TextSize;
   remember: boolean;
   onClose(): void;
   onTheme(choice: ThemeChoice): void;
+  onTextSize(size: TextSize): void;
   onRemember(flag: boolean): void;
   onSignOut(): void;
 } & (BiometricInputs | NoBiometric);
@@ -45,6 +54,8 @@ export function SessionSettings({ color, account, onClose, onSignOut }: SessionS
       account={account}
       token={session.token}
       themeChoice={session.themeChoice}
+      textSize={session.textSize}
+      onTextSize={session.onTextSize}
       remember={session.remember}
       onTheme={session.onTheme}
       onRemember={session.onRemember}
@@ -85,7 +96,21 @@ export function Settings(props: SettingsProps) {
           <ValueRow color={color} label="Credits" value={account.balance.toLocaleString()} last />
         </Block>
         <SectionLabel color={color}>Appearance</SectionLabel>
-        <ThemeSegments color={color} themeChoice={themeChoice} onTheme={props.onTheme} />
+        <ChoiceSegments
+          color={color}
+          label="Theme"
+          choices={THEMES}
+          chosen={themeChoice}
+          onChoose={props.onTheme}
+        />
+        <SectionLabel color={color}>Text size</SectionLabel>
+        <ChoiceSegments
+          color={color}
+          label="Text size"
+          choices={TEXT_SIZES}
+          chosen={props.textSize}
+          onChoose={props.onTextSize}
+        />
         <SectionLabel color={color}>This phone</SectionLabel>
         <Block color={color}>
           <SwitchRow

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { Account } from '../service/account';
 import type { ThemeChoice } from '../ui/palette';
+import type { TextSize } from '../ui/textSize';
 
 /** The biometric lock's side of the settings: all four together, or none and no unlock row. */
 export interface BiometricInputs {
@@ -17,8 +18,10 @@ export interface SignedInSession extends BiometricInputs {
   token: string;
   account: Account;
   themeChoice: ThemeChoice;
+  textSize: TextSize;
   remember: boolean;
   onTheme(choice: ThemeChoice): void;
+  onTextSize(size: TextSize): void;
   onRemember(flag: boolean): void;
   onSignedOut(): Promise<void>;
   /** Whether a system permission prompt may be up, so leaving the app for it does not lock. */

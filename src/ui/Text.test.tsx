@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, TextInput as PlatformTextInput } from 'react-native';
 
-import { Text, TextInput } from './Text';
+import { Text, TextInput, TextScale } from './Text';
 import { FONT_BOLD, FONT_REGULAR } from './typography';
 
 function faceOf(text: string) {
@@ -11,6 +11,27 @@ function faceOf(text: string) {
 }
 
 describe('Text', () => {
+  test('the text scale around it multiplies the sizes it sets, and nested text inherits them', () => {
+    render(
+      <TextScale value={1.5}>
+        <Text testID="outer" style={[{ fontSize: 16 }, { lineHeight: 22 }]}>
+          outer
+          <Text testID="inherits">inherits</Text>
+          <Text testID="own" style={{ fontSize: 10 }}>
+            own
+          </Text>
+        </Text>
+      </TextScale>,
+    );
+    const sizeOf = (id: string) => {
+      const { fontSize, lineHeight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      return { fontSize, lineHeight };
+    };
+    expect(sizeOf('outer')).toEqual({ fontSize: 24, lineHeight: 33 });
+    expect(sizeOf('inherits')).toEqual({ fontSize: undefined, lineHeight: undefined });
+    expect(sizeOf('own')).toEqual({ fontSize: 15, lineHeight: undefined });
+  });
+
   test('nested text with no weight inside bold text stays bold', () => {
     render(
       <Text style={{ fontWeight: 'bold' }}>

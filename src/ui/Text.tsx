@@ -4,14 +4,30 @@ import { Text as PlatformText, TextInput as PlatformTextInput, StyleSheet } from
 import { focusRing } from '../platform/fieldLook';
 
 import { light } from './palette';
+import { scaledType } from './textSize';
 import { FONT_REGULAR, resolveTextFace, type Face } from './typography';
 
 const InheritedFace = createContext<Face>({});
 
-/** The platform's text, drawn in the bundled face its style resolves to; nested text inherits it. */
+/**
+ * The factor by which the text drawn inside grows or shrinks, the user's text size; the phone's
+ * own font scale applies on top of it.
+ */
+export const TextScale = createContext(1);
+
+export function useTextScale(): number {
+  return useContext(TextScale);
+}
+
+/**
+ * The platform's text, drawn in the bundled face its style resolves to, at the size its style
+ * sets times the text scale around it; nested text inherits the face.
+ */
 export function Text({ style, ...props }: ComponentPropsWithRef<typeof PlatformText>) {
   const inherited = useContext(InheritedFace);
+  const scale = useContext(TextScale);
   const { face, override } = resolveTextFace(style, inherited);
+  const sized = scale === 1 ? null : scaledType(StyleSheet.flatten(style), scale);
   const family = face.fontFamily;
   const weight = face.fontWeight;
   const nestedFace = useMemo<Face>(
@@ -20,7 +36,7 @@ export function Text({ style, ...props }: ComponentPropsWithRef<typeof PlatformT
   );
   return (
     <InheritedFace.Provider value={nestedFace}>
-      <PlatformText {...props} style={[style, override]} />
+      <PlatformText {...props} style={[style, override, sized]} />
     </InheritedFace.Provider>
   );
 }

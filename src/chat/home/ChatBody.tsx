@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
+import { TextScale } from '../../ui/Text';
 import type { ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';
@@ -15,6 +16,8 @@ interface Props {
   chat: Pick<ChatState, 'messages' | 'busy' | 'loading' | 'canRetry'>;
   empty: boolean;
   follow: FollowEnd;
+  /** The user's text size, as the factor the transcript's text grows by. */
+  textScale: number;
   onStarter(text: string): void;
   onCopy(text: string): void;
   onRegenerate(): void;
@@ -22,7 +25,16 @@ interface Props {
 }
 
 /** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */
-export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn }: Props) {
+export function ChatBody({
+  color,
+  token,
+  chat,
+  empty,
+  follow,
+  textScale,
+  onStarter,
+  ...turn
+}: Props) {
   const [offerLatest, setAway] = useLatestOffer(
     chat.busy,
     chat.messages.length,
@@ -40,17 +52,19 @@ export function ChatBody({ color, token, chat, empty, follow, onStarter, ...turn
     body = <Welcome color={color} onStarter={onStarter} />;
   } else {
     body = (
-      <Transcript
-        onAway={setAway}
-        lastRow={lastRow}
-        messages={chat.messages}
-        color={color}
-        token={token}
-        busy={chat.busy}
-        retryOffered={chat.canRetry}
-        follow={follow}
-        {...turn}
-      />
+      <TextScale value={textScale}>
+        <Transcript
+          onAway={setAway}
+          lastRow={lastRow}
+          messages={chat.messages}
+          color={color}
+          token={token}
+          busy={chat.busy}
+          retryOffered={chat.canRetry}
+          follow={follow}
+          {...turn}
+        />
+      </TextScale>
     );
   }
   return (

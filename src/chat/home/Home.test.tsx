@@ -423,6 +423,21 @@ describe('message rows', () => {
     ).toBeOnTheScreen();
   });
 
+  test.each([
+    ['default', 17, 24],
+    ['largest', 17 * 1.3, 24 * 1.3],
+  ] as const)('at the %s text size the messages are drawn at %d', async (textSize, size, line) => {
+    drawHome({ textSize });
+    await settle();
+    await exchange('a question', 'an answer');
+    const bubble = within(screen.getByTestId('user-bubble'));
+    expect(bubble.getByText('a question')).toHaveStyle({ fontSize: size, lineHeight: line });
+    expect(screen.getByText('an answer')).toHaveStyle({ fontSize: size, lineHeight: line });
+    // The header's title is not reading matter: it keeps its size.
+    const [title] = screen.getAllByText('a question');
+    expect(title).toHaveStyle({ fontSize: 16 });
+  });
+
   test('a refused copy becomes the notice', async () => {
     jest.mocked(copyText).mockRejectedValue(new Error('no'));
     renderHome();

@@ -6,6 +6,7 @@ import { signOut } from '../../service/account';
 import { useSignedInSession } from '../../settings/session';
 import { Behind } from '../../ui/ModalLayer';
 import type { Palette } from '../../ui/palette';
+import { textScale } from '../../ui/textSize';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
 import { ChatBody } from './ChatBody';
@@ -89,6 +90,7 @@ export function Home({ color }: { color: Palette }) {
         />
         <ChatBody
           {...{ color, token, empty, follow }}
+          textScale={textScale(session.textSize)}
           chat={chat}
           onStarter={setDraft}
           onCopy={copyMessage}

@@ -1,54 +1,58 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { keyActions } from '../platform/keyActions';
-import type { Palette, ThemeChoice } from '../ui/palette';
+import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 
-const THEMES: readonly { id: ThemeChoice; label: string }[] = [
-  { id: 'system', label: 'System' },
-  { id: 'light', label: 'Light' },
-  { id: 'dark', label: 'Dark' },
-];
-
-interface Props {
+interface Props<Id extends string> {
   color: Palette;
-  themeChoice: ThemeChoice;
-  onTheme(choice: ThemeChoice): void;
+  /** The group's name for assistive technology. */
+  label: string;
+  choices: readonly { id: Id; label: string }[];
+  chosen: Id;
+  onChoose(id: Id): void;
 }
 
-export function ThemeSegments({ color, themeChoice, onTheme }: Props) {
+/** A row of equal segments that are radios: one of them is the choice. */
+export function ChoiceSegments<Id extends string>({
+  color,
+  label,
+  choices,
+  chosen,
+  onChoose,
+}: Props<Id>) {
   return (
     <View
       accessibilityRole="radiogroup"
-      accessibilityLabel="Theme"
+      accessibilityLabel={label}
       style={[styles.segments, { borderColor: color.line, backgroundColor: color.paper }]}
     >
-      {THEMES.map(({ id, label }, index) => {
-        const chosen = id === themeChoice;
+      {choices.map((choice, index) => {
+        const isChosen = choice.id === chosen;
         return (
           <Pressable
-            key={id}
+            key={choice.id}
             accessibilityRole="radio"
-            aria-checked={chosen}
-            onPress={() => onTheme(id)}
-            {...keyActions({ space: () => onTheme(id) })}
+            aria-checked={isChosen}
+            onPress={() => onChoose(choice.id)}
+            {...keyActions({ space: () => onChoose(choice.id) })}
             style={[
               styles.segment,
               index > 0 && {
                 borderLeftWidth: StyleSheet.hairlineWidth,
                 borderLeftColor: color.line,
               },
-              chosen && { backgroundColor: color.canvas },
+              isChosen && { backgroundColor: color.canvas },
             ]}
           >
             <Text
               style={
-                chosen
+                isChosen
                   ? { color: color.blue, fontWeight: 'bold' }
                   : { color: color.ink, fontWeight: 'normal' }
               }
             >
-              {label}
+              {choice.label}
             </Text>
           </Pressable>
         );
