@@ -21,6 +21,16 @@ for (const scheme of SCHEMES) {
       await page.getByRole('button', { name: 'New here? Create a free account' }).click();
       await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
       await expectNoSeriousViolations(page, 'create account');
+      await page.getByRole('button', { name: 'Show password' }).click();
+      await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'create account with the password shown');
+      await page.getByRole('button', { name: 'Have an account? Sign in' }).click();
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await page.getByRole('textbox', { name: 'Email' }).fill('someone@example.com');
+      await expectNoSeriousViolations(page, 'forgotten password');
+      await page.getByRole('button', { name: 'Send reset link' }).click();
+      await expect(page.getByText(/a reset link is on its way/)).toBeVisible();
+      await expectNoSeriousViolations(page, 'reset link asked for');
     });
 
     signedInTest('Home, its transcript and every overlay', async ({ page, service, session }) => {

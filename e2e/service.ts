@@ -85,6 +85,23 @@ export class LocalService {
     return secret;
   }
 
+  /** The newest link to `page` in the outbox for `email`, read the way an operator reads it. */
+  async latestLink(email: string, page: string): Promise<string> {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', 'outbox'],
+      { cwd: REPO_ROOT, env: this.environment },
+    );
+    const mails = stdout.split(/^--- /m).filter((mail) => mail.includes(` to ${email}\n`));
+    const start = `${this.origin}${page}?`;
+    const link = mails
+      .at(-1)
+      ?.split(/\s/)
+      .find((word) => word.startsWith(start));
+    if (!link) throw new Error(`No ${page} link in the outbox for ${email}.`);
+    return link;
+  }
+
   async start(): Promise<void> {
     if (this.child) return;
     let output = '';

@@ -29,9 +29,7 @@ async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Sign out' }).click();
 }
 
-test('a new account is created from the sign-in screen, then signed in to Home', async ({
-  page,
-}) => {
+test('a new address reaches Home from "Create account" alone', async ({ page }) => {
   const email = freshEmail();
   await page.goto('/');
   await page.getByRole('button', { name: 'New here? Create a free account' }).click();
@@ -55,16 +53,55 @@ test('a new account is created from the sign-in screen, then signed in to Home',
   await expect(agree).toBeChecked();
   await create.click();
 
-  // Sign-up answers alike for a new and a taken address, so signing in is the next step.
-  await expect(page.getByText('The account was created. Sign in to continue.')).toBeVisible();
-  await page.getByRole('button', { name: 'Have an account? Sign in' }).click();
-  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-
   await expectHome(page);
   await page.getByRole('button', { name: 'Open chats' }).click();
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByText(email)).toBeVisible();
+});
+
+test('the password field shows its text and hides it again', async ({ page }) => {
+  await page.goto('/');
+  const password = page.getByRole('textbox', { name: 'Password' });
+  await password.fill(PASSWORD);
+  await expect(password).toHaveAttribute('type', 'password');
+  const show = page.getByRole('button', { name: 'Show password' });
+  await expect(show).toHaveAttribute('aria-pressed', 'false');
+  const box = await show.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  await show.click();
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue(PASSWORD);
+  const hide = page.getByRole('button', { name: 'Hide password' });
+  await expect(hide).toHaveAttribute('aria-pressed', 'true');
+  await hide.press('Enter');
+  await expect(password).toHaveAttribute('type', 'password');
+});
+
+test('a reset link from the outbox sets a new password, which then signs in', async ({
+  page,
+  service,
+}) => {
+  const session = await registerAccount(service);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(session.email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(
+    page.getByText('If an account uses that address, a reset link is on its way.'),
+  ).toBeVisible();
+
+  const link = await service.latestLink(session.email, '/reset');
+  await page.goto(link);
+  await page.getByLabel('New password (8+ characters)').fill('a brand new password');
+  await page.getByRole('button', { name: 'Set new password' }).click();
+  await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+  await page.goto('/');
+  await signInWith(page, session.email, PASSWORD);
+  await expect(page.getByText('Wrong email address or password.')).toBeVisible();
+  await signInWith(page, session.email, 'a brand new password');
+  await expectHome(page);
 });
 
 test('after signing out, the remembered address is filled in and signing in again works', async ({

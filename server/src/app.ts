@@ -17,6 +17,7 @@ import { chatRoutes } from './routes/chat';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
 import { legalRoutes } from './routes/legal';
+import { passwordResetRoutes } from './routes/passwordReset';
 import { studioRoutes } from './routes/studio';
 import { voiceRoutes } from './routes/voice';
 import { webRoutes } from './routes/web';
@@ -93,6 +94,9 @@ export async function buildService(
       // Each sign-up writes an e-mail to the address: its owner gets a few an hour at most.
       signUpByAddress: createRateLimiter(3, HOUR),
       signUpByClient: createRateLimiter(settings.signUpsPerHour, HOUR),
+      // A reset request writes an e-mail too, so it is held to sign-up's limits.
+      resetByAddress: createRateLimiter(3, HOUR),
+      resetByClient: createRateLimiter(settings.signUpsPerHour, HOUR),
       codes: createRateLimiter(5, 5 * MINUTE),
     },
     slots: {
@@ -116,6 +120,7 @@ export async function buildService(
     return reply.code(status).send(body);
   });
   authRoutes(app, context);
+  passwordResetRoutes(app, context);
   conversationRoutes(app, context);
   chatRoutes(app, context);
   studioRoutes(app, context);

@@ -21,6 +21,8 @@ export interface ServiceContext {
     signInByClient: SlowDown;
     signUpByAddress: RateLimiter;
     signUpByClient: RateLimiter;
+    resetByAddress: RateLimiter;
+    resetByClient: RateLimiter;
     codes: RateLimiter;
   };
   /** Work that runs processes: Studio runs and voice syntheses in progress. */

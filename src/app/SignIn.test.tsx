@@ -1,10 +1,22 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openUrl } from '../platform/urlOpener';
-import { confirmCode, register, signIn, type Account } from '../service/account';
+import { act } from 'react';
+
+import {
+  confirmCode,
+  register,
+  requestPasswordReset,
+  signIn,
+  type Account,
+} from '../service/account';
 import { API } from '../service/conventions';
+import { ServiceError } from '../service/serviceError';
+import { RESET_SENT } from './ForgotPassword';
 import { SignIn } from './SignIn';
+import { CONFIRM_FIRST } from './signInSubmit';
 import { deferred } from '../testing/deferred';
 
 jest.mock('../service/account');
@@ -38,7 +50,18 @@ const type = (label: string, text: string) =>
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const toCreate = () => press('New here? Create a free account');
 
-beforeEach(() => jest.clearAllMocks());
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  appStateListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('SignIn checks', () => {
   test.each([
@@ -187,14 +210,53 @@ describe('SignIn', () => {
     press('Create account');
   }
 
-  test('a registration without a session token says so and stays in create mode', async () => {
+  test('a registration without a session token signs in with the same address and password', async () => {
     jest.mocked(register).mockResolvedValue({ token: undefined, account });
-    const onSession = show();
+    jest.mocked(signIn).mockResolvedValue({ kind: 'session', token: 'tok4', account });
+    const onSession = show({ initialRemember: false });
     createAccount();
-    expect(await screen.findByText('The account was created. Sign in to continue.')).toBeTruthy();
+    await waitFor(() => expect(onSession).toHaveBeenCalledWith('tok4', account, false));
     expect(register).toHaveBeenCalledWith('ada@example.com', 'longpassword');
-    expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
-    expect(onSession).not.toHaveBeenCalled();
+    expect(signIn).toHaveBeenCalledWith('ada@example.com', 'longpassword');
+    expect(jest.mocked(register).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(signIn).mock.invocationCallOrder[0]!,
+    );
+  });
+
+  test.each([
+    [
+      'asks for a confirmed address',
+      new ServiceError('http', 'Confirm your email first.', {
+        status: 403,
+        code: 'email_unverified',
+      }),
+      CONFIRM_FIRST,
+    ],
+    [
+      'refuses the password',
+      new ServiceError('http', 'Wrong email address or password.', { status: 401 }),
+      'Wrong email address or password.',
+    ],
+    ['fails without a message', new ServiceError('network', ''), 'Sign-in failed.'],
+  ])(
+    'a sign-in after sign-up that %s says so and stays in create mode',
+    async (_name, failure, message) => {
+      jest.mocked(register).mockResolvedValue({ token: undefined, account });
+      jest.mocked(signIn).mockRejectedValue(failure);
+      const onSession = show();
+      createAccount();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
+      expect(onSession).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a sign-in after sign-up that asks for a second factor turns to code mode', async () => {
+    jest.mocked(register).mockResolvedValue({ token: undefined, account });
+    jest.mocked(signIn).mockResolvedValue({ kind: 'two-factor', challenge: 'ch-3' });
+    show();
+    createAccount();
+    expect(await screen.findByLabelText('Authenticator code')).toBeTruthy();
   });
 
   test('a registration with a token hands over the remember value it started with', async () => {
@@ -232,5 +294,89 @@ describe('SignIn', () => {
     press('Sign in');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
+  });
+});
+
+describe('Show password', () => {
+  const password = () => screen.getByLabelText('Password');
+  const toggle = (name: string) => screen.getByRole('togglebutton', { name });
+
+  test('shows the typed password and hides it again, with its pressed state', () => {
+    show();
+    type('Password', 'secret words');
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(toggle('Show password').props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(toggle('Show password'));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(password().props.value).toBe('secret words');
+    expect(toggle('Hide password').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(toggle('Hide password'));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  test('is at least 48 by 48 by its own bounds', () => {
+    show();
+    const style = StyleSheet.flatten(toggle('Show password').props.style);
+    expect(style.minWidth).toBeGreaterThanOrEqual(48);
+    expect(style.minHeight).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the app going to the background hides a shown password', () => {
+    show();
+    fireEvent.press(toggle('Show password'));
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(toggle('Show password')).toBeTruthy();
+  });
+
+  test('coming back from the forgotten-password step finds the password hidden', () => {
+    show();
+    fireEvent.press(toggle('Show password'));
+    press('Forgot password?');
+    press('Back to sign in');
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('Forgot password', () => {
+  test('asks for a link for the typed address and gives the neutral answer', async () => {
+    jest.mocked(requestPasswordReset).mockResolvedValue();
+    show({ initialEmail: 'ada@example.com' });
+    press('Forgot password?');
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
+    type('Email', 'bea@example.com');
+    press('Send reset link');
+    expect(await screen.findByText(RESET_SENT)).toBeTruthy();
+    expect(requestPasswordReset).toHaveBeenCalledWith('bea@example.com');
+    expect(screen.queryByRole('button', { name: 'Send reset link' })).toBeNull();
+    press('Back to sign in');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('bea@example.com');
+  });
+
+  test.each([
+    ['a blank address', '  ', undefined, 'Enter your email address.'],
+    [
+      'a refusal',
+      'ada@example.com',
+      new ServiceError('http', 'Too many attempts.', { status: 429 }),
+      'Too many attempts.',
+    ],
+  ])('%s shows its error and no confirmation', async (_name, email, failure, message) => {
+    if (failure) jest.mocked(requestPasswordReset).mockRejectedValue(failure);
+    show();
+    press('Forgot password?');
+    type('Email', email);
+    press('Send reset link');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(RESET_SENT)).toBeNull();
+    expect(requestPasswordReset).toHaveBeenCalledTimes(failure ? 1 : 0);
+  });
+
+  test('is offered only when signing in', () => {
+    show();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeTruthy();
+    toCreate();
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
   });
 });

@@ -5,12 +5,14 @@ import {
   confirmCode,
   currentAccount,
   register,
+  requestPasswordReset,
   resendVerification,
   signIn,
   signOut,
 } from './account';
 import { API } from './conventions';
 import { NO_ANSWER } from './serviceCall';
+import { failureCode } from './serviceError';
 
 jest.mock('../platform/http');
 const fakeHttp = jest.mocked(httpRequest);
@@ -91,6 +93,31 @@ describe('signIn', () => {
     const body = 'a'.repeat(179) + '😀' + 'tail';
     answer(500, body);
     await expect(signIn('a', 'b')).rejects.toThrow(new Error(body.slice(0, 180)));
+  });
+});
+
+test('a refused sign-in carries the reason code of the service', async () => {
+  answer(403, { error: 'Confirm your address first.', code: 'email_unverified' });
+  const failure = await signIn('me@x.y', 'pw').catch((error: unknown) => error);
+  expect(failureCode(failure)).toBe('email_unverified');
+  expect(failure).toHaveProperty('message', 'Confirm your address first.');
+});
+
+describe('requestPasswordReset', () => {
+  test('sends the trimmed address without a cookie and completes on OK', async () => {
+    answer(200, { ok: true });
+    await expect(requestPasswordReset(' me@x.y ')).resolves.toBeUndefined();
+    expect(sent()).toMatchObject({ method: 'POST', url: `${API}/api/auth/reset-request` });
+    expect(JSON.parse(sent().body ?? '')).toEqual({ email: 'me@x.y' });
+    expect(sent().headers.Cookie).toBeUndefined();
+  });
+
+  test.each([
+    [429, { error: 'Too many attempts.' }, 'Too many attempts.'],
+    [500, '', 'The reset link could not be sent. Try again in a moment.'],
+  ])('status %i body %j fails with %j', async (status, body, message) => {
+    answer(status, body);
+    await expect(requestPasswordReset('me@x.y')).rejects.toThrow(new Error(message));
   });
 });
 

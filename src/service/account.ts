@@ -50,7 +50,22 @@ export function signIn(email: string, password: string): Promise<SignInOutcome> 
       const fallback = isOk(response.status)
         ? 'This server has not issued a mobile session yet.'
         : 'Sign-in failed.';
-      throw httpFailure(response.status, serverText(body, fallback));
+      throw httpFailure(response.status, serverText(body, fallback), textField(body, 'code'));
+    },
+  );
+}
+
+/** Asks for a reset link; the service answers alike whether the address has an account. */
+export function requestPasswordReset(email: string): Promise<void> {
+  return callService(
+    { method: 'POST', path: '/api/auth/reset-request', json: { email: email.trim() } },
+    async (response) => {
+      if (isOk(response.status)) return;
+      const body = await readLenientBody(response);
+      throw httpFailure(
+        response.status,
+        serverText(body, 'The reset link could not be sent. Try again in a moment.'),
+      );
     },
   );
 }

@@ -33,6 +33,7 @@ export function accountStore(db: Db) {
   );
   const setTotpStep = db.prepare('UPDATE accounts SET totp_last_step = ? WHERE id = ?');
   const setOptIn = db.prepare('UPDATE accounts SET analytics_opt_in = ? WHERE id = ?');
+  const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
   const spend = db.prepare('UPDATE accounts SET balance = MAX(0, balance - ?) WHERE id = ?');
 
   return {
@@ -48,6 +49,7 @@ export function accountStore(db: Db) {
     setTotpSecret: (id: number, secret: string | null) => void setTotp.run(secret, id),
     setTotpLastStep: (id: number, step: number) => void setTotpStep.run(step, id),
     setAnalyticsOptIn: (id: number, optIn: boolean) => void setOptIn.run(optIn ? 1 : 0, id),
+    setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
     spend: (id: number, credits: number) => void spend.run(credits, id),
   };
 }

@@ -9,6 +9,7 @@ export function sessionStore(db: Db) {
     'SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAll = db.prepare('DELETE FROM sessions WHERE account_id = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const insertVerification = db.prepare(
     'INSERT INTO verifications (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
@@ -25,6 +26,7 @@ export function sessionStore(db: Db) {
     },
     accountOf: (tokenHash: string, now: number) => find.get(tokenHash, now)?.account_id,
     remove: (tokenHash: string) => void remove.run(tokenHash),
+    removeAll: (accountId: number) => void removeAll.run(accountId),
     createVerification: (tokenHash: string, accountId: number, expiresAt: number) =>
       void insertVerification.run(tokenHash, accountId, expiresAt),
     /** Uses up a confirmation link; gives its account when the link was good. */

@@ -4,6 +4,7 @@ import { chatStore } from './chats';
 import { fileStore } from './files';
 import type { Db } from './open';
 import { outboxStore } from './outbox';
+import { passwordResetStore } from './passwordResets';
 import { sessionStore } from './sessions';
 import { usageLedger } from './usageLedger';
 
@@ -15,6 +16,7 @@ export function openStores(db: Db) {
     files: fileStore(db),
     usage: usageLedger(db),
     outbox: outboxStore(db),
+    passwordResets: passwordResetStore(db),
     analytics: analyticsEventStore(db),
     /** Runs `work` in one write transaction: a check and what it books cannot be interleaved. */
     atomically: <T>(work: () => T): T => db.transaction(work).immediate(),

@@ -14,6 +14,8 @@ const PUBLIC_ROUTES = new Set([
   '/api/auth/2fa',
   '/api/auth/logout',
   '/api/auth/verify',
+  '/api/auth/reset-request',
+  '/api/auth/reset',
 ]);
 
 /** Routes under /api/ answer only a signed-in caller, except the ones that sign in. */

@@ -9,7 +9,7 @@ interface Credentials {
   password: string;
 }
 
-function address(value: unknown): string | undefined {
+export function address(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const email = value.trim().toLowerCase();
   return email.length <= 254 && EMAIL.test(email) ? email : undefined;
@@ -19,13 +19,19 @@ export function readRegistration(body: unknown): Read<Credentials> {
   if (!isRecord(body)) return bad('Send an email address and a password.');
   const email = address(body.email);
   if (email === undefined) return bad('Enter a valid email address.');
-  const password = body.password;
+  const password = readNewPassword(body.password);
+  if (!password.ok) return password;
+  if (body.agreeToS !== true) return bad('Agree to the terms to create an account.');
+  return good({ email, password: password.value });
+}
+
+/** The length rules of every new password, at sign-up and at a reset. */
+export function readNewPassword(password: unknown): Read<string> {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
     return bad('Use a password of 8 or more characters.');
   }
   if (password.length > MAX_PASSWORD) return bad('That password is too long.');
-  if (body.agreeToS !== true) return bad('Agree to the terms to create an account.');
-  return good({ email, password });
+  return good(password);
 }
 
 export function readSignIn(body: unknown): Read<Credentials> {

@@ -1,10 +1,14 @@
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /** A plain, self-contained page. */
 export function htmlPage(title: string, paragraphs: readonly string[]): string {
-  const body = paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n');
+  return htmlDocument(title, paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n'));
+}
+
+/** The same page around markup already made safe. */
+export function htmlDocument(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>

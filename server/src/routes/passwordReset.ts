@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { RESET_PAGE, resetPassword, sendResetLink } from '../auth/passwordReset';
+import type { ServiceContext } from '../context';
+import { PUBLIC_BODY_LIMIT } from '../guards/requestGuards';
+import { escapeHtml, htmlDocument, htmlPage } from './pages';
+import { readReset, readResetRequest } from './resetInput';
+
+const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.';
+const LINK_NOT_VALID = 'This link has expired or was already used.';
+
+function resetForm(token: string, error?: string): string {
+  return htmlDocument(
+    'Choose a new password',
+    `${error === undefined ? '' : `<p role="alert" style="color:#b3261e">${escapeHtml(error)}</p>`}
+<form method="post" action="${RESET_PAGE}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><label for="password">New password (8+ characters)</label><br>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required style="font-size:1rem;padding:.6rem;min-height:48px;width:100%;box-sizing:border-box"></p>
+<p><button type="submit" style="font-size:1rem;min-height:48px;padding:0 1.2rem">Set new password</button></p>
+</form>`,
+  );
+}
+
+// The page holds the link's token: no cache keeps it.
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** Asking for a reset link, and setting a new password with it, by the API and by the page. */
+export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
+  app.post('/api/auth/reset-request', async (request, reply) => {
+    const read = readResetRequest(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    const { email } = read.value;
+    const now = context.now();
+    const allowed =
+      context.limits.resetByClient.attempt(request.ip, now) &&
+      context.limits.resetByAddress.attempt(email, now);
+    if (!allowed) return reply.code(429).send({ error: TOO_MANY });
+    const account = context.stores.accounts.byEmail(email);
+    if (account) sendResetLink(context, account);
+    // The same answer whether the address has an account.
+    return { ok: true };
+  });
+
+  app.post('/api/auth/reset', async (request, reply) => {
+    const read = readReset(request.body);
+    if (!read.ok) return reply.code(400).send({ error: read.error });
+    if (!(await resetPassword(context, read.value.token, read.value.password))) {
+      return reply.code(400).send({ error: LINK_NOT_VALID });
+    }
+    return { ok: true };
+  });
+
+  app.get(RESET_PAGE, async (request, reply) => {
+    const { token } = request.query as Record<string, unknown>;
+    if (typeof token !== 'string' || token === '') {
+      return sendPage(reply, 400, htmlPage('Link not valid', [LINK_NOT_VALID]));
+    }
+    return sendPage(reply, 200, resetForm(token));
+  });
+
+  // The page's form posts as a browser form does; only this route reads that kind of body.
+  void app.register(async (page) => {
+    page.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: PUBLIC_BODY_LIMIT },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    page.post(RESET_PAGE, async (request, reply) => {
+      const read = readReset(request.body);
+      const token = (request.body as Record<string, unknown> | null)?.token;
+      if (!read.ok) {
+        return typeof token === 'string' && token !== ''
+          ? sendPage(reply, 400, resetForm(token, read.error))
+          : sendPage(reply, 400, htmlPage('Link not valid', [LINK_NOT_VALID]));
+      }
+      if (!(await resetPassword(context, read.value.token, read.value.password))) {
+        return sendPage(
+          reply,
+          400,
+          htmlPage('Link not valid', [
+            LINK_NOT_VALID,
+            'Ask for a new one from the MORVA sign-in screen.',
+          ]),
+        );
+      }
+      return sendPage(
+        reply,
+        200,
+        htmlPage('Password changed', [
+          'Your MORVA password is changed, and every device that was signed in is signed out.',
+          'Sign in to MORVA with the new password.',
+        ]),
+      );
+    });
+  });
+}

@@ -1,0 +1,76 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { requestPasswordReset } from '../service/account';
+import { messageOr } from '../service/serviceError';
+import type { Palette } from '../ui/palette';
+import { Text } from '../ui/Text';
+import { ErrorLine, Field, MainButton, SignInFrame, TextButton } from './SignInParts';
+
+export const RESET_SENT = 'If an account uses that address, a reset link is on its way.';
+const LEAD = 'Enter the email address of your account to get a link that sets a new password.';
+
+interface Props {
+  color: Palette;
+  initialEmail: string;
+  /** Back to signing in, with the address as it was typed here. */
+  onBack(email: string): void;
+}
+
+/** Asks the service for a reset link; the answer never tells whether the address has an account. */
+export function ForgotPassword({ color, initialEmail, onBack }: Props) {
+  const [email, setEmail] = useState(initialEmail);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const send = async () => {
+    if (running.current) return;
+    if (email.trim() === '') {
+      setError('Enter your email address.');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await requestPasswordReset(email);
+      setSent(true);
+    } catch (failure) {
+      setError(messageOr(failure, 'The reset link could not be sent. Try again in a moment.'));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SignInFrame color={color} lead={LEAD}>
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {sent ? <Text style={[styles.sent, { color: color.ink }]}>{RESET_SENT}</Text> : null}
+      </View>
+      {sent ? null : (
+        <>
+          <Field
+            label="Email"
+            color={color}
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={send}
+          />
+          <ErrorLine error={error} color={color} />
+          <MainButton label="Send reset link" busy={busy} color={color} onPress={send} />
+        </>
+      )}
+      <TextButton label="Back to sign in" color={color} onPress={() => onBack(email)} />
+    </SignInFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  sent: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+});
