@@ -10,7 +10,7 @@ import type * as UsageApi from '../src/usage/loadUsage';
 import type * as VoiceApi from '../src/voice/voiceRequest';
 import { totpCode } from './src/auth/totp';
 import { FAULT_PHRASES } from './src/demoModel/phrases';
-import { sandboxAvailable } from './src/sandbox';
+import { sandboxAvailable } from './src/sandbox/sandbox';
 import { voiceAvailable } from './src/voice';
 import { NodeXhr } from './testing/nodeXhr';
 import { startTestService, type TestService } from './testing/testService';

@@ -2,8 +2,8 @@ import { buildService } from './app';
 import { newTotpSecret, totpUri } from './auth/totp';
 import { openDatabase } from './db/open';
 import { openStores } from './db/stores';
-import { runLimitsMissing, sandboxAvailable } from './sandbox';
-import { removeLeftoverRunFolders } from './sandboxLeftovers';
+import { runLimitsMissing, sandboxAvailable } from './sandbox/sandbox';
+import { removeLeftoverRunFolders } from './sandbox/sandboxLeftovers';
 import { readSettings, type Settings } from './settings';
 
 /** Says at start-up when Studio runs cannot be held to their limits here. */

@@ -1,20 +1,13 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants as fsConstants } from 'node:fs';
+
+import { executable } from './executable';
+import { ServiceError } from './serviceError';
 
 const ESPEAK = '/usr/bin/espeak-ng';
 const LAME = '/usr/bin/lame';
 
 /** The app speaks a reply piece by piece; a whole long reply at once is not a voice request. */
 export const MAX_VOICE_CHARS = 4000;
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, fsConstants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function voiceAvailable(): boolean {
   return executable(ESPEAK) && executable(LAME);
@@ -23,11 +16,15 @@ export function voiceAvailable(): boolean {
 /** Speaks the text into MP3 bytes: espeak-ng reads it from stdin, lame encodes the WAV it writes. */
 export function synthesizeMp3(text: string, options: { signal?: AbortSignal }): Promise<Buffer> {
   const spoken = text.trim();
-  if (!spoken) return Promise.reject(new Error('There is no text to speak.'));
+  if (!spoken) return Promise.reject(new ServiceError('invalid', 'There is no text to speak.'));
   if (spoken.length > MAX_VOICE_CHARS) {
-    return Promise.reject(new Error(`Voice text must be at most ${MAX_VOICE_CHARS} characters.`));
+    return Promise.reject(
+      new ServiceError('invalid', `Voice text must be at most ${MAX_VOICE_CHARS} characters.`),
+    );
   }
-  if (options.signal?.aborted) return Promise.reject(new Error('stopped'));
+  if (options.signal?.aborted) {
+    return Promise.reject(new ServiceError('stopped', 'The voice was stopped.'));
+  }
 
   return new Promise((resolve, reject) => {
     const speaker = spawn(ESPEAK, ['--stdin', '--stdout', '-b', '1'], {
@@ -52,20 +49,20 @@ export function synthesizeMp3(text: string, options: { signal?: AbortSignal }): 
         reject(outcome);
       } else resolve(outcome);
     };
-    const onAbort = () => finish(new Error('stopped'));
+    const onAbort = () => finish(new ServiceError('stopped', 'The voice was stopped.'));
     options.signal?.addEventListener('abort', onAbort, { once: true });
 
-    const unavailable = () => finish(new Error('Voice could not be made.'));
+    const broke = () => finish(new ServiceError('failed', 'Voice could not be made.'));
     const exited = (code: number | null) => {
       if (code !== 0) failedStep = true;
       running -= 1;
       if (running > 0) return;
-      if (failedStep || chunks.length === 0) unavailable();
+      if (failedStep || chunks.length === 0) broke();
       else finish(Buffer.concat(chunks));
     };
 
-    speaker.on('error', unavailable);
-    encoder.on('error', unavailable);
+    speaker.on('error', broke);
+    encoder.on('error', broke);
     // A killed partner closes its pipe; the exit codes tell what happened.
     speaker.stdin.on('error', () => undefined);
     speaker.stdout.on('error', () => undefined);

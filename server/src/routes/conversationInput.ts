@@ -1,8 +1,7 @@
 import type { StoredMessage } from '../db/chats';
-import { bad, good, isRecord, type Read } from './input';
+import { bad, good, isProjectId, isRecord, type Read } from './input';
 
 export const CHAT_ID = /^[0-9a-f]{24}$/;
-const PROJECT_ID = /^[0-9a-fA-F]{24}$/;
 const TITLE_LIMIT = 200;
 const CONTENT_LIMIT = 1_000_000;
 const FIELD_LIMIT = 4000;
@@ -29,7 +28,7 @@ export function readNewChat(body: unknown): Read<NewChat> {
   const { title = '', model = 'qel-5.3-flash', projectId = null } = record;
   if (typeof title !== 'string') return bad('The title must be text.');
   if (typeof model !== 'string' || model.length > 100) return bad('The model must be a model id.');
-  if (projectId !== null && (typeof projectId !== 'string' || !PROJECT_ID.test(projectId))) {
+  if (projectId !== null && !isProjectId(projectId)) {
     return bad('The project id must be 24 hexadecimal digits.');
   }
   return good({ title: title.trim().slice(0, TITLE_LIMIT) || 'New chat', model, projectId });

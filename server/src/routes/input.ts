@@ -12,3 +12,8 @@ export function good<T>(value: T): Read<T> {
 export function bad<T>(error: string): Read<T> {
   return { ok: false, error };
 }
+
+/** A project's id: 24 hexadecimal digits, either letter case. */
+export function isProjectId(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-fA-F]{24}$/.test(value);
+}

@@ -1,7 +1,8 @@
-import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox';
+import { ServiceError } from '../serviceError';
+import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
-jest.mock('../sandbox', () => ({
+jest.mock('../sandbox/sandbox', () => ({
   sandboxAvailable: jest.fn(),
   runLimitsMissing: jest.fn(),
   runStudioScript: jest.fn(),
@@ -101,6 +102,30 @@ test('a run that cannot start is a JSON error', async () => {
   expect(response.statusCode).toBe(500);
   expect(response.json().error).not.toContain('ENOENT');
 });
+
+test.each([
+  [
+    new ServiceError('unavailable', 'Studio runs cannot be limited here.'),
+    503,
+    'Studio runs cannot be limited here.',
+  ],
+  [
+    new ServiceError('failed', 'The run could not join its control groups.'),
+    500,
+    'The Studio run could not start. Try again in a moment.',
+  ],
+  [new Error('spawn bwrap ENOENT'), 500, 'The Studio run could not start. Try again in a moment.'],
+])(
+  'a run failing with %p answers by its kind, and books nothing',
+  async (failure, status, error) => {
+    run.mockRejectedValue(failure);
+    const response = await execute({ script: SCRIPT });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+    const usage = (await t.call({ method: 'GET', url: '/api/usage', headers: session })).json();
+    expect(usage.byEffort).toEqual({ low: 0, high: 0, max: 0, other: 0 });
+  },
+);
 
 test.each([
   [{}],

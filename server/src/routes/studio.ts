@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
 import { reserveUnlessCapped } from '../metering';
-import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox';
+import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
 import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
-import { bad, good, isRecord, type Read } from './input';
+import { sendFailure } from './failureAnswer';
+import { bad, good, isProjectId, isRecord, type Read } from './input';
+import { takeSlot } from './slotRefusal';
 
 const SCRIPT_LIMIT = 200_000;
 // The script as JSON text, escapes and all.
@@ -19,13 +21,22 @@ function readStudioRequest(body: unknown): Read<{ script: string }> {
   if (!Array.isArray(inputKeys) || !inputKeys.every((key) => typeof key === 'string')) {
     return bad('inputKeys must be a list of texts.');
   }
-  if (
-    projectId !== undefined &&
-    (typeof projectId !== 'string' || !/^[0-9a-fA-F]{24}$/.test(projectId))
-  ) {
+  if (projectId !== undefined && !isProjectId(projectId)) {
     return bad('The project id must be 24 hexadecimal digits.');
   }
   return good({ script });
+}
+
+/** Why no run can start on this machine now, or undefined when one can. */
+function studioUnavailable(context: ServiceContext): string | undefined {
+  // Model-written code runs in the sandbox or not at all.
+  if (!sandboxAvailable()) {
+    return 'Studio is not available on this server: its sandbox is not installed.';
+  }
+  if (!context.settings.studioUnlimited && runLimitsMissing() !== undefined) {
+    return 'Studio is not available on this server: it cannot hold a run to its limits.';
+  }
+  return undefined;
 }
 
 export function studioRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -34,29 +45,14 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
     if (!account) return reply;
     const read = readStudioRequest(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
-    // Model-written code runs in the sandbox or not at all.
-    if (!sandboxAvailable()) {
-      return reply
-        .code(503)
-        .send({ error: 'Studio is not available on this server: its sandbox is not installed.' });
-    }
-    if (!context.settings.studioUnlimited && runLimitsMissing() !== undefined) {
-      return reply.code(503).send({
-        error: 'Studio is not available on this server: it cannot hold a run to its limits.',
-      });
-    }
-    const release = context.slots.studio.take(account.id);
-    if (release === 'account') {
-      return reply
-        .code(429)
-        .send({ error: 'A Studio run of yours is still going. Wait for it to finish.' });
-    }
-    if (release === 'service') {
-      return reply
-        .code(503)
-        .header('Retry-After', '10')
-        .send({ error: 'Studio is busy with other runs. Try again in a moment.' });
-    }
+    const unavailable = studioUnavailable(context);
+    if (unavailable !== undefined) return reply.code(503).send({ error: unavailable });
+    const release = takeSlot(context.slots.studio, account.id, reply, {
+      account: 'A Studio run of yours is still going. Wait for it to finish.',
+      service: 'Studio is busy with other runs. Try again in a moment.',
+      retryAfterSeconds: 10,
+    });
+    if (!release) return reply;
     try {
       const booked = reserveUnlessCapped(
         context.stores,
@@ -79,11 +75,9 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
           unlimited: context.settings.studioUnlimited,
           signal: stop.signal,
         });
-      } catch {
+      } catch (error) {
         booked.reservation.cancel();
-        return reply
-          .code(500)
-          .send({ error: 'The Studio run could not start. Try again in a moment.' });
+        return sendFailure(reply, error, 'The Studio run could not start. Try again in a moment.');
       }
       const cost = studioCredits(result.durationMs);
       booked.reservation.settle(cost);

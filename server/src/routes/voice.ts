@@ -5,7 +5,9 @@ import type { ServiceContext } from '../context';
 import { reserveUnlessCapped } from '../metering';
 import { voiceCredits } from '../usage';
 import { MAX_VOICE_CHARS, synthesizeMp3, voiceAvailable } from '../voice';
+import { sendFailure } from './failureAnswer';
 import { isRecord } from './input';
+import { takeSlot } from './slotRefusal';
 
 // The longest text as JSON, escapes and all.
 const BODY_LIMIT = 64 * 1024;
@@ -22,18 +24,12 @@ export function voiceRoutes(app: FastifyInstance, context: ServiceContext): void
     if (!voiceAvailable()) {
       return reply.code(503).send({ error: 'Voice is not available on this server.' });
     }
-    const release = context.slots.voice.take(account.id);
-    if (release === 'account') {
-      return reply
-        .code(429)
-        .send({ error: 'Too many voice requests at once. Try again in a moment.' });
-    }
-    if (release === 'service') {
-      return reply
-        .code(503)
-        .header('Retry-After', '2')
-        .send({ error: 'Voice is busy. Try again in a moment.' });
-    }
+    const release = takeSlot(context.slots.voice, account.id, reply, {
+      account: 'Too many voice requests at once. Try again in a moment.',
+      service: 'Voice is busy. Try again in a moment.',
+      retryAfterSeconds: 2,
+    });
+    if (!release) return reply;
     let audio: Buffer;
     try {
       const booked = reserveUnlessCapped(
@@ -49,11 +45,9 @@ export function voiceRoutes(app: FastifyInstance, context: ServiceContext): void
       reply.raw.on('close', () => stop.abort());
       try {
         audio = await synthesizeMp3(text, { signal: stop.signal });
-      } catch {
+      } catch (error) {
         booked.reservation.cancel();
-        return reply
-          .code(500)
-          .send({ error: 'The voice could not be made. Try again in a moment.' });
+        return sendFailure(reply, error, 'The voice could not be made. Try again in a moment.');
       }
     } finally {
       release();

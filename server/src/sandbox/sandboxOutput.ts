@@ -1,4 +1,4 @@
-import { isRecord } from './routes/input';
+import { isRecord } from '../routes/input';
 
 export interface RunExit {
   exitCode: number;

@@ -282,7 +282,7 @@ describe('runStudioScript', () => {
         signal: controller.signal,
       });
       setTimeout(() => controller.abort(), 300);
-      await expect(run).rejects.toThrow('stopped');
+      await expect(run).rejects.toMatchObject({ kind: 'stopped' });
     },
     60000,
   );
@@ -371,9 +371,9 @@ describe('limits of a whole run', () => {
           '--import',
           'tsx',
           '-e',
-          `require('./server/src/sandbox').runStudioScript('import time\\ntime.sleep(60)', ${JSON.stringify(limits)})`,
+          `require('./server/src/sandbox/sandbox').runStudioScript('import time\\ntime.sleep(60)', ${JSON.stringify(limits)})`,
         ],
-        { cwd: path.resolve(__dirname, '..', '..'), stdio: 'ignore' },
+        { cwd: path.resolve(__dirname, '..', '..', '..'), stdio: 'ignore' },
       );
       const own = readFileSync('/proc/self/cgroup', 'utf8');
       const groupsOf = (pid: number) =>

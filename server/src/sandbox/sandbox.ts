@@ -1,8 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants as fsConstants, lstatSync, readFileSync } from 'node:fs';
+import { lstatSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { executable } from '../executable';
+import { ServiceError } from '../serviceError';
 import { findRunGroups, type RunGroup, type RunGroups } from './sandboxCgroups';
 import { readRunOutput, type RunExit } from './sandboxOutput';
 
@@ -77,15 +79,6 @@ const MIME_TYPES: Record<string, string> = {
 
 function mimeTypeOf(name: string): string {
   return MIME_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
-}
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, fsConstants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** System folders seen read-only inside; merged-/usr links are recreated as links. */
@@ -269,18 +262,18 @@ function runConfined(
     // The script may exit before reading all of itself; that is its outcome, not ours.
     child.stdin.on('error', () => undefined);
     child.stdin.end(script);
-    child.on('error', (failure) => {
+    child.on('error', () => {
       settle();
-      reject(failure);
+      reject(new ServiceError('failed', 'The Studio run could not start.'));
     });
     child.on('close', (code, signalName) => {
       settle();
       if (aborted) {
-        reject(new Error('stopped'));
+        reject(new ServiceError('stopped', 'The Studio run was stopped.'));
         return;
       }
       if (code === 125 && group) {
-        reject(new Error('The run could not join its control groups.'));
+        reject(new ServiceError('failed', 'The run could not join its control groups.'));
         return;
       }
       const signalNumber = signalName ? (os.constants.signals[signalName] ?? 9) : 0;
@@ -301,12 +294,14 @@ function runConfined(
  * in control groups that hold the whole run to its process and memory limits.
  */
 export async function runStudioScript(script: string, options: RunOptions): Promise<SandboxResult> {
-  if (!sandboxAvailable()) throw new Error('The Studio sandbox is not available on this machine.');
+  if (!sandboxAvailable()) {
+    throw new ServiceError('unavailable', 'The Studio sandbox is not available on this machine.');
+  }
   const missing = runLimitsMissing();
   if (missing !== undefined && !options.unlimited) {
-    throw new Error(`Studio runs cannot be limited here: ${missing}.`);
+    throw new ServiceError('unavailable', `Studio runs cannot be limited here: ${missing}.`);
   }
-  if (options.signal?.aborted) throw new Error('stopped');
+  if (options.signal?.aborted) throw new ServiceError('stopped', 'The Studio run was stopped.');
   const groups = runGroups();
   const group =
     'groups' in groups
