@@ -1,6 +1,7 @@
 /**
  * Stream parsing: our parser against eventsource-parser on the same reply streams, cut into
  * random arrivals of 1 to 4096 characters (or bytes), as text and as UTF-8 bytes.
+ * The anchor is eventsource-parser 3.1.x: its 4.x lines want a newer Node than the service's 20.
  *   npm run bench -- stream
  */
 import { createParser } from 'eventsource-parser';
