@@ -1,0 +1,104 @@
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { dark, light } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { DisplayMath, InlineMath } from './MathFormula';
+
+type Look = ViewStyle & TextStyle;
+const flat = (style: StyleProp<Look>): Look => StyleSheet.flatten(style) ?? {};
+
+describe('InlineMath', () => {
+  test('shows its source until typeset, then a drawing named by its TeX in the line', async () => {
+    render(
+      <Text testID="line">
+        Energy is <InlineMath tex="E = mc^2" color={light} size={17} /> here.
+      </Text>,
+    );
+    expect(screen.getByText('E = mc^2')).toBeTruthy();
+    const formula = await screen.findByRole('image', { name: 'E = mc^2' });
+    expect(screen.queryByText('E = mc^2')).toBeNull();
+    expect(within(screen.getByTestId('line')).getByRole('image')).toBe(formula);
+    const { width, height, transform } = flat(formula.props.style);
+    expect(width).toBeGreaterThan(3 * 17);
+    expect(height).toBeGreaterThan(0.8 * 17);
+    // Nothing in "E = mc^2" reaches far below the baseline.
+    expect(transform).toEqual([{ translateY: expect.any(Number) }]);
+    expect((transform as [{ translateY: number }])[0].translateY).toBeLessThan(0.1 * 17);
+  });
+
+  test('a formula that reaches below the line is lowered by its depth', async () => {
+    render(
+      <Text>
+        <InlineMath tex="\frac{p}{q}" color={light} size={20} />
+      </Text>,
+    );
+    const formula = await screen.findByRole('image', { name: '\\frac{p}{q}' });
+    const { height, transform } = flat(formula.props.style);
+    const lowered = (transform as [{ translateY: number }])[0].translateY;
+    expect(lowered).toBeGreaterThan(0.3 * 20);
+    expect(lowered).toBeLessThan(height as number);
+  });
+
+  test('a formula that fails shows its source in code style', async () => {
+    render(
+      <Text>
+        <InlineMath tex="\frac{1}{" color={dark} size={17} />
+      </Text>,
+    );
+    await waitFor(() =>
+      expect(flat(screen.getByText('\\frac{1}{').props.style)).toMatchObject({
+        fontFamily: 'monospace',
+        backgroundColor: dark.paper,
+      }),
+    );
+    expect(screen.queryByRole('image')).toBeNull();
+  });
+
+  test.each([
+    ['light', light],
+    ['dark', dark],
+  ])('draws in the %s palette’s ink, at the size of the text around it', async (_, palette) => {
+    const { unmount } = render(
+      <Text>
+        <InlineMath tex="a+b" color={palette} size={17} />
+        <InlineMath tex="a+b" color={palette} size={34} />
+      </Text>,
+    );
+    const [small, large] = await screen.findAllByRole('image', { name: 'a+b' });
+    const xml = JSON.stringify(screen.toJSON());
+    expect(xml).toContain(`fill=\\"${palette.ink}\\"`);
+    expect(xml).not.toContain(palette === light ? dark.ink : light.ink);
+    const smallWidth = flat(small?.props.style).width as number;
+    expect(flat(large?.props.style).width).toBeCloseTo(2 * smallWidth, 5);
+    unmount();
+  });
+});
+
+describe('DisplayMath', () => {
+  const WIDE = Array.from({ length: 40 }, (_, at) => `x_{${at}}`).join(' + ');
+
+  test('a wide formula sits in a sideways scroller, named by its TeX', async () => {
+    render(<DisplayMath tex={WIDE} color={light} size={17} />);
+    expect(screen.getByText(WIDE)).toBeTruthy();
+    const formula = await screen.findByRole('image', { name: WIDE });
+    expect(flat(formula.props.style).width).toBeGreaterThan(1000);
+    expect(flat(formula.props.style).transform).toBeUndefined();
+    let scroller = formula.parent;
+    while (scroller && scroller.props.horizontal === undefined) scroller = scroller.parent;
+    expect(scroller?.props.horizontal).toBe(true);
+    expect(screen.queryByText(WIDE)).toBeNull();
+  });
+
+  test('a display formula that fails shows its source as selectable code', async () => {
+    render(<DisplayMath tex="\begin{nothing}" color={light} size={17} />);
+    await waitFor(() =>
+      expect(flat(screen.getByText('\\begin{nothing}').props.style)).toMatchObject({
+        fontFamily: 'monospace',
+        color: light.ink,
+      }),
+    );
+    expect(screen.getByText('\\begin{nothing}').props.selectable).toBe(true);
+    expect(screen.queryByRole('image')).toBeNull();
+  });
+});

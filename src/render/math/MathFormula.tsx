@@ -1,0 +1,85 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import type { Palette } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { useTypeset } from './appTypesetter';
+import type { MathDrawing } from './mathSvg';
+
+interface Props {
+  /** The formula's TeX, without its delimiters. */
+  tex: string;
+  color: Palette;
+  /** The font size of the text around the formula; one em of the formula. */
+  size: number;
+}
+
+interface DrawingProps {
+  tex: string;
+  drawing: MathDrawing;
+  size: number;
+  /** In a line of text, whose baseline the drawing shares. */
+  inline: boolean;
+}
+
+/** The drawing at `size`, named by its TeX for a screen reader. */
+function Drawing({ tex, drawing, size, inline }: DrawingProps) {
+  const width = drawing.width * size;
+  const height = drawing.height * size;
+  // A view inside text is laid out standing on the baseline; the formula's depth goes below it.
+  const lowered = inline ? { transform: [{ translateY: drawing.depth * size }] } : null;
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={tex}
+      style={[{ width, height }, lowered]}
+    >
+      <SvgXml xml={drawing.xml} width={width} height={height} />
+    </View>
+  );
+}
+
+/** A formula inside a line of text: its source until it is typeset, in code style if it fails. */
+export const InlineMath = memo(function InlineMath({ tex, color, size }: Props) {
+  const outcome = useTypeset({ tex, display: false, colour: color.ink });
+  if (outcome === undefined) return <Text>{tex}</Text>;
+  if (outcome === 'failed') {
+    return <Text style={[styles.code, { backgroundColor: color.paper }]}>{tex}</Text>;
+  }
+  return <Drawing tex={tex} drawing={outcome} size={size} inline />;
+});
+
+/** A formula on lines of its own, centred, scrolling sideways when wider than the reply. */
+export const DisplayMath = memo(function DisplayMath({ tex, color, size }: Props) {
+  const outcome = useTypeset({ tex, display: true, colour: color.ink });
+  const type = { color: color.ink, fontSize: size, lineHeight: Math.round(size * LINE_RATIO) };
+  if (outcome === undefined) return <Text style={type}>{tex}</Text>;
+  if (outcome === 'failed') {
+    return (
+      <Text selectable style={[type, styles.code, styles.failed, { backgroundColor: color.paper }]}>
+        {tex}
+      </Text>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      // A keyboard reaches a wide formula with the arrow keys once focused.
+      focusable
+      contentContainerStyle={styles.centred}
+    >
+      <Drawing tex={tex} drawing={outcome} size={size} inline={false} />
+    </ScrollView>
+  );
+});
+
+// The reading type's line height to its size.
+const LINE_RATIO = 24 / 17;
+
+const styles = StyleSheet.create({
+  code: { fontFamily: 'monospace' },
+  failed: { padding: 8, borderRadius: 4 },
+  centred: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
+});
