@@ -12,6 +12,8 @@ export interface ChatPicture {
 export interface ChatMessage {
   role: ChatRole;
   content: string;
+  /** The saved turn it belongs to; saving the turn again under it replaces it in place. */
+  turnId?: string;
   /**
    * While a reply's body is still blank, the live thinking label; once it has a body, what the
    * model thought before answering, which is saved with it.

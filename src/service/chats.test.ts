@@ -102,6 +102,13 @@ describe('requests', () => {
       { appendTurn: turn.slice(1), replaceFrom: 0 },
     ],
     [
+      'saveTurn under its turn id',
+      () => saveTurn('tok', ID, turn, { turnId: 'turn-a-1' }),
+      'PATCH',
+      `/api/conversations/${ID}`,
+      { appendTurn: turn, turnId: 'turn-a-1' },
+    ],
+    [
       'an odd chat id stays inside its segment',
       () => removeChat('tok', 'a/../b?c'),
       'DELETE',
@@ -388,7 +395,8 @@ describe('loadChat', () => {
           thinkingSeconds: '4',
         },
         { role: 'assistant', content: 'c', thinking: '', thinkingSeconds: 2 },
-        { role: 'user', content: 'd', thinking: 'users do not think here' },
+        { role: 'user', content: 'd', thinking: 'users do not think here', turnId: 'turn-d-01' },
+        { role: 'assistant', content: 'e', turnId: 7 },
       ],
     });
     await expect(loadChat('t', ID)).resolves.toEqual({
@@ -418,7 +426,8 @@ describe('loadChat', () => {
           thinking: 'No time kept',
         },
         { role: 'assistant', content: 'c' },
-        { role: 'user', content: 'd' },
+        { role: 'user', content: 'd', turnId: 'turn-d-01' },
+        { role: 'assistant', content: 'e' },
       ],
     });
   });

@@ -32,6 +32,8 @@ export interface ReplyThinking {
 interface LoadedMessage extends ReplyThinking {
   role: ChatRole;
   content: string;
+  /** The saved turn the message belongs to, as the service names it. */
+  turnId?: string;
   image?: ChatImage;
   browseUrl?: string;
   studio?: StudioRun;
@@ -58,6 +60,11 @@ type ChatChanges = { pinned: boolean } | { title: string };
 export interface SaveTurnOptions {
   /** Stored messages from this 0-based position on give way to the turn. */
   replaceFrom?: number;
+  /**
+   * Names the turn: saved again under the same id it takes its own place, wherever that is
+   * now, instead of adding a second copy.
+   */
+  turnId?: string;
   signal?: AbortSignal;
 }
 
@@ -160,6 +167,8 @@ function loadedMessage(stored: unknown): LoadedMessage[] {
   const role = stored.role;
   if (role !== 'user' && role !== 'assistant') return [];
   const message: LoadedMessage = { role, content: messageText(stored.content) };
+  const turnId = nonEmptyText(stored.turnId);
+  if (turnId !== undefined) message.turnId = turnId;
   const image = storedImage(stored.image);
   if (image) message.image = image;
   const browseUrl = isRecord(stored.browse) ? textField(stored.browse, 'url') : undefined;
@@ -229,10 +238,11 @@ export function saveTurn(
   turn: SavedTurnMessage[],
   options: SaveTurnOptions = {},
 ): Promise<void> {
-  const json =
-    typeof options.replaceFrom === 'number'
-      ? { appendTurn: turn, replaceFrom: options.replaceFrom }
-      : { appendTurn: turn };
+  const json = {
+    appendTurn: turn,
+    ...(typeof options.replaceFrom === 'number' ? { replaceFrom: options.replaceFrom } : {}),
+    ...(options.turnId === undefined ? {} : { turnId: options.turnId }),
+  };
   return callService(
     { method: 'PATCH', path: chatPath(chatId), token, json },
     failedWith('The reply was not saved.'),

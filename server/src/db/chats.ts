@@ -1,3 +1,4 @@
+import { newId } from '../auth/tokens';
 import type { Db } from './open';
 
 export interface ChatRow {
@@ -26,7 +27,11 @@ interface MessageRow {
   role: 'user' | 'assistant';
   content: string;
   extras: string | null;
+  turn_id: string;
 }
+
+/** A stored message as it is read back, with the saved turn it belongs to. */
+export type LoadedMessage = StoredMessage & { turnId: string };
 
 export function chatStore(db: Db) {
   const list = db.prepare<[number], ChatRow>(
@@ -40,14 +45,25 @@ export function chatStore(db: Db) {
      VALUES (@id, @accountId, @title, @model, @projectId, @now, @now)`,
   );
   const messages = db.prepare<[string], MessageRow>(
-    'SELECT role, content, extras FROM messages WHERE chat_id = ? ORDER BY position',
+    'SELECT role, content, extras, turn_id FROM messages WHERE chat_id = ? ORDER BY position',
+  );
+  const turnAt = db.prepare<[string, string], { first: number | null; n: number }>(
+    'SELECT MIN(position) AS first, COUNT(*) AS n FROM messages WHERE chat_id = ? AND turn_id = ?',
+  );
+  const shift = db.prepare(
+    'UPDATE messages SET position = -1 - (position + ?) WHERE chat_id = ? AND position >= ?',
+  );
+  const unflip = db.prepare(
+    'UPDATE messages SET position = -1 - position WHERE chat_id = ? AND position < 0',
   );
   const count = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?',
   );
   const cut = db.prepare('DELETE FROM messages WHERE chat_id = ? AND position >= ?');
+  const cutTurn = db.prepare('DELETE FROM messages WHERE chat_id = ? AND turn_id = ?');
   const append = db.prepare(
-    'INSERT INTO messages (chat_id, position, role, content, extras, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO messages (chat_id, position, role, content, extras, created_at, turn_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setTitle = db.prepare('UPDATE chats SET title = ? WHERE id = ?');
   const setPinned = db.prepare('UPDATE chats SET pinned = ? WHERE id = ?');
@@ -68,11 +84,12 @@ export function chatStore(db: Db) {
     }): void {
       insert.run(chat);
     },
-    messages(chatId: string): StoredMessage[] {
+    messages(chatId: string): LoadedMessage[] {
       return messages.all(chatId).map((row) => ({
         role: row.role,
         content: row.content,
         ...(row.extras === null ? {} : (JSON.parse(row.extras) as object)),
+        turnId: row.turn_id,
       }));
     },
     messageCount: (chatId: string) => count.get(chatId)?.n ?? 0,
@@ -85,21 +102,32 @@ export function chatStore(db: Db) {
           pinned?: boolean;
           appendTurn?: StoredMessage[];
           replaceFrom?: number;
+          turnId?: string;
           now: number;
         },
       ) => {
         if (change.title !== undefined) setTitle.run(change.title, chatId);
         if (change.pinned !== undefined) setPinned.run(change.pinned ? 1 : 0, chatId);
-        if (change.appendTurn !== undefined) {
-          if (change.replaceFrom !== undefined) cut.run(chatId, change.replaceFrom);
-          let position = count.get(chatId)?.n ?? 0;
-          for (const { role, content, ...extras } of change.appendTurn) {
-            const extraText = Object.keys(extras).length === 0 ? null : JSON.stringify(extras);
-            append.run(chatId, position, role, content, extraText, change.now);
-            position += 1;
-          }
-          touch.run(change.now, chatId);
+        const turn = change.appendTurn;
+        if (turn === undefined) return;
+        if (change.replaceFrom !== undefined) cut.run(chatId, change.replaceFrom);
+        const turnId = change.turnId ?? newId(12);
+        let position = count.get(chatId)?.n ?? 0;
+        // A turn already stored keeps its place; what came after it moves to make room.
+        const stored = turnAt.get(chatId, turnId);
+        if (stored?.first != null) {
+          position = stored.first;
+          cutTurn.run(chatId, turnId);
+          // Through negative positions, so no two rows ever share one on the way.
+          shift.run(turn.length - stored.n, chatId, position + stored.n);
+          unflip.run(chatId);
         }
+        for (const { role, content, ...extras } of turn) {
+          const extraText = Object.keys(extras).length === 0 ? null : JSON.stringify(extras);
+          append.run(chatId, position, role, content, extraText, change.now, turnId);
+          position += 1;
+        }
+        touch.run(change.now, chatId);
       },
     ),
     remove: (id: string, accountId: number) => remove.run(id, accountId).changes > 0,

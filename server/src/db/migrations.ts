@@ -92,4 +92,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX password_resets_account ON password_resets(account_id);
   `,
+  // Every stored message belongs to one saved turn, named by an id the client may give, so a
+  // save sent again lands in place of itself instead of after it. A turn saved before ids is
+  // its user message and the replies that follow it.
+  `
+  ALTER TABLE messages ADD COLUMN turn_id TEXT;
+  UPDATE messages SET turn_id = lower(hex(randomblob(12))) WHERE role = 'user';
+  UPDATE messages SET turn_id = (
+    SELECT asked.turn_id FROM messages AS asked
+    WHERE asked.chat_id = messages.chat_id AND asked.role = 'user'
+      AND asked.position < messages.position
+    ORDER BY asked.position DESC LIMIT 1
+  ) WHERE role = 'assistant';
+  UPDATE messages SET turn_id = lower(hex(randomblob(12))) WHERE turn_id IS NULL;
+  CREATE INDEX messages_turn ON messages(chat_id, turn_id);
+  `,
 ];

@@ -6,6 +6,7 @@ const TITLE_LIMIT = 200;
 const CONTENT_LIMIT = 1_000_000;
 const FIELD_LIMIT = 4000;
 const TURN_LIMIT = 20;
+const TURN_ID = /^[A-Za-z0-9_-]{8,64}$/;
 // A day: longer than any model thinks.
 const THINKING_SECONDS_LIMIT = 86_400;
 
@@ -20,6 +21,7 @@ interface ChatChange {
   pinned?: boolean;
   appendTurn?: StoredMessage[];
   replaceFrom?: number;
+  turnId?: string;
 }
 
 export function readNewChat(body: unknown): Read<NewChat> {
@@ -116,6 +118,15 @@ export function readChatChange(body: unknown, messageCount: number): Read<ChatCh
       return bad(`replaceFrom must be a whole number from 0 to ${messageCount}.`);
     }
     change.replaceFrom = from;
+  }
+  if (body.turnId !== undefined) {
+    const { turnId } = body;
+    if (change.appendTurn === undefined) return bad('turnId needs appendTurn.');
+    if (change.replaceFrom !== undefined) return bad('Send turnId or replaceFrom, not both.');
+    if (typeof turnId !== 'string' || !TURN_ID.test(turnId)) {
+      return bad('turnId must be 8 to 64 letters, digits, dashes or underscores.');
+    }
+    change.turnId = turnId;
   }
   if (Object.keys(change).length === 0) return bad('Nothing to change.');
   return good(change);

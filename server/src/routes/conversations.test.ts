@@ -103,14 +103,52 @@ test('replaceFrom puts the turn in place of the stored tail', async () => {
     ).statusCode,
   ).toBe(200);
   const messages = (await call('GET', `/api/conversations/${id}`, alice)).json().messages;
-  expect(messages).toEqual([turn[0], turn[1], { role: 'user', content: 'Next' }, settled]);
+  expect(messages).toMatchObject([turn[0], turn[1], { role: 'user', content: 'Next' }, settled]);
   await call('PATCH', `/api/conversations/${id}`, alice, {
     appendTurn: [{ role: 'user', content: 'Over' }],
     replaceFrom: 0,
   });
-  expect((await call('GET', `/api/conversations/${id}`, alice)).json().messages).toEqual([
+  expect((await call('GET', `/api/conversations/${id}`, alice)).json().messages).toMatchObject([
     { role: 'user', content: 'Over' },
   ]);
+});
+
+const asked = (content: string) => ({ role: 'user', content });
+const answered = (content: string) => ({ role: 'assistant', content });
+
+test('a turn saved again under its turnId takes its own place, and what came after stays', async () => {
+  const id = await newChat(alice);
+  const save = (body: object) => call('PATCH', `/api/conversations/${id}`, alice, body);
+  const read = async () =>
+    ((await call('GET', `/api/conversations/${id}`, alice)).json().messages as object[]).map(
+      (message) => Object.values(message).join(' '),
+    );
+  await save({ appendTurn: [asked('One'), answered('Part of')], turnId: 'turn-one-1' });
+  await save({ appendTurn: [asked('Two'), answered('Second')] });
+  expect(
+    (await save({ appendTurn: [asked('One'), answered('Whole')], turnId: 'turn-one-1' }))
+      .statusCode,
+  ).toBe(200);
+  await save({ appendTurn: [asked('Three'), answered('Third')], turnId: 'turn-three' });
+  await save({ appendTurn: [asked('Three'), answered('Third')], turnId: 'turn-three' });
+  const ids = (
+    (await call('GET', `/api/conversations/${id}`, alice)).json().messages as { turnId: string }[]
+  ).map((m) => m.turnId);
+  expect(await read()).toEqual([
+    'user One turn-one-1',
+    'assistant Whole turn-one-1',
+    `user Two ${ids[2]}`,
+    `assistant Second ${ids[2]}`,
+    'user Three turn-three',
+    'assistant Third turn-three',
+  ]);
+  // A turn without an id of its own gets one, shared by its messages and by no other turn.
+  expect(ids[2]).toMatch(/^[0-9a-f]{24}$/);
+
+  // A turn that grows or shrinks moves what follows it.
+  await save({ appendTurn: [asked('One')], turnId: 'turn-one-1' });
+  expect((await read()).slice(0, 2)).toEqual(['user One turn-one-1', `user Two ${ids[2]}`]);
+  expect(await read()).toHaveLength(5);
 });
 
 test.each([
@@ -142,6 +180,10 @@ test.each([
   ['replaceFrom past the end', { appendTurn: [turn[0]], replaceFrom: 3 }],
   ['replaceFrom below zero', { appendTurn: [turn[0]], replaceFrom: -1 }],
   ['replaceFrom as a fraction', { appendTurn: [turn[0]], replaceFrom: 0.5 }],
+  ['turnId without a turn', { turnId: 'abcdefgh' }],
+  ['turnId with replaceFrom', { appendTurn: [turn[0]], replaceFrom: 0, turnId: 'abcdefgh' }],
+  ['a turnId too short', { appendTurn: [turn[0]], turnId: 'abc' }],
+  ['a turnId with a slash', { appendTurn: [turn[0]], turnId: 'abcd/efgh' }],
   ['a good title with a bad pin', { title: 'Fine', pinned: 1 }],
 ])('a PATCH with %s is a 400 and changes nothing', async (_name, payload) => {
   const id = await newChat(alice);
