@@ -142,12 +142,15 @@ test('chats: create, list, save, load, rename, pin, delete', async () => {
     pinned: true,
     updatedAt: expect.stringMatching(/Z$/),
   });
-  await expect(chats.loadChat(token, id)).resolves.toEqual({
+  const loaded = await chats.loadChat(token, id);
+  const turnId = loaded.messages[0]?.turnId;
+  // The reply put in place of the first keeps to the turn it answers.
+  expect(loaded).toEqual({
     title: 'Greetings',
     projectId: null,
     messages: [
-      { role: 'user', content: 'Hello' },
-      { role: 'assistant', content: 'Hi again' },
+      { role: 'user', content: 'Hello', turnId: expect.stringMatching(/^[0-9a-f]{24}$/) },
+      { role: 'assistant', content: 'Hi again', turnId },
     ],
   });
   await expect(chats.loadChat(other, id)).rejects.toThrow('That chat was not found.');

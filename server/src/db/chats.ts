@@ -60,6 +60,9 @@ export function chatStore(db: Db) {
     'SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?',
   );
   const cut = db.prepare('DELETE FROM messages WHERE chat_id = ? AND position >= ?');
+  const lastTurn = db.prepare<[string], { turn_id: string }>(
+    'SELECT turn_id FROM messages WHERE chat_id = ? ORDER BY position DESC LIMIT 1',
+  );
   const cutTurn = db.prepare('DELETE FROM messages WHERE chat_id = ? AND turn_id = ?');
   const append = db.prepare(
     `INSERT INTO messages (chat_id, position, role, content, extras, created_at, turn_id)
@@ -111,10 +114,12 @@ export function chatStore(db: Db) {
         const turn = change.appendTurn;
         if (turn === undefined) return;
         if (change.replaceFrom !== undefined) cut.run(chatId, change.replaceFrom);
-        const turnId = change.turnId ?? newId(12);
         let position = count.get(chatId)?.n ?? 0;
+        // A reply saved on its own, as a settled Studio run is, belongs to the turn it answers.
+        const answers = turn[0]?.role === 'assistant' ? lastTurn.get(chatId)?.turn_id : undefined;
+        const turnId = change.turnId ?? answers ?? newId(12);
         // A turn already stored keeps its place; what came after it moves to make room.
-        const stored = turnAt.get(chatId, turnId);
+        const stored = change.turnId === undefined ? undefined : turnAt.get(chatId, turnId);
         if (stored?.first != null) {
           position = stored.first;
           cutTurn.run(chatId, turnId);
