@@ -48,6 +48,8 @@ test.each([
   ],
   ['Write a function', {}, { code: true }],
   ['Show a table', {}, { formatted: true }],
+  ['Show some math', {}, { math: true, formatted: false }],
+  ['Hello', {}, { math: false }],
   ['Make a Word document', {}, { studio: 'docx' }],
   ['Update my CV', {}, { studio: 'docx' }],
   ['An Excel workbook', {}, { studio: 'xlsx' }],

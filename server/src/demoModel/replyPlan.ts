@@ -15,6 +15,8 @@ export interface ReplyPlan {
   code: boolean;
   /** A reply of tables, lists, quotes and rich inline marks. */
   formatted: boolean;
+  /** A reply with formulas of every kind, and prices that are not one. */
+  math: boolean;
   studio?: StudioKind;
   fault?: Fault;
   voice: boolean;
@@ -51,6 +53,7 @@ export function planReply(request: ModelRequest): ReplyPlan {
       /\b(?:picture|image|draw|drawing|paint|painting|illustrat\w*)\b/i.test(prompt),
     code: !voice && /\b(?:code|function|snippet|program)\b/i.test(prompt),
     formatted: !voice && /\b(?:tables?|markdown|formatting)\b/i.test(prompt),
+    math: !voice && /\b(?:math|formulas?|equations?)\b/i.test(prompt),
     voice,
   };
   const url = prompt.match(URL_PATTERN)?.[0];

@@ -39,6 +39,19 @@ const FORMATTED = [
   'Escaped \\*stars\\* stay as typed.',
 ].join('\n');
 
+// Each kind of formula once, a display formula wider than a phone, and prices, which stay text.
+const MATH = [
+  'Energy is $E = mc^2$, and a right triangle has \\(a^2 + b^2 = c^2\\).',
+  '',
+  '$$\\int_0^1 x^2\\,dx = \\frac{1}{3}$$',
+  '',
+  '\\[\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}\\]',
+  '',
+  '$$(x + y)^{12} = x^{12} + 12x^{11}y + 66x^{10}y^2 + 220x^9y^3 + 495x^8y^4 + 792x^7y^5 + \\dots + y^{12}$$',
+  '',
+  'A coffee costs $5 and a lunch $10.',
+].join('\n');
+
 function thinkingText(plan: ReplyPlan): string {
   const steps = [`The user asks about "${plan.topic}".`];
   if (plan.search) steps.push('I should look this up in the offline corpus and cite what I find.');
@@ -100,6 +113,7 @@ export function composeReply(
     );
   }
   if (plan.formatted) parts.push(FORMATTED);
+  if (plan.math) parts.push(MATH);
   if (plan.studio) {
     parts.push(
       `I will build the ${STUDIO_LABELS[plan.studio]} now.\n\n${FENCE}python\n${buildScript(plan.studio, plan.topic)}\n${FENCE}`,
