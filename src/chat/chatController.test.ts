@@ -1,5 +1,5 @@
 import type { ChatController } from './chatController';
-import { chatUnderTest } from '../testing/chatFakes';
+import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { deferred, flush, type Deferred } from '../testing/deferred';
 import type { ChatMessage, ChatState } from './chatState';
 import { SEARCHING_LABEL } from './liveReply';
@@ -55,7 +55,7 @@ describe('sending', () => {
     const message = '**Review** this: ```py\nx = 1\n```';
     const sent = chat.send(message);
     expect(calls.drafts).toEqual(['']);
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       busy: true,
       messages: [
         { role: 'user', content: message },
@@ -80,7 +80,7 @@ describe('sending', () => {
       },
     ]);
     expect(calls.saved).toBe(1);
-    expect(chat.getState()).toMatchObject({ busy: false, notice: '' });
+    expect(shown(chat.getState())).toMatchObject({ busy: false, notice: '' });
 
     const next = chat.send('Again');
     await flush();
@@ -94,6 +94,51 @@ describe('sending', () => {
       'Again',
     ]);
     expect(fakes.saves[1]?.chatId).toBe('chat-new');
+  });
+
+  test.each([
+    ['a new chat', null, ['creating', 'streaming', 'studio', 'saving', 'idle']],
+    ['a saved chat', 'chat-1', ['streaming', 'studio', 'saving', 'idle']],
+  ])('a turn in %s goes through its phases in order', async (_name, chatId, kinds) => {
+    const { chat, fakes, stream } = chatUnderTest();
+    if (chatId !== null) await chat.openChat(chatId);
+    const phases: string[] = [];
+    chat.subscribe(() => {
+      const { kind } = chat.getState().phase;
+      if (phases.at(-1) !== kind) phases.push(kind);
+    });
+    const saved = deferred<void>();
+    fakes.save = () => saved.promise;
+    const sent = chat.send('Hello');
+    await flush();
+    stream().content('Hi');
+    await stream().end();
+    expect(chat.getState().phase.kind).toBe('saving');
+    saved.resolve();
+    await sent;
+    expect(phases).toEqual(kinds);
+  });
+
+  test('Stop while saving ends only the wait, and a voice stop does not reach the save', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    const signals: AbortSignal[] = [];
+    const { saveTurn } = fakes.services;
+    fakes.services.saveTurn = (token, chatId, turn, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return saveTurn(token, chatId, turn, options);
+    };
+    fakes.save = () => new Promise(() => {});
+    const sent = chat.send('Hello', recordingVoice().voice);
+    await flush();
+    stream().content('Hi');
+    await stream().end();
+    expect(chat.getState().phase.kind).toBe('saving');
+    chat.stopVoiceTurn();
+    expect(signals[0]?.aborted).toBe(false);
+    chat.stop();
+    expect(signals[0]?.aborted).toBe(true);
+    await expect(sent).resolves.toBe('Hi');
+    expect(chat.getState().phase.kind).toBe('idle');
   });
 
   test('the latest options serve each step: token and model at the start, tools at the request', async () => {
@@ -244,7 +289,7 @@ describe('stopping', () => {
     await flush();
     chat.stop();
     await expect(sent).resolves.toBe('');
-    expect(chat.getState()).toMatchObject({ messages: [], notice: '', busy: false });
+    expect(shown(chat.getState())).toMatchObject({ messages: [], notice: '', busy: false });
     expect(calls.drafts).toEqual(['']);
     expect(calls.restored).toEqual(['never mind']);
     expect(fakes.saves).toEqual([]);
@@ -272,7 +317,12 @@ describe('stopping', () => {
     chat.stop();
     await expect(sent).resolves.toBe('');
     expect(fakes.streams).toEqual([]);
-    expect(chat.getState()).toMatchObject({ chatId: null, busy: false, messages: [], notice: '' });
+    expect(shown(chat.getState())).toMatchObject({
+      chatId: null,
+      busy: false,
+      messages: [],
+      notice: '',
+    });
     expect(calls.restored).toEqual(['hi']);
     // The chat it made after all would open empty, so it goes.
     created.resolve('chat-late');
@@ -313,7 +363,7 @@ describe('leaving a chat while its send goes on', () => {
       expect(chat.getState()).toBe(atLeaving);
       return;
     }
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       chatId: name === 'openChat' ? 'chat-2' : null,
       messages: [],
       busy: false,
@@ -380,7 +430,7 @@ describe('leaving a chat while its send goes on', () => {
     await flush();
     stream(0).content('late');
     await old;
-    expect(chat.getState().busy).toBe(true);
+    expect(shown(chat.getState()).busy).toBe(true);
     chat.stop();
     expect(stream(1).signal.aborted).toBe(true);
     await fresh;
@@ -394,7 +444,7 @@ describe('opening', () => {
     fakes.load = () => load.promise;
     chat.setNotice('old notice');
     const opened = chat.openChat('chat-7');
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       chatId: null,
       messages: [],
       loading: true,
@@ -407,7 +457,7 @@ describe('opening', () => {
       messages: [{ role: 'user', content: 'Where to?' }],
     });
     await opened;
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       chatId: 'chat-7',
       projectId: 'abcdefabcdefabcdefabcdef',
       title: 'Trip',
@@ -433,9 +483,9 @@ describe('opening', () => {
       });
       await flush();
       if (index === 0 && order[0] === 0) {
-        expect(chat.getState()).toMatchObject({ chatId: null, messages: [], loading: true });
+        expect(shown(chat.getState())).toMatchObject({ chatId: null, messages: [], loading: true });
       } else {
-        expect(chat.getState()).toMatchObject(second);
+        expect(shown(chat.getState())).toMatchObject(second);
       }
     }
     await Promise.all(opens);
@@ -463,14 +513,8 @@ describe('voice mode', () => {
       imageTool: true,
       browserTool: true,
     });
-    const pieces: string[] = [];
-    const replaced: string[] = [];
-    const sent = chat.send(
-      'hello',
-      true,
-      (text) => pieces.push(text),
-      (text) => replaced.push(text),
-    );
+    const { voice, heard } = recordingVoice();
+    const sent = chat.send('hello', voice);
     await flush();
     expect(stream().body).toMatchObject({
       thinkingEffort: 'low',
@@ -483,19 +527,23 @@ describe('voice mode', () => {
     stream().emit({ type: 'replace', text: 'Hello' }, { type: 'thinking', text: 'hm' });
     await stream().end();
     await expect(sent).resolves.toBe('Hello');
-    expect(pieces).toEqual(['Hi', ' there']);
-    expect(replaced).toEqual(['Hello']);
+    expect(heard).toEqual({ pieces: ['Hi', ' there'], replaced: ['Hello'], ends: 1 });
   });
 
-  test('a typed turn hands nothing to the voice callbacks', async () => {
-    const { chat, stream } = chatUnderTest();
-    const pieces: string[] = [];
-    const sent = chat.send('hello', false, (text) => pieces.push(text));
+  test('a send without voice callbacks is a typed turn, sent with the chosen effort and tools', async () => {
+    const { chat, stream } = chatUnderTest({ effort: 'max', webSearch: false });
+    const sent = chat.send('hello');
     await flush();
+    expect(stream().body).toMatchObject({
+      thinkingEffort: 'max',
+      voiceMode: false,
+      webSearch: false,
+      imageTool: true,
+      browserTool: true,
+    });
     stream().content('Hi');
     await stream().end();
-    await sent;
-    expect(pieces).toEqual([]);
+    await expect(sent).resolves.toBe('Hi');
   });
 
   test('stopVoiceTurn stops only a voice turn', async () => {
@@ -507,7 +555,7 @@ describe('voice mode', () => {
     await stream(0).end();
     await typed;
 
-    const spoken = chat.send('spoken', true);
+    const spoken = chat.send('spoken', recordingVoice().voice);
     await flush();
     chat.stopVoiceTurn();
     expect(stream(1).signal.aborted).toBe(true);

@@ -10,8 +10,14 @@ import {
   NOT_STARTED,
   OPEN_FAILED,
   REPLY_FAILED,
-} from './chatController';
-import { chatUnderTest, type FakeStream, type Fakes } from '../testing/chatFakes';
+} from './chatNotices';
+import {
+  chatUnderTest,
+  recordingVoice,
+  shown,
+  type Fakes,
+  type FakeStream,
+} from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 import { CUT_SHORT } from './replyDraft';
 
@@ -121,13 +127,13 @@ describe.each([
   test.each(rows)('$when', async ({ before, play, notice, kept }) => {
     const { chat, fakes, calls, stream } = chatUnderTest();
     before?.(fakes);
-    const sent = chat.send('my question', voiceMode);
+    const sent = chat.send('my question', voiceMode ? recordingVoice().voice : undefined);
     await flush();
     if (play) await play(stream());
     await expect(sent).resolves.toBe(kept ?? '');
 
     expect(chat.getState().notice).toBe(notice);
-    expect(chat.getState().busy).toBe(false);
+    expect(shown(chat.getState()).busy).toBe(false);
     if (kept === undefined) {
       expect(chat.getState().messages).toEqual([]);
       expect(fakes.saves).toEqual([]);
@@ -156,7 +162,7 @@ describe('failing after the reply', () => {
     stream().content('Answer');
     await stream().end();
     await expect(sent).resolves.toBe('Answer');
-    expect(chat.getState()).toMatchObject({ notice, busy: false });
+    expect(shown(chat.getState())).toMatchObject({ notice, busy: false });
     expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
     expect(calls.saved).toBe(0);
     expect(fakes.saves).toHaveLength(1);
@@ -176,11 +182,11 @@ describe('failing after the reply', () => {
       const { chat, stream } = chatUnderTest({ onSaved });
       const sent = chat.send('q');
       await flush();
-      expect(chat.getState().busy).toBe(true);
+      expect(shown(chat.getState()).busy).toBe(true);
       stream().content('Answer');
       await stream().end();
       await expect(sent).resolves.toBe('Answer');
-      expect(chat.getState()).toMatchObject({ notice: LIST_NOT_REFRESHED, busy: false });
+      expect(shown(chat.getState())).toMatchObject({ notice: LIST_NOT_REFRESHED, busy: false });
     },
   );
 
@@ -193,10 +199,10 @@ describe('failing after the reply', () => {
     await flush();
     stream().content('Answer');
     await stream().end();
-    expect(chat.getState().busy).toBe(true);
+    expect(shown(chat.getState()).busy).toBe(true);
     finish();
     await sent;
-    expect(chat.getState().busy).toBe(false);
+    expect(shown(chat.getState()).busy).toBe(false);
   });
 });
 
@@ -244,7 +250,7 @@ describe('signed out', () => {
     fakes.load = signedOut;
     await chat.openChat('chat-1');
     expect(calls.signedOut).toBe(1);
-    expect(chat.getState()).toMatchObject({ notice: '', loading: false });
+    expect(shown(chat.getState())).toMatchObject({ notice: '', loading: false });
 
     fakes.load = () => Promise.reject(new Error(''));
     await chat.openChat('chat-1');
@@ -309,7 +315,7 @@ describe("a service text that reads like one of the app's own codes", () => {
     fakes.create = (first) => createChat('tok', first, 'm');
     answered(status, body);
     await expect(chat.send('q')).resolves.toBe('');
-    expect(chat.getState()).toMatchObject({ notice, busy: false });
+    expect(shown(chat.getState())).toMatchObject({ notice, busy: false });
     expect(calls.signedOut).toBe(signedOut);
     // An ordinary failure takes the turn away and gives the message back.
     if (signedOut === 0) expect(chat.getState().messages).toEqual([]);
@@ -344,10 +350,10 @@ describe('a service that never answers', () => {
     silent();
     const sent = chat.send('q');
     await jest.advanceTimersByTimeAsync(14999);
-    expect(chat.getState().busy).toBe(true);
+    expect(shown(chat.getState()).busy).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await expect(sent).resolves.toBe('');
-    expect(chat.getState()).toMatchObject({ notice: NO_ANSWER, busy: false, messages: [] });
+    expect(shown(chat.getState())).toMatchObject({ notice: NO_ANSWER, busy: false, messages: [] });
     expect(calls.restored).toEqual(['q']);
 
     fakes.create = async () => 'chat-new';
@@ -367,7 +373,7 @@ describe('a service that never answers', () => {
     chat.stop();
     await expect(sent).resolves.toBe('');
     expect(requestSignal()?.aborted).toBe(true);
-    expect(chat.getState()).toMatchObject({ notice: '', busy: false, messages: [] });
+    expect(shown(chat.getState())).toMatchObject({ notice: '', busy: false, messages: [] });
     expect(calls.restored).toEqual(['q']);
   });
 
@@ -381,7 +387,7 @@ describe('a service that never answers', () => {
     await stream().end();
     await jest.advanceTimersByTimeAsync(15000);
     await expect(sent).resolves.toBe('Answer');
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       notice: `The reply could not be saved. ${NO_ANSWER} Please copy it before leaving.`,
       busy: false,
     });
@@ -395,6 +401,10 @@ describe('a service that never answers', () => {
     const opened = chat.openChat('chat-1');
     await jest.advanceTimersByTimeAsync(15000);
     await opened;
-    expect(chat.getState()).toMatchObject({ notice: NO_ANSWER, loading: false, messages: [] });
+    expect(shown(chat.getState())).toMatchObject({
+      notice: NO_ANSWER,
+      loading: false,
+      messages: [],
+    });
   });
 });

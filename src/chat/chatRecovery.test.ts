@@ -1,7 +1,7 @@
 import type { LoadedChat } from '../service/chats';
-import { chatUnderTest } from '../testing/chatFakes';
+import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
-import { GIVEN_BACK, HEARD_NOT_SENT, NOT_STARTED } from './chatController';
+import { GIVEN_BACK, HEARD_NOT_SENT, NOT_STARTED } from './chatNotices';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
 const ME = 'me@example.com';
@@ -17,10 +17,10 @@ describe('Stop frees the chat', () => {
     await flush();
     stream().content('Answer');
     await stream().end();
-    expect(chat.getState().busy).toBe(true);
+    expect(shown(chat.getState()).busy).toBe(true);
     chat.stop();
     await expect(first).resolves.toBe('Answer');
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       busy: false,
       notice: 'The reply could not be saved. Please copy it before leaving.',
     });
@@ -38,12 +38,12 @@ describe('Stop frees the chat', () => {
     const { chat, fakes, stream } = chatUnderTest();
     const saved = deferred<void>();
     fakes.save = () => saved.promise;
-    const first = chat.send('first', true);
+    const first = chat.send('first', recordingVoice().voice);
     await flush();
     stream().content('Half');
     chat.stopVoiceTurn();
     await flush();
-    const heard = chat.send('heard words', true);
+    const heard = chat.send('heard words', recordingVoice().voice);
     await flush();
     expect(fakes.streams).toHaveLength(1);
     saved.resolve();
@@ -61,11 +61,11 @@ describe('Stop frees the chat', () => {
     const { chat, fakes } = chatUnderTest();
     void chat.send('typed');
     await flush();
-    await expect(chat.send('heard', true)).resolves.toBe('');
+    await expect(chat.send('heard', recordingVoice().voice)).resolves.toBe('');
     expect(chat.getState().notice).toBe(HEARD_NOT_SENT);
     fakes.load = () => new Promise(() => undefined);
     void chat.openChat('chat-2');
-    await expect(chat.send('heard again', true)).resolves.toBe('');
+    await expect(chat.send('heard again', recordingVoice().voice)).resolves.toBe('');
     expect(chat.getState().notice).toBe(HEARD_NOT_SENT);
     await expect(chat.send('typed again')).resolves.toBe('');
   });
@@ -74,7 +74,7 @@ describe('Stop frees the chat', () => {
     const { chat, fakes, stream } = chatUnderTest();
     const saved = deferred<void>();
     fakes.save = () => saved.promise;
-    const sent = chat.send('q', true);
+    const sent = chat.send('q', recordingVoice().voice);
     await flush();
     stream().content('Reply');
     await stream().end();
@@ -200,7 +200,7 @@ describe('Try again', () => {
     await flush();
     await stream().end(500);
     await sent;
-    expect(chat.getState()).toMatchObject({ canRetry: true, messages: [] });
+    expect(shown(chat.getState())).toMatchObject({ canRetry: true, messages: [] });
     chat.setOptions({ ...options, model: 'qel-5.3-flash', effort: 'low' });
     const again = chat.retry();
     await flush();
@@ -210,7 +210,7 @@ describe('Try again', () => {
       model: 'qel-5.3',
       thinkingEffort: 'high',
     });
-    expect(chat.getState().canRetry).toBe(false);
+    expect(shown(chat.getState()).canRetry).toBe(false);
     stream().content('Now');
     await stream().end();
     await expect(again).resolves.toBe('Now');
@@ -232,7 +232,10 @@ describe('Try again', () => {
     stream().content('Half');
     await stream().fail(new Error('The connection dropped.'));
     await sent;
-    expect(chat.getState()).toMatchObject({ canRetry: true, notice: 'The connection dropped.' });
+    expect(shown(chat.getState())).toMatchObject({
+      canRetry: true,
+      notice: 'The connection dropped.',
+    });
     const again = chat.retry();
     expect(chat.getState().messages.map((message) => message.content)).toEqual(['a', 'b', 'q', '']);
     await flush();
@@ -250,11 +253,11 @@ describe('Try again', () => {
 
   test('is not offered for a voice turn, whose conversation listens again instead', async () => {
     const { chat, stream } = chatUnderTest();
-    const sent = chat.send('q', true);
+    const sent = chat.send('q', recordingVoice().voice);
     await flush();
     await stream().end(500);
     await sent;
-    expect(chat.getState()).toMatchObject({ canRetry: false, notice: NOT_STARTED });
+    expect(shown(chat.getState())).toMatchObject({ canRetry: false, notice: NOT_STARTED });
   });
 
   test.each([
@@ -268,7 +271,7 @@ describe('Try again', () => {
     if (!stream().signal.aborted) stream().content('Fine');
     await stream().end();
     await sent;
-    expect(chat.getState().canRetry).toBe(false);
+    expect(shown(chat.getState()).canRetry).toBe(false);
   });
 });
 
@@ -277,31 +280,31 @@ test('a reply silent for a while says it is still waited for, until it speaks ag
   const sent = chat.send('q');
   await flush();
   jest.advanceTimersByTime(SILENCE_NOTICE_MS - 1);
-  expect(chat.getState().waiting).toBe(false);
+  expect(shown(chat.getState()).waiting).toBe(false);
   stream().content('a');
   jest.advanceTimersByTime(SILENCE_NOTICE_MS - 1);
-  expect(chat.getState().waiting).toBe(false);
+  expect(shown(chat.getState()).waiting).toBe(false);
   jest.advanceTimersByTime(1);
-  expect(chat.getState().waiting).toBe(true);
+  expect(shown(chat.getState()).waiting).toBe(true);
   stream().content('b');
-  expect(chat.getState().waiting).toBe(false);
+  expect(shown(chat.getState()).waiting).toBe(false);
   jest.advanceTimersByTime(SILENCE_NOTICE_MS);
-  expect(chat.getState().waiting).toBe(true);
+  expect(shown(chat.getState()).waiting).toBe(true);
   await stream().end();
   await sent;
-  expect(chat.getState().waiting).toBe(false);
+  expect(shown(chat.getState()).waiting).toBe(false);
 });
 
 test('a voice turn hears that the stream ended before its save is done', async () => {
   const { chat, fakes, stream } = chatUnderTest();
   const saved = deferred<void>();
   fakes.save = () => saved.promise;
-  const ended = jest.fn();
-  const sent = chat.send('q', true, undefined, undefined, ended);
+  const { voice, heard } = recordingVoice();
+  const sent = chat.send('q', voice);
   await flush();
   stream().content('Spoken');
   await stream().end();
-  expect(ended).toHaveBeenCalledTimes(1);
+  expect(heard.ends).toBe(1);
   saved.resolve();
   await sent;
 });

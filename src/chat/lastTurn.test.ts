@@ -1,5 +1,5 @@
-import { EDIT_NEEDS_ROOM } from './chatController';
-import { chatUnderTest } from '../testing/chatFakes';
+import { EDIT_NEEDS_ROOM } from './chatNotices';
+import { chatUnderTest, shown } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 
 beforeEach(() => jest.useFakeTimers());
@@ -81,12 +81,12 @@ describe('Edit', () => {
     await openSaved(setup);
     chat.editLast('');
     expect(calls.drafts.at(-1)).toBe('last ```py\nx = 1\n```');
-    expect(chat.getState().editing).toBe(true);
+    expect(shown(chat.getState()).editing).toBe(true);
     expect(contents(chat)).toHaveLength(4);
 
     const sent = chat.send('better question');
     expect(contents(chat)).toEqual(['a', 'b', 'better question', '']);
-    expect(chat.getState().editing).toBe(false);
+    expect(shown(chat.getState()).editing).toBe(false);
     await flush();
     stream().content('Better');
     await stream().end();
@@ -107,7 +107,7 @@ describe('Edit', () => {
     await openSaved(setup);
     chat.editLast('');
     chat.cancelEdit();
-    expect(chat.getState().editing).toBe(false);
+    expect(shown(chat.getState()).editing).toBe(false);
     const sent = chat.send('more');
     await flush();
     stream().content('Added');
@@ -118,7 +118,7 @@ describe('Edit', () => {
 
     chat.editLast('');
     await openSaved(setup);
-    expect(chat.getState().editing).toBe(false);
+    expect(shown(chat.getState()).editing).toBe(false);
     const other = chat.send('fresh');
     await flush();
     stream().content('Added');
@@ -190,7 +190,7 @@ test('Try again after a cut reply that then leaves nothing shows the cut reply a
   stream().emit({ type: 'truncated' });
   await stream().end();
   await first;
-  expect(chat.getState().canRetry).toBe(true);
+  expect(shown(chat.getState()).canRetry).toBe(true);
 
   const again = chat.retry();
   await flush();
@@ -213,7 +213,7 @@ test('Edit leaves a message of the user’s own in the composer and says why it 
   const { chat, calls, fakes, stream } = setup;
   await openSaved(setup);
   chat.editLast('a new question');
-  expect(chat.getState()).toMatchObject({ editing: false, notice: EDIT_NEEDS_ROOM });
+  expect(shown(chat.getState())).toMatchObject({ editing: false, notice: EDIT_NEEDS_ROOM });
   expect(calls.drafts).not.toContain(SAVED[2]);
   const sent = chat.send('a new question');
   await flush();

@@ -4,18 +4,22 @@ import type { ChatMessage } from './chatState';
 
 export type Effort = 'low' | 'high' | 'max';
 
-export interface RequestChoices {
-  content: string;
-  model: string;
+/** The thinking effort and tool switches a turn is sent with. */
+export interface TurnChoices {
   /** Empty counts as "low". */
   effort: Effort | '';
-  voiceMode: boolean;
-  /** A valid project id, or none. */
-  projectId: string | null;
   /** Only an explicit false turns a tool off. */
   webSearch?: boolean;
   imageTool?: boolean;
   browserTool?: boolean;
+}
+
+export interface RequestChoices extends TurnChoices {
+  content: string;
+  model: string;
+  voiceMode: boolean;
+  /** A valid project id, or none. */
+  projectId: string | null;
   /** The history, the new user message last. */
   turn: readonly ChatMessage[];
 }

@@ -9,7 +9,7 @@ const BROWSER_PATH = '/browser?url=';
 const FILES_PATH = '/api/files/';
 
 /** A finished send as it is stored: the user's message and the reply as kept. */
-interface FinishedTurn {
+interface TurnToStore {
   content: string;
   kept: string;
   image?: ChatPicture;
@@ -17,7 +17,7 @@ interface FinishedTurn {
   studio?: StudioRun;
 }
 
-export function savedTurn(turn: FinishedTurn): SavedTurnMessage[] {
+export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
   const reply: SavedTurnMessage = { role: 'assistant', content: turn.kept };
   const fileUrl = turn.image?.fileUrl;
   // A picture known only by its outside address is not the service's to keep.

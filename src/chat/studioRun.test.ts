@@ -2,7 +2,7 @@ import { signedOutFailure } from '../testing/serviceFailures';
 import { WORD_TYPE } from '../service/artifactTypes';
 import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { restoredStudio } from '../service/studioRecord';
-import { chatUnderTest } from '../testing/chatFakes';
+import { chatUnderTest, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
 import { WRITING_STAGE } from './liveReply';
 import {
@@ -46,7 +46,7 @@ describe('Studio: held for approval', () => {
     await expect(sent).resolves.toBe('Here is your plan.' + SOURCES_SECTION);
     expect(fakes.runs).toEqual([]);
     const held = { status: 'running', stage: STUDIO_NEEDS_APPROVAL, script: SCRIPT };
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       pendingStudio: { script: SCRIPT },
       busy: false,
       messages: [
@@ -114,7 +114,10 @@ describe('Studio: held for approval', () => {
   test('a prompt holding a web address holds the run as well', async () => {
     const { chat, fakes } = await replyWithScript('turn https://example.com/cv into a plan');
     expect(fakes.runs).toEqual([]);
-    expect(chat.getState().pendingStudio).toEqual({ script: SCRIPT });
+    expect(chat.getState().pendingStudio).toEqual({
+      script: SCRIPT,
+      prompt: 'turn https://example.com/cv into a plan',
+    });
   });
 
   test.each([
@@ -208,7 +211,7 @@ describe('Studio: held for approval', () => {
 describe('Studio: run at once', () => {
   test('a script in a reply with no web content runs while the send stays busy', async () => {
     const { chat, fakes, calls, sent } = await replyWithScript('make me a plan');
-    expect(chat.getState()).toMatchObject({
+    expect(shown(chat.getState())).toMatchObject({
       busy: true,
       pendingStudio: null,
       messages: [
@@ -222,7 +225,7 @@ describe('Studio: run at once', () => {
     expect(fakes.saves).toEqual([]);
     await fakes.runs[0]?.answer({ ok: true, body: DONE_BODY });
     await expect(sent).resolves.toBe('Here is your plan.');
-    expect(chat.getState().busy).toBe(false);
+    expect(shown(chat.getState()).busy).toBe(false);
     expect(chat.getState().messages[1]?.studio?.status).toBe('done');
     expect(fakes.saves[0]?.turn[1]?.studio?.status).toBe('done');
     expect(calls.saved).toBe(1);
@@ -294,7 +297,7 @@ describe('Studio: run at once', () => {
     await expect(sent).resolves.toBe('');
     expect(calls.signedOut).toBe(1);
     expect(fakes.saves).toEqual([]);
-    expect(chat.getState()).toMatchObject({ busy: false, notice: '' });
+    expect(shown(chat.getState())).toMatchObject({ busy: false, notice: '' });
   });
 
   test.each(['openChat', 'resetChat', 'closing'])(

@@ -1,8 +1,7 @@
 import type { SearchSource } from '../render/searchSources';
-import type { SavedTurnMessage, saveTurn } from '../service/chats';
-import { isProjectId } from '../service/projectId';
-import { isSignedOut, messageOr } from '../service/serviceError';
-import type { executeStudio } from '../service/studioRequest';
+import type { SavedTurnMessage } from '../service/chats';
+import { validProjectId } from '../service/projectId';
+import { isSignedOut } from '../service/serviceError';
 import { STUDIO_NEEDS_APPROVAL, studioOutcome } from '../studio/studioOutcome';
 import { savedStudio, type StudioRun } from '../service/studioRecord';
 import {
@@ -11,10 +10,12 @@ import {
   stripStudioScript,
   studioSource,
 } from '../studio/studioScript';
-import type { ChatMessage, ChatPicture, ChatStore } from './chatState';
-import type { Clock } from './clock';
+import type { ChatRuntime } from './chatRuntime';
+import { studioSaveFailed } from './chatNotices';
+import type { ChatMessage, PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
+import type { Turn } from './turn';
 
 /** How long a sandbox run may take, from the moment it is requested. */
 export const STUDIO_RUN_LIMIT_MS = 360000;
@@ -28,41 +29,8 @@ export const SANDBOX_UNREACHABLE =
   'The sandbox could not be reached. Check your connection and send the request again.';
 export const RUN_DECLINED = 'Not run — you declined this run';
 
-const COPY_IT = 'Please copy it before leaving.';
-
 // A web address the user wrote, not one glued to a word before it.
 const WEB_ADDRESS_IN_PROMPT = /(?:^|[^A-Za-z0-9_])https?:\/\//i;
-
-/** What Studio run control needs of the chat controller. */
-export interface StudioHost {
-  store: ChatStore;
-  clock: Clock;
-  mounted(): boolean;
-  /** The latest session token. */
-  token(): string;
-  onSignedOut(): void;
-  executeStudio: typeof executeStudio;
-  saveTurn: typeof saveTurn;
-}
-
-/** A run held until the user answers the approval question. */
-export interface PendingApproval {
-  script: string;
-  /** The user's message that led to the reply. */
-  prompt: string;
-}
-
-interface StudioStepInput {
-  text: string;
-  sources: readonly SearchSource[];
-  browseUrl?: string;
-  image?: ChatPicture;
-  content: string;
-  signal: AbortSignal;
-  /** The prior messages and the user's message. */
-  turn: readonly ChatMessage[];
-  visible(): boolean;
-}
 
 /** The reply as the send keeps it. */
 export interface KeptReply {
@@ -81,39 +49,38 @@ export function isWebTainted(
 
 /**
  * Looks for a build script in a finished reply: holds it for approval when web content was
- * involved, else runs it at once and waits for the outcome.
+ * involved, else runs it at once and waits for the outcome. Gives the reply as it is kept.
  */
-export async function studioStep(
-  host: StudioHost,
-  input: StudioStepInput,
-  hold: (approval: PendingApproval) => void,
-): Promise<KeptReply> {
-  const source = studioSource(input.text);
-  const script = input.signal.aborted ? undefined : extractStudioScript(source);
-  if (script === undefined) return { text: shownText(input.text, input.sources) };
+export async function studioStage(runtime: ChatRuntime, turn: Turn): Promise<KeptReply> {
+  const { draft, signal, visible, content } = turn;
+  const { store } = runtime;
+  const source = studioSource(draft.text);
+  const script = signal.aborted ? undefined : extractStudioScript(source);
+  if (script === undefined) return { text: shownText(draft.text, draft.sources) };
 
-  const text = shownText(stripStudioScript(source), input.sources);
-  const showWith = (studio: StudioRun) => replyMessage(input, { content: text, studio });
+  const text = shownText(stripStudioScript(source), draft.sources);
+  const showWith = (studio: StudioRun) => [
+    ...turn.messages,
+    replyMessage(draft, { content: text, studio }),
+  ];
 
-  if (isWebTainted(input.sources, input.browseUrl, input.content)) {
+  if (isWebTainted(draft.sources, draft.browseUrl, content)) {
     const held: StudioRun = { status: 'running', stage: STUDIO_NEEDS_APPROVAL, script };
-    hold({ script, prompt: input.content });
-    if (input.visible()) {
-      host.store.patch({ messages: [...input.turn, showWith(held)], pendingStudio: { script } });
+    if (visible()) {
+      store.patch({ messages: showWith(held), pendingStudio: { script, prompt: content } });
     }
     return { text, studio: held };
   }
 
-  if (input.visible()) {
-    const running: StudioRun = { status: 'running', stage: RUNNING_STAGE, script };
-    host.store.patch({ messages: [...input.turn, showWith(running)] });
+  if (visible()) {
+    store.patch({ messages: showWith({ status: 'running', stage: RUNNING_STAGE, script }) });
   }
-  return { text, studio: await runStudio(host, script, input.content, input.signal) };
+  return { text, studio: await runStudio(runtime, script, content, signal) };
 }
 
 /** Runs one script in the sandbox within the run limit. Fails only with "signed-out". */
 async function runStudio(
-  host: StudioHost,
+  runtime: ChatRuntime,
   script: string,
   prompt: string,
   signal: AbortSignal,
@@ -121,13 +88,12 @@ async function runStudio(
   const inner = new AbortController();
   const forward = () => inner.abort();
   signal.addEventListener('abort', forward);
-  const cancelTimer = host.clock.setTimer(forward, STUDIO_RUN_LIMIT_MS);
+  const cancelTimer = runtime.clock.setTimer(forward, STUDIO_RUN_LIMIT_MS);
   try {
-    const { projectId } = host.store.get();
-    const reply = await host.executeStudio(
-      host.token(),
+    const reply = await runtime.services.executeStudio(
+      runtime.options().token,
       script,
-      isProjectId(projectId) ? projectId : null,
+      validProjectId(runtime.store.get().projectId),
       inner.signal,
     );
     return studioOutcome(reply.ok, reply.body, script, resumeRewriteRequested(prompt));
@@ -146,36 +112,19 @@ async function runStudio(
 }
 
 /**
- * Settles a held run: runs it (outside any send, so only the run limit ends it) or declines
+ * Settles the held run: runs it (outside any send, so only the run limit ends it) or declines
  * it, puts the record into every message of that script, and re-saves the reply when it is
  * still the chat's last message.
  */
-export async function resolveStudio(
-  host: StudioHost,
-  approval: PendingApproval,
-  run: boolean,
-): Promise<void> {
-  host.store.patch({ pendingStudio: null });
-  let record: StudioRun;
-  if (run) {
-    try {
-      record = await runStudio(
-        host,
-        approval.script,
-        approval.prompt,
-        new AbortController().signal,
-      );
-    } catch (error) {
-      if (!isSignedOut(error)) throw error;
-      if (host.mounted()) host.onSignedOut();
-      return;
-    }
-  } else {
-    record = { status: 'error', script: approval.script, error: RUN_DECLINED };
-  }
-  if (!host.mounted()) return;
+export async function resolveStudio(runtime: ChatRuntime, run: boolean): Promise<void> {
+  const { store } = runtime;
+  const approval = store.get().pendingStudio;
+  if (approval === null) return;
+  store.patch({ pendingStudio: null });
+  const record = await settledRecord(runtime, approval, run);
+  if (record === undefined || !store.open()) return;
 
-  const { chatId, messages } = host.store.get();
+  const { chatId, messages } = store.get();
   const carries = (message: ChatMessage) =>
     message.role === 'assistant' && message.studio?.script === approval.script;
   // The record may bring back a mended script, so the last message is matched before it changes.
@@ -184,7 +133,7 @@ export async function resolveStudio(
   const settled = messages.map((message) =>
     carries(message) ? { ...message, studio: record } : message,
   );
-  host.store.patch({ messages: settled });
+  store.patch({ messages: settled });
   const last = settled.at(-1);
   if (chatId === null || !lastCarries || last === undefined) return;
 
@@ -192,15 +141,28 @@ export async function resolveStudio(
   if (last.image) reply.image = last.image;
   const studio = savedStudio(record);
   if (studio) reply.studio = studio;
+  const { token, onSignedOut } = runtime.options();
   try {
-    await host.saveTurn(host.token(), chatId, [reply], { replaceFrom: settled.length - 1 });
+    await runtime.services.saveTurn(token, chatId, [reply], { replaceFrom: settled.length - 1 });
   } catch (error) {
-    if (!host.mounted()) return;
-    if (isSignedOut(error)) host.onSignedOut();
-    else host.store.patch({ notice: studioSaveFailed(messageOr(error, COPY_IT)) });
+    if (!store.open()) return;
+    if (isSignedOut(error)) onSignedOut();
+    else store.patch({ notice: studioSaveFailed(error) });
   }
 }
 
-function studioSaveFailed(reason: string): string {
-  return `The Studio result could not be saved. ${reason}`;
+/** The held run's record: its outcome, or its refusal; none when the run met "signed-out". */
+async function settledRecord(
+  runtime: ChatRuntime,
+  approval: PendingApproval,
+  run: boolean,
+): Promise<StudioRun | undefined> {
+  if (!run) return { status: 'error', script: approval.script, error: RUN_DECLINED };
+  try {
+    return await runStudio(runtime, approval.script, approval.prompt, new AbortController().signal);
+  } catch (error) {
+    if (!isSignedOut(error)) throw error;
+    if (runtime.store.open()) runtime.options().onSignedOut();
+    return undefined;
+  }
 }

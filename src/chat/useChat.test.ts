@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { secureStore } from '../platform/secureStore';
-import { GIVEN_BACK, type ChatOptions } from './chatController';
+import type { ChatOptions } from './chatRuntime';
+import { GIVEN_BACK } from './chatNotices';
+import { isReplying } from './chatState';
 import { fakeServices, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 import { UNSENT } from './unsentPrompt';
@@ -58,7 +60,7 @@ describe('useChat', () => {
     expect(result.current).toMatchObject({
       chatId: null,
       title: 'New chat',
-      busy: false,
+      phase: { kind: 'idle' },
       messages: [],
     });
 
@@ -67,7 +69,7 @@ describe('useChat', () => {
       sent = result.current.send('Hello');
       await flush();
     });
-    expect(result.current.busy).toBe(true);
+    expect(isReplying(result.current)).toBe(true);
     await act(async () => {
       currentStream().content('Hi');
     });
@@ -78,7 +80,11 @@ describe('useChat', () => {
       await currentStream().end();
       await sent;
     });
-    expect(result.current).toMatchObject({ chatId: 'chat-new', busy: false, title: 'Hello' });
+    expect(result.current).toMatchObject({
+      chatId: 'chat-new',
+      phase: { kind: 'idle' },
+      title: 'Hello',
+    });
     expect(mockFakes.saves[0]?.token).toBe('token-1');
     expect(calls.saved).toBe(1);
 

@@ -4,12 +4,8 @@ import { secureStore } from '../platform/secureStore';
 import { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
 import { streamReply } from '../service/replyStream';
 import { executeStudio } from '../service/studioRequest';
-import {
-  createChatController,
-  type ChatOperations,
-  type ChatOptions,
-  type ChatServices,
-} from './chatController';
+import { createChatController, type ChatOperations } from './chatController';
+import type { ChatOptions, ChatServices } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { systemClock } from './clock';
 import { makeUnsentStore } from './unsentPrompt';

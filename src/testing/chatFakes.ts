@@ -2,7 +2,17 @@ import type { LoadedChat, SavedTurnMessage, SaveTurnOptions } from '../service/c
 import type { ChatRequestBody } from '../service/replyStream';
 import type { ReplyEvent, ReplyListener } from '../service/sseParser';
 import type { StudioReply } from '../service/studioRequest';
-import { createChatController, type ChatOptions, type ChatServices } from '../chat/chatController';
+import { createChatController } from '../chat/chatController';
+import type { ChatOptions, ChatServices } from '../chat/chatRuntime';
+import {
+  canRetry,
+  isEditing,
+  isOpening,
+  isReplying,
+  isWaiting,
+  type ChatState,
+} from '../chat/chatState';
+import type { VoiceCallbacks } from '../voice/voiceChat';
 import { systemClock } from '../chat/clock';
 import { deferred, flush } from './deferred';
 import type { UnsentPrompt } from '../chat/unsentPrompt';
@@ -203,4 +213,29 @@ export function chatUnderTest(overrides: Partial<ChatOptions> = {}) {
     return found;
   };
   return { chat, fakes, calls, options, stream };
+}
+
+/** The state with the flags the screens read from it, as they read them. */
+export function shown(state: ChatState) {
+  return {
+    ...state,
+    busy: isReplying(state),
+    loading: isOpening(state),
+    waiting: isWaiting(state),
+    editing: isEditing(state),
+    canRetry: canRetry(state),
+  };
+}
+
+/** Voice callbacks that record what the reply told them. */
+export function recordingVoice() {
+  const heard = { pieces: [] as string[], replaced: [] as string[], ends: 0 };
+  const voice: VoiceCallbacks = {
+    onText: (text) => heard.pieces.push(text),
+    onReplace: (text) => heard.replaced.push(text),
+    onEnd: () => {
+      heard.ends += 1;
+    },
+  };
+  return { voice, heard };
 }

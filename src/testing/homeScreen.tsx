@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Home } from '../chat/home/Home';
-import type { ChatServices } from '../chat/chatController';
+import type { ChatServices } from '../chat/chatRuntime';
 import type { SignedInSession } from '../settings/session';
 import { light } from '../ui/palette';
 import { fakeServices, type FakeStream, type Fakes } from './chatFakes';

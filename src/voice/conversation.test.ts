@@ -15,6 +15,7 @@ import {
 import { createLevelCell } from './levelCell';
 import { createSpeechQueue } from './speechQueue';
 import { requestHostedAudio } from './voiceRequest';
+import type { VoiceCallbacks } from './voiceChat';
 import { deferred, type Deferred } from '../testing/deferred';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -29,11 +30,8 @@ interface Listening {
   signal: AbortSignal;
 }
 
-interface Sending {
+interface Sending extends VoiceCallbacks {
   content: string;
-  onText(text: string): void;
-  onReplace(text: string): void;
-  onEnd(): void;
   reply: Deferred<string>;
 }
 
@@ -85,9 +83,9 @@ function harness() {
 
   const screen: VoiceScreen = {
     token: () => 'tok',
-    send: jest.fn((content, onText, onReplace, onEnd) => {
+    send: jest.fn((content, voice) => {
       const reply = deferred<string>();
-      sends.push({ content, onText, onReplace, onEnd, reply });
+      sends.push({ content, ...voice, reply });
       return reply.promise;
     }),
     stopVoiceTurn: jest.fn(),

@@ -2,6 +2,7 @@ import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
 import { setLevel, type LevelCell } from './levelCell';
 import type { SpeechQueue, SpeechQueueSteps } from './speechQueue';
 import { takeSpokenChunk } from './spokenChunks';
+import type { VoiceCallbacks, VoiceChat } from './voiceChat';
 
 /** What the voice room shows while a conversation runs. */
 export type VoicePhase = 'listening' | 'thinking' | 'speaking';
@@ -67,17 +68,8 @@ export interface VoiceServices {
 }
 
 /** What the loop needs of the screen it runs in; read afresh at every use. */
-export interface VoiceScreen {
+export interface VoiceScreen extends VoiceChat {
   token(): string;
-  /** The chat controller's send in voice mode; `onEnd` runs when the reply's stream ends. */
-  send(
-    content: string,
-    onText: (text: string) => void,
-    onReplace: (text: string) => void,
-    onEnd: () => void,
-  ): Promise<string>;
-  stopVoiceTurn(): void;
-  setNotice(text: string): void;
   onSignedOut(): void;
   onSystemPrompt(up: boolean): void;
   setListening(on: boolean): void;
@@ -114,6 +106,123 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** The spoken side of one reply: pieces cut as it streams, played one after another. */
+interface ReplySpeech {
+  /** What the chat tells of the reply as it streams. */
+  heard: VoiceCallbacks;
+  /** Speaks the rest, or the returned reply when none came as it streamed; gives the failure. */
+  finish(reply: string): Promise<Error | null>;
+  cancel(): void;
+  /** Nothing of this reply was ever cut for speaking. */
+  nothingCut(): boolean;
+}
+
+function speakReply(
+  services: VoiceServices,
+  screen: VoiceScreen,
+  signal: AbortSignal,
+  live: () => boolean,
+): ReplySpeech {
+  let unspoken = '';
+  let firstPiece = true;
+  let gotText = false;
+  const newQueue = () =>
+    services.createSpeechQueue({
+      signal,
+      request: (text, signal) => services.requestHostedAudio(screen.token(), text, signal),
+      play: async (bytes, signal) => {
+        if (!live()) return;
+        screen.show({ type: 'piece-started' });
+        await services.playHostedAudio(bytes, signal, screen.outputLevel);
+      },
+    });
+  let queue = newQueue();
+  const drain = (final: boolean) => {
+    while (!isBlank(unspoken)) {
+      const cut = takeSpokenChunk(unspoken, firstPiece, final);
+      if (cut === null) return;
+      firstPiece = false;
+      unspoken = cut.rest;
+      if (!isBlank(cut.chunk)) queue.enqueue(cut.chunk);
+    }
+  };
+  // A reply that streams on after the conversation ended must not touch the voice of a
+  // newer one.
+  const heard: VoiceCallbacks = {
+    onText(text) {
+      if (!live()) return;
+      gotText = true;
+      unspoken += text;
+      drain(false);
+    },
+    onReplace(text) {
+      if (!live()) return;
+      queue.cancel();
+      services.stopHostedVoice();
+      queue = newQueue();
+      gotText = true;
+      unspoken = text;
+      firstPiece = true;
+      drain(false);
+    },
+    // The rest is spoken as soon as the stream ends, while the turn is still being saved.
+    onEnd() {
+      if (live()) drain(true);
+    },
+  };
+  return {
+    heard,
+    finish(reply) {
+      if (!gotText && !isBlank(reply)) unspoken = reply;
+      drain(true);
+      return queue.finish();
+    },
+    cancel: () => queue.cancel(),
+    nothingCut: () => firstPiece,
+  };
+}
+
+/** One turn: listen, send what was heard, speak the reply. False when the conversation ended. */
+async function voiceTurn(
+  services: VoiceServices,
+  screen: VoiceScreen,
+  own: AbortController,
+  live: () => boolean,
+): Promise<boolean> {
+  screen.show({ type: 'turn-started' });
+  await services.releaseForMicrophone();
+  if (!live()) return false;
+  const heard = await services.listenOnce(own.signal, (text) => {
+    if (live()) screen.show({ type: 'words-heard', text });
+  });
+  if (!live()) return false;
+  if (heard === '') return true;
+
+  screen.show({ type: 'utterance-heard' });
+  const speech = speakReply(services, screen, own.signal, live);
+  const reply = await screen.send(heard, speech.heard);
+  if (!live()) {
+    speech.cancel();
+    return false;
+  }
+  const failure = await speech.finish(reply);
+  if (!live()) return false;
+  // The controller has already said why a reply came back blank.
+  if (isBlank(reply) && speech.nothingCut()) return false;
+  if (failure !== null && !isStopped(failure)) {
+    if (isSignedOut(failure)) {
+      screen.onSignedOut();
+      return false;
+    }
+    screen.setNotice(failure.message);
+    screen.show({ type: 'reply-failed', message: failure.message });
+    await pause(FAILURE_PAUSE_MS, own.signal);
+  }
+  if (!live()) return false;
+  screen.show({ type: 'turn-ended' });
+  return true;
+}
+
 /** The hands-free loop: listen, send, speak the reply while it streams, listen again. */
 export function createVoiceConversation(
   services: VoiceServices,
@@ -143,92 +252,6 @@ export function createVoiceConversation(
     abortRecogniser();
   }
 
-  /** One turn; false when the conversation has ended with it. */
-  async function turn(own: AbortController, live: () => boolean): Promise<boolean> {
-    screen.show({ type: 'turn-started' });
-    await services.releaseForMicrophone();
-    if (!live()) return false;
-    const heard = await services.listenOnce(own.signal, (text) => {
-      if (live()) screen.show({ type: 'words-heard', text });
-    });
-    if (!live()) return false;
-    if (heard === '') return true;
-
-    screen.show({ type: 'utterance-heard' });
-    let unspoken = '';
-    let firstPiece = true;
-    let gotText = false;
-    const newQueue = () =>
-      services.createSpeechQueue({
-        signal: own.signal,
-        request: (text, signal) => services.requestHostedAudio(screen.token(), text, signal),
-        play: async (bytes, signal) => {
-          if (!live()) return;
-          screen.show({ type: 'piece-started' });
-          await services.playHostedAudio(bytes, signal, screen.outputLevel);
-        },
-      });
-    let queue = newQueue();
-    const drain = (final: boolean) => {
-      while (!isBlank(unspoken)) {
-        const cut = takeSpokenChunk(unspoken, firstPiece, final);
-        if (cut === null) return;
-        firstPiece = false;
-        unspoken = cut.rest;
-        if (!isBlank(cut.chunk)) queue.enqueue(cut.chunk);
-      }
-    };
-
-    // A reply that streams on after the conversation ended must not touch the voice of a
-    // newer one.
-    const reply = await screen.send(
-      heard,
-      (text) => {
-        if (!live()) return;
-        gotText = true;
-        unspoken += text;
-        drain(false);
-      },
-      (text) => {
-        if (!live()) return;
-        queue.cancel();
-        services.stopHostedVoice();
-        queue = newQueue();
-        gotText = true;
-        unspoken = text;
-        firstPiece = true;
-        drain(false);
-      },
-      // The rest is spoken as soon as the stream ends, while the turn is still being saved.
-      () => {
-        if (live()) drain(true);
-      },
-    );
-    if (!live()) {
-      queue.cancel();
-      return false;
-    }
-    if (!gotText && !isBlank(reply)) unspoken = reply;
-    drain(true);
-
-    const failure = await queue.finish();
-    if (!live()) return false;
-    // The controller has already said why a reply came back blank.
-    if (isBlank(reply) && firstPiece) return false;
-    if (failure !== null && !isStopped(failure)) {
-      if (isSignedOut(failure)) {
-        screen.onSignedOut();
-        return false;
-      }
-      screen.setNotice(failure.message);
-      screen.show({ type: 'reply-failed', message: failure.message });
-      await pause(FAILURE_PAUSE_MS, own.signal);
-    }
-    if (!live()) return false;
-    screen.show({ type: 'turn-ended' });
-    return true;
-  }
-
   async function talk(): Promise<void> {
     if (control !== null) {
       stopTalk();
@@ -251,7 +274,7 @@ export function createVoiceConversation(
         screen.setNotice(NO_RECOGNISER);
         return;
       }
-      while (live() && (await turn(own, live)));
+      while (live() && (await voiceTurn(services, screen, own, live)));
     } catch (failure) {
       if (!live()) return;
       if (isSignedOut(failure)) screen.onSignedOut();

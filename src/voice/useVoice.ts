@@ -5,7 +5,8 @@ import { abortRecogniser, hasRecogniser } from '../platform/speechRecognizer';
 import { createDictation } from './dictation';
 import { createLevelCell } from './levelCell';
 import { createSpeechInput } from './speechInput';
-import { useVoiceConversation, type VoiceChat } from './useVoiceConversation';
+import { useVoiceConversation } from './useVoiceConversation';
+import type { VoiceChat } from './voiceChat';
 
 /** What the voice needs of its screen; the latest record is read at every use. */
 interface VoiceOptions {

@@ -6,21 +6,8 @@ import { playHostedAudio, releaseForMicrophone, stopHostedVoice } from './hosted
 import { createLevelCell, type LevelCell } from './levelCell';
 import type { SpeechInput } from './speechInput';
 import { createSpeechQueue } from './speechQueue';
+import type { VoiceChat } from './voiceChat';
 import { requestHostedAudio } from './voiceRequest';
-
-/** What a conversation needs of the open chat. */
-export interface VoiceChat {
-  /** Sends one turn; gives the reply text kept, or "". */
-  send(
-    content: string,
-    voiceMode: boolean,
-    onText: (text: string) => void,
-    onReplace: (text: string) => void,
-    onEnd: () => void,
-  ): Promise<string>;
-  stopVoiceTurn(): void;
-  setNotice(text: string): void;
-}
 
 /** The screen's part in a conversation; the latest record is read at every use. */
 interface VoiceConversationOptions {
@@ -65,8 +52,7 @@ export function useVoiceConversation(options: VoiceConversationOptions): VoiceCo
     };
     const conversation = createVoiceConversation(services, {
       token: () => latest.token,
-      send: (content, onText, onReplace, onEnd) =>
-        latest.chat.send(content, true, onText, onReplace, onEnd),
+      send: (content, voice) => latest.chat.send(content, voice),
       stopVoiceTurn: () => latest.chat.stopVoiceTurn(),
       setNotice: (text) => latest.chat.setNotice(text),
       onSignedOut: () => latest.onSignedOut(),

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import { TextScale } from '../../ui/Text';
-import type { ChatState } from '../chatState';
+import { canRetry, isOpening, isReplying, type ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';
 import { Transcript } from './Transcript';
@@ -13,7 +13,7 @@ import { Welcome } from './Welcome';
 interface Props {
   color: Palette;
   token: string;
-  chat: Pick<ChatState, 'messages' | 'busy' | 'loading' | 'canRetry'>;
+  chat: Pick<ChatState, 'messages' | 'phase'>;
   empty: boolean;
   follow: FollowEnd;
   /** The user's text size, as the factor the transcript's text grows by. */
@@ -35,14 +35,16 @@ export function ChatBody({
   onStarter,
   ...turn
 }: Props) {
+  const replying = isReplying(chat);
+  const opening = isOpening(chat);
   const [offerLatest, setAway] = useLatestOffer(
-    chat.busy,
+    replying,
     chat.messages.length,
     chat.messages.at(-1)?.content.length ?? 0,
   );
   const lastRow = useRef<View>(null);
   let body: React.ReactNode;
-  if (chat.loading) {
+  if (opening) {
     body = (
       <View style={styles.centred}>
         <MorvaSpinner color={color} />
@@ -59,8 +61,8 @@ export function ChatBody({
           messages={chat.messages}
           color={color}
           token={token}
-          busy={chat.busy}
-          retryOffered={chat.canRetry}
+          busy={replying}
+          retryOffered={canRetry(chat)}
           follow={follow}
           {...turn}
         />
@@ -70,7 +72,7 @@ export function ChatBody({
   return (
     <View style={styles.body}>
       {body}
-      {offerLatest && !chat.loading && !empty ? (
+      {offerLatest && !opening && !empty ? (
         <LatestButton
           color={color}
           follow={follow}

@@ -9,6 +9,7 @@ import type { Palette } from '../../ui/palette';
 import { textScale } from '../../ui/textSize';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
+import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatState';
 import { ChatBody } from './ChatBody';
 import { ComposerBar } from './ComposerBar';
 import { headerDetail } from './headerLines';
@@ -54,7 +55,7 @@ export function Home({ color }: { color: Palette }) {
     onSystemPrompt: session.onSystemPrompt,
     closeSheets,
   });
-  const usage = useUsageReading(token, chat.busy);
+  const usage = useUsageReading(token, isReplying(chat));
   const [resending, resendLink] = useResendLink({
     token,
     setNotice: chat.setNotice,
@@ -75,8 +76,10 @@ export function Home({ color }: { color: Palette }) {
     setComposerFocus((asked) => asked + 1);
   }, [editLast]);
 
+  const replying = isReplying(chat);
+  const opening = isOpening(chat);
   const talking = voice.room !== null;
-  const empty = chat.messages.length === 0 && !chat.busy && !chat.loading;
+  const empty = chat.messages.length === 0 && !replying && !opening;
   return (
     <View style={[styles.screen, { backgroundColor: color.canvas }]}>
       <Behind covered={overlays.top !== null || talking} style={[styles.screen, column]}>
@@ -99,7 +102,14 @@ export function Home({ color }: { color: Palette }) {
         />
         <NoticeStrip
           color={color}
-          lines={noticeLines({ ...chat, studioHeld: chat.pendingStudio !== null, caption, usage })}
+          lines={noticeLines({
+            ...chat,
+            canRetry: canRetry(chat),
+            waiting: isWaiting(chat),
+            studioHeld: chat.pendingStudio !== null,
+            caption,
+            usage,
+          })}
           resending={resending}
           onResend={resendLink}
           onStudio={(run) => void chat.resolveStudio(run)}
@@ -112,10 +122,10 @@ export function Home({ color }: { color: Palette }) {
           color={color}
           draft={draft}
           usage={talking ? null : usage}
-          main={mainButton({ busy: chat.busy, loading: chat.loading, draft, talking })}
-          dictation={chat.busy || chat.loading || talking ? null : voice.dictation}
+          main={mainButton({ busy: replying, loading: opening, draft, talking })}
+          dictation={replying || opening || talking ? null : voice.dictation}
           onDraft={setDraft}
-          editing={chat.editing}
+          editing={isEditing(chat)}
           onCancelEdit={() => {
             cancelEdit();
             setComposerFocus((asked) => asked + 1);

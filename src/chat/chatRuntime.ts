@@ -1,0 +1,51 @@
+import type { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
+import type { streamReply } from '../service/replyStream';
+import type { executeStudio } from '../service/studioRequest';
+import type { ChatStore } from './chatStore';
+import type { Clock } from './clock';
+import type { Effort, TurnChoices } from './requestBody';
+import type { UnsentStore } from './unsentPrompt';
+
+/** The service operations a chat needs. */
+export interface ChatServices {
+  createChat: typeof createChat;
+  loadChat: typeof loadChat;
+  saveTurn: typeof saveTurn;
+  removeChat: typeof removeChat;
+  streamReply: typeof streamReply;
+  executeStudio: typeof executeStudio;
+  unsent: UnsentStore;
+}
+
+/** What the screen hands the controller each time it draws; the latest record is read. */
+export interface ChatOptions {
+  token: string;
+  /** The signed-in account's e-mail; a message kept on the phone belongs to it. */
+  owner: string;
+  model: string;
+  effort: Effort | '';
+  webSearch?: boolean;
+  imageTool?: boolean;
+  browserTool?: boolean;
+  onSignedOut(): void;
+  onDraft(text: string): void;
+  /** Offers a failed message back to the composer. */
+  onRestoreDraft(text: string): void;
+  /** Runs after a turn was saved, or a chat with nothing in it was taken away; may fail. */
+  onSaved(): void | Promise<void>;
+}
+
+/** What every part of the controller works on. */
+export interface ChatRuntime {
+  store: ChatStore;
+  services: ChatServices;
+  clock: Clock;
+  /** The latest options. */
+  options(): ChatOptions;
+}
+
+/** The effort and tool switches as the screen has them now. */
+export function choicesNow(options: ChatOptions): TurnChoices {
+  const { effort, webSearch, imageTool, browserTool } = options;
+  return { effort, webSearch, imageTool, browserTool };
+}

@@ -1,0 +1,33 @@
+import { chatTitle } from '../service/chatTitle';
+import type { ChatRuntime } from './chatRuntime';
+import { isWaiting, NEW_CHAT_TITLE } from './chatState';
+import type { Turn } from './turn';
+import { untilStopped } from './untilStopped';
+
+/** A first message makes the chat it belongs to; gives the chat's id. */
+export async function createStage(runtime: ChatRuntime, turn: Turn): Promise<string> {
+  if (turn.chatId !== null) return turn.chatId;
+  const { services, store } = runtime;
+  const creating = services.createChat(turn.token, turn.content, turn.model, turn.signal);
+  // A chat made after the user stopped waiting for it would stay empty.
+  const removeLater = () => {
+    creating.then((id) => services.removeChat(turn.token, id)).catch(() => undefined);
+  };
+  turn.signal.addEventListener('abort', removeLater);
+  let chatId: string;
+  try {
+    chatId = await untilStopped(creating, turn.signal);
+  } finally {
+    turn.signal.removeEventListener('abort', removeLater);
+  }
+  turn.chatId = chatId;
+  services.unsent.keep({ owner: runtime.options().owner, chatId, content: turn.content });
+  if (turn.visible()) {
+    store.patch({
+      chatId,
+      title: chatTitle(turn.content) || NEW_CHAT_TITLE,
+      phase: { kind: 'streaming', turn: turn.task, quiet: isWaiting(store.get()) },
+    });
+  }
+  return chatId;
+}

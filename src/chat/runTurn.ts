@@ -1,0 +1,76 @@
+import type { ChatRuntime } from './chatRuntime';
+import type { RetryOffer } from './chatState';
+import { EMPTY_REPLY } from './chatNotices';
+import { createStage } from './createStage';
+import { isEmptyReply, replyMessage } from './replyDraft';
+import { saveStage } from './saveStage';
+import { streamStage, watchLiveReply } from './streamStage';
+import { studioStage } from './studioRun';
+import { endTurn, failTurn, retryOf, withdrawTurn, type Turn } from './turn';
+
+/** Takes a begun turn through its stages: create, stream, Studio, save. Gives the kept text. */
+export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string> {
+  const { store } = runtime;
+  const { draft, signal, visible, voice } = turn;
+  const live = watchLiveReply(runtime, turn);
+  let retry: RetryOffer | undefined;
+  try {
+    const chatId = await createStage(runtime, turn);
+    await streamStage(runtime, turn, live.listener);
+    live.end();
+    // The rest of a spoken reply is cut when the stream ends, not after the save.
+    voice?.onEnd();
+    if (visible()) store.patch({ phase: { kind: 'studio', turn: turn.task } });
+    const kept = await studioStage(runtime, turn);
+    const noticeCode = turn.code === undefined ? {} : { noticeCode: turn.code };
+    const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
+    if (isEmptyReply(reply)) {
+      retry = withdrawTurn(
+        runtime,
+        turn,
+        draft.failure ?? (signal.aborted ? '' : EMPTY_REPLY),
+        noticeCode,
+      );
+      return '';
+    }
+    // From here Stop ends only the wait for the save, and a voice stop no longer reaches it.
+    const saving = new AbortController();
+    if (visible()) {
+      const shown = [...turn.messages, reply];
+      const offer = draft.failure === undefined || voice ? undefined : retryOf(turn, shown);
+      store.patch({
+        messages: shown,
+        notice: draft.failure ?? '',
+        ...noticeCode,
+        phase: {
+          kind: 'saving',
+          turn: { stop: saving, voice: false, ended: turn.task.ended },
+          ...(offer ? { retry: offer } : {}),
+        },
+      });
+    }
+    await saveStage(
+      runtime,
+      {
+        token: turn.token,
+        chatId,
+        content: turn.content,
+        kept: kept.text,
+        image: draft.image,
+        browseUrl: draft.browseUrl,
+        studio: kept.studio,
+        replaceFrom: turn.replaceFrom,
+        streamFailure: draft.failure,
+      },
+      saving.signal,
+      visible,
+    );
+    return kept.text;
+  } catch (error) {
+    retry = failTurn(runtime, turn, error);
+    return '';
+  } finally {
+    live.end();
+    endTurn(runtime, turn, retry);
+  }
+}

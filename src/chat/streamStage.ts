@@ -1,0 +1,84 @@
+import type { ReplyEvent } from '../service/sseParser';
+import { failureCode, isSignedOut, messageOr } from '../service/serviceError';
+import { choicesNow, type ChatRuntime } from './chatRuntime';
+import { DROPPED, NOT_STARTED } from './chatNotices';
+import { createLiveReplyView } from './liveReply';
+import { createRepaintThrottle } from './repaintThrottle';
+import { replyMessage, takeReplyEvent } from './replyDraft';
+import { chatRequestBody } from './requestBody';
+import { watchSilence } from './silenceWatch';
+import type { Turn } from './turn';
+
+/** The reply's events as they come, and the repaints and silence watch they drive. */
+export interface LiveReply {
+  listener(event: ReplyEvent): void;
+  /** No more repaints, and no more word of silence. */
+  end(): void;
+}
+
+/**
+ * Paints the growing reply at the throttle's pace and says when it has gone quiet. Silence
+ * counts from the send, so a chat that takes long to be made is waited for aloud too.
+ */
+export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
+  const { store, clock } = runtime;
+  const { draft, signal, visible, voice } = turn;
+  const view = createLiveReplyView();
+  const throttle = createRepaintThrottle(
+    clock,
+    () => visible() && !signal.aborted,
+    () => store.patch({ messages: [...turn.messages, replyMessage(draft, view(draft))] }),
+  );
+  const silence = watchSilence(clock, (quiet) => {
+    if (!visible()) return;
+    const { phase } = store.get();
+    if (phase.kind === 'creating' || phase.kind === 'streaming') {
+      store.patch({ phase: { ...phase, quiet } });
+    }
+  });
+  return {
+    listener(event) {
+      if (signal.aborted) return;
+      silence.heard();
+      takeReplyEvent(draft, event);
+      if (event.type === 'content') voice?.onText(event.text);
+      if (event.type === 'replace') voice?.onReplace(event.text);
+      throttle.request();
+    },
+    end() {
+      throttle.cancel();
+      silence.end();
+    },
+  };
+}
+
+/** Streams the reply into the draft; a broken stream keeps what came and says why. */
+export async function streamStage(
+  runtime: ChatRuntime,
+  turn: Turn,
+  listener: (event: ReplyEvent) => void,
+): Promise<void> {
+  if (turn.signal.aborted) return;
+  if (!turn.choicesKept) turn.choices = choicesNow(runtime.options());
+  let status = 0;
+  try {
+    status = await runtime.services.streamReply(
+      turn.token,
+      chatRequestBody({
+        content: turn.content,
+        model: turn.model,
+        voiceMode: turn.voice !== undefined,
+        projectId: turn.projectId,
+        ...turn.choices,
+        turn: turn.messages,
+      }),
+      listener,
+      turn.signal,
+    );
+  } catch (error) {
+    if (isSignedOut(error)) throw error;
+    turn.draft.failure ??= messageOr(error, DROPPED);
+    turn.code = failureCode(error) ?? turn.code;
+  }
+  if (status >= 400) turn.draft.failure ??= NOT_STARTED;
+}

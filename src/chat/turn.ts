@@ -1,0 +1,190 @@
+import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
+import type { VoiceCallbacks } from '../voice/voiceChat';
+import { choicesNow, type ChatRuntime } from './chatRuntime';
+import {
+  NEW_CHAT_TITLE,
+  turnUnderWay,
+  type ChatMessage,
+  type RetryOffer,
+  type SentWith,
+  type TurnTask,
+} from './chatState';
+import { REPLY_FAILED } from './chatNotices';
+import { validProjectId } from '../service/projectId';
+import { newReplyDraft, type ReplyDraft } from './replyDraft';
+import type { TurnChoices } from './requestBody';
+
+/** One message on its way: what was sent, and the reply as it grows. */
+export interface Turn {
+  content: string;
+  /** The voice conversation's part in the turn; none for a typed message. */
+  voice: VoiceCallbacks | undefined;
+  token: string;
+  model: string;
+  /** The messages before this turn, to go back to when it is withdrawn. */
+  prior: readonly ChatMessage[];
+  /** The messages with this turn's own, as the request sends them. */
+  messages: readonly ChatMessage[];
+  /** Ends the turn's work: the chat's creation, the stream and a Studio run. */
+  signal: AbortSignal;
+  task: TurnTask;
+  /** Read when the request goes out, unless this is a resend, which keeps its own. */
+  choices: TurnChoices;
+  choicesKept: boolean;
+  /** Saves in place of the stored tail from here, as a resend does. */
+  replaceFrom: number | undefined;
+  /** What the screen showed before this turn took the place of the tail, still stored. */
+  replaced: readonly ChatMessage[] | undefined;
+  /** The chat is still the one this turn was sent in, and the screen is still there. */
+  visible(): boolean;
+  /** The chat it was sent in; none for the first message of a new chat. */
+  chatId: string | null;
+  /** This turn made the chat, so the chat goes if the turn leaves nothing in it. */
+  createdHere: boolean;
+  projectId: string | null;
+  draft: ReplyDraft;
+  /** The service's code for a failure that broke the stream. */
+  code: string | undefined;
+  /** Settles `task.ended`. */
+  end(): void;
+}
+
+/** Takes the message: the user's turn shows with an empty reply under it. */
+export function beginTurn(
+  runtime: ChatRuntime,
+  content: string,
+  voice: VoiceCallbacks | undefined,
+  resend?: RetryOffer,
+): Turn {
+  const { store } = runtime;
+  const options = runtime.options();
+  const { chatId, projectId, messages: prior } = store.get();
+  const stop = new AbortController();
+  let end = () => {};
+  const ended = new Promise<void>((done) => (end = done));
+  const task: TurnTask = { stop, voice: voice !== undefined, ended };
+  const shownIn = store.showing();
+  const sentWith: SentWith = {
+    model: resend?.model ?? options.model,
+    choices: resend?.choices ?? choicesNow(options),
+  };
+  const turn: Turn = {
+    content,
+    voice,
+    token: options.token,
+    ...sentWith,
+    prior,
+    messages: [...prior, { role: 'user', content }],
+    signal: stop.signal,
+    task,
+    choicesKept: resend !== undefined,
+    // In place of the failed turn, wherever the service holds it.
+    replaceFrom: resend !== undefined && chatId !== null ? prior.length : undefined,
+    replaced: resend?.shown,
+    visible: () => store.open() && store.showing() === shownIn,
+    chatId,
+    createdHere: chatId === null,
+    projectId: validProjectId(projectId),
+    draft: newReplyDraft(),
+    code: undefined,
+    end,
+  };
+  runtime.services.unsent.keep({ owner: options.owner, chatId, content });
+  options.onDraft('');
+  store.patch({
+    phase: { kind: chatId === null ? 'creating' : 'streaming', turn: task, quiet: false },
+    notice: '',
+    noticeCode: null,
+    pendingStudio: null,
+    sentWith,
+    messages: [...turn.messages, { role: 'assistant', content: '' }],
+  });
+  return turn;
+}
+
+/** The turn as it can be sent again in place of what is `shown`. */
+export function retryOf(turn: Turn, shown: readonly ChatMessage[]): RetryOffer {
+  return {
+    content: turn.content,
+    model: turn.model,
+    choices: turn.choices,
+    prior: turn.prior,
+    shown,
+  };
+}
+
+/**
+ * The turn's work is over: the chat is free again, offering the turn once more when it failed.
+ * An offer made while saving is read back, as a newer notice may have taken it away.
+ */
+export function endTurn(runtime: ChatRuntime, turn: Turn, retry: RetryOffer | undefined): void {
+  turn.end();
+  if (!turn.visible()) return;
+  const under = turnUnderWay(runtime.store.get());
+  const offer = under?.kind === 'saving' ? under.retry : retry;
+  runtime.store.patch({ phase: offer ? { kind: 'failed', retry: offer } : { kind: 'idle' } });
+}
+
+/** Takes a chat with nothing in it off the service, and out of the list the screen shows. */
+export async function removeEmpty(
+  runtime: ChatRuntime,
+  token: string,
+  chatId: string,
+  visible: () => boolean,
+): Promise<void> {
+  try {
+    await runtime.services.removeChat(token, chatId);
+    if (visible()) await runtime.options().onSaved();
+  } catch {
+    // Left in the list, it opens to nothing but does no harm.
+  }
+}
+
+/** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
+function dropCreated(runtime: ChatRuntime, turn: Turn): void {
+  if (!turn.createdHere || turn.chatId === null) return;
+  void removeEmpty(runtime, turn.token, turn.chatId, turn.visible);
+  if (turn.visible()) runtime.store.patch({ chatId: null, title: NEW_CHAT_TITLE });
+}
+
+/**
+ * Takes the turn back off the screen with the notice, and offers the message again. A turn
+ * that was to replace the last one gives the screen back what it replaced, as nothing
+ * took its place where it is stored. Gives the offer to send it again, if there is one.
+ */
+export function withdrawTurn(
+  runtime: ChatRuntime,
+  turn: Turn,
+  notice: string,
+  noticeCode: { noticeCode?: string } = {},
+): RetryOffer | undefined {
+  dropCreated(runtime, turn);
+  if (!turn.visible()) return undefined;
+  const back = turn.replaced ?? turn.prior;
+  runtime.store.patch({ messages: back, notice, ...noticeCode });
+  // A voice turn is not offered again: the conversation goes on by listening again.
+  if (turn.voice) return undefined;
+  // A regenerated message is still on screen; only one that is not comes back to the composer.
+  const asked = back[turn.prior.length];
+  if (asked?.role !== 'user' || asked.content !== turn.content) {
+    runtime.options().onRestoreDraft(turn.content);
+  }
+  runtime.services.unsent.clear();
+  // A notice means something went wrong: the same message may be sent again as it was.
+  return notice === '' ? undefined : retryOf(turn, back);
+}
+
+/** A failure the stages do not handle themselves ends the turn with its message. */
+export function failTurn(runtime: ChatRuntime, turn: Turn, error: unknown): RetryOffer | undefined {
+  if (!turn.visible()) {
+    dropCreated(runtime, turn);
+    return undefined;
+  }
+  if (isSignedOut(error)) {
+    runtime.options().onSignedOut();
+    return undefined;
+  }
+  // A Stop before the chat was created ends the send as quietly as one during the stream.
+  const quiet = turn.signal.aborted || isStopped(error);
+  return withdrawTurn(runtime, turn, quiet ? '' : messageOr(error, REPLY_FAILED));
+}
