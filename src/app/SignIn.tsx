@@ -6,7 +6,7 @@ import { keyActions } from '../platform/keyActions';
 import { API } from '../service/conventions';
 import { dark, light, type Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
-import { openExternalUrl } from '../platform/externalActivity';
+import { openLink } from '../platform/openLink';
 import { ForgotPassword } from './ForgotPassword';
 import {
   initialForm,
@@ -54,8 +54,7 @@ const SWITCH_LABEL: Record<Mode, string> = {
 };
 
 function openLegalPage(path: string) {
-  // The page is a courtesy; a phone with no browser keeps the form as it is.
-  openExternalUrl(API + path).catch(() => {});
+  openLink(API + path);
 }
 
 /** Sign-in, account creation and the authenticator step, on one screen. */

@@ -1,7 +1,7 @@
 import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
-import { openExternalUrl } from '../platform/externalActivity';
+import { openLink } from '../platform/openLink';
 import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
 import { Text, useTextScale } from '../ui/Text';
@@ -22,10 +22,6 @@ const BODY_SIZE = 17;
 const HEADING_SIZES = [20, 20, 20, 18, 17, 17];
 const TASK_DONE = 'Done';
 const TASK_OPEN = 'To do';
-
-function openLink(address: string): void {
-  openExternalUrl(address).catch(() => undefined);
-}
 
 function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
   const look: TextStyle[] = [];

@@ -1,7 +1,7 @@
 import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
-import { openExternalUrl } from '../../platform/externalActivity';
+import { openLink } from '../../platform/openLink';
 import { keyActions } from '../../platform/keyActions';
 import { MessageBody, UserMessageBody } from '../../render/MessageBody';
 import { hasMessageCode } from '../../render/messageCode';
@@ -31,10 +31,6 @@ const REDO = {
   user: { action: { name: 'edit', label: 'Edit message' }, text: 'Edit' },
   assistant: { action: { name: 'regenerate', label: 'Regenerate reply' }, text: 'Regenerate' },
 };
-
-function openBrowsed(address: string): void {
-  openExternalUrl(address).catch(() => undefined);
-}
 
 /** One message of the transcript; a long press, its accessibility action or the menu key copies it. */
 export const MessageRow = memo(function MessageRow({
@@ -113,7 +109,7 @@ export const MessageRow = memo(function MessageRow({
         <Text
           accessibilityRole="link"
           numberOfLines={1}
-          onPress={() => openBrowsed(message.browseUrl ?? '')}
+          onPress={() => openLink(message.browseUrl ?? '')}
           style={[styles.link, { color: color.blue }]}
         >
           {message.browseUrl}
