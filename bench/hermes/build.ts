@@ -38,6 +38,7 @@ async function bundle(entry: string, platform: 'node' | 'neutral', extra: BuildO
     alias: {
       'react-native': join(here, 'reactNative.ts'),
       'expo-clipboard': join(here, 'clipboard.ts'),
+      'react-native-svg': join(here, 'svg.ts'),
       ...extra.alias,
     },
   });

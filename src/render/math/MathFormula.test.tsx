@@ -40,6 +40,20 @@ describe('InlineMath', () => {
     expect(lowered).toBeLessThan(height as number);
   });
 
+  test('in display style it stays in the line, with larger operators than inline', async () => {
+    render(
+      <Text>
+        <InlineMath tex="\sum_k k" color={light} size={17} />
+        <InlineMath tex="\sum_k k" color={light} size={17} display />
+      </Text>,
+    );
+    const [inline, display] = await screen.findAllByRole('image', { name: '\\sum_k k' });
+    expect(flat(display?.props.style).height).toBeGreaterThan(
+      1.2 * (flat(inline?.props.style).height as number),
+    );
+    expect(flat(display?.props.style).transform).toEqual([{ translateY: expect.any(Number) }]);
+  });
+
   test('a formula that fails shows its source in code style', async () => {
     render(
       <Text>

@@ -23,12 +23,17 @@ interface DrawingProps {
   inline: boolean;
 }
 
+// The math font's x-height is 0.442 em and the reading face's 0.51 em; a formula is scaled so
+// that the two match, or its letters look a size smaller than the words beside them.
+const X_HEIGHT_MATCH = 0.51 / 0.442;
+
 /** The drawing at `size`, named by its TeX for a screen reader. */
 function Drawing({ tex, drawing, size, inline }: DrawingProps) {
-  const width = drawing.width * size;
-  const height = drawing.height * size;
+  const em = size * X_HEIGHT_MATCH;
+  const width = drawing.width * em;
+  const height = drawing.height * em;
   // A view inside text is laid out standing on the baseline; the formula's depth goes below it.
-  const lowered = inline ? { transform: [{ translateY: drawing.depth * size }] } : null;
+  const lowered = inline ? { transform: [{ translateY: drawing.depth * em }] } : null;
   return (
     <View
       accessible
@@ -41,9 +46,17 @@ function Drawing({ tex, drawing, size, inline }: DrawingProps) {
   );
 }
 
-/** A formula inside a line of text: its source until it is typeset, in code style if it fails. */
-export const InlineMath = memo(function InlineMath({ tex, color, size }: Props) {
-  const outcome = useTypeset({ tex, display: false, colour: color.ink });
+/**
+ * A formula inside a line of text: its source until it is typeset, in code style if it fails.
+ * `display` typesets it in display style, as a display formula written inside a sentence is.
+ */
+export const InlineMath = memo(function InlineMath({
+  tex,
+  color,
+  size,
+  display = false,
+}: Props & { display?: boolean }) {
+  const outcome = useTypeset({ tex, display, colour: color.ink });
   if (outcome === undefined) return <Text>{tex}</Text>;
   if (outcome === 'failed') {
     return <Text style={[styles.code, { backgroundColor: color.paper }]}>{tex}</Text>;
