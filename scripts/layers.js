@@ -15,6 +15,7 @@ module.exports = [
   'render',
   'usage',
   'ui',
+  'store',
   'service',
   'platform',
 ];

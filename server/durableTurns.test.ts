@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as AccountApi from '../src/service/account';
+import type * as ChatsApi from '../src/service/chats';
+import { ServiceError } from '../src/service/serviceError';
+import { createOutbox, type Outbox } from '../src/store/outbox';
+import { openPhoneStore, type PhoneStore } from '../src/store/phoneStore';
+import { recoverTurns } from '../src/store/recovery';
+import type { PendingTurn } from '../src/store/storedShapes';
+import { nodeRecords } from '../src/testing/nodeRecords';
+import { startTestService, type TestService } from './testing/testService';
+
+let mockApiOrigin = '';
+jest.mock('../src/platform/config', () => ({
+  config: {
+    get apiOrigin() {
+      return mockApiOrigin;
+    },
+    analyticsOrigin: '',
+    analyticsSite: '',
+    analyticsHost: '',
+  },
+}));
+
+let t: TestService;
+let account: typeof AccountApi;
+let chats: typeof ChatsApi;
+beforeAll(async () => {
+  t = await startTestService();
+  mockApiOrigin = t.origin;
+  account = jest.requireActual<typeof AccountApi>('../src/service/account');
+  chats = jest.requireActual<typeof ChatsApi>('../src/service/chats');
+});
+afterAll(() => t.close());
+
+const never = new Promise<never>(() => undefined);
+const down = () => Promise.reject(new ServiceError('network', 'Network request failed'));
+
+/** One run of the app: its store over the phone's database file, and its outbox. */
+interface Run {
+  store: PhoneStore;
+  outbox: Outbox;
+  saved: PendingTurn[];
+}
+
+/**
+ * Starts the app on the phone's file as a restart would: nothing carried over but the file.
+ * `save` stands between the outbox and the service, to drop or cut a request.
+ */
+async function start(
+  file: string,
+  owner: string,
+  token: string,
+  save: typeof ChatsApi.saveTurn = (...args) => chats.saveTurn(...args),
+): Promise<Run> {
+  const store = openPhoneStore(nodeRecords(file), owner);
+  const saved: PendingTurn[] = [];
+  await recoverTurns(store);
+  const outbox = createOutbox({
+    store,
+    clock: { now: () => 0, setTimer: () => () => undefined },
+    saveTurn: save,
+    token: () => token,
+    onSaved: (turn) => saved.push(turn),
+    onRefused: () => undefined,
+    onSignedOut: () => undefined,
+  });
+  return { store, outbox, saved };
+}
+
+const asked = 'Where is the lighthouse?';
+const partial = 'It stands on the northern cape, where';
+
+function writing(chatId: string, reply: string | null): PendingTurn {
+  return {
+    turnId: 'turn-lighthouse-1',
+    chatId,
+    content: asked,
+    stage: 'sending',
+    reply: reply === null ? null : { role: 'assistant', content: reply },
+    saved:
+      reply === null
+        ? null
+        : [
+            { role: 'user', content: asked },
+            { role: 'assistant', content: reply },
+          ],
+    cut: false,
+    sequence: 1,
+    attempts: 0,
+    nextAt: 0,
+  };
+}
+
+let accounts = 0;
+async function freshChat() {
+  accounts += 1;
+  const email = `phone${accounts}@example.com`;
+  await account.register(email, 'password1');
+  const outcome = await account.signIn(email, 'password1');
+  if (outcome.kind !== 'session') throw new Error('no session');
+  const chatId = await chats.createChat(outcome.token, 'Earlier', 'qel-5.3-flash');
+  await chats.saveTurn(outcome.token, chatId, [
+    { role: 'user', content: 'Earlier' },
+    { role: 'assistant', content: 'Before' },
+  ]);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morva-phone-')), 'chats.db');
+  const first = openPhoneStore(nodeRecords(file), email);
+  await first.saveChat(chatId, await chats.loadChat(outcome.token, chatId));
+  return { email, token: outcome.token, chatId, file, first };
+}
+
+async function serviceHolds(token: string, chatId: string): Promise<string[]> {
+  return (await chats.loadChat(token, chatId)).messages.map((m) => `${m.role}: ${m.content}`);
+}
+
+test('killed before the send: nothing reaches the service and the message is back in its draft', async () => {
+  const { email, token, chatId, file, first } = await freshChat();
+  await first.putTurn(writing(chatId, null));
+  const again = await start(file, email, token);
+  await again.outbox.retryNow();
+  expect(await serviceHolds(token, chatId)).toEqual(['user: Earlier', 'assistant: Before']);
+  expect(await again.store.readDraft(chatId)).toBe(asked);
+  expect(await again.store.readTurns()).toEqual([]);
+});
+
+test('killed during the stream: the reply so far is saved once, marked cut short on the phone', async () => {
+  const { email, token, chatId, file, first } = await freshChat();
+  await first.putTurn(writing(chatId, partial));
+  const again = await start(file, email, token);
+  await again.outbox.retryNow();
+  // A second restart finds nothing left to send.
+  const third = await start(file, email, token);
+  await third.outbox.retryNow();
+  expect(await serviceHolds(token, chatId)).toEqual([
+    'user: Earlier',
+    'assistant: Before',
+    `user: ${asked}`,
+    `assistant: ${partial}`,
+  ]);
+  expect((await third.store.readChat(chatId))?.messages.at(-1)).toMatchObject({
+    content: partial,
+    cut: true,
+  });
+  expect(await third.store.readTurns()).toEqual([]);
+});
+
+test.each([
+  ['during the save', 0],
+  ['during a retry', 1],
+])(
+  'killed %s, after the service took it but before its answer: saved once, in its place',
+  async (_name, failuresFirst) => {
+    const { email, token, chatId, file, first } = await freshChat();
+    let failures = failuresFirst;
+    const run = await start(file, email, token, async (...args) => {
+      if (failures > 0) {
+        failures -= 1;
+        return down();
+      }
+      await chats.saveTurn(...args);
+      return never;
+    });
+    const whole = {
+      ...writing(chatId, 'It stands on the northern cape.'),
+      stage: 'saving' as const,
+    };
+    if (failuresFirst > 0) {
+      await expect(run.outbox.save(whole)).resolves.toBe('later');
+      expect((await first.readTurns())[0]?.attempts).toBe(1);
+      void run.outbox.retryNow();
+    } else {
+      void run.outbox.save(whole);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Meanwhile another phone adds a turn of its own.
+    await chats.saveTurn(token, chatId, [
+      { role: 'user', content: 'From the tablet' },
+      { role: 'assistant', content: 'Hello tablet' },
+    ]);
+
+    const again = await start(file, email, token);
+    await again.outbox.retryNow();
+    expect(again.saved.map((turn) => turn.turnId)).toEqual(['turn-lighthouse-1']);
+    expect(await serviceHolds(token, chatId)).toEqual([
+      'user: Earlier',
+      'assistant: Before',
+      `user: ${asked}`,
+      'assistant: It stands on the northern cape.',
+      'user: From the tablet',
+      'assistant: Hello tablet',
+    ]);
+    expect(await again.store.readTurns()).toEqual([]);
+  },
+);

@@ -1,0 +1,144 @@
+import type { saveTurn } from '../service/chats';
+import { isSignedOut, messageOr } from '../service/serviceError';
+import type { PhoneStore } from './phoneStore';
+import { isRefusedForGood, retryDelay } from './saveRules';
+import type { PendingTurn } from './storedShapes';
+
+/** The time and timers the outbox runs on, so tests can drive them. */
+export interface OutboxClock {
+  now(): number;
+  setTimer(run: () => void, ms: number): () => void;
+}
+
+export interface OutboxHost {
+  store: PhoneStore;
+  clock: OutboxClock;
+  saveTurn: typeof saveTurn;
+  token(): string;
+  /** The service holds the turn now. */
+  onSaved(turn: PendingTurn): void;
+  /** The service will never take it; the turn has left the outbox. */
+  onRefused(turn: PendingTurn, reason: string): void;
+  onSignedOut(): void;
+}
+
+export type SaveOutcome = 'saved' | 'later' | 'refused' | 'signed-out';
+
+export interface Outbox {
+  /** Stores the turn as ready and tries it at once; says how that first try went. */
+  save(turn: PendingTurn): Promise<SaveOutcome>;
+  /** Tries every turn that is due, earliest first. */
+  flush(): Promise<void>;
+  /** Tries every waiting turn now, as when the service may be back. */
+  retryNow(): Promise<void>;
+  close(): void;
+}
+
+const NOT_SAVED = 'The reply was not saved.';
+
+/**
+ * Saves turns from the phone's store to the service, one at a time, until each is taken.
+ * A turn goes under its own id, so a save repeated after an answer that never arrived lands
+ * in place of the first instead of beside it.
+ */
+export function createOutbox(host: OutboxHost): Outbox {
+  const { store, clock } = host;
+  let closed = false;
+  let cancelTimer: (() => void) | null = null;
+  let running: Promise<void> = Promise.resolve();
+  // One try at a time: a turn never has two saves on their way.
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = running.then(work);
+    running = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  };
+
+  async function attempt(turn: PendingTurn): Promise<SaveOutcome> {
+    if (closed || turn.chatId === null || turn.saved === null) return 'later';
+    try {
+      await host.saveTurn(host.token(), turn.chatId, turn.saved, { turnId: turn.turnId });
+    } catch (error) {
+      if (closed) return 'later';
+      if (isSignedOut(error)) {
+        host.onSignedOut();
+        return 'signed-out';
+      }
+      if (isRefusedForGood(error)) {
+        await store.dropTurn(turn.turnId);
+        host.onRefused(turn, messageOr(error, NOT_SAVED));
+        return 'refused';
+      }
+      const attempts = turn.attempts + 1;
+      await store.putTurn({ ...turn, attempts, nextAt: clock.now() + retryDelay(attempts) });
+      return 'later';
+    }
+    await store.settleTurn(turn);
+    if (!closed) host.onSaved(turn);
+    return 'saved';
+  }
+
+  async function due(everyone: boolean): Promise<Map<string, SaveOutcome>> {
+    const outcomes = new Map<string, SaveOutcome>();
+    const turns = (await store.readTurns()).filter((turn) => turn.stage === 'saving');
+    // A chat's turns reach the service in the order they were sent: one left behind holds
+    // back those after it.
+    const held = new Set<string | null>();
+    for (const turn of turns) {
+      if (closed) break;
+      if (held.has(turn.chatId)) continue;
+      if (!everyone && turn.nextAt > clock.now()) {
+        held.add(turn.chatId);
+        continue;
+      }
+      const outcome = await attempt(turn);
+      outcomes.set(turn.turnId, outcome);
+      // A session gone stops the round: every later save would meet the same answer.
+      if (outcome === 'signed-out') break;
+      if (outcome === 'later') held.add(turn.chatId);
+    }
+    return outcomes;
+  }
+
+  async function plan(): Promise<void> {
+    cancelTimer?.();
+    cancelTimer = null;
+    if (closed) return;
+    const turns = (await store.readTurns()).filter((turn) => turn.stage === 'saving');
+    if (turns.length === 0 || closed) return;
+    const next = Math.min(...turns.map((turn) => turn.nextAt));
+    cancelTimer = clock.setTimer(
+      () => {
+        cancelTimer = null;
+        void outbox.flush();
+      },
+      Math.max(0, next - clock.now()),
+    );
+  }
+
+  const outbox: Outbox = {
+    async save(turn) {
+      await store.putTurn({ ...turn, stage: 'saving', nextAt: 0 });
+      // The turns of its chat sent before it go first.
+      const outcomes = await serial(() => due(true));
+      await plan();
+      return outcomes.get(turn.turnId) ?? 'later';
+    },
+    async flush() {
+      await serial(() => due(false));
+      await plan();
+    },
+    async retryNow() {
+      await serial(() => due(true));
+      await plan();
+    },
+    close() {
+      closed = true;
+      cancelTimer?.();
+      cancelTimer = null;
+    },
+  };
+  return outbox;
+}

@@ -1,0 +1,209 @@
+import type { LocalRecord, LocalRecords } from '../platform/localRecordsTypes';
+import {
+  chatSummaries,
+  parsedRecord,
+  pendingTurn,
+  storedAccount,
+  storedChat,
+  type Account,
+  type ChatSummary,
+  type PendingTurn,
+  type StoredChat,
+  type StoredMessage,
+} from './storedShapes';
+
+/** A stored message that matched a search, with the chat it is in. */
+export interface FoundMessage {
+  chatId: string;
+  title: string;
+  /** Its position in the chat's transcript. */
+  index: number;
+  message: StoredMessage;
+}
+
+/** One account's chats on the phone. It holds no secret: the token stays in the secure store. */
+export interface PhoneStore {
+  readonly owner: string;
+  readAccount(): Promise<Account | null>;
+  saveAccount(account: Account): Promise<void>;
+  readList(): Promise<ChatSummary[] | null>;
+  saveList(chats: readonly ChatSummary[]): Promise<void>;
+  readChat(chatId: string): Promise<StoredChat | null>;
+  /** The service's copy of the chat, which wins over what the phone held. */
+  saveChat(chatId: string, chat: StoredChat): Promise<void>;
+  /** A chat deleted: its copy, its draft and its turns not yet saved go too. */
+  forgetChat(chatId: string): Promise<void>;
+  /** The draft of a chat, or of the new chat when none; "" when there is none. */
+  readDraft(chatId: string | null): Promise<string>;
+  saveDraft(chatId: string | null, text: string): Promise<void>;
+  /** The turns the service does not hold yet, earliest first. */
+  readTurns(): Promise<PendingTurn[]>;
+  putTurn(turn: PendingTurn): Promise<void>;
+  dropTurn(turnId: string): Promise<void>;
+  /**
+   * The service took the turn: it leaves the pending turns and takes its place in the kept
+   * chat (its own place when the chat holds it already, else the end), in one write.
+   */
+  settleTurn(turn: PendingTurn): Promise<void>;
+  /** Stored messages whose text holds the words, case aside; chat by chat, oldest first. */
+  searchMessages(text: string): Promise<FoundMessage[]>;
+  /** Everything of this account on the phone goes. */
+  forgetAll(): Promise<void>;
+}
+
+const part = (text: string) => encodeURIComponent(text);
+
+/** Puts the turn's messages in place of its own, or after the rest when the chat lacks it. */
+export function withTurn(
+  messages: readonly StoredMessage[],
+  turnId: string,
+  turn: readonly StoredMessage[],
+): StoredMessage[] {
+  const first = messages.findIndex((message) => message.turnId === turnId);
+  if (first < 0) return [...messages, ...turn];
+  const rest = messages.filter((message, index) => index < first || message.turnId !== turnId);
+  return [...rest.slice(0, first), ...turn, ...rest.slice(first)];
+}
+
+/** The turn as the chat shows it once saved: the message and the reply, under the turn's id. */
+export function turnMessages(turn: PendingTurn): StoredMessage[] {
+  const asked: StoredMessage = { role: 'user', content: turn.content, turnId: turn.turnId };
+  if (turn.reply === null) return [asked];
+  const reply: StoredMessage = { ...turn.reply, turnId: turn.turnId };
+  if (turn.cut) reply.cut = true;
+  else delete reply.cut;
+  return [asked, reply];
+}
+
+// The service keeps no mark of a reply that was cut short; the phone's copy does.
+function keepCutMarks(
+  incoming: readonly StoredMessage[],
+  kept: readonly StoredMessage[],
+): StoredMessage[] {
+  const cut = new Map(
+    kept.flatMap((message) =>
+      message.cut === true && message.turnId !== undefined
+        ? [[message.turnId, message.content] as const]
+        : [],
+    ),
+  );
+  if (cut.size === 0) return [...incoming];
+  return incoming.map((message) =>
+    message.role === 'assistant' &&
+    message.turnId !== undefined &&
+    cut.get(message.turnId) === message.content
+      ? { ...message, cut: true }
+      : message,
+  );
+}
+
+/**
+ * The store of one account over the phone's records. Writes go one after another and a read
+ * waits for the writes asked before it, so what was written is what is read.
+ */
+export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore {
+  const root = `morva/${part(owner)}/`;
+  const keys = {
+    account: `${root}account`,
+    list: `${root}list`,
+    chat: (chatId: string) => `${root}chat/${part(chatId)}`,
+    draft: (chatId: string | null) =>
+      chatId === null ? `${root}draft` : `${root}draft/${part(chatId)}`,
+    turns: `${root}turn/`,
+    turn: (turnId: string) => `${root}turn/${part(turnId)}`,
+  };
+  let writes: Promise<void> = Promise.resolve();
+  const write = (work: () => Promise<void>): Promise<void> => {
+    const next = writes.then(work);
+    writes = next.catch(() => undefined);
+    return next;
+  };
+  const read = async (key: string) => {
+    await writes;
+    return parsedRecord(await records.read(key));
+  };
+  const put = (key: string, value: object): LocalRecord => ({ key, value: JSON.stringify(value) });
+  const readTurns = async () => {
+    await writes;
+    const found = (await records.list(keys.turns)).flatMap((record) => {
+      const turn = pendingTurn(parsedRecord(record.value));
+      return turn === null ? [] : [turn];
+    });
+    return found.sort((a, b) => a.sequence - b.sequence);
+  };
+
+  return {
+    owner,
+    readAccount: async () => storedAccount(await read(keys.account)),
+    saveAccount: (account) => write(() => records.apply({ put: [put(keys.account, account)] })),
+    readList: async () => chatSummaries(await read(keys.list)),
+    saveList: (chats) => write(() => records.apply({ put: [put(keys.list, { chats })] })),
+    readChat: async (chatId) => storedChat(await read(keys.chat(chatId))),
+    saveChat: (chatId, chat) =>
+      write(async () => {
+        const kept = storedChat(parsedRecord(await records.read(keys.chat(chatId))));
+        const marked = keepCutMarks(chat.messages, kept?.messages ?? []);
+        await records.apply({ put: [put(keys.chat(chatId), { ...chat, messages: marked })] });
+      }),
+    forgetChat: (chatId) =>
+      write(async () => {
+        const turns = (await readTurnsNow()).filter((turn) => turn.chatId === chatId);
+        await records.apply({
+          remove: [keys.chat(chatId), keys.draft(chatId), ...turns.map((t) => keys.turn(t.turnId))],
+        });
+      }),
+    async readDraft(chatId) {
+      const record = await read(keys.draft(chatId));
+      return typeof record?.text === 'string' ? record.text : '';
+    },
+    saveDraft: (chatId, text) =>
+      write(() =>
+        records.apply(
+          text === ''
+            ? { remove: [keys.draft(chatId)] }
+            : { put: [put(keys.draft(chatId), { text })] },
+        ),
+      ),
+    readTurns,
+    putTurn: (turn) => write(() => records.apply({ put: [put(keys.turn(turn.turnId), turn)] })),
+    dropTurn: (turnId) => write(() => records.apply({ remove: [keys.turn(turnId)] })),
+    settleTurn: (turn) =>
+      write(async () => {
+        const messages = turnMessages(turn);
+        const changes = { remove: [keys.turn(turn.turnId)], put: [] as LocalRecord[] };
+        if (turn.chatId !== null) {
+          const kept = storedChat(parsedRecord(await records.read(keys.chat(turn.chatId))));
+          if (kept !== null) {
+            const placed = withTurn(kept.messages, turn.turnId, messages);
+            changes.put.push(put(keys.chat(turn.chatId), { ...kept, messages: placed }));
+          }
+        }
+        await records.apply(changes);
+      }),
+    async searchMessages(text) {
+      const words = text.trim().toLowerCase();
+      if (words === '') return [];
+      await writes;
+      const chats = await records.list(`${root}chat/`);
+      return chats.flatMap(({ key, value }) => {
+        const chat = storedChat(parsedRecord(value));
+        if (chat === null) return [];
+        const chatId = decodeURIComponent(key.slice(`${root}chat/`.length));
+        return chat.messages.flatMap((message, index) =>
+          message.content.toLowerCase().includes(words)
+            ? [{ chatId, title: chat.title, index, message }]
+            : [],
+        );
+      });
+    },
+    forgetAll: () => write(() => records.apply({ removePrefix: [root] })),
+  };
+
+  // Inside a write, which must not wait for the writes queued before it, itself among them.
+  async function readTurnsNow(): Promise<PendingTurn[]> {
+    return (await records.list(keys.turns)).flatMap((record) => {
+      const turn = pendingTurn(parsedRecord(record.value));
+      return turn === null ? [] : [turn];
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import type { PhoneStore } from './phoneStore';
+import type { PendingTurn } from './storedShapes';
+
+function hasReply(turn: PendingTurn): boolean {
+  const reply = turn.reply;
+  return (
+    reply !== null &&
+    (reply.content.trim() !== '' || reply.studio !== undefined || reply.image !== undefined)
+  );
+}
+
+/**
+ * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
+ * far is kept as it stood, cut short, and goes to the service like any other; a turn with
+ * none puts its message back into its chat's draft, so nothing written is lost.
+ */
+export async function recoverTurns(store: PhoneStore): Promise<void> {
+  for (const turn of await store.readTurns()) {
+    if (turn.stage !== 'sending') continue;
+    if (turn.chatId !== null && turn.saved !== null && hasReply(turn)) {
+      await store.putTurn({ ...turn, stage: 'saving', cut: true, nextAt: 0 });
+      continue;
+    }
+    const draft = await store.readDraft(turn.chatId);
+    if (draft.trim() === '' || draft === turn.content) {
+      await store.saveDraft(turn.chatId, turn.content);
+    } else if (!draft.includes(turn.content)) {
+      await store.saveDraft(turn.chatId, `${draft}\n\n${turn.content}`);
+    }
+    await store.dropTurn(turn.turnId);
+  }
+}

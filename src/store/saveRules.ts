@@ -1,0 +1,21 @@
+import { ServiceError } from '../service/serviceError';
+
+const FIRST_WAIT_MS = 1000;
+const LONGEST_WAIT_MS = 60000;
+
+/** How long a turn waits before its next save, after this many failed ones. */
+export function retryDelay(attempts: number): number {
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/**
+ * The service answered and will never take the turn: it is too long or malformed (400), its
+ * chat is gone (404), or it is over a limit (413). Anything else may pass on a later try.
+ */
+export function isRefusedForGood(error: unknown): boolean {
+  return (
+    error instanceof ServiceError &&
+    error.kind === 'http' &&
+    (error.status === 400 || error.status === 404 || error.status === 413)
+  );
+}
