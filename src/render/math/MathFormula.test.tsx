@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { dark, light } from '../../ui/palette';
-import { Text } from '../../ui/Text';
+import { Text, TextScale } from '../../ui/Text';
 import { DisplayMath, InlineMath } from './MathFormula';
 
 type Look = ViewStyle & TextStyle;
@@ -73,19 +73,22 @@ describe('InlineMath', () => {
     ['light', light],
     ['dark', dark],
   ])('draws in the %s palette’s ink, at the size of the text around it', async (_, palette) => {
-    const { unmount } = render(
+    render(
       <Text>
         <InlineMath tex="a+b" color={palette} size={17} />
         <InlineMath tex="a+b" color={palette} size={34} />
+        <TextScale value={1.5}>
+          <InlineMath tex="a+b" color={palette} size={34} />
+        </TextScale>
       </Text>,
     );
-    const [small, large] = await screen.findAllByRole('image', { name: 'a+b' });
+    const [small, large, scaled] = await screen.findAllByRole('image', { name: 'a+b' });
     const xml = JSON.stringify(screen.toJSON());
     expect(xml).toContain(`fill=\\"${palette.ink}\\"`);
     expect(xml).not.toContain(palette === light ? dark.ink : light.ink);
     const smallWidth = flat(small?.props.style).width as number;
     expect(flat(large?.props.style).width).toBeCloseTo(2 * smallWidth, 5);
-    unmount();
+    expect(flat(scaled?.props.style).width).toBeCloseTo(3 * smallWidth, 5);
   });
 });
 

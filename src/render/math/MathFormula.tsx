@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import type { Palette } from '../../ui/palette';
-import { Text } from '../../ui/Text';
+import { Text, useTextScale } from '../../ui/Text';
 import { useTypeset } from './appTypesetter';
 import type { MathDrawing } from './mathSvg';
 
@@ -11,7 +11,7 @@ interface Props {
   /** The formula's TeX, without its delimiters. */
   tex: string;
   color: Palette;
-  /** The font size of the text around the formula; one em of the formula. */
+  /** The font size of the text around the formula, before the user's text size. */
   size: number;
 }
 
@@ -29,7 +29,7 @@ const X_HEIGHT_MATCH = 0.51 / 0.442;
 
 /** The drawing at `size`, named by its TeX for a screen reader. */
 function Drawing({ tex, drawing, size, inline }: DrawingProps) {
-  const em = size * X_HEIGHT_MATCH;
+  const em = size * useTextScale() * X_HEIGHT_MATCH;
   const width = drawing.width * em;
   const height = drawing.height * em;
   // A view inside text is laid out standing on the baseline; the formula's depth goes below it.
