@@ -1,52 +1,31 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
 
-import { secureStore } from '../platform/secureStore';
 import type { ChatOptions } from './chatRuntime';
 import { GIVEN_BACK } from './chatNotices';
 import { isReplying } from './chatState';
 import { fakeServices, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
-import { UNSENT } from './unsentPrompt';
+import { secureStore } from '../testing/memorySecureStore';
+import { makeUnsentStore, UNSENT } from './unsentPrompt';
 import { useChat } from './useChat';
+import { ChatServicesProvider } from './useChatServices';
 
-const mockFakes = fakeServices();
-
-jest.mock('../service/chats', () => ({
-  createChat: (...args: Parameters<typeof mockFakes.services.createChat>) =>
-    mockFakes.services.createChat(...args),
-  loadChat: (...args: Parameters<typeof mockFakes.services.loadChat>) =>
-    mockFakes.services.loadChat(...args),
-  saveTurn: (...args: Parameters<typeof mockFakes.services.saveTurn>) =>
-    mockFakes.services.saveTurn(...args),
-}));
-jest.mock('../platform/secureStore', () => {
-  const values = new Map<string, string>();
-  return {
-    secureStore: {
-      read: async (key: string) => values.get(key) ?? null,
-      write: async (key: string, value: string) => void values.set(key, value),
-      remove: async (key: string) => void values.delete(key),
-    },
-  };
-});
-jest.mock('../service/replyStream', () => ({
-  streamReply: (...args: Parameters<typeof mockFakes.services.streamReply>) =>
-    mockFakes.services.streamReply(...args),
-}));
-jest.mock('../service/studioRequest', () => ({
-  executeStudio: (...args: Parameters<typeof mockFakes.services.executeStudio>) =>
-    mockFakes.services.executeStudio(...args),
-}));
+const fakes = fakeServices();
+// The kept message goes through the real store, over a key-value store in memory.
+const services = { ...fakes.services, unsent: makeUnsentStore(secureStore) };
+const wrapper = ({ children }: { children: ReactNode }) =>
+  createElement(ChatServicesProvider, { value: services }, children);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockFakes.streams.length = 0;
-  mockFakes.saves.length = 0;
+  fakes.streams.length = 0;
+  fakes.saves.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
 function currentStream() {
-  const stream = mockFakes.streams.at(-1);
+  const stream = fakes.streams.at(-1);
   if (!stream) throw new Error('no stream');
   return stream;
 }
@@ -56,6 +35,7 @@ describe('useChat', () => {
     const { options, calls } = recordingOptions();
     const { result, rerender } = renderHook((props: ChatOptions) => useChat(props), {
       initialProps: options,
+      wrapper,
     });
     expect(result.current).toMatchObject({
       chatId: null,
@@ -85,7 +65,7 @@ describe('useChat', () => {
       phase: { kind: 'idle' },
       title: 'Hello',
     });
-    expect(mockFakes.saves[0]?.token).toBe('token-1');
+    expect(fakes.saves[0]?.token).toBe('token-1');
     expect(calls.saved).toBe(1);
 
     await act(async () => {
@@ -101,7 +81,7 @@ describe('useChat', () => {
 
   test('a send left by unmounting still saves to its chat, without onSaved', async () => {
     const { options, calls } = recordingOptions();
-    const { result, unmount } = renderHook(() => useChat(options));
+    const { result, unmount } = renderHook(() => useChat(options), { wrapper });
     let sent: Promise<string> = Promise.resolve('');
     await act(async () => {
       sent = result.current.send('Hello');
@@ -114,7 +94,7 @@ describe('useChat', () => {
     unmount();
     expect(stream.signal.aborted).toBe(true);
     await expect(sent).resolves.toBe('Partial');
-    expect(mockFakes.saves[0]).toMatchObject({
+    expect(fakes.saves[0]).toMatchObject({
       chatId: 'chat-new',
       turn: [{}, { content: 'Partial' }],
     });
@@ -129,6 +109,7 @@ test('a kept message is offered back once a run, at the first show for its accou
   const first = recordingOptions({ owner });
   const shown = renderHook((props: ChatOptions) => useChat(props), {
     initialProps: first.options,
+    wrapper,
   });
   await act(flush);
   expect(first.calls.restored).toEqual(['unsaved words']);
@@ -138,7 +119,7 @@ test('a kept message is offered back once a run, at the first show for its accou
   // Shown again in the same run (after the lock, say), while a send of the first may still save.
   await secureStore.write(UNSENT, JSON.stringify(kept));
   const again = recordingOptions({ owner });
-  renderHook((props: ChatOptions) => useChat(props), { initialProps: again.options });
+  renderHook((props: ChatOptions) => useChat(props), { initialProps: again.options, wrapper });
   await act(flush);
   expect(again.calls.restored).toEqual([]);
 });

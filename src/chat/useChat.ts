@@ -1,24 +1,10 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { secureStore } from '../platform/secureStore';
-import { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
-import { streamReply } from '../service/replyStream';
-import { executeStudio } from '../service/studioRequest';
 import { createChatController, type ChatOperations } from './chatController';
-import type { ChatOptions, ChatServices } from './chatRuntime';
+import type { ChatOptions } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { systemClock } from './clock';
-import { makeUnsentStore } from './unsentPrompt';
-
-const SERVICES: ChatServices = {
-  createChat,
-  loadChat,
-  saveTurn,
-  removeChat,
-  streamReply,
-  executeStudio,
-  unsent: makeUnsentStore(secureStore),
-};
+import { useChatServices } from './useChatServices';
 
 /**
  * Accounts whose kept message this run has offered back. A Home shown again in the same run
@@ -30,17 +16,18 @@ export type ChatView = ChatState & ChatOperations;
 
 /** The open chat for the Home screen: its state and what can be done with it. */
 export function useChat(options: ChatOptions): ChatView {
-  const [controller] = useState(() => createChatController(SERVICES, systemClock, options));
+  const services = useChatServices();
+  const [controller] = useState(() => createChatController(services, systemClock, options));
   useLayoutEffect(() => controller.setOptions(options));
   useEffect(() => () => controller.close(), [controller]);
   // A message left unsaved by a reload or a restart comes back where it was sent.
   useEffect(() => {
     if (offeredTo.has(options.owner)) return;
     offeredTo.add(options.owner);
-    void SERVICES.unsent.read().then((prompt) => {
+    void services.unsent.read().then((prompt) => {
       if (prompt) void controller.giveBack(prompt);
     });
-  }, [controller, options.owner]);
+  }, [controller, services, options.owner]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return {
     ...state,

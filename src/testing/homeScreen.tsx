@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Home } from '../chat/home/Home';
-import type { ChatServices } from '../chat/chatRuntime';
+import { ChatServicesProvider } from '../chat/useChatServices';
 import type { SignedInSession } from '../settings/session';
 import { light } from '../ui/palette';
 import { fakeServices, type FakeStream, type Fakes } from './chatFakes';
@@ -10,29 +10,18 @@ import { testData } from './memorySecureStore';
 import { testSession, withSession } from './session';
 
 /**
- * Home as the root draws it, with the real chat controller over fake chat services. The phone
- * modules it reaches are mocked, and the service calls the screen makes itself are Jest mocks.
- * Import this first in a suite: its mocks must be in place before anything loads what they
- * replace.
+ * Home as the root draws it, with the real chat controller over fake chat services that the
+ * test is given. The phone modules it reaches are mocked, and the service calls the screen
+ * makes itself are Jest mocks. Import this first in a suite: its mocks must be in place before
+ * anything loads what they replace.
  */
 
-let mockFakes: Fakes = fakeServices();
-
-type Args<K extends Exclude<keyof ChatServices, 'unsent'>> = Parameters<ChatServices[K]>;
+let fakes: Fakes = fakeServices();
 
 jest.mock('../service/chats', () => ({
   listChats: jest.fn(),
   updateChat: jest.fn(),
-  removeChat: jest.fn((...args: Args<'removeChat'>) => mockFakes.services.removeChat(...args)),
-  createChat: (...args: Args<'createChat'>) => mockFakes.services.createChat(...args),
-  loadChat: (...args: Args<'loadChat'>) => mockFakes.services.loadChat(...args),
-  saveTurn: (...args: Args<'saveTurn'>) => mockFakes.services.saveTurn(...args),
-}));
-jest.mock('../service/replyStream', () => ({
-  streamReply: (...args: Args<'streamReply'>) => mockFakes.services.streamReply(...args),
-}));
-jest.mock('../service/studioRequest', () => ({
-  executeStudio: (...args: Args<'executeStudio'>) => mockFakes.services.executeStudio(...args),
+  removeChat: jest.fn(async () => undefined),
 }));
 jest.mock('../service/account', () => ({
   currentAccount: jest.fn(),
@@ -63,17 +52,24 @@ jest.mock('../platform/speechRecognizer', () => ({
 /** Fresh chat services for the next test; call before each. */
 export function resetChatServices(): Fakes {
   testData.clear();
-  mockFakes = fakeServices();
-  return mockFakes;
+  fakes = fakeServices();
+  return fakes;
 }
 
 /** The chat services of the current test. */
 export function chatServices(): Fakes {
-  return mockFakes;
+  return fakes;
 }
 
 export function renderHome(session: Partial<SignedInSession> = {}): void {
-  render(withSession(testSession(session), <Home color={light} />));
+  render(
+    withSession(
+      testSession(session),
+      <ChatServicesProvider value={fakes.services}>
+        <Home color={light} />
+      </ChatServicesProvider>,
+    ),
+  );
 }
 
 /** Types the message and sends it; gives the reply's stream once it has started. */
@@ -81,7 +77,7 @@ export async function sendMessage(text: string): Promise<FakeStream> {
   fireEvent.changeText(screen.getByLabelText('Message'), text);
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
   await act(flush);
-  const stream = mockFakes.streams.at(-1);
+  const stream = fakes.streams.at(-1);
   if (!stream) throw new Error('the send did not start a reply');
   return stream;
 }
