@@ -12,16 +12,20 @@ export interface Use {
 
 const KINDS: readonly WindowKind[] = ['fiveHour', 'week'];
 
-/** Books one use against the account's windows and balance; gives its ledger entry. */
-function bookUse(stores: Stores, accountId: number, use: Use, at: number): number {
+/** Books one use against the account's windows and balance; its ledger entry and what it took. */
+function bookUse(
+  stores: Stores,
+  accountId: number,
+  use: Use,
+  at: number,
+): { entry: number; taken: number } {
   for (const kind of KINDS) {
     const start = stores.usage.windowStart(accountId, kind);
     const next = windowStartAfterUse(start, at, kind);
     if (next !== start) stores.usage.startWindow(accountId, kind, next);
   }
   const entry = stores.usage.record(accountId, { at, ...use });
-  stores.accounts.spend(accountId, use.credits);
-  return entry;
+  return { entry, taken: stores.accounts.spend(accountId, use.credits) };
 }
 
 export function readUsage(
@@ -74,8 +78,7 @@ export function reserveUse<T>(
   return stores.atomically(() => {
     const decision = decide(readUsage(stores, settings, account, now));
     if ('refused' in decision) return decision;
-    const booked = decision.use.credits;
-    const entry = bookUse(stores, accountId, decision.use, now);
+    const { entry, taken } = bookUse(stores, accountId, decision.use, now);
     let open = true;
     const close = (credits: number, keep: boolean) => {
       if (!open) return;
@@ -83,7 +86,8 @@ export function reserveUse<T>(
       stores.atomically(() => {
         if (keep) stores.usage.setCredits(accountId, entry, credits);
         else stores.usage.remove(accountId, entry);
-        stores.accounts.spend(accountId, (keep ? credits : 0) - booked);
+        // A balance that ran out took less than the estimate: only that much comes back.
+        stores.accounts.spend(accountId, (keep ? credits : 0) - taken);
       });
     };
     return {

@@ -34,7 +34,9 @@ export function accountStore(db: Db) {
   const setTotpStep = db.prepare('UPDATE accounts SET totp_last_step = ? WHERE id = ?');
   const setOptIn = db.prepare('UPDATE accounts SET analytics_opt_in = ? WHERE id = ?');
   const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
-  const spend = db.prepare('UPDATE accounts SET balance = MAX(0, balance - ?) WHERE id = ?');
+  const spend = db.prepare<[number, number], { balance: number }>(
+    'UPDATE accounts SET balance = MAX(0, balance - ?) WHERE id = ? RETURNING balance',
+  );
 
   return {
     byEmail: (email: string) => byEmail.get(email),
@@ -50,6 +52,11 @@ export function accountStore(db: Db) {
     setTotpLastStep: (id: number, step: number) => void setTotpStep.run(step, id),
     setAnalyticsOptIn: (id: number, optIn: boolean) => void setOptIn.run(optIn ? 1 : 0, id),
     setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
-    spend: (id: number, credits: number) => void spend.run(credits, id),
+    /** Takes credits, never below 0, or gives them back when negative; the change made. */
+    spend: db.transaction((id: number, credits: number): number => {
+      const before = byId.get(id)?.balance ?? 0;
+      const after = spend.get(credits, id)?.balance ?? before;
+      return before - after;
+    }),
   };
 }

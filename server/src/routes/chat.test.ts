@@ -277,3 +277,27 @@ test('an unconfirmed address is refused with email_unverified when the setting a
     await strict.close();
   }
 });
+
+describe('a balance smaller than the estimate', () => {
+  const balance = async () =>
+    (await t.call({ method: 'GET', url: '/api/auth/me', headers: session })).json().balance;
+  // About 755 credits are booked for this prompt before the reply, more than the 500 held.
+  const bigPrompt = (text: string) => ({
+    messages: [{ role: 'user', content: text.padEnd(300_000, ' x') }],
+  });
+
+  test('refused replies give back only what they took: the balance never rises', async () => {
+    expect(await balance()).toBe(500);
+    for (let round = 0; round < 3; round += 1) {
+      const { response } = await stream('demo:refuse', bigPrompt('demo:refuse'));
+      expect(response.statusCode).toBe(500);
+      expect(await balance()).toBe(500);
+    }
+  });
+
+  test('a reply that costs more than the balance leaves it at 0, never above what it was', async () => {
+    const { response } = await stream('Hi', bigPrompt('Hi'));
+    expect(response.statusCode).toBe(200);
+    expect(await balance()).toBe(0);
+  });
+});
