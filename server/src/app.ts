@@ -7,6 +7,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/open';
 import { serviceKey } from './db/serviceKeys';
 import { openStores, type Stores } from './db/stores';
+import { readJsonBodies } from './guards/jsonBody';
 import { guardRequests, PUBLIC_BODY_LIMIT } from './guards/requestGuards';
 import { createDemoModel } from './demoModel/demoModel';
 import type { ChatModel } from './model';
@@ -115,6 +116,7 @@ export async function buildService(
       reply.code(400).send({ error: 'That address is not valid.' }),
   });
   guardRequests(app, context);
+  readJsonBodies(app);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const { status, body } = errorBody(error);
     return reply.code(status).send(body);

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
 let t: TestService;
@@ -133,5 +134,62 @@ describe('bodies', () => {
     });
     expect(big.statusCode).toBe(413);
     expect(big.json()).toEqual({ error: 'The request is too large.' });
+  });
+
+  const nested = (depth: number, leaf = '1') => '{"a":'.repeat(depth) + leaf + '}'.repeat(depth);
+  const listed = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  test.each([
+    [
+      'a Studio record 6,000 objects deep',
+      'save',
+      `{"role":"assistant","content":"x","studio":${nested(6000)}}`,
+    ],
+    [
+      'a Studio record holding lists 6,000 deep',
+      'save',
+      `{"role":"assistant","content":"x","studio":{"a":${listed(6000)}}}`,
+    ],
+    ['a message cut off halfway', 'save', '{"role":"assistant","content":"x'],
+    ['chat messages 6,000 lists deep', 'chat', listed(6000)],
+  ])('%s is a 400 with a JSON error, and nothing is stored', async (_case, route, inner) => {
+    const headers = { ...cookiePair(token), 'content-type': 'application/json' };
+    const chat = await t.call({ method: 'POST', url: '/api/conversations', headers, payload: {} });
+    const chatId = String(chat.json()._id);
+    const [url, method, body] =
+      route === 'save'
+        ? [`/api/conversations/${chatId}`, 'PATCH', `{"appendTurn":[${inner}]}`]
+        : ['/api/chat', 'POST', `{"requestText":"x","model":"qel-5.3-flash","messages":${inner}}`];
+    const response = await browserRequest(method, url, headers, body);
+    expect(response.status).toBe(400);
+    expect(JSON.parse(response.body)).toEqual({ error: expect.any(String) });
+    const stored = t.service.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as {
+      n: number;
+    };
+    expect(stored.n).toBe(0);
+  });
+
+  test('a Studio record as deep as the limit is still saved', async () => {
+    const headers = { ...cookiePair(token), 'content-type': 'application/json' };
+    const chat = await t.call({ method: 'POST', url: '/api/conversations', headers, payload: {} });
+    // The body, the turn list and the message take three levels of their own.
+    const studio = nested(MAX_BODY_DEPTH - 3, '"done"');
+    const response = await browserRequest(
+      'PATCH',
+      `/api/conversations/${String(chat.json()._id)}`,
+      headers,
+      `{"appendTurn":[{"role":"assistant","content":"x","studio":${studio}}]}`,
+    );
+    expect(response.status).toBe(200);
+  });
+
+  test.each([
+    [1, 0, false],
+    [[], 1, false],
+    [[[]], 1, true],
+    [{ a: [{ b: 1 }] }, 3, false],
+    [{ a: [{ b: {} }] }, 3, true],
+  ])('nestedDeeperThan(%j, %i) is %s', (value, limit, deeper) => {
+    expect(nestedDeeperThan(value, limit)).toBe(deeper);
   });
 });
