@@ -21,6 +21,30 @@ describe('safeFileName', () => {
     expect(safeFileName(name)).toBe(safe);
   });
 
+  test.each([
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['a\u202ab\u202bc\u202cd\u202de.pdf', 'abcde.pdf'],
+    ['x\u2066y\u2067z\u2068w\u2069.png', 'xyzw.png'],
+    ['\u200eleft\u200fright.docx', 'leftright.docx'],
+    ['cut\ud83d.pdf', 'cut.pdf'],
+    ['\ude00tail.pdf', 'tail.pdf'],
+    ['\u202e.exe', 'exe'],
+    ['smile \ud83d\ude00.png', 'smile \ud83d\ude00.png'],
+    ['\u0623\u0628\u062c\u062f.pdf', '\u0623\u0628\u062c\u062f.pdf'],
+    ['\u05e9\u05dc\u05d5\u05dd.docx', '\u05e9\u05dc\u05d5\u05dd.docx'],
+    ['\u5831\u544a\u66f8.xlsx', '\u5831\u544a\u66f8.xlsx'],
+    ['\u0928\u092e\u0938\u094d\u0924\u0947.pdf', '\u0928\u092e\u0938\u094d\u0924\u0947.pdf'],
+    [
+      'caf\u00e9 \u0436\u0443\u0440\u043d\u0430\u043b.pptx',
+      'caf\u00e9 \u0436\u0443\u0440\u043d\u0430\u043b.pptx',
+    ],
+  ])(
+    'reading-order marks and lone surrogates go, other scripts stay: %j becomes %j',
+    (name, safe) => {
+      expect(safeFileName(name)).toBe(safe);
+    },
+  );
+
   test('a 9-letter ending stays in the stem and is cut with it', () => {
     const name = `${'s'.repeat(95)}.abcdefghi`;
     expect(safeFileName(name)).toBe(name.slice(0, 100));

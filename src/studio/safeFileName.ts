@@ -1,5 +1,8 @@
 // Separators and characters that Android's file stores refuse, and every control character.
 const UNSAFE_RUN = /[\\/:*?"<>|\u0000-\u001f]+/g;
+// Marks that reorder or hide how a name reads ("invoice" U+202E "fdp.exe" shows as
+// "invoiceexe.pdf"), and halves of characters that were cut apart: they go without a trace.
+const HIDDEN_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/gu;
 const EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
 const STEM_LIMIT = 100;
 
@@ -8,6 +11,7 @@ export function safeFileName(name: string): string {
   // Space before the dots must go too, or trimming would leave a hidden name.
   const cleaned =
     name
+      .replace(HIDDEN_MARKS, '')
       .replace(UNSAFE_RUN, '_')
       .replace(/^[.\s]+/, '')
       .trim() || 'file';
