@@ -86,24 +86,36 @@ describe('typesetting formulas', () => {
 });
 
 describe('the typesetter', () => {
-  test('loads MathJax once and typesets each formula once per display and colour', async () => {
+  test('loads MathJax once and typesets each formula once per display, for every colour', async () => {
     const run = harness(engine);
-    const formulas: Formula[] = [
-      { tex: 'a^2', display: false, colour: INK },
-      { tex: 'a^2', display: false, colour: INK },
-      { tex: 'a^2', display: true, colour: INK },
-      { tex: 'a^2', display: false, colour: '#f3f2ef' },
-    ];
-    await typeset(run, formulas[0] as Formula);
+    const inline = { tex: 'a^2', display: false, colour: INK };
+    await typeset(run, inline);
     // Kept: asking again schedules nothing.
-    run.typesetter.request(formulas[1] as Formula, () => undefined);
+    run.typesetter.request({ ...inline }, () => undefined);
     expect(run.pending()).toBe(0);
-    await typeset(run, formulas[2] as Formula);
-    await typeset(run, formulas[3] as Formula);
+    await typeset(run, { ...inline, display: true });
     expect(run.loads()).toBe(1);
-    expect(run.calls).toEqual(['a^2', 'a^2', 'a^2']);
-    const dark = run.typesetter.peek(formulas[3] as Formula);
-    expect(dark !== 'failed' && dark?.xml).toContain('fill="#f3f2ef"');
+    expect(run.calls).toEqual(['a^2', 'a^2']);
+
+    // Another palette's colour is put in at once, with no new typesetting.
+    const dark = run.typesetter.peek({ ...inline, colour: '#f3f2ef' });
+    const light = run.typesetter.peek(inline);
+    if (dark === undefined || dark === 'failed' || light === undefined || light === 'failed') {
+      throw new Error('not drawn');
+    }
+    expect(run.calls).toHaveLength(2);
+    expect(run.pending()).toBe(0);
+    expect(dark.xml).toBe(light.xml.replaceAll(INK, '#f3f2ef'));
+    expect(dark.width).toBe(light.width);
+  });
+
+  test('a failure is kept too, for every colour', async () => {
+    const run = harness(engine);
+    expect(await typeset(run, { tex: '\\frac{', display: false, colour: INK })).toBe('failed');
+    expect(run.typesetter.peek({ tex: '\\frac{', display: false, colour: '#f3f2ef' })).toBe(
+      'failed',
+    );
+    expect(run.calls).toEqual(['\\frac{']);
   });
 
   test('nothing is typeset on the asking turn, and a second asker waits with the first', async () => {

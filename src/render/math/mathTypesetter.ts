@@ -34,9 +34,31 @@ interface Options {
   capacity: number;
 }
 
-const keyOf = ({ tex, display, colour }: Formula) => `${display ? 'D' : 'I'}${colour}${tex}`;
+/** Typesetting does not depend on the colour, which is put in afterwards at little cost. */
+const sourceKey = ({ tex, display }: Formula) => `${display ? 'D' : 'I'}${tex}`;
+const drawnKey = (formula: Formula) => `${formula.colour}${sourceKey(formula)}`;
 
-/** A typesetter that works in turns of bounded length and keeps outcomes per formula. */
+/** A map that holds at most `capacity` entries and lets the first kept go first. */
+function boundedMap<T>(capacity: number) {
+  const map = new Map<string, T>();
+  return {
+    get: (key: string) => map.get(key),
+    has: (key: string) => map.has(key),
+    set(key: string, value: T) {
+      if (map.size >= capacity) {
+        const first = map.keys().next();
+        if (!first.done) map.delete(first.value);
+      }
+      map.set(key, value);
+    },
+  };
+}
+
+/**
+ * A typesetter that works in turns of bounded length and keeps outcomes per formula. The SVG
+ * is kept per TeX and display, its coloured drawing per colour too, so a change of palette
+ * colours the formulas again at once instead of typesetting them again.
+ */
 export function createMathTypesetter({
   load,
   schedule,
@@ -44,23 +66,16 @@ export function createMathTypesetter({
   budget,
   capacity,
 }: Options): MathTypesetter {
-  const kept = new Map<string, Typeset>();
+  const typeset = boundedMap<string | 'failed'>(capacity);
+  const drawn = boundedMap<Typeset>(capacity);
   const waiting = new Map<string, { formula: Formula; listeners: Set<() => void> }>();
   let engine: Promise<TexToSvg | undefined> | undefined;
   let scheduled = false;
 
-  const keep = (key: string, outcome: Typeset) => {
-    if (kept.size >= capacity) {
-      const first = kept.keys().next();
-      if (!first.done) kept.delete(first.value);
-    }
-    kept.set(key, outcome);
-  };
-
-  const typesetOne = (texToSvg: TexToSvg | undefined, formula: Formula): Typeset => {
+  const typesetOne = (texToSvg: TexToSvg | undefined, { tex, display }: Formula) => {
     if (!texToSvg) return 'failed';
     try {
-      return mathDrawing(texToSvg(formula.tex, formula.display), formula.colour) ?? 'failed';
+      return texToSvg(tex, display);
     } catch {
       return 'failed';
     }
@@ -73,8 +88,7 @@ export function createMathTypesetter({
     for (const [key, entry] of waiting) {
       if (now() - started >= budget) break;
       waiting.delete(key);
-      const outcome = typesetOne(texToSvg, entry.formula);
-      keep(key, outcome);
+      typeset.set(key, typesetOne(texToSvg, entry.formula));
       for (const listener of entry.listeners) listener();
     }
     scheduled = false;
@@ -87,11 +101,22 @@ export function createMathTypesetter({
     schedule(() => void turn());
   };
 
+  const peek = (formula: Formula): Typeset | undefined => {
+    const key = drawnKey(formula);
+    const known = drawn.get(key);
+    if (known !== undefined) return known;
+    const svg = typeset.get(sourceKey(formula));
+    if (svg === undefined) return undefined;
+    const outcome = svg === 'failed' ? svg : (mathDrawing(svg, formula.colour) ?? 'failed');
+    drawn.set(key, outcome);
+    return outcome;
+  };
+
   return {
-    peek: (formula) => kept.get(keyOf(formula)),
+    peek,
     request(formula, done) {
-      const key = keyOf(formula);
-      if (kept.has(key)) return () => undefined;
+      const key = sourceKey(formula);
+      if (typeset.has(key)) return () => undefined;
       let entry = waiting.get(key);
       if (!entry) {
         entry = { formula, listeners: new Set() };
