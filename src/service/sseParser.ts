@@ -1,4 +1,4 @@
-import { createUtf8Decoder } from './utf8Decoder';
+import { createEventStreamReader, type EventStreamReader } from './eventStream';
 
 /** One typed event of a streamed reply. */
 export type ReplyEvent =
@@ -14,69 +14,15 @@ export type ReplyEvent =
 
 export type ReplyListener = (event: ReplyEvent) => void;
 
-interface SseParser {
-  /** Text, or UTF-8 bytes as a buffer or any view into one. */
-  push(chunk: string | ArrayBuffer | ArrayBufferView): void;
-  /** Handles a last line that has no line feed. */
-  end(): void;
-}
-
 const STOPPED = 'The reply stopped.';
 
-export function createSseParser(listener: ReplyListener): SseParser {
-  const decoder = createUtf8Decoder();
-  // Pieces of the unfinished line, joined once its line feed arrives.
-  let pending: string[] = [];
-
-  function append(text: string): void {
-    let start = 0;
-    let feed = text.indexOf('\n');
-    while (feed !== -1) {
-      if (pending.length === 0) {
-        // Blank lines only separate events; most streams send one after every data line.
-        if (feed > start) handleLine(text, start, feed, listener);
-      } else {
-        pending.push(text.slice(start, feed));
-        const line = pending.join('');
-        pending = [];
-        handleLine(line, 0, line.length, listener);
-      }
-      start = feed + 1;
-      feed = text.indexOf('\n', start);
-    }
-    if (start < text.length) pending.push(start === 0 ? text : text.slice(start));
-  }
-
-  return {
-    push(chunk) {
-      append(typeof chunk === 'string' ? chunk : decoder.decode(bytesOf(chunk)));
-    },
-    end() {
-      append(decoder.flush());
-      const rest = pending.join('');
-      pending = [];
-      if (rest.trim() !== '') handleLine(rest, 0, rest.length, listener);
-    },
-  };
+/** Turns the reply's event stream into typed reply events, in the order of its lines. */
+export function createSseParser(listener: ReplyListener): EventStreamReader {
+  return createEventStreamReader((payload) => payloadEvents(payload, listener));
 }
 
-function bytesOf(chunk: ArrayBuffer | ArrayBufferView): Uint8Array {
-  return ArrayBuffer.isView(chunk)
-    ? new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)
-    : new Uint8Array(chunk);
-}
-
-/** Handles the line `text.slice(start, end)`. */
-function handleLine(text: string, start: number, end: number, listener: ReplyListener): void {
-  let payload: string;
-  // The usual line starts with its field name, so it is cut once and not trimmed.
-  if (text.startsWith('data:', start)) {
-    payload = text.slice(start + 5, end);
-  } else {
-    const line = text.slice(start, end).trim();
-    if (!line.startsWith('data:')) return;
-    payload = line.slice(5);
-  }
+/** The events one data payload means: "[DONE]", or a JSON object of the service's fields. */
+function payloadEvents(payload: string, listener: ReplyListener): void {
   let value: unknown;
   try {
     // JSON.parse itself skips the spaces, tabs and line ends around a value.
@@ -91,7 +37,7 @@ function handleLine(text: string, start: number, end: number, listener: ReplyLis
     value = trimmed.length < payload.length ? jsonOrUndefined(trimmed) : undefined;
   }
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    payloadEvents(value as Record<string, unknown>, listener);
+    objectEvents(value as Record<string, unknown>, listener);
   }
 }
 
@@ -103,7 +49,7 @@ function jsonOrUndefined(text: string): unknown {
   }
 }
 
-function payloadEvents(payload: Record<string, unknown>, listener: ReplyListener): void {
+function objectEvents(payload: Record<string, unknown>, listener: ReplyListener): void {
   const error = payload.error;
   if (error !== undefined && error !== null) {
     listener({ type: 'error', message: errorMessage(error) });
