@@ -13,7 +13,7 @@ export function StartupError({ message, color, onRetry }: Props) {
   return (
     <View style={styles.box}>
       <Text style={[styles.message, { color: color.ink }]}>{message}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={[styles.retry, { color: color.blue }]}>Try again</Text>
       </Pressable>
     </View>
@@ -23,6 +23,12 @@ export function StartupError({ message, color, onRetry }: Props) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   message: { fontSize: 17, lineHeight: 24, textAlign: 'center' },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   retry: { fontSize: 17, fontWeight: '700' },
 });

@@ -22,6 +22,8 @@ export interface ChatMessage {
   thinking?: string;
   /** How many seconds the model thought before it answered. */
   thinkingSeconds?: number;
+  /** The user stopped this reply before it was done. */
+  stopped?: boolean;
   image?: ChatPicture;
   browseUrl?: string;
   studio?: StudioRun;

@@ -1,11 +1,12 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 // Token runs sit inside monospace text, which takes no face of ours; the bare platform text is
 // lighter for the thousands of runs a long block has.
-import { Text as RunText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text as RunText, Pressable, StyleSheet, View } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
 import { drawnApart } from '../platform/drawnApart';
 import type { Palette } from '../ui/palette';
+import { SideScroll } from '../ui/SideScroll';
 import { Text } from '../ui/Text';
 import { codeLanguage } from './codeLanguage';
 import { codeTones, type CodeToneStyles } from './codeTones';
@@ -187,7 +188,6 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={copied ? 'Code copied' : 'Copy code'}
-          hitSlop={8}
           onPress={copy}
           style={styles.copy}
         >
@@ -196,13 +196,8 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
           </Text>
         </Pressable>
       </View>
-      <ScrollView
-        horizontal
-        // Code wider than the box scrolls; a keyboard reaches it with the arrow keys once focused.
-        focusable
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.body}
-      >
+      {/* Code wider than the box scrolls, and fades out where more of it lies. */}
+      <SideScroll fadeColor={color.paper} contentContainerStyle={styles.body}>
         <View>
           {pages.map((text, index) => (
             <CodePage
@@ -214,7 +209,7 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
             />
           ))}
         </View>
-      </ScrollView>
+      </SideScroll>
     </View>
   );
 });
@@ -222,7 +217,7 @@ export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   header: {
-    minHeight: 32,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -231,7 +226,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   label: { fontSize: 12, lineHeight: 16 },
-  copy: { minHeight: 32, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  copy: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { paddingHorizontal: 12, paddingVertical: 10 },
   // A page as wide as its own lines: a longer line elsewhere leaves it as it is.
   code: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20, alignSelf: 'flex-start' },

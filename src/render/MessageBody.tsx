@@ -1,9 +1,10 @@
 import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 
 import { openLink } from '../platform/openLink';
 import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
+import { SideScroll } from '../ui/SideScroll';
 import { Text, useTextScale } from '../ui/Text';
 import { readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
@@ -184,17 +185,13 @@ function Table({
     </View>
   );
   return (
-    <ScrollView
-      horizontal
-      // A table wider than the reply scrolls; a keyboard reaches it with the arrow keys once focused.
-      focusable
-      style={[styles.table, { borderColor: color.line }]}
-    >
+    // A table wider than the reply scrolls, and fades out where more of it lies.
+    <SideScroll fadeColor={color.canvas} style={[styles.table, { borderColor: color.line }]}>
       <View>
         {row(block.header, 'head', true)}
         {block.rows.map((cells, index) => row(cells, String(index), false))}
       </View>
-    </ScrollView>
+    </SideScroll>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { Palette } from '../ui/palette';
@@ -26,31 +26,40 @@ export function UsageRing({ reading, color, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel={ringLabel(reading)}
       onPress={onPress}
-      // The drawn area is 36 by 44; the touch reaches 48 by 48.
-      hitSlop={{ left: 6, right: 6, top: 2, bottom: 2 }}
-      style={styles.area}
+      style={styles.target}
     >
-      <Svg width={20} height={20} viewBox="0 0 20 20">
-        <Circle cx={10} cy={10} r={RING_RADIUS} stroke={color.line} strokeWidth={2.5} fill="none" />
-        {drawn > 0 ? (
+      {/* The ring's own area stays 36 by 44; the control around it is a full touch target. */}
+      <View style={styles.area}>
+        <Svg width={20} height={20} viewBox="0 0 20 20">
           <Circle
-            testID="usage-arc"
             cx={10}
             cy={10}
             r={RING_RADIUS}
-            stroke={usageColor(reading.percent, capped)}
+            stroke={color.line}
             strokeWidth={2.5}
             fill="none"
-            strokeDasharray={[drawn, RING_CIRCUMFERENCE]}
-            // The circle's stroke starts at three o'clock; turning it back a quarter starts it at the top.
-            transform="rotate(-90 10 10)"
           />
-        ) : null}
-      </Svg>
+          {drawn > 0 ? (
+            <Circle
+              testID="usage-arc"
+              cx={10}
+              cy={10}
+              r={RING_RADIUS}
+              stroke={usageColor(reading.percent, capped)}
+              strokeWidth={2.5}
+              fill="none"
+              strokeDasharray={[drawn, RING_CIRCUMFERENCE]}
+              // The circle's stroke starts at three o'clock; turning it back a quarter starts it at the top.
+              transform="rotate(-90 10 10)"
+            />
+          ) : null}
+        </Svg>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   area: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -93,7 +93,6 @@ export function VoiceRoom({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back to chat"
-          hitSlop={12}
           onPress={onClose}
           style={[styles.back, { marginTop: top + 8 }]}
         >
@@ -117,7 +116,6 @@ export function VoiceRoom({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Stop voice"
-          hitSlop={16}
           onPress={onClose}
           style={[
             styles.stop,
@@ -215,7 +213,8 @@ const styles = StyleSheet.create({
   back: {
     alignSelf: 'flex-start',
     marginLeft: 8,
-    minHeight: 44,
+    minHeight: 48,
+    paddingRight: 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

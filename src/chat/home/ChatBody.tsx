@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import { TextScale } from '../../ui/Text';
-import { canRetry, isOpening, isReplying, type ChatState } from '../chatState';
+import { canRetry, isOpening, isReplying, type ChatMessage, type ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';
 import { Transcript } from './Transcript';
@@ -20,6 +20,10 @@ interface Props {
   textScale: number;
   onStarter(text: string): void;
   onCopy(text: string): void;
+  onShare(text: string): void;
+  reading: ChatMessage | null;
+  onReadAloud(message: ChatMessage): void;
+  onStopReading(): void;
   onRegenerate(): void;
   onEdit(): void;
 }

@@ -96,7 +96,6 @@ export function ComposerBar({
           accessibilityRole="button"
           accessibilityLabel="Cancel editing"
           onPress={onCancelEdit}
-          hitSlop={8}
           style={styles.cancel}
         >
           <Text style={[styles.editingText, { color: color.blue }]}>Cancel</Text>
@@ -157,7 +156,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   editingText: { fontSize: 14, lineHeight: 20 },
-  cancel: { minHeight: 32, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

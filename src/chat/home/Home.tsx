@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { OverlayHost } from './OverlayHost';
 import { useChatAndList } from './useChatAndList';
 import { useChatChoices } from './useChatChoices';
 import { useCopyMessage } from './useCopyMessage';
+import { useReadAloud } from './useReadAloud';
 import { useFollowEnd } from './useFollowEnd';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useOverlays } from './useOverlays';
@@ -61,7 +62,17 @@ export function Home({ color }: { color: Palette }) {
     setNotice: chat.setNotice,
     onSignedOut: signedOut,
   });
-  const [caption, copyMessage] = useCopyMessage(chat.setNotice);
+  const { caption, copy: copyMessage, share: shareMessage } = useCopyMessage(chat.setNotice);
+  const { reading, read, stopReading } = useReadAloud({
+    token,
+    setNotice: chat.setNotice,
+    onSignedOut: signedOut,
+  });
+  // A message that leaves the transcript, with its chat or as its reply is asked for again, is
+  // read no further.
+  useEffect(() => {
+    if (reading !== null && !chat.messages.includes(reading)) stopReading();
+  }, [reading, chat.messages, stopReading]);
   const overlays = useOverlays(list, usage !== null);
   // Read when Edit is pressed, so typing does not redraw the transcript.
   const draftNow = useRef(draft);
@@ -97,6 +108,10 @@ export function Home({ color }: { color: Palette }) {
           chat={chat}
           onStarter={setDraft}
           onCopy={copyMessage}
+          onShare={shareMessage}
+          reading={reading}
+          onReadAloud={read}
+          onStopReading={stopReading}
           onRegenerate={chat.regenerate}
           onEdit={editLastMessage}
         />
@@ -143,7 +158,10 @@ export function Home({ color }: { color: Palette }) {
             void chat.send(draft);
           }}
           onStop={chat.stop}
-          onTalk={() => void voice.conversation.talk()}
+          onTalk={() => {
+            stopReading();
+            void voice.conversation.talk();
+          }}
           onStopTalk={voice.conversation.stopTalk}
         />
       </Behind>

@@ -11,7 +11,10 @@ import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import type { ChatMessage } from '../chatState';
+import { ActionRow, type MessageAction } from './ActionRow';
+import { withoutDanglingMarker } from './danglingMarker';
 import { replyPicture } from './replyPicture';
+import { ThinkingToggle } from './ThinkingToggle';
 
 interface Props {
   message: ChatMessage;
@@ -20,6 +23,11 @@ interface Props {
   /** The newest reply while its send is still under way. */
   pending: boolean;
   onCopy(text: string): void;
+  onShare(text: string): void;
+  /** This message is being read aloud. */
+  reading: boolean;
+  onReadAloud(message: ChatMessage): void;
+  onStopReading(): void;
   /** Present on the last turn's message while nothing is being sent: Regenerate or Edit. */
   onRedo?: () => void;
   /** The row itself, for the focus to go to. */
@@ -31,14 +39,22 @@ const REDO = {
   user: { action: { name: 'edit', label: 'Edit message' }, text: 'Edit' },
   assistant: { action: { name: 'regenerate', label: 'Regenerate reply' }, text: 'Regenerate' },
 };
+const STOPPED = 'Stopped';
 
-/** One message of the transcript; a long press, its accessibility action or the menu key copies it. */
+/**
+ * One message of the transcript with the controls under it; a long press, its accessibility
+ * action or the menu key also copies it.
+ */
 export const MessageRow = memo(function MessageRow({
   message,
   color,
   token,
   pending,
   onCopy,
+  onShare,
+  reading,
+  onReadAloud,
+  onStopReading,
   onRedo,
   ref,
 }: Props) {
@@ -54,17 +70,9 @@ export const MessageRow = memo(function MessageRow({
     },
     ...keyActions({ menu: copy }),
   };
-  const redoButton = onRedo ? (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={redo.action.label}
-      onPress={onRedo}
-      hitSlop={REDO_SLOP}
-      style={[styles.redo, message.role === 'user' && styles.redoUser]}
-    >
-      <Text style={[styles.redoText, { color: color.blue }]}>{redo.text}</Text>
-    </Pressable>
-  ) : null;
+  const redoAction: MessageAction[] = onRedo
+    ? [{ text: redo.text, label: redo.action.label, onPress: onRedo }]
+    : [];
   if (message.role === 'user') {
     return (
       <Pressable ref={ref} {...copyPaths} style={styles.userRow}>
@@ -78,22 +86,51 @@ export const MessageRow = memo(function MessageRow({
         >
           <UserMessageBody text={message.content} color={color} />
         </View>
-        {redoButton}
+        <ActionRow
+          color={color}
+          end
+          actions={[{ text: 'Copy', label: 'Copy message', onPress: copy }, ...redoAction]}
+        />
       </Pressable>
     );
   }
   const picture = replyPicture(message.image, token, API);
+  const hasBody = message.content !== '';
+  // A reply still coming, or cut off, may end in a list marker whose item never came.
+  const body =
+    pending || message.stopped ? withoutDanglingMarker(message.content) : message.content;
+  const actions: MessageAction[] =
+    pending || message.content.trim() === ''
+      ? redoAction
+      : [
+          { text: 'Copy', label: 'Copy reply', onPress: copy },
+          { text: 'Share', label: 'Share reply', onPress: () => onShare(message.content) },
+          reading
+            ? { text: 'Stop', label: 'Stop reading', onPress: onStopReading }
+            : { text: 'Read aloud', label: 'Read aloud', onPress: () => onReadAloud(message) },
+          ...redoAction,
+        ];
   return (
     <Pressable ref={ref} {...copyPaths} style={styles.replyRow}>
-      {message.thinking && message.content === '' ? (
+      {message.thinking && !hasBody ? (
         <Text numberOfLines={6} style={[styles.thinking, { color: color.muted }]}>
           {message.thinking}
         </Text>
       ) : null}
-      {message.content !== '' ? (
-        <MessageBody text={message.content} color={color} />
+      {message.thinking && hasBody ? (
+        <ThinkingToggle
+          thinking={message.thinking}
+          seconds={message.thinkingSeconds}
+          color={color}
+        />
+      ) : null}
+      {hasBody ? (
+        <MessageBody text={body} color={color} />
       ) : !message.studio && pending ? (
         <MorvaSpinner color={color} />
+      ) : null}
+      {message.stopped ? (
+        <Text style={[styles.stopped, { color: color.muted }]}>{STOPPED}</Text>
       ) : null}
       {message.studio ? <StudioCard run={message.studio} color={color} /> : null}
       {picture ? (
@@ -115,13 +152,10 @@ export const MessageRow = memo(function MessageRow({
           {message.browseUrl}
         </Text>
       ) : null}
-      {redoButton}
+      {actions.length > 0 ? <ActionRow color={color} actions={actions} /> : null}
     </Pressable>
   );
 });
-
-// The drawn button is 32 high; the slop brings its target to 48.
-const REDO_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   userRow: {
@@ -134,9 +168,7 @@ const styles = StyleSheet.create({
   wide: { width: '100%' },
   replyRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   thinking: { fontSize: 14, lineHeight: 20 },
+  stopped: { fontSize: 13, lineHeight: 18, fontStyle: 'italic' },
   picture: { width: '100%', height: 220, borderRadius: 8 },
-  link: { fontSize: 14, textDecorationLine: 'underline' },
-  redo: { minHeight: 32, minWidth: 48, justifyContent: 'center', alignSelf: 'flex-start' },
-  redoUser: { alignSelf: 'flex-end' },
-  redoText: { fontSize: 14, lineHeight: 20 },
+  link: { fontSize: 14, textDecorationLine: 'underline', paddingVertical: 14 },
 });

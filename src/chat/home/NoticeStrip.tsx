@@ -105,5 +105,11 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   grow: { flex: 1 },
   question: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  action: {
+    minHeight: 48,
+    minWidth: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
 });

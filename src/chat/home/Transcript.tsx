@@ -30,6 +30,11 @@ interface Props {
   retryOffered: boolean;
   follow: FollowEnd;
   onCopy(text: string): void;
+  onShare(text: string): void;
+  /** The message being read aloud, or null. */
+  reading: ChatMessage | null;
+  onReadAloud(message: ChatMessage): void;
+  onStopReading(): void;
   onRegenerate(): void;
   onEdit(): void;
   /** After each scroll: whether the list has stopped following its newest end. */
@@ -65,6 +70,10 @@ export const Transcript = memo(function Transcript({
   retryOffered,
   follow,
   onCopy,
+  onShare,
+  reading,
+  onReadAloud,
+  onStopReading,
   onRegenerate,
   onEdit,
   onAway,
@@ -123,12 +132,31 @@ export const Transcript = memo(function Transcript({
           token={token}
           pending={busy && item.position === last}
           onCopy={onCopy}
+          onShare={onShare}
+          reading={item.message === reading}
+          onReadAloud={onReadAloud}
+          onStopReading={onStopReading}
           onRedo={redo}
           ref={item.position === last ? lastRow : undefined}
         />
       );
     },
-    [color, token, busy, retryOffered, last, lastAsked, onCopy, regenerate, onEdit, lastRow],
+    [
+      color,
+      token,
+      busy,
+      retryOffered,
+      last,
+      lastAsked,
+      onCopy,
+      onShare,
+      reading,
+      onReadAloud,
+      onStopReading,
+      regenerate,
+      onEdit,
+      lastRow,
+    ],
   );
 
   return (

@@ -1,0 +1,84 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+interface Props {
+  /** The ground behind the content, which the fade turns into at an edge. */
+  fadeColor: string;
+  /** The frame's own look: its border, size and place. */
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+const EDGE_SLACK = 1;
+// From the content side to the edge: the fade thickens towards the edge it marks.
+const FADE_STEPS = [0.12, 0.3, 0.5, 0.7, 0.85, 0.95];
+
+type Edges = { left: boolean; right: boolean };
+
+function Fade({ side, color }: { side: 'left' | 'right'; color: string }) {
+  const steps = side === 'right' ? FADE_STEPS : [...FADE_STEPS].reverse();
+  return (
+    <View
+      testID={`more-${side}`}
+      pointerEvents="none"
+      style={[styles.fade, side === 'right' ? styles.right : styles.left]}
+    >
+      {steps.map((opacity, index) => (
+        <View key={index} style={[styles.step, { backgroundColor: color, opacity }]} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A sideways scroller that fades out at an edge where more content lies beyond it, so a table
+ * or code wider than the reply says that it scrolls. A keyboard reaches it with the arrow keys
+ * once focused.
+ */
+export function SideScroll({ fadeColor, style, contentContainerStyle, children }: Props) {
+  const metrics = useRef({ box: 0, content: 0, offset: 0 });
+  const [edges, setEdges] = useState<Edges>({ left: false, right: false });
+  const measure = (changes: Partial<typeof metrics.current>) => {
+    const next = { ...metrics.current, ...changes };
+    metrics.current = next;
+    const left = next.offset > EDGE_SLACK;
+    const right = next.content - next.box - next.offset > EDGE_SLACK;
+    setEdges((was) => (was.left === left && was.right === right ? was : { left, right }));
+  };
+  return (
+    <View style={style}>
+      <ScrollView
+        horizontal
+        focusable
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={contentContainerStyle}
+        scrollEventThrottle={32}
+        onLayout={(event) => measure({ box: event.nativeEvent.layout.width })}
+        onContentSizeChange={(width) => measure({ content: width })}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          measure({ offset: event.nativeEvent.contentOffset.x })
+        }
+      >
+        {children}
+      </ScrollView>
+      {edges.left ? <Fade side="left" color={fadeColor} /> : null}
+      {edges.right ? <Fade side="right" color={fadeColor} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fade: { position: 'absolute', top: 0, bottom: 0, width: 24, flexDirection: 'row' },
+  left: { left: 0 },
+  right: { right: 0 },
+  step: { flex: 1 },
+});
