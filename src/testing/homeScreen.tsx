@@ -90,6 +90,7 @@ export async function repaint(): Promise<void> {
 /** One finished exchange: the message, its reply, and the save after it. */
 export async function exchange(text: string, reply: string): Promise<void> {
   const stream = await sendMessage(text);
-  stream.content(reply);
+  // The first piece of a reply is painted at once.
+  act(() => stream.content(reply));
   await act(() => stream.end());
 }

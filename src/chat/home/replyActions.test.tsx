@@ -72,7 +72,7 @@ describe('the controls under each message', () => {
     renderHome();
     await settle();
     const stream = await sendMessage('hi');
-    stream.content('Partly there');
+    act(() => stream.content('Partly there'));
     await repaint();
     expect(screen.getByText('Partly there')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Copy reply' })).toBeNull();
@@ -211,7 +211,7 @@ describe('a reply’s thinking', () => {
     renderHome();
     await settle();
     const stream = await sendMessage('think');
-    stream.emit({ type: 'thinking', text: 'Looking into it' });
+    act(() => stream.emit({ type: 'thinking', text: 'Looking into it' }));
     await repaint();
     expect(screen.getByText('Looking into it')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Thought/ })).toBeNull();
@@ -222,10 +222,10 @@ test('a list marker left alone at the end of a reply still coming is not drawn',
   renderHome();
   await settle();
   const stream = await sendMessage('list');
-  stream.content('Two things:\n- one\n-');
+  act(() => stream.content('Two things:\n- one\n-'));
   await repaint();
   expect(screen.getAllByText('•')).toHaveLength(1);
-  stream.content(' two');
+  act(() => stream.content(' two'));
   await repaint();
   expect(screen.getAllByText('•')).toHaveLength(2);
 });
