@@ -37,7 +37,7 @@ type Split = (text: string) => number;
 const ours: Split = (text) => {
   let count = 0;
   for (const block of replyBlocks(text)) {
-    if (block.kind === 'code' || block.kind === 'hr') count += 1;
+    if (block.kind === 'code' || block.kind === 'hr' || block.kind === 'math') count += 1;
     else if (block.kind !== 'table') count += inlineSpans(block.text).length;
     else
       for (const cell of [...block.header, ...block.rows.flat()]) count += inlineSpans(cell).length;

@@ -14,7 +14,7 @@ import { PromptEditor } from '../../src/compose/promptEditor';
 import { codeLanguage, guessCodeLanguage } from '../../src/render/codeLanguage';
 import { createGrowingReplyBlocks } from '../../src/render/growingBlocks';
 import { highlightCode, highlightSlice } from '../../src/render/highlight';
-import { inlineSpans } from '../../src/render/inlineSpans';
+import { createGrowingSpanRuns, inlineSpans } from '../../src/render/inlineSpans';
 import { hasMessageCode } from '../../src/render/messageCode';
 import { messageParts } from '../../src/render/messageParts';
 import { replyBlocks } from '../../src/render/replyBlocks';
@@ -97,6 +97,13 @@ const PIECES = [
   '\t',
   '\\',
   '"""',
+  '$E = mc^2$ ',
+  '$5 and $10 ',
+  '$$\n',
+  '\\[ x \\]',
+  '\\(a\\) ',
+  '| a | b |\n|---|--:|\n',
+  '| 1 | *2* |\n',
 ];
 
 function randomText(random: () => number, pieces: number): string {
@@ -301,6 +308,17 @@ function cases(): Case[] {
   );
   each('createSseParser', REPLIES.slice(0, 60), (reply) => parsed(reply, REPLIES.indexOf(reply)));
   each('inlineSpans', TEXTS, inlineSpans);
+  // Each block's text grown in seeded pieces, as a streaming paragraph grows.
+  each('createGrowingSpanRuns', TEXTS.slice(6, 126), (text) => {
+    const runsOf = createGrowingSpanRuns(3);
+    const pieces = seeded(text.length + 3);
+    const steps = [];
+    for (let at = 0; at < text.length;) {
+      at = Math.min(text.length, at + 1 + Math.floor(pieces() * 40));
+      steps.push(runsOf(text.slice(0, at).replace(/\s+/g, ' ')));
+    }
+    return steps;
+  });
   each('messageParts', TEXTS, messageParts);
   each('hasMessageCode', TEXTS, hasMessageCode);
   each('studioSource', TEXTS, studioSource);

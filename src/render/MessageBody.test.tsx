@@ -4,14 +4,24 @@ import { type ReactElement, StrictMode } from 'react';
 import { openExternalUrl } from '../platform/externalActivity';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { dark, light, type Palette } from '../ui/palette';
-import { inlineSpans } from './inlineSpans';
 import { MessageBody, UserMessageBody } from './MessageBody';
 import { takeLine } from './replyBlocks';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
+// Every text a block's growing span parser is asked for.
+const mockParsed = jest.fn<void, [string]>();
 jest.mock('./inlineSpans', () => {
   const actual = jest.requireActual<typeof import('./inlineSpans')>('./inlineSpans');
-  return { inlineSpans: jest.fn(actual.inlineSpans) };
+  return {
+    ...actual,
+    createGrowingSpanRuns: (size: number) => {
+      const runsOf = actual.createGrowingSpanRuns(size);
+      return (text: string) => {
+        mockParsed(text);
+        return runsOf(text);
+      };
+    },
+  };
 });
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('./replyBlocks', () => {
@@ -97,13 +107,12 @@ describe('MessageBody', () => {
   });
 
   test('a growing reply redraws only the blocks that changed', () => {
-    const spans = jest.mocked(inlineSpans);
     const earlier = Array.from({ length: 40 }, (_, index) => `Paragraph ${index}.`).join('\n\n');
     const { rerender } = render(<MessageBody text={`${earlier}\n\nThe la`} color={light} />);
-    spans.mockClear();
+    mockParsed.mockClear();
 
     rerender(<MessageBody text={`${earlier}\n\nThe last one.\n\n- next`} color={light} />);
-    expect(spans.mock.calls.map(([text]) => text)).toEqual(['The last one.', 'next']);
+    expect(mockParsed.mock.calls.map(([text]) => text)).toEqual(['The last one.', 'next']);
     expect(screen.getByText('Paragraph 0.')).toBeOnTheScreen();
     expect(screen.getByText('next')).toBeOnTheScreen();
   });
@@ -199,6 +208,19 @@ describe('MessageBody', () => {
     expect(screen.getByText('tea')).toHaveStyle({ fontFamily: FONT_BOLD });
     expect(screen.getByRole('link', { name: 'cup' })).toBeOnTheScreen();
     expect(screen.queryByText(/\|/)).toBeNull();
+  });
+
+  test('formulas are drawn by the math views, named by their TeX; prices stay text', async () => {
+    render(
+      <MessageBody
+        text={'Energy $E = mc^2$ costs $5 and $10.\n\n$$\n\\frac{1}{2}\n$$'}
+        color={light}
+      />,
+    );
+    expect(screen.getByText(/costs \$5 and \$10\./)).toBeOnTheScreen();
+    expect(await screen.findByRole('image', { name: 'E = mc^2' })).toBeOnTheScreen();
+    expect(await screen.findByRole('image', { name: '\\frac{1}{2}' })).toBeOnTheScreen();
+    expect(screen.queryByText(/\$\$|\$E/)).toBeNull();
   });
 
   test('a link opens through the app opener, and a failure to open is ignored', async () => {

@@ -1,14 +1,15 @@
 import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
-import { StyleSheet, type TextStyle, View } from 'react-native';
+import { Text as PlatformText, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { openLink } from '../platform/openLink';
 import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
 import { Text, useTextScale } from '../ui/Text';
-import { readingType } from '../ui/typography';
+import { FONT_BOLD, readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
-import { type InlineSpan, inlineSpans } from './inlineSpans';
+import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
+import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
 import { createGrowingBlockRuns } from './growingBlocks';
 import type { ColumnAlign, ReplyBlock } from './replyBlocks';
@@ -27,7 +28,7 @@ const TASK_OPEN = 'To do';
 function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
   const look: TextStyle[] = [];
   if (span.href !== undefined) look.push({ color: color.blue });
-  if (span.bold) look.push(styles.bold);
+  if (span.bold) look.push(styles.boldFace);
   if (span.italic) look.push(styles.italic);
   if (span.code) look.push(styles.inlineCode, { backgroundColor: color.paper });
   // Colour alone does not tell a link from its sentence.
@@ -45,28 +46,55 @@ function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
   return look;
 }
 
-function SpanRuns({ text, color }: { text: string; color: Palette }) {
-  return inlineSpans(text).map((span, index) => {
-    const { href } = span;
+/** Spans as bare platform text inside the block's own text, which gives them its face. */
+const SpanRun = memo(function SpanRun({
+  spans,
+  size,
+  color,
+}: {
+  spans: readonly InlineSpan[];
+  size: number;
+  color: Palette;
+}) {
+  return spans.map((span, index) => {
+    const { href, math } = span;
+    if (math !== undefined) {
+      return <InlineMath key={index} tex={span.text} color={color} size={size} />;
+    }
     const look = spanLook(span, color);
     if (href !== undefined) {
       return (
-        <Text key={index} accessibilityRole="link" onPress={() => openLink(href)} style={look}>
+        <PlatformText
+          key={index}
+          accessibilityRole="link"
+          onPress={() => openLink(href)}
+          style={look}
+        >
           {span.text}
-        </Text>
+        </PlatformText>
       );
     }
     return look.length === 0 ? (
       span.text
     ) : (
-      <Text key={index} style={look}>
+      <PlatformText key={index} style={look}>
         {span.text}
-      </Text>
+      </PlatformText>
     );
   });
-}
+});
 
-// A streaming reply redraws its body for every piece; its finished blocks keep their spans.
+const SPAN_RUN_SIZE = 32;
+
+const blockType = (size: number, color: Palette, bold: boolean) => ({
+  color: color.ink,
+  fontSize: size,
+  lineHeight: size === BODY_SIZE ? 24 : size + 8,
+  fontWeight: bold ? ('700' as const) : ('400' as const),
+});
+
+// A streaming reply redraws its body for every piece; its finished blocks keep their spans, and
+// the growing one parses and draws again only its end.
 const Spans = memo(function Spans({
   text,
   size,
@@ -78,15 +106,13 @@ const Spans = memo(function Spans({
   color: Palette;
   bold?: boolean;
 }) {
-  const type = {
-    color: color.ink,
-    fontSize: size,
-    lineHeight: size === BODY_SIZE ? 24 : size + 8,
-    fontWeight: bold ? ('700' as const) : ('400' as const),
-  };
+  const [runsOf] = useState(() => createGrowingSpanRuns(SPAN_RUN_SIZE));
+  const runs = useMemo(() => runsOf(text), [runsOf, text]);
   return (
-    <Text style={type}>
-      <SpanRuns text={text} color={color} />
+    <Text style={blockType(size, color, bold)}>
+      {runs.map((spans, index) => (
+        <SpanRun key={index} spans={spans} size={size} color={color} />
+      ))}
     </Text>
   );
 });
@@ -135,6 +161,7 @@ const CELL_CHAR_WIDTH = 9.5;
 const CELL_MIN_WIDTH = 72;
 const CELL_MAX_WIDTH = 240;
 const CELL_PADDING = 10;
+const CELL_SIZE = 15;
 
 function columnWidths(
   header: readonly string[],
@@ -215,7 +242,7 @@ const Cell = memo(function Cell({
         head && styles.bold,
       ]}
     >
-      <SpanRuns text={text} color={color} />
+      <SpanRun spans={inlineSpans(text)} size={CELL_SIZE} color={color} />
     </Text>
   );
 });
@@ -273,6 +300,8 @@ function QuotedBlock({
       return <View testID="rule" style={[styles.rule, { backgroundColor: color.line }]} />;
     case 'p':
       return <Spans text={block.text} size={BODY_SIZE} color={color} />;
+    case 'math':
+      return <DisplayMath tex={block.tex} color={color} size={BODY_SIZE} />;
   }
 }
 
@@ -360,9 +389,11 @@ const styles = StyleSheet.create({
   rowRule: { borderTopWidth: 1 },
   cell: { paddingHorizontal: CELL_PADDING, paddingVertical: 6 },
   cellRule: { borderLeftWidth: 1 },
-  cellText: { fontSize: 15, lineHeight: 22 },
+  cellText: { fontSize: CELL_SIZE, lineHeight: 22 },
   itemText: { flex: 1 },
   bold: { fontWeight: '700' },
+  // Bare platform text gets no face resolved for it: bold names the bold face itself.
+  boldFace: { fontFamily: FONT_BOLD, fontWeight: 'normal' },
   italic: { fontStyle: 'italic' },
   inlineCode: { fontFamily: 'monospace' },
 });

@@ -110,8 +110,9 @@ export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlo
       const lineEnd = end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
       takeLine(split, text.slice(start, lineEnd));
       start = end + 1;
-      // A table grows in place, so a split that stops inside one resumes from its header.
-      if (split.table === undefined) {
+      // A table or display math grows in place, so a split that stops inside one resumes from
+      // its start.
+      if (split.table === undefined && split.math === undefined) {
         marks.push({
           offset: start,
           blockCount: settled.length,

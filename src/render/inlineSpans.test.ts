@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { inlineSpans, type InlineSpan } from './inlineSpans';
+import { createGrowingSpanRuns, inlineSpans, type InlineSpan } from './inlineSpans';
 
 describe('inlineSpans', () => {
   test.each<[string, InlineSpan[]]>([
@@ -111,5 +111,112 @@ describe('inlineSpans', () => {
         }
       }),
     );
+  });
+
+  test.each<[string, InlineSpan[]]>([
+    ['$E = mc^2$', [{ text: 'E = mc^2', math: 'inline' }]],
+    ['so $a+b$, then', [{ text: 'so ' }, { text: 'a+b', math: 'inline' }, { text: ', then' }]],
+    ['$$\\sum_i x_i$$', [{ text: '\\sum_i x_i', math: 'display' }]],
+    [
+      '\\( x^2 \\) and \\[y\\]',
+      [{ text: 'x^2', math: 'inline' }, { text: ' and ' }, { text: 'y', math: 'display' }],
+    ],
+    // Prices and shell text stay text.
+    ['$5 and $10', [{ text: '$5 and $10' }]],
+    ['from $5 to $10.', [{ text: 'from $5 to $10.' }]],
+    ['a $5 fee, $ 6 or $7', [{ text: 'a $5 fee, $ 6 or $7' }]],
+    ['$x$5 more', [{ text: '$x$5 more' }]],
+    ['echo $HOME $PATH', [{ text: 'echo $HOME $PATH' }]],
+    ['\\$x\\$', [{ text: '$x$' }]],
+    [
+      '`$x$` and $y$',
+      [{ text: '$x$', code: true }, { text: ' and ' }, { text: 'y', math: 'inline' }],
+    ],
+    ['**$x$**', [{ text: 'x', bold: true, math: 'inline' }]],
+    ['$a *b* c$', [{ text: 'a *b* c', math: 'inline' }]],
+    // A formula still streaming is text until its closer comes.
+    ['so $E = mc', [{ text: 'so $E = mc' }]],
+    ['$$\\frac{1}{2', [{ text: '$$\\frac{1}{2' }]],
+    ['\\(x', [{ text: '(x' }]],
+    ['$$ $$', [{ text: '$$ $$' }]],
+  ])('math: %j', (text, spans) => {
+    expect(inlineSpans(text)).toEqual(spans);
+  });
+
+  const PIECES = [
+    'a',
+    ' ',
+    '*',
+    '**',
+    '_',
+    '~~',
+    '\\',
+    '`',
+    '[',
+    ']',
+    '(',
+    ')',
+    'https://',
+    'x.y',
+    '$',
+    '$$',
+    '5',
+    '\\(',
+    '\\)',
+    '](https://a.b)',
+    '.',
+  ];
+
+  test('growing, each text gives the spans of the full parse, the runs before its end kept', () => {
+    const texts = fc.array(fc.array(fc.constantFrom(...PIECES), { maxLength: 12 }), {
+      maxLength: 12,
+    });
+    fc.assert(
+      fc.property(texts, (steps) => {
+        const runsOf = createGrowingSpanRuns(2);
+        let text = '';
+        for (const step of steps) {
+          text += step.join('');
+          expect(runsOf(text).flat()).toEqual(inlineSpans(text));
+        }
+        // A text that is not the last one grown starts over.
+        const other = `${text.slice(0, text.length / 2)}!*x*`;
+        expect(runsOf(other).flat()).toEqual(inlineSpans(other));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a long growing paragraph gives its earlier runs again as the same lists', () => {
+    const runsOf = createGrowingSpanRuns(4);
+    let text = '';
+    let before: InlineSpan[][] = [];
+    for (let line = 0; line < 40; line += 1) {
+      text += `Line ${line} has **bold** and [a link](https://a.b/${line}) then `;
+      const runs = runsOf(text);
+      // All but the last run or two were settled by the text before.
+      const kept = Math.max(0, before.length - 2);
+      expect(runs.slice(0, kept)).toEqual(before.slice(0, kept));
+      runs.slice(0, kept).forEach((run, index) => expect(run).toBe(before[index]));
+      before = runs;
+    }
+    expect(before.length).toBeGreaterThan(40);
+  });
+
+  // Inputs that made a parse scan again from every opener; each must still parse right.
+  test.each([
+    ['[', 'x'],
+    ['[a', ']'],
+    ['`', 'a'],
+    ['*a', ' '],
+    ['$', 'a'],
+    ['\\(', 'a'],
+    ['https://', ')'],
+    ['[[MEMORY:', ' '],
+  ])('%j repeated parses as its pieces say', (piece, filler) => {
+    const text = `${piece}${filler}`.repeat(3000);
+    const spans = inlineSpans(text);
+    const letters = (value: string) => value.replace(/[^a-zx]/g, '').length;
+    expect(letters(spans.map((span) => span.text).join(''))).toBe(letters(text));
   });
 });

@@ -1,6 +1,6 @@
 /** One run of text inside a block, carrying every style of the spans it sits in. */
 export interface InlineSpan {
-  /** Never empty. */
+  /** Never empty. For math, the TeX source without its delimiters. */
   text: string;
   /** An absolute http or https URL. */
   href?: string;
@@ -8,18 +8,10 @@ export interface InlineSpan {
   italic?: true;
   strike?: true;
   code?: true;
+  math?: 'inline' | 'display';
 }
 
 type Style = Omit<InlineSpan, 'text'>;
-
-const LINK = /\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)/y;
-const CODE = /`([^`]+)`/y;
-// A bare address runs to white space or an angle bracket; punctuation at its end closes the
-// sentence rather than the address.
-const BARE_URL = /^https:\/\/[^\s<>]+/;
-const TRAILING = /[.,:;!?*_~'"]+$/;
-const PUNCTUATION = /[!-/:-@[-`{-~]/;
-const WORD = /[\p{L}\p{N}]/u;
 
 /** What a run of markers opens or closes; runs of other lengths are plain text. */
 const MARKS: Record<string, Style | undefined> = {
@@ -31,17 +23,130 @@ const MARKS: Record<string, Style | undefined> = {
 };
 
 // Where a construct could start: a marker character or a bare address.
-const NEXT = /[\\`[*_~]|https:\/\//g;
+const NEXT = /[\\`[*_~$]|https:\/\//g;
+const PUNCTUATION = /[!-/:-@[-`{-~]/;
+const WORD = /[\p{L}\p{N}]/u;
+const SPACE = /\s/;
+const DIGIT = /[0-9]/;
+// A bare address runs to white space or an angle bracket; punctuation at its end closes the
+// sentence rather than the address.
+const URL_END = /[\s<>]/g;
+const TRAILING = /[.,:;!?*_~'"]/;
 
-/** The first place from `at` where a construct could start, or `end`. */
-function nextSpecial(text: string, at: number, end: number): number {
-  NEXT.lastIndex = at;
-  const found = NEXT.exec(text)?.index;
-  return found === undefined || found > end ? end : found;
+const isSpace = (char: string | undefined) => char === undefined || SPACE.test(char);
+const isWord = (char: string | undefined) => char !== undefined && WORD.test(char);
+
+/**
+ * A piece of one container (the block, or a link's label), in reading order. `end` is where it
+ * stops in the text; `pending` marks one that more text could still turn into something else.
+ */
+type Token = { end: number; pending?: true } & (
+  | { kind: 'text'; text: string }
+  | { kind: 'span'; span: InlineSpan }
+  | { kind: 'link'; href: string; tokens: Token[]; closers: Closers }
+  | { kind: 'run'; run: string; opens: boolean }
+);
+
+/** Per marker run, the tokens that can close it, in order, and how far a search has got. */
+type Closers = Map<string, { at: number[]; next: number }>;
+
+/**
+ * The first place at or after `from` where `find` answers, remembered, for searches that only
+ * move forward: each character is looked at once however many openers ask.
+ */
+function forwardSearch(find: (from: number) => number): (from: number) => number {
+  let asked = Infinity;
+  let found = -1;
+  return (from) => {
+    // The answer for an earlier start holds for this one unless it lies before it.
+    if (asked > from || (found >= 0 && found < from)) {
+      found = find(from);
+      asked = from;
+    }
+    return found;
+  };
 }
 
-const isSpace = (char: string | undefined) => char === undefined || /\s/.test(char);
-const isWord = (char: string | undefined) => char !== undefined && WORD.test(char);
+/** The searches one parse shares; each moves forward only, so the parse stays linear. */
+function searches(text: string) {
+  const indexOf = (needle: string) => forwardSearch((from) => text.indexOf(needle, from));
+  const dollar = forwardSearch((from) => {
+    for (let at = text.indexOf('$', from); at >= 0; at = text.indexOf('$', at + 1)) {
+      const before = text.charAt(at - 1);
+      const after = text.charAt(at + 1);
+      // A closing dollar follows a non-space and is not a price's start or a pair's half.
+      if (!isSpace(before) && before !== '\\' && before !== '$' && after !== '$') {
+        if (!DIGIT.test(after)) return at;
+      }
+    }
+    return -1;
+  });
+  // What follows a label's "]" is the same for every "[" before it.
+  let targetAt = -1;
+  let target: { href: string; end: number } | 'none' | 'pending' = 'none';
+  const linkTarget = (close: number) => {
+    if (close !== targetAt) {
+      targetAt = close;
+      target = readTarget(text, close);
+    }
+    return target;
+  };
+  return {
+    bracket: indexOf(']'),
+    tick: indexOf('`'),
+    dollars: indexOf('$$'),
+    parenMath: indexOf('\\)'),
+    bracketMath: indexOf('\\]'),
+    dollar,
+    linkTarget,
+  };
+}
+
+type Searches = ReturnType<typeof searches>;
+
+/** The "(address)" after a label's closing bracket, or why there is none yet. */
+function readTarget(
+  text: string,
+  close: number,
+): { href: string; end: number } | 'none' | 'pending' {
+  const open = close + 1;
+  if (open >= text.length) return 'pending';
+  if (text.charAt(open) !== '(') return 'none';
+  const start = open + 1;
+  const scheme = text.startsWith('https://', start) ? 8 : text.startsWith('http://', start) ? 7 : 0;
+  if (scheme === 0) {
+    const written = text.slice(start, start + 8);
+    return 'https://'.startsWith(written) || 'http://'.startsWith(written) ? 'pending' : 'none';
+  }
+  let at = start + scheme;
+  while (at < text.length && text.charAt(at) !== ')' && !isSpace(text.charAt(at))) at += 1;
+  if (at >= text.length) return 'pending';
+  if (text.charAt(at) !== ')' || at === start + scheme) return 'none';
+  return { href: text.slice(start, at), end: at + 1 };
+}
+
+/** The bare address at `at`, and where its unbroken run of characters ends. */
+function urlAt(text: string, at: number): { url: string; runEnd: number } | undefined {
+  // An address right after "](" is a link's target still being written.
+  if (isWord(text[at - 1]) || text.startsWith('](', at - 2)) return undefined;
+  URL_END.lastIndex = at;
+  const runEnd = URL_END.exec(text)?.index ?? text.length;
+  let end = runEnd;
+  while (end > at && TRAILING.test(text.charAt(end - 1))) end -= 1;
+  // A closing parenthesis belongs to the address only when the address opened one.
+  let opened = 0;
+  let closed = 0;
+  for (let scan = at; scan < end; scan += 1) {
+    const char = text.charCodeAt(scan);
+    if (char === 40) opened += 1;
+    else if (char === 41) closed += 1;
+  }
+  while (end > at && text.charCodeAt(end - 1) === 41 && closed > opened) {
+    end -= 1;
+    closed -= 1;
+  }
+  return end - at > 'https://'.length ? { url: text.slice(at, end), runEnd } : undefined;
+}
 
 function runAt(text: string, at: number): string {
   const char = text.charAt(at);
@@ -61,140 +166,254 @@ function closes(text: string, at: number, run: string): boolean {
   return run[0] !== '_' || !isWord(text[at + run.length]);
 }
 
-function urlAt(text: string, at: number, end: number): string | undefined {
-  // An address right after "](" is a link's target still being written.
-  if (isWord(text[at - 1]) || text.startsWith('](', at - 2)) return undefined;
-  let url = BARE_URL.exec(text.slice(at, end))?.[0].replace(TRAILING, '') ?? '';
-  // A closing parenthesis belongs to the address only when the address opened one.
-  while (url.endsWith(')') && url.split('(').length < url.split(')').length) url = url.slice(0, -1);
-  return url.length > 'https://'.length ? url : undefined;
+/**
+ * The tokens of `text` from `from` to `end`. Code, math and links are read first, each from
+ * the first place it can start, so markers inside them are text; `inLink` keeps a label from
+ * holding a bare address.
+ */
+function tokenize(
+  text: string,
+  from: number,
+  end: number,
+  find: Searches,
+  inLink: boolean,
+): { tokens: Token[]; closers: Closers } {
+  const tokens: Token[] = [];
+  const closers: Closers = new Map();
+  let at = from;
+  const plain = (to: number, pending = false) => {
+    const token: Token = { kind: 'text', text: text.slice(at, to), end: to };
+    if (pending) token.pending = true;
+    tokens.push(token);
+    at = to;
+  };
+  const span = (to: number, value: InlineSpan) => {
+    tokens.push({ kind: 'span', span: value, end: to });
+    at = to;
+  };
+  // A delimited stretch read as it stands: code or math.
+  const leaf = (inner: number, close: number, closeLength: number, style: Style) => {
+    if (close < 0 || close + closeLength > end) return false;
+    const body = style.math ? text.slice(inner, close).trim() : text.slice(inner, close);
+    if (body === '') return false;
+    span(close + closeLength, { text: body, ...style });
+    return true;
+  };
+  while (at < end) {
+    NEXT.lastIndex = at;
+    const next = NEXT.exec(text)?.index ?? end;
+    if (next > at) {
+      plain(Math.min(next, end));
+      continue;
+    }
+    const char = text.charAt(at);
+    const following = text.charAt(at + 1);
+    if (char === '\\') {
+      if (at + 1 >= end) {
+        plain(end, true);
+        continue;
+      }
+      const mathClose =
+        following === '('
+          ? find.parenMath(at + 2)
+          : following === '['
+            ? find.bracketMath(at + 2)
+            : -1;
+      const mode = following === '(' ? 'inline' : 'display';
+      if (mathClose >= 0 && leaf(at + 2, mathClose, 2, { math: mode })) continue;
+      if (PUNCTUATION.test(following)) {
+        const token: Token = { kind: 'text', text: following, end: at + 2 };
+        // An opening bracket of math whose closer may still come.
+        if ((following === '(' || following === '[') && mathClose < 0) token.pending = true;
+        tokens.push(token);
+        at += 2;
+      } else plain(at + 1);
+      continue;
+    }
+    if (char === '`') {
+      const close = find.tick(at + 1);
+      if (close > at + 1 && leaf(at + 1, close, 1, { code: true })) continue;
+      plain(at + 1, close < 0);
+      continue;
+    }
+    if (char === '$') {
+      if (following === '$') {
+        const close = find.dollars(at + 2);
+        if (leaf(at + 2, close, 2, { math: 'display' })) continue;
+        plain(at + 2, close < 0);
+        continue;
+      }
+      const opener = following !== '' && !isSpace(following);
+      const close = opener ? find.dollar(at + 1) : -1;
+      if (leaf(at + 1, close, 1, { math: 'inline' })) continue;
+      plain(at + 1, (opener && close < 0) || following === '');
+      continue;
+    }
+    if (char === '[') {
+      const close = find.bracket(at + 1);
+      const target = close > at + 1 && close < end ? find.linkTarget(close) : undefined;
+      if (typeof target === 'object' && target.end <= end) {
+        const label = tokenize(text, at + 1, close, find, true);
+        tokens.push({ kind: 'link', href: target.href, ...label, end: target.end });
+        at = target.end;
+        continue;
+      }
+      plain(at + 1, close < 0 || target === 'pending');
+      continue;
+    }
+    if (char === 'h') {
+      const address = inLink ? undefined : urlAt(text, at);
+      if (address !== undefined && at + address.url.length <= end) {
+        span(at + address.url.length, { text: address.url, href: address.url });
+        if (address.runEnd >= text.length) (tokens[tokens.length - 1] as Token).pending = true;
+        continue;
+      }
+      plain(at + 1);
+      continue;
+    }
+    // A marker run.
+    const run = runAt(text, at);
+    if (MARKS[run] === undefined) {
+      plain(at + run.length);
+      continue;
+    }
+    if (closes(text, at, run)) {
+      const of = closers.get(run) ?? { at: [], next: 0 };
+      of.at.push(tokens.length);
+      closers.set(run, of);
+    }
+    tokens.push({ kind: 'run', run, opens: opens(text, at, run), end: at + run.length });
+    at += run.length;
+  }
+  // What touches the end of the text may still grow into something else.
+  const last = tokens[tokens.length - 1];
+  if (last && last.end >= text.length) last.pending = true;
+  return { tokens, closers };
+}
+
+/** The first token after `index` that can close `run`, given searches that only move forward. */
+function closerAfter(closers: Closers, run: string, index: number): number | undefined {
+  const of = closers.get(run);
+  if (!of) return undefined;
+  while ((of.at[of.next] ?? Infinity) <= index) of.next += 1;
+  return of.at[of.next];
 }
 
 /**
- * Splits one block's text into styled runs. Code and links are read first, so markers inside
- * them are text; a marker run pairs only with a run of the same length, so half-written
- * emphasis stays text until its closing run arrives.
+ * Where a parse can be picked up again: the text offset and the number of spans before it. Past
+ * it, nothing more text could change has been read.
+ */
+interface Settled {
+  offset: number;
+  spans: number;
+}
+
+/**
+ * Writes the spans of tokens `from` to `to` into `spans`. A marker run pairs with the first run
+ * of the same length that can close it, so half-written emphasis stays text until its closing
+ * run arrives. At the top, `settled` follows the last construct with nothing open before it.
+ * Gives whether a token more text could change was among them.
+ */
+function emit(
+  tokens: Token[],
+  closers: Closers,
+  from: number,
+  to: number,
+  style: Style,
+  spans: InlineSpan[],
+  settled?: Settled,
+): boolean {
+  let plain = '';
+  let open = false;
+  const flush = () => {
+    if (plain !== '') spans.push({ text: plain, ...style });
+    plain = '';
+  };
+  const construct = (token: Token, inner: boolean) => {
+    open ||= inner || token.pending === true;
+    if (settled === undefined || open) return;
+    settled.offset = token.end;
+    settled.spans = spans.length;
+  };
+  for (let index = from; index < to; index += 1) {
+    const token = tokens[index] as Token;
+    switch (token.kind) {
+      case 'text':
+        plain += token.text;
+        open ||= token.pending === true;
+        continue;
+      case 'span':
+        flush();
+        spans.push(Object.keys(style).length === 0 ? token.span : { ...token.span, ...style });
+        construct(token, false);
+        continue;
+      case 'link': {
+        flush();
+        const { tokens: label, closers: labelClosers, href } = token;
+        construct(token, emit(label, labelClosers, 0, label.length, { ...style, href }, spans));
+        continue;
+      }
+      case 'run': {
+        const mark = MARKS[token.run];
+        const closer = token.opens ? closerAfter(closers, token.run, index) : undefined;
+        if (mark && closer !== undefined && closer < to && closer > index + 1) {
+          flush();
+          const inner = emit(tokens, closers, index + 1, closer, { ...style, ...mark }, spans);
+          index = closer;
+          construct(tokens[closer] as Token, inner);
+          continue;
+        }
+        plain += token.run;
+        // An opener with no closer yet may get one from the text still to come.
+        open ||= token.opens || token.pending === true;
+      }
+    }
+  }
+  flush();
+  return open;
+}
+
+function parse(text: string, from: number, spans: InlineSpan[], settled?: Settled): void {
+  const { tokens, closers } = tokenize(text, from, text.length, searches(text), false);
+  emit(tokens, closers, 0, tokens.length, {}, spans, settled);
+}
+
+/**
+ * Splits one block's text into styled runs: code spans, math (`$…$`, `$$…$$`, `\(…\)`, `\[…\]`),
+ * links, bare addresses and emphasis. A dollar opens math only before a non-space and closes it
+ * only after one and before no digit, so prices stay text; a formula with no closer yet is text.
  */
 export function inlineSpans(text: string): InlineSpan[] {
-  if (text === '') return [];
-  if (nextSpecial(text, 0, text.length) === text.length) {
-    return [{ text }];
-  }
   const spans: InlineSpan[] = [];
-  // Where a search for a closing run of one kind already came up empty, per end of range.
-  const missing = new Map<string, number>();
-
-  // The end of the construct starting at `at` that skips whole, or undefined.
-  const skipAt = (at: number, end: number): number | undefined => {
-    const char = text[at];
-    if (char === '\\' && at + 1 < end) return at + 2;
-    if (char === '`') {
-      CODE.lastIndex = at;
-      const match = CODE.exec(text);
-      if (match && at + match[0].length <= end) return at + match[0].length;
-    }
-    if (char === '[') {
-      LINK.lastIndex = at;
-      const match = LINK.exec(text);
-      if (match && at + match[0].length <= end) return at + match[0].length;
-    }
-    return undefined;
-  };
-
-  const closerOf = (run: string, from: number, end: number): number | undefined => {
-    const key = `${run}@${end}`;
-    const known = missing.get(key);
-    if (known !== undefined && from >= known) return undefined;
-    for (let at = nextSpecial(text, from, end); at < end; at = nextSpecial(text, at, end)) {
-      const skipped = skipAt(at, end);
-      if (skipped !== undefined) {
-        at = skipped;
-        continue;
-      }
-      const char = text.charAt(at);
-      if (char === '*' || char === '_' || char === '~') {
-        const found = runAt(text, at);
-        if (found === run && at + run.length <= end && closes(text, at, run)) return at;
-        at += found.length;
-        continue;
-      }
-      at += 1;
-    }
-    missing.set(key, known === undefined ? from : Math.min(known, from));
-    return undefined;
-  };
-
-  const parse = (from: number, end: number, style: Style): void => {
-    let plain = '';
-    const emit = (piece: string, extra: Style) => {
-      if (plain !== '') spans.push({ text: plain, ...style });
-      plain = '';
-      if (piece !== '') spans.push({ text: piece, ...style, ...extra });
-    };
-    let at = from;
-    while (at < end) {
-      const plainEnd = nextSpecial(text, at, end);
-      if (plainEnd > at) {
-        plain += text.slice(at, plainEnd);
-        at = plainEnd;
-        continue;
-      }
-      const char = text.charAt(at);
-      if (char === '\\' && at + 1 < end && PUNCTUATION.test(text.charAt(at + 1))) {
-        plain += text.charAt(at + 1);
-        at += 2;
-        continue;
-      }
-      if (char === '`') {
-        CODE.lastIndex = at;
-        const match = CODE.exec(text);
-        if (match?.[1] !== undefined && at + match[0].length <= end) {
-          emit(match[1], { code: true });
-          at += match[0].length;
-          continue;
-        }
-      }
-      if (char === '[') {
-        LINK.lastIndex = at;
-        const match = LINK.exec(text);
-        const label = match?.[1];
-        const href = match?.[2];
-        if (match && label !== undefined && href !== undefined && at + match[0].length <= end) {
-          emit('', {});
-          parse(at + 1, at + 1 + label.length, { ...style, href });
-          at += match[0].length;
-          continue;
-        }
-      }
-      if (char === 'h' && style.href === undefined) {
-        const address = urlAt(text, at, end);
-        if (address !== undefined) {
-          emit(address, { href: address });
-          at += address.length;
-          continue;
-        }
-      }
-      if (char === '*' || char === '_' || char === '~') {
-        const run = runAt(text, at);
-        const mark = MARKS[run];
-        const inner = at + run.length;
-        const closer = mark && opens(text, at, run) ? closerOf(run, inner, end) : undefined;
-        if (mark && closer !== undefined && closer > inner) {
-          emit('', {});
-          parse(inner, closer, { ...style, ...mark });
-          at = closer + run.length;
-          continue;
-        }
-        plain += run;
-        at += run.length;
-        continue;
-      }
-      plain += char;
-      at += 1;
-    }
-    emit('', {});
-  };
-
-  parse(0, text.length, {});
+  if (text !== '') parse(text, 0, spans);
   return spans;
+}
+
+/**
+ * `inlineSpans` for a text that grows at its end, in runs of `size` spans: the parse resumes
+ * after the last construct with nothing open before it, and the runs wholly before that point
+ * are given again as the same lists, so a view that skips unchanged runs draws only the end.
+ */
+export function createGrowingSpanRuns(size: number): (text: string) => InlineSpan[][] {
+  let last = '';
+  const spans: InlineSpan[] = [];
+  let settled: Settled = { offset: 0, spans: 0 };
+  let runs: InlineSpan[][] = [];
+  return (text) => {
+    if (text === last && runs.length > 0) return runs;
+    // The settled point was decided on the text before: it holds while that text is kept.
+    if (!text.startsWith(last)) {
+      settled = { offset: 0, spans: 0 };
+      runs = [];
+    }
+    const unchanged = settled.spans;
+    spans.length = unchanged;
+    if (text !== '') parse(text, settled.offset, spans, settled);
+    last = text;
+    runs = runs.slice(0, Math.floor(unchanged / size));
+    for (let first = runs.length * size; first < spans.length; first += size) {
+      runs.push(spans.slice(first, first + size));
+    }
+    return runs;
+  };
 }

@@ -130,6 +130,31 @@ describe('replyBlocks', () => {
     expect(replyBlocks(text)).toEqual(blocks);
   });
 
+  const math = (tex: string, quote?: number): ReplyBlock =>
+    quote === undefined ? { kind: 'math', tex } : { kind: 'math', tex, quote };
+
+  test.each<[string, string, ReplyBlock[]]>([
+    ['one line', 'a\n$$ x^2 $$\nb', [p('a'), math('x^2'), p('b')]],
+    ['brackets', '\\[\\frac{1}{2}\\]', [math('\\frac{1}{2}')]],
+    [
+      'over lines',
+      '$$\n\\begin{aligned}\n a &= 1\n\\end{aligned}\n$$',
+      [math('\\begin{aligned}\n a &= 1\n\\end{aligned}')],
+    ],
+    ['text on the delimiter lines', '\\[ a +\nb \\]', [math('a +\nb')]],
+    ['in a quote', '> $$\n> x\n> $$', [math('x', 1)]],
+    // Until it closes, it is the text it was written as.
+    ['still streaming', 'so\n\n$$\nx = ', [p('so'), p('$$ x =')]],
+    ['a blank line ends it as text', '$$\nx\n\ny $$', [p('$$ x'), p('y $$')]],
+    ['a fence ends it as text', '\\[\nx\n```\ncode\n```', [p('\\[ x'), code('code')]],
+    ['an empty one', '$$\n$$', [p('$$ $$')]],
+    ['inline display stays in its paragraph', 'a $$x$$ b', [p('a $$x$$ b')]],
+    ['inside code it is code', '```\n$$\nx\n$$\n```', [code('$$\nx\n$$')]],
+    ['an item of a list stays an item', '- $$x$$', [li('$$x$$')]],
+  ])('display math: %s', (_name, text, blocks) => {
+    expect(replyBlocks(text)).toEqual(blocks);
+  });
+
   const table = (
     header: string[],
     rows: string[][],
@@ -280,6 +305,8 @@ describe('replyBlocks', () => {
           '[',
           ']',
           'x',
+          '$',
+          '\\',
         ),
         { maxLength: 60 },
       )
@@ -293,9 +320,11 @@ describe('replyBlocks', () => {
             sum +
             (b.kind === 'hr'
               ? 0
-              : b.kind === 'table'
-                ? letters([...b.header, ...b.rows.flat()].join(''))
-                : letters(b.text) + (b.kind === 'code' ? letters(b.info) : 0)),
+              : b.kind === 'math'
+                ? letters(b.tex)
+                : b.kind === 'table'
+                  ? letters([...b.header, ...b.rows.flat()].join(''))
+                  : letters(b.text) + (b.kind === 'code' ? letters(b.info) : 0)),
           0,
         );
         expect(kept).toBe(letters(input));

@@ -21,6 +21,8 @@ export type ReplyBlock =
       checked?: boolean;
     } & Quoted)
   | ({ kind: 'hr' } & Quoted)
+  /** Display math on lines of its own; `tex` is its source without the delimiters. */
+  | ({ kind: 'math'; tex: string } & Quoted)
   | {
       kind: 'table';
       /** Cells keep their inline markup; every row has as many cells as the header. */
@@ -56,6 +58,15 @@ interface OpenTable {
   rows: string[][];
 }
 
+/** Display math whose closing delimiter has not come yet; its lines grow in place. */
+interface OpenMath {
+  opener: string;
+  closer: string;
+  depth: number;
+  /** The lines as written, the opening one included, to read as text if it never closes. */
+  lines: string[];
+}
+
 /** Where a split stands between two lines. */
 export interface BlockSplit {
   /** Appended to only. */
@@ -72,6 +83,8 @@ export interface BlockSplit {
   table: OpenTable | undefined;
   /** The indents of the open list items, outermost first; replaced, never changed. */
   indents: readonly number[];
+  /** Changed in place while open, so a split that stops inside it resumes from its start. */
+  math: OpenMath | undefined;
 }
 
 const fenceText = (fence: Fence) => fence.lines.slice(0, fence.count).join('\n');
@@ -163,6 +176,7 @@ function newBlockSplit(): BlockSplit {
     fence: undefined,
     table: undefined,
     indents: [],
+    math: undefined,
   };
 }
 
@@ -199,8 +213,74 @@ function takeItem(split: BlockSplit, item: RegExpExecArray, depth: number): void
   split.blocks.push(block);
 }
 
+const MATH_DELIMITERS: [opener: string, closer: string][] = [
+  ['$$', '$$'],
+  ['\\[', '\\]'],
+];
+
+/** The source between `opener` and `closer` when a whole line is one formula, else undefined. */
+function oneLineMath(line: string): string | undefined {
+  for (const [opener, closer] of MATH_DELIMITERS) {
+    if (line.length < opener.length + closer.length) continue;
+    if (!line.startsWith(opener) || !line.endsWith(closer)) continue;
+    const tex = line.slice(opener.length, line.length - closer.length).trim();
+    if (tex !== '' && !tex.includes(closer)) return tex;
+  }
+  return undefined;
+}
+
+/** Opens display math when the trimmed line starts with an opener that it does not close. */
+function openingMath(trimmed: string, line: string, depth: number): OpenMath | undefined {
+  for (const [opener, closer] of MATH_DELIMITERS) {
+    if (trimmed.startsWith(opener) && !trimmed.slice(opener.length).includes(closer)) {
+      return { opener, closer, depth, lines: [line] };
+    }
+  }
+  return undefined;
+}
+
+/** The source of display math closed by the trimmed line `last`. */
+function mathSource(math: OpenMath, last: string): string {
+  const [first = '', ...rest] = math.lines;
+  const inner = [first.trim().slice(math.opener.length), ...rest];
+  inner.push(last.slice(0, -math.closer.length));
+  return inner.join('\n').trim();
+}
+
+/**
+ * Reads the lines of display math that never closed as the text they are: a blank line, a new
+ * quote depth, a fence or the end of the text shows that they were not math.
+ */
+function giveUpMath(split: BlockSplit): void {
+  const { math } = split;
+  if (!math) return;
+  split.math = undefined;
+  for (const line of math.lines) takeContent(split, line, math.depth, false);
+}
+
 /** Takes one line's content, after the quote marks of `depth` levels. */
-function takeContent(split: BlockSplit, line: string, depth: number): void {
+function takeContent(split: BlockSplit, line: string, depth: number, mathMayOpen = true): void {
+  const { math } = split;
+  if (math) {
+    const trimmed = line.trim();
+    if (depth === math.depth && trimmed !== '') {
+      if (trimmed.endsWith(math.closer)) {
+        split.math = undefined;
+        const tex = mathSource(math, trimmed);
+        if (tex !== '') {
+          split.blocks.push({ kind: 'math', tex, ...quoted(depth) });
+          return;
+        }
+        math.lines.push(line);
+        split.math = math;
+        giveUpMath(split);
+        return;
+      }
+      math.lines.push(line);
+      return;
+    }
+    giveUpMath(split);
+  }
   if (depth !== split.quote) {
     flush(split);
     split.quote = depth;
@@ -225,6 +305,18 @@ function takeContent(split: BlockSplit, line: string, depth: number): void {
     const [, marks = '', rest = ''] = heading;
     split.blocks.push({ kind: 'h', text: rest.trim(), level: marks.length, ...quoted(depth) });
     return;
+  }
+  if (mathMayOpen && (lead === '$' || lead === '\\')) {
+    const trimmed = line.trim();
+    const tex = oneLineMath(trimmed);
+    const opened = tex === undefined ? openingMath(trimmed, line, depth) : undefined;
+    if (tex !== undefined || opened) {
+      flush(split);
+      split.indents = [];
+      if (tex !== undefined) split.blocks.push({ kind: 'math', tex, ...quoted(depth) });
+      split.math = opened;
+      return;
+    }
   }
   const align = depth === 0 && split.lastLine.includes('|') ? delimiterAlign(line) : undefined;
   const header = align ? rowCells(split.lastLine) : undefined;
@@ -273,6 +365,7 @@ export function takeLine(split: BlockSplit, line: string): void {
     closeTable(split);
   }
   if (opened) {
+    giveUpMath(split);
     flush(split);
     split.indents = [];
     split.fence = opened;
@@ -295,6 +388,7 @@ export function takeLine(split: BlockSplit, line: string): void {
 export function endBlockSplit(split: BlockSplit): void {
   const { fence } = split;
   closeTable(split);
+  giveUpMath(split);
   if (fence) {
     split.blocks.push({ kind: 'code', text: fenceText(fence), info: fence.info, open: true });
   }
