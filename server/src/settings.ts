@@ -45,6 +45,10 @@ export interface Settings {
   studioParallel: number;
   /** Voice syntheses at the same time across the service. */
   voiceParallel: number;
+  /** What one account may store: its chats' messages and its pictures, in bytes. */
+  storageBytes: number;
+  /** The longest message a chat request or a saved turn may carry, in characters. */
+  messageChars: number;
   /** Test only: requests left unanswered, so journeys can show a service that never replies. */
   testHang: readonly TestHang[];
 }
@@ -132,6 +136,8 @@ export function readSettings(env: Env = process.env): Settings {
     studioUnlimited: flagOf(env, 'MORVA_STUDIO_UNLIMITED'),
     studioParallel: numberOf(env, 'MORVA_STUDIO_PARALLEL', 2),
     voiceParallel: numberOf(env, 'MORVA_VOICE_PARALLEL', 4),
+    storageBytes: numberOf(env, 'MORVA_STORAGE_MB', 100) * 1024 * 1024,
+    messageChars: numberOf(env, 'MORVA_MESSAGE_CHARS', 1_000_000),
     testHang: hangsOf(env),
   };
 }

@@ -39,7 +39,7 @@ export function chatRoutes(app: FastifyInstance, context: ServiceContext): void 
   app.post('/api/chat', { bodyLimit: HISTORY_BODY_LIMIT }, async (request, reply) => {
     const account = requireAccount(context, request, reply);
     if (!account) return reply;
-    const read = readChatRequest(request.body);
+    const read = readChatRequest(request.body, context.settings.messageChars);
     if (!read.ok) return reply.code(400).send({ error: read.error });
     if (context.settings.requireVerifiedEmail && account.email_verified !== 1) {
       return reply.code(403).send({

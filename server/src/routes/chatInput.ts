@@ -1,5 +1,5 @@
 import { MODEL_IDS, type ChatTurn, type Effort, type ModelId, type ModelRequest } from '../model';
-import { bad, good, isRecord, type Read } from './input';
+import { bad, good, isRecord, messageTooLong, type Read } from './input';
 
 const EFFORTS: readonly Effort[] = ['low', 'high', 'max'];
 const HISTORY_LIMIT = 1000;
@@ -9,11 +9,12 @@ function flag(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
 
-/** The `/api/chat` body; the tool switches default to off. */
-export function readChatRequest(body: unknown): Read<ModelRequest> {
+/** The `/api/chat` body; the tool switches default to off, no message passes `messageChars`. */
+export function readChatRequest(body: unknown, messageChars: number): Read<ModelRequest> {
   if (!isRecord(body)) return bad('Send the chat request as a JSON object.');
   const { requestText, model, thinkingEffort = 'low', messages } = body;
   if (typeof requestText !== 'string') return bad('requestText must be text.');
+  if (requestText.length > messageChars) return bad(messageTooLong(messageChars));
   if (typeof model !== 'string' || !(MODEL_IDS as readonly string[]).includes(model)) {
     return bad('Choose one of the models qel-5.3-flash or qel-5.3.');
   }
@@ -44,6 +45,7 @@ export function readChatRequest(body: unknown): Read<ModelRequest> {
     ) {
       return bad('Each message needs a role of user or assistant and text content.');
     }
+    if (message.content.length > messageChars) return bad(messageTooLong(messageChars));
     turns.push({ role: message.role, content: message.content });
   }
   return good({

@@ -1,9 +1,8 @@
 import type { StoredMessage } from '../db/chats';
-import { bad, good, isProjectId, isRecord, type Read } from './input';
+import { bad, good, isProjectId, isRecord, messageTooLong, type Read } from './input';
 
 export const CHAT_ID = /^[0-9a-f]{24}$/;
 const TITLE_LIMIT = 200;
-const CONTENT_LIMIT = 1_000_000;
 const FIELD_LIMIT = 4000;
 const TURN_LIMIT = 20;
 const TURN_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -48,11 +47,18 @@ function stringRecord(value: unknown, keys: readonly string[]): Record<string, s
   return kept;
 }
 
+/** Whether a message's text or thinking is longer than the service takes. */
+function overLong(value: unknown, limit: number): boolean {
+  if (!isRecord(value)) return false;
+  return [value.content, value.thinking].some(
+    (text) => typeof text === 'string' && text.length > limit,
+  );
+}
+
 function readMessage(value: unknown): StoredMessage | undefined {
   if (!isRecord(value)) return undefined;
   const { role, content } = value;
   if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string') return undefined;
-  if (content.length > CONTENT_LIMIT) return undefined;
   const message: StoredMessage = { role, content };
   if (value.image !== undefined) {
     const image = stringRecord(value.image, ['url', 'fileUrl', 'prompt']);
@@ -71,7 +77,6 @@ function readMessage(value: unknown): StoredMessage | undefined {
   if (value.thinking !== undefined) {
     const { thinking } = value;
     if (role !== 'assistant' || typeof thinking !== 'string') return undefined;
-    if (thinking.length > CONTENT_LIMIT) return undefined;
     message.thinking = thinking;
   }
   if (value.thinkingSeconds !== undefined) {
@@ -86,7 +91,11 @@ function readMessage(value: unknown): StoredMessage | undefined {
 }
 
 /** A PATCH body, checked in full against the chat's current length before anything changes. */
-export function readChatChange(body: unknown, messageCount: number): Read<ChatChange> {
+export function readChatChange(
+  body: unknown,
+  limits: { messageCount: number; messageChars: number },
+): Read<ChatChange> {
+  const { messageCount, messageChars } = limits;
   if (!isRecord(body)) return bad('Send the change as a JSON object.');
   const change: ChatChange = {};
   if (body.title !== undefined) {
@@ -104,6 +113,9 @@ export function readChatChange(body: unknown, messageCount: number): Read<ChatCh
     const turn = body.appendTurn;
     if (!Array.isArray(turn) || turn.length === 0 || turn.length > TURN_LIMIT) {
       return bad('appendTurn must be a list of 1 to 20 messages.');
+    }
+    if (turn.some((message) => overLong(message, messageChars))) {
+      return bad(messageTooLong(messageChars));
     }
     const messages = turn.map(readMessage);
     if (messages.some((message) => message === undefined)) {

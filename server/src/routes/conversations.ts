@@ -29,9 +29,34 @@ async function leftUnanswered(request: FastifyRequest, reply: FastifyReply): Pro
   await new Promise((resolve) => request.raw.socket.once('close', resolve));
 }
 
+/** The refusal of a save past the account's storage. */
+function storageFull(quotaBytes: number): string {
+  const megabytes = Math.round(quotaBytes / (1024 * 1024));
+  return `Your chats are using all of your ${megabytes} MB of storage. Delete some chats to save more.`;
+}
+
+class OverQuota extends Error {}
+
 export function conversationRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { chats } = context.stores;
   const hangs = context.settings.testHang;
+
+  /**
+   * Applies a change unless it leaves the account storing more than its quota; checked and
+   * applied in one transaction, so saves sent together cannot pass it between them.
+   */
+  function storeWithinQuota(accountId: number, change: () => void): boolean {
+    try {
+      context.stores.atomically(() => {
+        change();
+        if (chats.storedBytes(accountId) > context.settings.storageBytes) throw new OverQuota();
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof OverQuota) return false;
+      throw error;
+    }
+  }
 
   /** The signed-in owner's chat named in the path, or the 401 or 404 already sent. */
   function ownChat(
@@ -85,9 +110,18 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
       if (!found) return reply;
       const saving = (request.body as { appendTurn?: unknown } | null)?.appendTurn !== undefined;
       if (saving && hangs.includes('save')) return leftUnanswered(request, reply);
-      const read = readChatChange(request.body, chats.messageCount(found.chat.id));
+      const read = readChatChange(request.body, {
+        messageCount: chats.messageCount(found.chat.id),
+        messageChars: context.settings.messageChars,
+      });
       if (!read.ok) return reply.code(400).send({ error: read.error });
-      chats.update(found.chat.id, { ...read.value, now: context.now() });
+      if (
+        !storeWithinQuota(found.account.id, () =>
+          chats.update(found.chat.id, { ...read.value, now: context.now() }),
+        )
+      ) {
+        return reply.code(413).send({ error: storageFull(context.settings.storageBytes) });
+      }
       const chat = chats.find(found.chat.id, found.account.id);
       return chat ? summary(chat) : { ok: true };
     },

@@ -17,3 +17,8 @@ export function bad<T>(error: string): Read<T> {
 export function isProjectId(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9a-fA-F]{24}$/.test(value);
 }
+
+/** The refusal of a message longer than the service takes, the same on every route. */
+export function messageTooLong(limit: number): string {
+  return `A message can be at most ${limit.toLocaleString('en-US')} characters.`;
+}
