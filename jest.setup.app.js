@@ -4,3 +4,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// The phone's SQLite has no native side in tests; the same SQL runs on Node's SQLite instead.
+jest.mock('./src/platform/localRecords', () => ({
+  localRecords: jest.requireActual('./src/testing/nodeRecords').nodeRecords(),
+}));

@@ -11,6 +11,7 @@ import { useSession } from './useSession';
 import { startAppAnalytics } from './analytics';
 import { failingWrites, testData } from '../testing/memorySecureStore';
 import { signedOutFailure } from '../testing/serviceFailures';
+import { phoneStoreOf } from '../store/accountStores';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));
@@ -26,6 +27,9 @@ jest.mock('../chat/home/Home', () => {
           <Text>{`Home for ${props.account.email}`}</Text>
           <Pressable accessibilityRole="button" onPress={props.onSignedOut}>
             <Text>Sign out</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={props.onSignOut}>
+            <Text>Sign out myself</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => props.onRemember(!props.remember)}>
             <Text>{props.remember ? 'Forget sign-in' : 'Remember sign-in'}</Text>
@@ -112,6 +116,36 @@ test('an unreachable service shows the error view; Try again reaches Home', asyn
   expect(await screen.findByText('Home for me@x.y')).toBeOnTheScreen();
   expect(account).toHaveBeenCalledTimes(2);
   expect(startAppAnalytics).toHaveBeenCalledWith('tok');
+});
+
+test('an unreachable service with chats read before on the phone opens Home with them', async () => {
+  stored(remembered);
+  const phone = phoneStoreOf('me@x.y');
+  await phone.saveAccount({ email: 'me@x.y', balance: 7 });
+  await phone.saveList([{ _id: 'c1', title: 'Kept', pinned: false }]);
+  account.mockRejectedValue(new TypeError('Network request failed'));
+  render(<App />);
+  expect(await screen.findByText('Home for me@x.y')).toBeOnTheScreen();
+  expect(screen.queryByText(/Could not connect/)).toBeNull();
+});
+
+test("signing out removes that account's chats from the phone, and only that account's", async () => {
+  stored(remembered);
+  const mine = phoneStoreOf('me@x.y');
+  const theirs = phoneStoreOf('them@x.y');
+  for (const phone of [mine, theirs]) {
+    await phone.saveList([{ _id: 'c1', title: 'Kept', pinned: false }]);
+    await phone.saveDraft('c1', 'half written');
+  }
+  account.mockResolvedValue({ email: 'me@x.y', balance: 2 });
+  render(<App />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Sign out myself' }));
+  expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+  expect(await mine.readList()).toBeNull();
+  expect(await mine.readDraft('c1')).toBe('');
+  expect(await theirs.readDraft('c1')).toBe('half written');
+  // The account record kept for opening offline went with the rest.
+  expect(await mine.readAccount()).toBeNull();
 });
 
 test('a service error that reads "signed-out" keeps the saved sign-in', async () => {

@@ -57,6 +57,7 @@ function Root() {
       onTextSize: session.onTextSize,
       onRemember: session.onRemember,
       onSignedOut: session.onSignedOut,
+      onSignOut: session.onSignOut,
       biometricOn: lock.biometricOn,
       biometricAvailable: lock.biometricAvailable,
       phrase: lock.phrase,

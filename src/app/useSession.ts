@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { currentAccount, type Account } from '../service/account';
 import { startAppAnalytics } from './analytics';
 import { isSignedOut } from '../service/serviceError';
+import { phoneStoreOf } from '../store/accountStores';
 import type { ThemeChoice } from '../ui/palette';
 import type { TextSize } from '../ui/textSize';
 import {
@@ -31,10 +32,31 @@ export interface Session {
   retry(): void;
   onSession(token: string, account: Account, remember: boolean): Promise<void>;
   onSignedOut(): Promise<void>;
+  /** The user signs out: the session ends, and the account's chats leave the phone. */
+  onSignOut(): Promise<void>;
   onTheme(choice: ThemeChoice): void;
   onTextSize(size: TextSize): void;
   onRemember(flag: boolean): Promise<void>;
   lock: Lock;
+}
+
+/** Kept so the app can open offline; the balance shown is then the last one read. */
+function keepAccount(account: Account): void {
+  phoneStoreOf(account.email)
+    .saveAccount(account)
+    .catch(() => undefined);
+}
+
+/** The account as last read, when the phone holds chats of it to show. */
+async function keptAccount(owner: string): Promise<Account | null> {
+  if (owner === '') return null;
+  const store = phoneStoreOf(owner);
+  try {
+    const [account, list] = await Promise.all([store.readAccount(), store.readList()]);
+    return list === null ? null : account;
+  } catch {
+    return null;
+  }
 }
 
 /** The signed-in state, the stored choices, the lock and the start-up check, owned by the root. */
@@ -70,12 +92,20 @@ export function useSession(splashDone: boolean): Session {
           if (superseded) return;
           setToken(stored);
           setAccount(loaded);
+          keepAccount(loaded);
           startAppAnalytics(stored);
         } catch (error) {
           if (isSignedOut(error)) {
             await clearSession(prefs.remember).catch(() => undefined);
           } else if (!superseded) {
-            setStartError(STARTUP_FAILED);
+            // With chats read before on the phone, the app opens to them instead.
+            const kept = await keptAccount(prefs.email);
+            if (superseded) return;
+            if (kept === null) setStartError(STARTUP_FAILED);
+            else {
+              setToken(stored);
+              setAccount(kept);
+            }
           }
         }
       }
@@ -95,13 +125,14 @@ export function useSession(splashDone: boolean): Session {
       setInitialEmail(flag ? newAccount.email : '');
       setToken(newToken);
       setAccount(newAccount);
+      keepAccount(newAccount);
       onUnlocked();
       startAppAnalytics(newToken);
     },
     [onUnlocked],
   );
 
-  const onSignedOut = useCallback(async () => {
+  const endSession = useCallback(async (): Promise<boolean> => {
     try {
       await clearSession(remember);
     } catch {
@@ -109,12 +140,26 @@ export function useSession(splashDone: boolean): Session {
         'Could not sign out',
         'The saved sign-in could not be removed from this phone. Please try again.',
       );
-      return;
+      return false;
     }
     setToken(null);
     setAccount(null);
     signedOut();
+    return true;
   }, [remember, signedOut]);
+
+  const onSignedOut = useCallback(async () => {
+    await endSession();
+  }, [endSession]);
+
+  // Only the user's own sign-out: an expired session keeps the turns it has not saved yet.
+  const onSignOut = useCallback(async () => {
+    const owner = account?.email;
+    if (!(await endSession()) || owner === undefined) return;
+    await phoneStoreOf(owner)
+      .forgetAll()
+      .catch(() => undefined);
+  }, [account, endSession]);
 
   const onTheme = useCallback((choice: ThemeChoice) => {
     setThemeChoice(choice);
@@ -154,6 +199,7 @@ export function useSession(splashDone: boolean): Session {
     retry,
     onSession,
     onSignedOut,
+    onSignOut,
     onTheme,
     onTextSize,
     onRemember,

@@ -24,6 +24,8 @@ export interface SignedInSession extends BiometricInputs {
   onTextSize(size: TextSize): void;
   onRemember(flag: boolean): void;
   onSignedOut(): Promise<void>;
+  /** The user signs out: as `onSignedOut`, and the account's chats leave the phone. */
+  onSignOut(): Promise<void>;
   /** Whether a system permission prompt may be up, so leaving the app for it does not lock. */
   onSystemPrompt(flag: boolean): void;
 }

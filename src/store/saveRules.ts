@@ -19,3 +19,10 @@ export function isRefusedForGood(error: unknown): boolean {
     (error.status === 400 || error.status === 404 || error.status === 413)
   );
 }
+
+/** No answer, or none from the service itself: what shows comes from the phone meanwhile. */
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof ServiceError)) return error instanceof TypeError;
+  if (error.kind === 'network' || error.kind === 'timeout') return true;
+  return error.kind === 'http' && error.status !== undefined && error.status >= 500;
+}

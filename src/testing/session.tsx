@@ -16,6 +16,7 @@ export function testSession(overrides: Partial<SignedInSession> = {}): SignedInS
     onTextSize: jest.fn(),
     onRemember: jest.fn(),
     onSignedOut: jest.fn(async () => undefined),
+    onSignOut: jest.fn(async () => undefined),
     biometricOn: false,
     biometricAvailable: true,
     phrase: 'fingerprint',

@@ -12,6 +12,9 @@ import { ChatMenu } from './ChatMenu';
 import { RenameCard } from './RenameCard';
 import { useChatList, type ChatListOptions } from './useChatList';
 import { deferred } from '../../testing/deferred';
+import { nodeRecords } from '../../testing/nodeRecords';
+import { openPhoneStore } from '../../store/phoneStore';
+import { ServiceError } from '../../service/serviceError';
 
 jest.mock('../../service/chats', () => ({
   listChats: jest.fn(),
@@ -31,7 +34,9 @@ const OPEN = { _id: 'open', title: 'Trip plan', pinned: false };
 const OTHER = { _id: 'other', title: 'Q3 budget', pinned: false };
 const ACCOUNT: Account = { email: 'jane.doe@example.com', balance: 10 };
 
-type Inputs = Omit<ChatListOptions, 'token'>;
+type Inputs = Omit<ChatListOptions, 'token' | 'phone'>;
+
+let phone = openPhoneStore(nodeRecords(), ACCOUNT.email);
 
 function inputs(): jest.Mocked<Required<Inputs>> {
   return {
@@ -45,8 +50,8 @@ function inputs(): jest.Mocked<Required<Inputs>> {
 }
 
 // The overlay as the Home screen draws it: one sheet at a time, the drawer kept under it.
-function Overlay({ token, ...options }: ChatListOptions) {
-  const chats = useChatList({ token, ...options });
+function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
+  const chats = useChatList({ token, phone, ...options });
   const { menuChat, rename } = chats;
   const sheetOpen = menuChat !== null || rename !== null || chats.accountOpen;
   return (
@@ -120,6 +125,7 @@ function openMenu(title: string) {
 }
 
 beforeEach(() => {
+  phone = openPhoneStore(nodeRecords(), ACCOUNT.email);
   // Only this file's own mocks: the shared safe-area stand-in keeps its insets.
   for (const mock of [list, update, remove, account, confirm]) mock.mockReset();
   account.mockResolvedValue(ACCOUNT);
@@ -134,6 +140,31 @@ describe('loading', () => {
     expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
     await waitFor(() => expect(handlers.onAccount).toHaveBeenCalledWith(ACCOUNT));
     expect(account).toHaveBeenCalledWith('tok');
+  });
+
+  test('the list read is kept on the phone, and shown from there while the service is unreachable', async () => {
+    list.mockResolvedValueOnce([OPEN, OTHER]);
+    await openDrawer();
+    await waitFor(async () => expect(await phone.readList()).toEqual([OPEN, OTHER]));
+    screen.unmount();
+
+    list.mockRejectedValue(new ServiceError('network', 'Network request failed'));
+    const handlers = inputs();
+    render(<Overlay token="tok" {...handlers} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    expect(await screen.findByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with nothing kept', new ServiceError('network', 'Network request failed'), false],
+    ['refused by the service', new ServiceError('http', 'No.', { status: 403 }), true],
+  ])('a failed load %s says so', async (_name, error, keptFirst) => {
+    if (keptFirst) await phone.saveList([OPEN]);
+    list.mockRejectedValue(error);
+    const handlers = inputs();
+    render(<Overlay token="tok" {...handlers} />);
+    await waitFor(() => expect(handlers.setNotice).toHaveBeenCalledWith(error.message));
   });
 
   test('a failed account refresh shows nothing', async () => {

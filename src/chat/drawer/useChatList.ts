@@ -4,6 +4,8 @@ import { confirmDestructive } from '../../platform/confirm';
 import { currentAccount, type Account } from '../../service/account';
 import { listChats, removeChat, updateChat, type ChatSummary } from '../../service/chats';
 import { isSignedOut, messageOr } from '../../service/serviceError';
+import type { PhoneStore } from '../../store/phoneStore';
+import { isUnreachable } from '../../store/saveRules';
 import { CLOSED_DRAWER, drawerReducer, type DrawerState } from './drawerState';
 
 const LOAD_FAILED = 'Could not load chats.';
@@ -13,6 +15,8 @@ const DELETE_FAILED = 'Could not delete that chat.';
 
 export interface ChatListOptions {
   token: string;
+  /** The account's chats on the phone: the list is kept there, and read from there offline. */
+  phone: PhoneStore;
   onSignedOut(): void;
   setNotice(text: string): void;
   /** Lets the open chat's header follow a rename. */
@@ -26,6 +30,8 @@ export interface ChatListOptions {
 
 export interface ChatList extends DrawerState {
   chats: ChatSummary[];
+  /** The service could not be reached: the list is the one last kept on the phone. */
+  offline: boolean;
   search: string;
   setSearch(text: string): void;
   openDrawer(): void;
@@ -53,6 +59,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     latest.current = options;
   });
   const [chats, setChats] = useState<ChatSummary[]>([]);
+  const [offline, setOffline] = useState(false);
   const [search, setSearch] = useState('');
   const [drawer, dispatch] = useReducer(drawerReducer, CLOSED_DRAWER);
   // Each list request takes a number; only the newest may replace the list, so a load for an
@@ -62,8 +69,23 @@ export function useChatList(options: ChatListOptions): ChatList {
 
   const loadList = useCallback(async (token: string) => {
     const request = ++listRequests.current;
-    const loaded = await listChats(token);
-    if (request === listRequests.current) setChats(loaded);
+    const { phone } = latest.current;
+    let loaded: ChatSummary[];
+    try {
+      loaded = await listChats(token);
+    } catch (error) {
+      const kept = isUnreachable(error) ? await phone.readList().catch(() => null) : null;
+      if (kept === null) throw error;
+      if (request === listRequests.current) {
+        setChats(kept);
+        setOffline(true);
+      }
+      return;
+    }
+    if (request !== listRequests.current) return;
+    setChats(loaded);
+    setOffline(false);
+    phone.saveList(loaded).catch(() => undefined);
   }, []);
 
   const report = useCallback((error: unknown, fallback: string) => {
@@ -110,6 +132,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   const deleteChat = (chat: ChatSummary) =>
     attempt(DELETE_FAILED, async (current) => {
       await removeChat(current.token, chat._id);
+      current.phone.forgetChat(chat._id).catch(() => undefined);
       if (current.resetIfCurrent(chat._id)) {
         current.stopTalk?.();
         dispatch({ type: 'drawer-closed' });
@@ -120,6 +143,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   return {
     ...drawer,
     chats,
+    offline,
     search,
     setSearch,
     openDrawer: () => dispatch({ type: 'drawer-opened' }),

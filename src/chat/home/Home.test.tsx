@@ -54,13 +54,14 @@ const READING: UsageReading = {
 };
 
 const onSignedOut = jest.fn(async () => undefined);
+const onSignOut = jest.fn(async () => undefined);
 const onTheme = jest.fn();
 const onRemember = jest.fn();
 const onBiometric = jest.fn(async () => undefined);
 const onSystemPrompt = jest.fn();
 
 function renderHome() {
-  drawHome({ onTheme, onRemember, onSignedOut, onBiometric, onSystemPrompt });
+  drawHome({ onTheme, onRemember, onSignedOut, onSignOut, onBiometric, onSystemPrompt });
 }
 
 async function settle() {
@@ -660,7 +661,7 @@ describe('the overlay and the back button', () => {
     renderHome();
     await settle();
     const stream = await sendMessage('q');
-    onSignedOut.mockImplementation(async () => {
+    onSignOut.mockImplementation(async () => {
       order.push(stream.signal.aborted ? 'stopped, signed out' : 'signed out');
     });
     jest.mocked(signOut).mockImplementation(async () => void order.push('signOut'));

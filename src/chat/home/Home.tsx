@@ -124,6 +124,7 @@ export function Home({ color }: { color: Palette }) {
             studioHeld: chat.pendingStudio !== null,
             caption,
             usage,
+            offline: list.offline,
           })}
           resending={resending}
           onResend={resendLink}
@@ -181,7 +182,7 @@ export function Home({ color }: { color: Palette }) {
           list.closeAccount();
           voice.endTalk();
           chat.stop();
-          void onSignedOut().then(() => signOut(token));
+          void session.onSignOut().then(() => signOut(token));
         }}
         onClose={overlays.close}
       />

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
-import type { NoticeLine } from './noticeLines';
+import { OFFLINE, type NoticeLine } from './noticeLines';
 
 interface Props {
   color: Palette;
@@ -33,9 +33,11 @@ export function NoticeStrip({ color, lines, resending, onResend, onStudio, onRet
   const capText = textOf('cap');
   const cap = capText === undefined ? null : { text: capText };
   const waiting = lines.some((line) => line.kind === 'waiting');
+  const offline = lines.some((line) => line.kind === 'offline');
   const retry = lines.some((line) => line.kind === 'notice' && line.retry);
   return (
     <View style={lines.length > 0 && styles.strip}>
+      <Spoken color={color.muted} text={offline ? OFFLINE : undefined} />
       <Spoken color={color.muted} text={waiting ? STILL_WAITING : undefined} />
       <Spoken color={color.red} text={textOf('notice')} />
       {retry ? (

@@ -19,6 +19,7 @@ const quiet: NoticeInput = {
   usage: null,
   canRetry: false,
   waiting: false,
+  offline: false,
 };
 
 test('every line at once comes in the strip order', () => {
@@ -30,8 +31,10 @@ test('every line at once comes in the strip order', () => {
     usage: capped,
     canRetry: true,
     waiting: true,
+    offline: true,
   });
   expect(lines.map((line) => line.kind)).toEqual([
+    'offline',
     'waiting',
     'notice',
     'resend',
@@ -39,8 +42,8 @@ test('every line at once comes in the strip order', () => {
     'caption',
     'cap',
   ]);
-  expect(lines[1]).toEqual({ kind: 'notice', text: 'Confirm your email first.', retry: true });
-  expect(lines[5]).toEqual({ kind: 'cap', text: expect.stringMatching(/^You have reached/) });
+  expect(lines[2]).toEqual({ kind: 'notice', text: 'Confirm your email first.', retry: true });
+  expect(lines[6]).toEqual({ kind: 'cap', text: expect.stringMatching(/^You have reached/) });
 });
 
 test.each([

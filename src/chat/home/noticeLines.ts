@@ -1,9 +1,11 @@
 import { capText, messagesSpentText, type UsageReading } from '../../usage/usageModel';
 
 const EMAIL_UNVERIFIED = 'email_unverified';
+export const OFFLINE = 'Offline. Showing chats saved on this phone.';
 
 /** One line of the notice strip under the transcript. */
 export type NoticeLine =
+  | { kind: 'offline' }
   | { kind: 'notice'; text: string; retry: boolean }
   | { kind: 'waiting' }
   | { kind: 'resend' }
@@ -21,11 +23,14 @@ export interface NoticeInput {
   canRetry: boolean;
   /** The reply has been silent for a while. */
   waiting: boolean;
+  /** The service cannot be reached; what shows comes from the phone. */
+  offline: boolean;
 }
 
 /** The lines that apply, in the strip's fixed order. */
 export function noticeLines(input: NoticeInput, now: number = Date.now()): NoticeLine[] {
   const lines: NoticeLine[] = [];
+  if (input.offline) lines.push({ kind: 'offline' });
   if (input.waiting) lines.push({ kind: 'waiting' });
   if (input.notice !== '') {
     lines.push({ kind: 'notice', text: input.notice, retry: input.canRetry });

@@ -4,6 +4,7 @@ import { currentAccount, type Account } from '../../service/account';
 import { useChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
 import { useChat } from '../useChat';
+import { phoneStoreOf } from '../../store/accountStores';
 import type { Tools } from './tools';
 
 interface Options {
@@ -45,6 +46,7 @@ export function useChatAndList({
   });
   const list = useChatList({
     token,
+    phone: phoneStoreOf(given.account.email),
     onSignedOut,
     setNotice: chat.setNotice,
     renameCurrent: chat.renameCurrent,
