@@ -1,14 +1,7 @@
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import type { ChatOptions, ChatRuntime, ChatServices } from './chatRuntime';
-import {
-  isOpening,
-  isReplying,
-  lastTurnEdit,
-  turnUnderWay,
-  withoutEdit,
-  withoutRetry,
-  type ChatState,
-} from './chatState';
+import { isOpening, isReplying, lastTurnEdit, turnUnderWay } from './chatPhase';
+import type { ChatState } from './chatState';
 import { HEARD_NOT_SENT } from './chatNotices';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
@@ -65,7 +58,7 @@ async function send(runtime: ChatRuntime, content: string, voice?: VoiceCallback
   if (!store.open() || content.trim() === '') return '';
   const refuse = () => {
     if (voice && store.open()) {
-      store.patch({ notice: HEARD_NOT_SENT, phase: withoutRetry(store.get().phase) });
+      store.dispatch({ type: 'retry-withdrawn' }, { notice: HEARD_NOT_SENT });
     }
     return '';
   };
@@ -104,8 +97,7 @@ export function createChatController(
     regenerate: () => regenerate(runtime),
     editLast: (draft) => editLast(runtime, draft),
     cancelEdit() {
-      const { phase } = store.get();
-      if (lastTurnEdit(store.get())) store.patch({ phase: withoutEdit(phase) });
+      store.dispatch({ type: 'edit-given-up' });
     },
     giveBack: (prompt) => giveBack(runtime, prompt),
     stop() {
@@ -119,7 +111,7 @@ export function createChatController(
     openChat: (chatId) => openChat(runtime, chatId),
     resolveStudio: (run) => resolveStudio(runtime, run),
     setNotice(text) {
-      store.patch({ notice: text, noticeCode: null, phase: withoutRetry(store.get().phase) });
+      store.dispatch({ type: 'retry-withdrawn' }, { notice: text, noticeCode: null });
     },
     renameCurrent(chatId, title) {
       if (store.get().chatId === chatId) store.patch({ title });

@@ -1,6 +1,6 @@
 import { chatTitle } from '../service/chatTitle';
 import type { ChatRuntime } from './chatRuntime';
-import { isWaiting, NEW_CHAT_TITLE } from './chatState';
+import { NEW_CHAT_TITLE } from './chatState';
 import type { Turn } from './turn';
 import { untilStopped } from './untilStopped';
 
@@ -23,11 +23,10 @@ export async function createStage(runtime: ChatRuntime, turn: Turn): Promise<str
   turn.chatId = chatId;
   services.unsent.keep({ owner: runtime.options().owner, chatId, content: turn.content });
   if (turn.visible()) {
-    store.patch({
-      chatId,
-      title: chatTitle(turn.content) || NEW_CHAT_TITLE,
-      phase: { kind: 'streaming', turn: turn.task, quiet: isWaiting(store.get()) },
-    });
+    store.dispatch(
+      { type: 'chat-created' },
+      { chatId, title: chatTitle(turn.content) || NEW_CHAT_TITLE },
+    );
   }
   return chatId;
 }

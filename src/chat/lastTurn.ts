@@ -1,12 +1,6 @@
 import { choicesNow, type ChatRuntime } from './chatRuntime';
-import {
-  isOpening,
-  isReplying,
-  withoutRetry,
-  type ChatMessage,
-  type ChatPhase,
-  type LastTurnEdit,
-} from './chatState';
+import { isOpening, isReplying, type LastTurnEdit } from './chatPhase';
+import type { ChatMessage } from './chatState';
 import { EDIT_NEEDS_ROOM } from './chatNotices';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';
@@ -67,11 +61,6 @@ export function sendEdit(runtime: ChatRuntime, content: string, edit: LastTurnEd
   return runTurn(runtime, beginTurn(runtime, content, undefined, offer));
 }
 
-function withEdit(phase: ChatPhase, edit: LastTurnEdit): ChatPhase {
-  if (phase.kind === 'failed') return { ...phase, edit };
-  return { kind: 'idle', edit };
-}
-
 /**
  * Puts the last message back in the composer, given the composer's text now; the next typed
  * send replaces its turn.
@@ -82,14 +71,12 @@ export function editLast(runtime: ChatRuntime, draft: string): void {
   if (last === undefined) return;
   // The composer holds a message of the user's own, which the edit must not take over.
   if (draft.trim() !== '' && draft !== last.content) {
-    const { phase } = store.get();
-    store.patch({ notice: EDIT_NEEDS_ROOM, noticeCode: null, phase: withoutRetry(phase) });
+    store.dispatch({ type: 'retry-withdrawn' }, { notice: EDIT_NEEDS_ROOM, noticeCode: null });
     return;
   }
   runtime.options().onDraft(last.content);
-  const { phase, notice } = store.get();
-  store.patch({
-    phase: withEdit(phase, { prior: last.prior }),
-    ...(notice === EDIT_NEEDS_ROOM ? { notice: '' } : {}),
-  });
+  store.dispatch(
+    { type: 'edit-began', edit: { prior: last.prior } },
+    store.get().notice === EDIT_NEEDS_ROOM ? { notice: '' } : {},
+  );
 }

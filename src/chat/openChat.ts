@@ -1,15 +1,15 @@
 import { isSignedOut, messageOr } from '../service/serviceError';
 import type { ChatRuntime } from './chatRuntime';
-import { isReplying, turnUnderWay, withoutRetry, type ChatState } from './chatState';
+import { isReplying, turnUnderWay } from './chatPhase';
 import { GIVEN_BACK, OPEN_FAILED } from './chatNotices';
 import { removeEmpty } from './turn';
 import type { UnsentPrompt } from './unsentPrompt';
 
 /** Shows another chat, or a new one; the send under way is stopped and goes on unseen. */
-function showAnother(runtime: ChatRuntime, changes?: Partial<ChatState>): void {
+function showAnother(runtime: ChatRuntime, kind?: 'idle' | 'opening'): void {
   const { store } = runtime;
   const under = turnUnderWay(store.get());
-  store.showAnother(changes);
+  store.showAnother(kind);
   under?.turn.stop.abort();
 }
 
@@ -31,7 +31,7 @@ export function closeChat(runtime: ChatRuntime): void {
 export async function openChat(runtime: ChatRuntime, chatId: string): Promise<void> {
   const { store } = runtime;
   if (!store.open()) return;
-  showAnother(runtime, { phase: { kind: 'opening' } });
+  showAnother(runtime, 'opening');
   const openedIn = store.showing();
   const current = () => store.showing() === openedIn;
   runtime.options().onDraft('');
@@ -52,7 +52,7 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
       else store.patch({ notice: messageOr(error, OPEN_FAILED) });
     }
   }
-  if (current()) store.patch({ phase: { kind: 'idle' } });
+  if (current()) store.dispatch({ type: 'chat-opened' });
 }
 
 /** A chat that opens empty gets back the message whose turn never reached it. */
@@ -93,5 +93,5 @@ export async function giveBack(runtime: ChatRuntime, prompt: UnsentPrompt): Prom
   }
   if (!store.open()) return;
   runtime.options().onRestoreDraft(prompt.content);
-  store.patch({ notice: GIVEN_BACK, noticeCode: null, phase: withoutRetry(store.get().phase) });
+  store.dispatch({ type: 'retry-withdrawn' }, { notice: GIVEN_BACK, noticeCode: null });
 }

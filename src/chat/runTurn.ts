@@ -1,5 +1,5 @@
 import type { ChatRuntime } from './chatRuntime';
-import type { RetryOffer } from './chatState';
+import type { RetryOffer } from './chatPhase';
 import { EMPTY_REPLY } from './chatNotices';
 import { createStage } from './createStage';
 import { isEmptyReply, replyMessage } from './replyDraft';
@@ -20,7 +20,7 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
     live.end();
     // The rest of a spoken reply is cut when the stream ends, not after the save.
     voice?.onEnd();
-    if (visible()) store.patch({ phase: { kind: 'studio', turn: turn.task } });
+    if (visible()) store.dispatch({ type: 'stream-ended' });
     const kept = await studioStage(runtime, turn);
     const noticeCode = turn.code === undefined ? {} : { noticeCode: turn.code };
     const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
@@ -38,16 +38,14 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
     if (visible()) {
       const shown = [...turn.messages, reply];
       const offer = draft.failure === undefined || voice ? undefined : retryOf(turn, shown);
-      store.patch({
-        messages: shown,
-        notice: draft.failure ?? '',
-        ...noticeCode,
-        phase: {
-          kind: 'saving',
-          turn: { stop: saving, voice: false, ended: turn.task.ended },
-          ...(offer ? { retry: offer } : {}),
+      store.dispatch(
+        {
+          type: 'reply-kept',
+          save: { stop: saving, voice: false, ended: turn.task.ended },
+          retry: offer,
         },
-      });
+        { messages: shown, notice: draft.failure ?? '', ...noticeCode },
+      );
     }
     await saveStage(
       runtime,

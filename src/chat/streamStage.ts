@@ -30,11 +30,7 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
     () => store.patch({ messages: [...turn.messages, replyMessage(draft, view(draft))] }),
   );
   const silence = watchSilence(clock, (quiet) => {
-    if (!visible()) return;
-    const { phase } = store.get();
-    if (phase.kind === 'creating' || phase.kind === 'streaming') {
-      store.patch({ phase: { ...phase, quiet } });
-    }
+    if (visible()) store.dispatch({ type: quiet ? 'went-quiet' : 'spoke-again' });
   });
   return {
     listener(event) {

@@ -1,14 +1,8 @@
 import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import { choicesNow, type ChatRuntime } from './chatRuntime';
-import {
-  NEW_CHAT_TITLE,
-  turnUnderWay,
-  type ChatMessage,
-  type RetryOffer,
-  type SentWith,
-  type TurnTask,
-} from './chatState';
+import type { RetryOffer, SentWith, TurnTask } from './chatPhase';
+import { NEW_CHAT_TITLE, type ChatMessage } from './chatState';
 import { REPLY_FAILED } from './chatNotices';
 import { validProjectId } from '../service/projectId';
 import { newReplyDraft, type ReplyDraft } from './replyDraft';
@@ -91,14 +85,16 @@ export function beginTurn(
   };
   runtime.services.unsent.keep({ owner: options.owner, chatId, content });
   options.onDraft('');
-  store.patch({
-    phase: { kind: chatId === null ? 'creating' : 'streaming', turn: task, quiet: false },
-    notice: '',
-    noticeCode: null,
-    pendingStudio: null,
-    sentWith,
-    messages: [...turn.messages, { role: 'assistant', content: '' }],
-  });
+  store.dispatch(
+    { type: 'turn-began', turn: task, newChat: chatId === null },
+    {
+      notice: '',
+      noticeCode: null,
+      pendingStudio: null,
+      sentWith,
+      messages: [...turn.messages, { role: 'assistant', content: '' }],
+    },
+  );
   return turn;
 }
 
@@ -113,16 +109,10 @@ export function retryOf(turn: Turn, shown: readonly ChatMessage[]): RetryOffer {
   };
 }
 
-/**
- * The turn's work is over: the chat is free again, offering the turn once more when it failed.
- * An offer made while saving is read back, as a newer notice may have taken it away.
- */
+/** The turn's work is over: the chat is free again, offering the turn once more when it failed. */
 export function endTurn(runtime: ChatRuntime, turn: Turn, retry: RetryOffer | undefined): void {
   turn.end();
-  if (!turn.visible()) return;
-  const under = turnUnderWay(runtime.store.get());
-  const offer = under?.kind === 'saving' ? under.retry : retry;
-  runtime.store.patch({ phase: offer ? { kind: 'failed', retry: offer } : { kind: 'idle' } });
+  if (turn.visible()) runtime.store.dispatch({ type: 'turn-ended', retry });
 }
 
 /** Takes a chat with nothing in it off the service, and out of the list the screen shows. */

@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from 'react';
 
 import type { ChatOptions } from './chatRuntime';
 import { GIVEN_BACK } from './chatNotices';
-import { isReplying } from './chatState';
+import { isReplying } from './chatPhase';
 import { fakeServices, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 import { secureStore } from '../testing/memorySecureStore';

@@ -4,14 +4,8 @@ import type { ReplyEvent, ReplyListener } from '../service/sseParser';
 import type { StudioReply } from '../service/studioRequest';
 import { createChatController } from '../chat/chatController';
 import type { ChatOptions, ChatServices } from '../chat/chatRuntime';
-import {
-  canRetry,
-  isEditing,
-  isOpening,
-  isReplying,
-  isWaiting,
-  type ChatState,
-} from '../chat/chatState';
+import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chat/chatPhase';
+import type { ChatState } from '../chat/chatState';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import { systemClock } from '../chat/clock';
 import { deferred, flush } from './deferred';

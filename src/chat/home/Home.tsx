@@ -9,7 +9,7 @@ import type { Palette } from '../../ui/palette';
 import { textScale } from '../../ui/textSize';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
-import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatState';
+import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatPhase';
 import { ChatBody } from './ChatBody';
 import { ComposerBar } from './ComposerBar';
 import { headerDetail } from './headerLines';
