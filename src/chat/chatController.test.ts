@@ -247,7 +247,7 @@ describe('painting', () => {
     await expect(sent).resolves.toBe('xyz');
   });
 
-  test('thinking and sources before any content show as a label that goes once content comes', async () => {
+  test('thinking and sources before any content show as a label; once content comes the thinking is kept', async () => {
     const { chat, stream } = chatUnderTest();
     const sent = chat.send('search');
     await flush();
@@ -265,9 +265,44 @@ describe('painting', () => {
     expect(lastReply(chat)).toStrictEqual({
       role: 'assistant',
       content: 'Found it.' + SOURCES_SECTION,
+      thinking: 'Looking it up',
+      thinkingSeconds: 1,
     });
     await stream().end();
     await sent;
+  });
+
+  test('the thinking and how long it took are shown and saved with the reply', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    const sent = chat.send('think first');
+    await flush();
+    stream().emit({ type: 'thinking', text: '  Weigh the options.\n' });
+    jest.advanceTimersByTime(2000);
+    stream().emit({ type: 'thinking', text: 'Pick one.' });
+    jest.advanceTimersByTime(1600);
+    stream().content('The answer.');
+    jest.advanceTimersByTime(5000);
+    stream().emit({ type: 'thinking', text: ' An afterthought.' });
+    await stream().end();
+    await sent;
+    const kept = {
+      thinking: 'Weigh the options.\nPick one. An afterthought.',
+      thinkingSeconds: 4,
+    };
+    expect(lastReply(chat)).toMatchObject({ content: 'The answer.', ...kept });
+    expect(fakes.saves[0]?.turn[1]).toEqual({ role: 'assistant', content: 'The answer.', ...kept });
+  });
+
+  test('thinking that never gave way to an answer is timed to the end of the stream', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    const sent = chat.send('build');
+    await flush();
+    stream().emit({ type: 'thinking', text: 'Plan it.' });
+    jest.advanceTimersByTime(3000);
+    stream().emit({ type: 'image', fileUrl: '/api/files/p.png' });
+    await stream().end();
+    await sent;
+    expect(fakes.saves[0]?.turn[1]).toMatchObject({ thinking: 'Plan it.', thinkingSeconds: 3 });
   });
 
   test('thinking markup in the text is not shown', async () => {
@@ -303,8 +338,16 @@ describe('stopping', () => {
     chat.stop();
     stream().content(' ignored');
     await expect(sent).resolves.toBe('Partial' + SOURCES_SECTION);
-    expect(lastReply(chat)?.content).toBe('Partial' + SOURCES_SECTION);
-    expect(fakes.saves[0]?.turn[1]?.content).toBe('Partial' + SOURCES_SECTION);
+    expect(lastReply(chat)).toEqual({
+      role: 'assistant',
+      content: 'Partial' + SOURCES_SECTION,
+      stopped: true,
+    });
+    expect(fakes.saves[0]?.turn[1]).toEqual({
+      role: 'assistant',
+      content: 'Partial' + SOURCES_SECTION,
+      stopped: true,
+    });
     expect(calls.saved).toBe(1);
     expect(calls.restored).toEqual([]);
   });

@@ -17,6 +17,9 @@ export interface ReplyDraft {
   browseUrl?: string;
   /** The failure text for the notice, once one is known. */
   failure?: string;
+  /** When the first thinking came, and when the answer took over from it, in clock time. */
+  thoughtFrom?: number;
+  thoughtUntil?: number;
 }
 
 export function newReplyDraft(): ReplyDraft {
@@ -58,6 +61,35 @@ export function takeReplyEvent(draft: ReplyDraft, event: ReplyEvent): void {
   }
 }
 
+/**
+ * Notes when the thinking began and when it ended: at the answer's first text, or, given no
+ * event, when the stream is over.
+ */
+export function timeThinking(draft: ReplyDraft, event: ReplyEvent | null, now: number): void {
+  if (draft.thoughtFrom === undefined) {
+    if (event?.type === 'thinking') draft.thoughtFrom = now;
+    return;
+  }
+  if (draft.thoughtUntil !== undefined) return;
+  if (event === null || event.type === 'content' || event.type === 'replace') {
+    draft.thoughtUntil = now;
+  }
+}
+
+/** What the model thought, kept with the reply once the reply shows more than a label. */
+function keptThinking(
+  draft: Pick<ReplyDraft, 'thinking' | 'thoughtFrom' | 'thoughtUntil'>,
+): Pick<ChatMessage, 'thinking' | 'thinkingSeconds'> {
+  const thinking = draft.thinking.trim();
+  if (thinking === '') return {};
+  const { thoughtFrom, thoughtUntil } = draft;
+  if (thoughtFrom === undefined || thoughtUntil === undefined) return { thinking };
+  return {
+    thinking,
+    thinkingSeconds: Math.max(1, Math.round((thoughtUntil - thoughtFrom) / 1000)),
+  };
+}
+
 function pictureOf(event: { url?: string; fileUrl?: string; prompt?: string }): ChatPicture {
   const picture: ChatPicture = {};
   if (event.url !== undefined) picture.url = event.url;
@@ -66,13 +98,17 @@ function pictureOf(event: { url?: string; fileUrl?: string; prompt?: string }): 
   return picture;
 }
 
-/** The reply's message: the given body with the picture and the opened page that came. */
+/**
+ * The reply's message: the given body with the picture and the opened page that came, and the
+ * thinking: the body's live label while it has one, else what the model thought.
+ */
 export function replyMessage(
-  draft: Pick<ReplyDraft, 'image' | 'browseUrl'>,
+  draft: Pick<ReplyDraft, 'image' | 'browseUrl' | 'thinking' | 'thoughtFrom' | 'thoughtUntil'>,
   body: Pick<ChatMessage, 'content' | 'thinking' | 'studio'>,
 ): ChatMessage {
   const message: ChatMessage = { role: 'assistant', content: body.content };
   if (body.thinking !== undefined) message.thinking = body.thinking;
+  else Object.assign(message, keptThinking(draft));
   if (body.studio) message.studio = body.studio;
   if (draft.image) message.image = draft.image;
   if (draft.browseUrl !== undefined) message.browseUrl = draft.browseUrl;

@@ -18,12 +18,15 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
     const chatId = await createStage(runtime, turn);
     await streamStage(runtime, turn, live.listener);
     live.end();
+    // Stopped while it streamed: what came is kept, and marked as cut off.
+    const stopped = signal.aborted;
     // The rest of a spoken reply is cut when the stream ends, not after the save.
     voice?.onEnd();
     if (visible()) store.dispatch({ type: 'stream-ended' });
     const kept = await studioStage(runtime, turn);
     const noticeCode = turn.code === undefined ? {} : { noticeCode: turn.code };
     const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
+    if (stopped) reply.stopped = true;
     if (isEmptyReply(reply)) {
       retry = withdrawTurn(
         runtime,
@@ -57,6 +60,9 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
         image: draft.image,
         browseUrl: draft.browseUrl,
         studio: kept.studio,
+        thinking: reply.thinking,
+        thinkingSeconds: reply.thinkingSeconds,
+        stopped: reply.stopped,
         replaceFrom: turn.replaceFrom,
         streamFailure: draft.failure,
       },

@@ -17,6 +17,9 @@ export interface FinishedTurn {
   image?: ChatPicture;
   browseUrl?: string;
   studio?: StudioRun;
+  thinking?: string;
+  thinkingSeconds?: number;
+  stopped?: boolean;
   /** Saves in place of the stored tail from here. */
   replaceFrom?: number;
   /** Why the stream broke, when it did; a failed save says it first. */

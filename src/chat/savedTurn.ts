@@ -15,6 +15,10 @@ interface TurnToStore {
   image?: ChatPicture;
   browseUrl?: string;
   studio?: StudioRun;
+  thinking?: string;
+  thinkingSeconds?: number;
+  /** The user stopped the reply before it was done. */
+  stopped?: boolean;
 }
 
 export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
@@ -28,6 +32,11 @@ export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
   if (turn.browseUrl !== undefined) reply.browse = browseRecord(turn.browseUrl);
   const studio = turn.studio && savedStudio(turn.studio);
   if (studio) reply.studio = studio;
+  if (turn.thinking !== undefined && turn.thinking !== '') {
+    reply.thinking = turn.thinking;
+    if (turn.thinkingSeconds !== undefined) reply.thinkingSeconds = turn.thinkingSeconds;
+  }
+  if (turn.stopped) reply.stopped = true;
   return [{ role: 'user', content: turn.content }, reply];
 }
 

@@ -4,7 +4,7 @@ import { choicesNow, type ChatRuntime } from './chatRuntime';
 import { DROPPED, NOT_STARTED } from './chatNotices';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
-import { replyMessage, takeReplyEvent } from './replyDraft';
+import { replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
 import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
 import type { Turn } from './turn';
@@ -37,11 +37,13 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
       if (signal.aborted) return;
       silence.heard();
       takeReplyEvent(draft, event);
+      timeThinking(draft, event, clock.now());
       if (event.type === 'content') voice?.onText(event.text);
       if (event.type === 'replace') voice?.onReplace(event.text);
       throttle.request();
     },
     end() {
+      timeThinking(draft, null, clock.now());
       throttle.cancel();
       silence.end();
     },

@@ -85,6 +85,21 @@ describe('Studio: held for approval', () => {
     });
   });
 
+  test('the re-saved reply keeps the thinking it was saved with', async () => {
+    const under = chatUnderTest();
+    void under.chat.send('make me a plan');
+    await flush();
+    under
+      .stream()
+      .emit({ type: 'thinking', text: 'Plan the plan.' }, { type: 'sources', sources: [SOURCE] });
+    under.stream().content(REPLY);
+    await under.stream().end();
+    await under.chat.resolveStudio(false);
+    const kept = { thinking: 'Plan the plan.', thinkingSeconds: 1 };
+    expect(under.fakes.saves[0]?.turn[1]).toMatchObject(kept);
+    expect(under.fakes.saves[1]?.turn[0]).toMatchObject(kept);
+  });
+
   test('a run that brings back a mended script is still re-saved in place', async () => {
     const { chat, fakes } = await replyWithScript('make me a plan', [SOURCE]);
     const resolved = chat.resolveStudio(true);

@@ -139,6 +139,9 @@ export async function resolveStudio(runtime: ChatRuntime, run: boolean): Promise
 
   const reply: SavedTurnMessage = { role: 'assistant', content: last.content };
   if (last.image) reply.image = last.image;
+  if (last.thinking !== undefined) reply.thinking = last.thinking;
+  if (last.thinkingSeconds !== undefined) reply.thinkingSeconds = last.thinkingSeconds;
+  if (last.stopped) reply.stopped = true;
   const studio = savedStudio(record);
   if (studio) reply.studio = studio;
   const { token, onSignedOut } = runtime.options();

@@ -379,6 +379,7 @@ describe('loadChat', () => {
           studio: run,
           thinking: 'Weigh it up',
           thinkingSeconds: 4,
+          stopped: true,
         },
         {
           role: 'assistant',
@@ -393,6 +394,7 @@ describe('loadChat', () => {
           studio: { status: 'running', script: 'y' },
           thinking: 'No time kept',
           thinkingSeconds: '4',
+          stopped: 'yes',
         },
         { role: 'assistant', content: 'c', thinking: '', thinkingSeconds: 2 },
         { role: 'user', content: 'd', thinking: 'users do not think here', turnId: 'turn-d-01' },
@@ -413,6 +415,7 @@ describe('loadChat', () => {
           studio: { status: 'done', script: 'x', exitCode: 0 },
           thinking: 'Weigh it up',
           thinkingSeconds: 4,
+          stopped: true,
         },
         {
           role: 'assistant',

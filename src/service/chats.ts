@@ -32,6 +32,8 @@ export interface ReplyThinking {
 interface LoadedMessage extends ReplyThinking {
   role: ChatRole;
   content: string;
+  /** The user stopped the reply before it was done. */
+  stopped?: boolean;
   /** The saved turn the message belongs to, as the service names it. */
   turnId?: string;
   image?: ChatImage;
@@ -49,6 +51,7 @@ export interface LoadedChat {
 export interface SavedTurnMessage extends ReplyThinking {
   role: ChatRole;
   content: string;
+  stopped?: boolean;
   image?: { url?: string; fileUrl?: string; prompt?: string };
   browse?: { url: string; href: string };
   studio?: SavedStudio;
@@ -177,6 +180,7 @@ function loadedMessage(stored: unknown): LoadedMessage[] {
     const studio = restoredStudio(stored.studio);
     if (studio) message.studio = studio;
     Object.assign(message, storedThinking(stored));
+    if (stored.stopped === true) message.stopped = true;
   }
   return [message];
 }

@@ -21,6 +21,8 @@ export interface StoredMessage {
   /** What the model thought before it answered, and for how long. */
   thinking?: string;
   thinkingSeconds?: number;
+  /** The user stopped the reply before it was done. */
+  stopped?: boolean;
 }
 
 interface MessageRow {

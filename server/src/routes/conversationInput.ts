@@ -87,6 +87,10 @@ function readMessage(value: unknown): StoredMessage | undefined {
     if (seconds < 0 || seconds > THINKING_SECONDS_LIMIT) return undefined;
     message.thinkingSeconds = seconds;
   }
+  if (value.stopped !== undefined) {
+    if (role !== 'assistant' || typeof value.stopped !== 'boolean') return undefined;
+    if (value.stopped) message.stopped = true;
+  }
   return message;
 }
 

@@ -26,6 +26,7 @@ const turn = [
     content: 'Hi there',
     thinking: 'They said hello; answer in kind.',
     thinkingSeconds: 3,
+    stopped: true,
     image: { fileUrl: '/api/files/abc', prompt: 'a hill' },
     browse: { url: 'https://example.com/a', href: '/browser?url=https%3A%2F%2Fexample.com%2Fa' },
     studio: {
@@ -172,6 +173,7 @@ test.each([
     'thinking seconds below zero',
     { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: -1 }] },
   ],
+  ['stopped as text', { appendTurn: [{ role: 'assistant', content: 'x', stopped: 'yes' }] }],
   [
     'thinking seconds as text',
     { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: '3' }] },

@@ -112,12 +112,12 @@ export const MessageRow = memo(function MessageRow({
         ];
   return (
     <Pressable ref={ref} {...copyPaths} style={styles.replyRow}>
-      {message.thinking && !hasBody ? (
+      {message.thinking && !hasBody && !message.studio ? (
         <Text numberOfLines={6} style={[styles.thinking, { color: color.muted }]}>
           {message.thinking}
         </Text>
       ) : null}
-      {message.thinking && hasBody ? (
+      {message.thinking && (hasBody || message.studio) ? (
         <ThinkingToggle
           thinking={message.thinking}
           seconds={message.thinkingSeconds}

@@ -207,7 +207,7 @@ describe('a reply’s thinking', () => {
     expect(screen.getAllByRole('button', { name: /^Thought/ })).toHaveLength(2);
   });
 
-  test('shows as a label while only thinking has come', async () => {
+  test('shows as a label while only thinking has come, then folds away as the answer comes', async () => {
     renderHome();
     await settle();
     const stream = await sendMessage('think');
@@ -215,6 +215,15 @@ describe('a reply’s thinking', () => {
     await repaint();
     expect(screen.getByText('Looking into it')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Thought/ })).toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => stream.content('The answer.'));
+    await repaint();
+    expect(screen.queryByText('Looking into it')).toBeNull();
+    const folded = { name: 'Thought for 2 s', expanded: false };
+    fireEvent.press(screen.getByRole('button', folded));
+    expect(screen.getByText('Looking into it')).toBeOnTheScreen();
+    await act(() => stream.end());
+    expect(screen.getByRole('button', { name: 'Thought for 2 s' })).toBeOnTheScreen();
   });
 });
 
@@ -228,4 +237,22 @@ test('a list marker left alone at the end of a reply still coming is not drawn',
   act(() => stream.content(' two'));
   await repaint();
   expect(screen.getAllByText('•')).toHaveLength(2);
+});
+
+test('a reply the user stopped ends with “Stopped” and no marker left alone', async () => {
+  renderHome();
+  await settle();
+  const stream = await sendMessage('list');
+  act(() => stream.content('Two things:\n- one\n-'));
+  await repaint();
+  fireEvent.press(button('Stop generating'));
+  await act(() => stream.end());
+  expect(screen.getByText('Stopped')).toBeOnTheScreen();
+  expect(screen.getAllByText('•')).toHaveLength(1);
+  expect(chatServices().saves[0]?.turn[1]).toMatchObject({
+    content: 'Two things:\n- one\n-',
+    stopped: true,
+  });
+  await exchange('again', 'Finished.');
+  expect(screen.getAllByText('Stopped')).toHaveLength(1);
 });
