@@ -53,7 +53,11 @@ test('the drawer lists pinned chats first, finds titles and says when nothing ma
   await expect(rows).toHaveText(['Q3 budget']);
   await expect(page.getByText('Pinned', { exact: true })).toHaveCount(0);
 
+  // A word that only the messages hold lists their chats under the title matches.
   await search.fill('answer');
+  await expect(page.getByRole('button', { name: /: An answer about/ })).toHaveCount(3);
+  await expect(rows).toHaveCount(0);
+  await search.fill('zebra');
   await expect(page.getByText('No matching chats.')).toBeVisible();
   await expect(rows).toHaveCount(0);
 });
@@ -166,4 +170,45 @@ test('deleting the open chat asks first, then leaves an empty chat', async ({
   await openDrawer(page);
   await expect(row(page, 'Q3 budget')).toBeVisible();
   await expect(row(page, 'Garden plans')).toHaveCount(0);
+});
+
+test('a word only inside a message finds its chat, and the hit opens the chat at that message', async ({
+  page,
+  service,
+  session,
+}) => {
+  const long = (topic: string) =>
+    `${topic}. ${'A long paragraph of advice that fills the screen with words. '.repeat(12)}`;
+  const messages = [
+    ...exchange('Flour'),
+    { role: 'user' as const, content: 'Which grain keeps bread fresh longest?' },
+    { role: 'assistant' as const, content: 'A dense rye loaf keeps for days in a cloth.' },
+    ...Array.from({ length: 16 }, (_, index) => exchange(long(`Step ${index}`))).flat(),
+  ];
+  await storeChat(service, session, { title: 'Baking notes', messages });
+  await storeChat(service, session, { title: 'Rye fields', messages: exchange('Farming') });
+  await page.goto('/');
+  await openDrawer(page);
+  await page.getByRole('textbox', { name: 'Search chats' }).fill('rye');
+  // The title match first, then the chat that only a message names, with the words around it.
+  await expect(page.getByText('In messages')).toBeVisible();
+  await expect(row(page, 'Rye fields')).toBeVisible();
+  const hit = page.getByRole('button', { name: /^Baking notes: / });
+  await expect(hit).toHaveAccessibleName(
+    'Baking notes: A dense rye loaf keeps for days in a cloth.',
+  );
+  await expect(hit.getByText('rye', { exact: true })).toHaveCSS('font-family', /Bold/);
+  const order = await page.getByText(/^(Rye fields|Baking notes)$/).allTextContents();
+  expect(order).toEqual(['Rye fields', 'Baking notes']);
+
+  await hit.click();
+  const message = page.getByText('A dense rye loaf keeps for days in a cloth.');
+  await expect(message).toBeInViewport();
+  await expect(page.getByTestId('marked-message')).toContainText('A dense rye loaf');
+  await expect(page.getByTestId('marked-message')).toHaveCount(0, { timeout: 5000 });
+  await expect(message).toBeInViewport();
+
+  await openDrawer(page);
+  await page.getByRole('textbox', { name: 'Search chats' }).fill('zebra');
+  await expect(page.getByText('No matching chats.')).toBeVisible();
 });

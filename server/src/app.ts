@@ -19,6 +19,7 @@ import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
 import { legalRoutes } from './routes/legal';
 import { passwordResetRoutes } from './routes/passwordReset';
+import { searchRoutes } from './routes/search';
 import { studioRoutes } from './routes/studio';
 import { voiceRoutes } from './routes/voice';
 import { webRoutes } from './routes/web';
@@ -124,6 +125,7 @@ export async function buildService(
   authRoutes(app, context);
   passwordResetRoutes(app, context);
   conversationRoutes(app, context);
+  searchRoutes(app, context);
   chatRoutes(app, context);
   studioRoutes(app, context);
   voiceRoutes(app, context);

@@ -107,4 +107,29 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE messages SET turn_id = lower(hex(randomblob(12))) WHERE turn_id IS NULL;
   CREATE INDEX messages_turn ON messages(chat_id, turn_id);
   `,
+  // The search index keeps its own copy of each message, under the message's rowid (which
+  // stays put: the service never vacuums), without the two characters that mark its snippets.
+  `
+  CREATE VIRTUAL TABLE message_search USING fts5(
+    content, chat_id UNINDEXED, position UNINDEXED, role UNINDEXED,
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER message_search_insert AFTER INSERT ON messages BEGIN
+    INSERT INTO message_search (rowid, content, chat_id, position, role)
+    VALUES (new.rowid, replace(replace(new.content, char(2), ''), char(3), ''),
+            new.chat_id, new.position, new.role);
+  END;
+  CREATE TRIGGER message_search_delete AFTER DELETE ON messages BEGIN
+    DELETE FROM message_search WHERE rowid = old.rowid;
+  END;
+  CREATE TRIGGER message_search_update AFTER UPDATE OF content, position, role ON messages BEGIN
+    DELETE FROM message_search WHERE rowid = old.rowid;
+    INSERT INTO message_search (rowid, content, chat_id, position, role)
+    VALUES (new.rowid, replace(replace(new.content, char(2), ''), char(3), ''),
+            new.chat_id, new.position, new.role);
+  END;
+  INSERT INTO message_search (rowid, content, chat_id, position, role)
+    SELECT rowid, replace(replace(content, char(2), ''), char(3), ''), chat_id, position, role
+    FROM messages;
+  `,
 ];

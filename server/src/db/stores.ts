@@ -3,6 +3,7 @@ import { analyticsEventStore } from './analyticsEvents';
 import { chatStore } from './chats';
 import { fileStore } from './files';
 import type { Db } from './open';
+import { messageSearch } from './messageSearch';
 import { outboxStore } from './outbox';
 import { passwordResetStore } from './passwordResets';
 import { sessionStore } from './sessions';
@@ -13,6 +14,7 @@ export function openStores(db: Db) {
     accounts: accountStore(db),
     sessions: sessionStore(db),
     chats: chatStore(db),
+    search: messageSearch(db),
     files: fileStore(db),
     usage: usageLedger(db),
     outbox: outboxStore(db),

@@ -3,7 +3,10 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { watchReducedMotion } from '../../platform/reducedMotion';
 import { light } from '../../ui/palette';
+import { FONT_BOLD } from '../../ui/typography';
+import type { MessageHit } from '../../service/messageSearch';
 import { ChatDrawer } from './ChatDrawer';
+import type { MessageSearch } from './useMessageSearch';
 
 jest.mock('../../platform/reducedMotion', () => ({
   isReducedMotionWanted: () => Promise.resolve(false),
@@ -34,10 +37,12 @@ function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
     color: light,
     chats,
     search: '',
+    found: { status: 'idle' } as MessageSearch,
     chatId: 'b',
     email: 'jane.doe@example.com',
     onSearch: jest.fn(),
     onOpenChat: jest.fn(),
+    onOpenHit: jest.fn(),
     onChatMenu: jest.fn(),
     onNewChat: jest.fn(),
     onAccount: jest.fn(),
@@ -91,6 +96,50 @@ describe('ChatDrawer', () => {
     }
     if (emptyText) expect(screen.getByText(emptyText)).toBeOnTheScreen();
     else expect(screen.queryByText(/^No (chats yet|matching chats)\.$/)).not.toBeOnTheScreen();
+  });
+
+  const hit = (chatId: string, title: string): MessageHit => ({
+    chatId,
+    title,
+    position: 3,
+    snippet: [
+      { text: '…a dense ', match: false },
+      { text: 'rye', match: true },
+      { text: ' loaf', match: false },
+    ],
+  });
+
+  test('title matches come first, then the chats only their messages name, each with its words', () => {
+    const found: MessageSearch = {
+      status: 'found',
+      hits: [hit('c', 'Reading list'), hit('z', 'Baking'), hit('a', 'Q3 budget')],
+    };
+    const props = drawer({ search: 'read', found });
+    const titles = screen.getAllByText(/^(Reading list|Baking|Q3 budget)$/);
+    expect(titles.map((text) => text.props.children)).toEqual([
+      'Reading list',
+      'Baking',
+      'Q3 budget',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Reading list' })).toBeOnTheScreen();
+    // The chat already listed by its title is not listed again.
+    expect(screen.queryByRole('button', { name: /^Reading list:/ })).not.toBeOnTheScreen();
+    const baking = screen.getByRole('button', { name: 'Baking: …a dense rye loaf' });
+    expect(screen.getByRole('button', { name: 'Q3 budget: …a dense rye loaf' })).toBeOnTheScreen();
+    expect(screen.getByText('In messages')).toBeOnTheScreen();
+    expect(screen.getAllByText('rye')[0]).toHaveStyle({ fontFamily: FONT_BOLD, color: light.ink });
+    fireEvent.press(baking);
+    expect(props.onOpenHit).toHaveBeenCalledWith(found.hits[1]);
+    expect(props.onOpenChat).not.toHaveBeenCalled();
+  });
+
+  test.each<[MessageSearch, string]>([
+    [{ status: 'searching' }, 'Searching messages…'],
+    [{ status: 'failed' }, 'No matching titles. Messages could not be searched.'],
+    [{ status: 'found', hits: [] }, 'No matching chats.'],
+  ])('with no title match and messages %j the list says %j', (found, text) => {
+    drawer({ search: 'zzz', found });
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   test('typing in the search field reports the text', () => {

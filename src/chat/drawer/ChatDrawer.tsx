@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '../../platform/animation';
 import type { ChatSummary } from '../../service/chats';
+import type { MessageHit } from '../../service/messageSearch';
 import { Mark } from '../../ui/Mark';
 import { useReducedMotion } from '../../ui/reducedMotion';
 import type { Palette } from '../../ui/palette';
@@ -11,6 +12,9 @@ import { Text, TextInput } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
 import { filterChats, groupChats, initials } from './chatGroups';
 import { ChatRow } from './ChatRow';
+import { MessageHitRow } from './MessageHitRow';
+import { emptyListText, IN_MESSAGES, messageMatches } from './searchResults';
+import type { MessageSearch } from './useMessageSearch';
 
 const START_OFFSET = -420;
 const SLIDE_MS = 220;
@@ -20,16 +24,24 @@ interface Props {
   color: Palette;
   chats: readonly ChatSummary[];
   search: string;
+  /** The search inside messages for the search text. */
+  found: MessageSearch;
   /** The open chat's id, or null for a new chat. */
   chatId: string | null;
   email: string;
   onSearch(text: string): void;
   onOpenChat(chatId: string): void;
+  /** Opens the chat of a message that matched, at that message. */
+  onOpenHit(hit: MessageHit): void;
   onChatMenu(chat: ChatSummary): void;
   onNewChat(): void;
   onAccount(): void;
   onClose(): void;
 }
+
+type Row = { kind: 'chat'; chat: ChatSummary } | { kind: 'hit'; hit: MessageHit };
+
+const rowKey = (row: Row) => (row.kind === 'chat' ? row.chat._id : `hit:${row.hit.chatId}`);
 
 /** The panel's slide; with reduced motion it stands in its place at once. */
 function useSlideIn() {
@@ -53,10 +65,12 @@ export function ChatDrawer({
   color,
   chats,
   search,
+  found,
   chatId,
   email,
   onSearch,
   onOpenChat,
+  onOpenHit,
   onChatMenu,
   onNewChat,
   onAccount,
@@ -64,11 +78,16 @@ export function ChatDrawer({
 }: Props) {
   const insets = useSafeAreaInsets();
   const slide = useSlideIn();
-  const sections = groupChats(filterChats(chats, search)).map((group) => ({
+  // Titles first, as they always were; then the chats that only their messages name.
+  const titleMatches = filterChats(chats, search);
+  const hits = messageMatches(titleMatches, found);
+  const sections = groupChats(titleMatches).map((group) => ({
     label: group.label,
-    data: group.rows,
+    data: group.rows.map((chat): Row => ({ kind: 'chat', chat })),
   }));
-  const emptyText = search.trim() === '' ? 'No chats yet.' : 'No matching chats.';
+  if (hits.length > 0) {
+    sections.push({ label: IN_MESSAGES, data: hits.map((hit): Row => ({ kind: 'hit', hit })) });
+  }
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -102,7 +121,7 @@ export function ChatDrawer({
         />
         <SectionList
           sections={sections}
-          keyExtractor={(chat) => chat._id}
+          keyExtractor={rowKey}
           keyboardShouldPersistTaps="handled"
           stickySectionHeadersEnabled={false}
           style={styles.list}
@@ -111,17 +130,27 @@ export function ChatDrawer({
               {section.label}
             </Text>
           )}
-          renderItem={({ item }) => (
-            <ChatRow
-              chat={item}
-              open={item._id === chatId}
-              color={color}
-              onOpenChat={onOpenChat}
-              onChatMenu={onChatMenu}
-            />
-          )}
+          renderItem={({ item }) =>
+            item.kind === 'chat' ? (
+              <ChatRow
+                chat={item.chat}
+                open={item.chat._id === chatId}
+                color={color}
+                onOpenChat={onOpenChat}
+                onChatMenu={onChatMenu}
+              />
+            ) : (
+              <MessageHitRow hit={item.hit} color={color} onOpenHit={onOpenHit} />
+            )
+          }
           ListEmptyComponent={
-            <Text style={[sidebarType, styles.empty, { color: color.muted }]}>{emptyText}</Text>
+            <Text
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[sidebarType, styles.empty, { color: color.muted }]}
+            >
+              {emptyListText(search, found)}
+            </Text>
           }
         />
         <View style={[styles.dock, { borderTopColor: color.line }]}>

@@ -70,10 +70,12 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
             color={light}
             chats={chats.chats}
             search={chats.search}
+            found={chats.found}
             chatId={OPEN._id}
             email={ACCOUNT.email}
             onSearch={chats.setSearch}
             onOpenChat={jest.fn()}
+            onOpenHit={jest.fn()}
             onChatMenu={chats.openMenu}
             onNewChat={jest.fn()}
             onAccount={chats.openAccount}

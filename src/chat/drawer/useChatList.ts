@@ -7,6 +7,7 @@ import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
 import { isUnreachable } from '../../store/saveRules';
 import { CLOSED_DRAWER, drawerReducer, type DrawerState } from './drawerState';
+import { useMessageSearch, type MessageSearch } from './useMessageSearch';
 
 const LOAD_FAILED = 'Could not load chats.';
 const RENAME_FAILED = 'Could not rename that chat.';
@@ -33,6 +34,8 @@ export interface ChatList extends DrawerState {
   /** The service could not be reached: the list is the one last kept on the phone. */
   offline: boolean;
   search: string;
+  /** The search text looked for inside the account's messages. */
+  found: MessageSearch;
   setSearch(text: string): void;
   openDrawer(): void;
   closeDrawer(): void;
@@ -62,6 +65,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   const [offline, setOffline] = useState(false);
   const [search, setSearch] = useState('');
   const [drawer, dispatch] = useReducer(drawerReducer, CLOSED_DRAWER);
+  const found = useMessageSearch(options.token, search, options.onSignedOut);
   // Each list request takes a number; only the newest may replace the list, so a load for an
   // old token or an earlier refresh never overwrites a later one.
   const listRequests = useRef(0);
@@ -145,6 +149,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     chats,
     offline,
     search,
+    found,
     setSearch,
     openDrawer: () => dispatch({ type: 'drawer-opened' }),
     closeDrawer: () => dispatch({ type: 'drawer-closed' }),

@@ -9,6 +9,7 @@ import type { ChatMessage, ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';
 import { Transcript } from './Transcript';
+import type { MessageJump } from './useMessageJump';
 import { Welcome } from './Welcome';
 
 interface Props {
@@ -27,6 +28,8 @@ interface Props {
   onStopReading(): void;
   onRegenerate(): void;
   onEdit(): void;
+  /** A message to bring into view and mark for a moment. */
+  jumpTo: MessageJump | null;
 }
 
 /** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */

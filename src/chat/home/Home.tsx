@@ -25,6 +25,7 @@ import { useReadAloud } from './useReadAloud';
 import { useFollowEnd } from './useFollowEnd';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useOverlays } from './useOverlays';
+import type { MessageJump } from './useMessageJump';
 import { useResendLink } from './useResendLink';
 import { useUsageReading } from './useUsageReading';
 
@@ -81,11 +82,18 @@ export function Home({ color }: { color: Palette }) {
   });
   // Edit, and giving an edit up, leave the caret at the end of the message box.
   const [composerFocus, setComposerFocus] = useState(0);
+  // A message found by search, to be brought into view once its chat is open.
+  const [jump, setJump] = useState<(MessageJump & { chatId: string }) | null>(null);
   const { editLast, cancelEdit } = chat;
   const editLastMessage = useCallback(() => {
     editLast(draftNow.current);
     setComposerFocus((asked) => asked + 1);
   }, [editLast]);
+
+  const startNewChat = () => {
+    setJump(null);
+    newChat();
+  };
 
   const replying = isReplying(chat);
   const opening = isOpening(chat);
@@ -100,7 +108,7 @@ export function Home({ color }: { color: Palette }) {
           detail={headerDetail(choices.model, choices.effort, chat.projectId)}
           onOpenChats={list.openDrawer}
           onChooseModel={choices.chooseModel}
-          onNewChat={newChat}
+          onNewChat={startNewChat}
         />
         <ChatBody
           {...{ color, token, empty, follow }}
@@ -114,6 +122,7 @@ export function Home({ color }: { color: Palette }) {
           onStopReading={stopReading}
           onRegenerate={chat.regenerate}
           onEdit={editLastMessage}
+          jumpTo={jump !== null && jump.chatId === chat.chatId ? jump : null}
         />
         <NoticeStrip
           color={color}
@@ -171,12 +180,20 @@ export function Home({ color }: { color: Palette }) {
         {...{ color, list, account, usage, choices }}
         chatId={chat.chatId}
         onOpenChat={(chatId) => {
+          setJump(null);
           follow.follow();
           list.closeDrawer();
           voice.endTalk();
           void chat.openChat(chatId);
         }}
-        onNewChat={newChat}
+        onOpenHit={({ chatId, position }) => {
+          follow.leave();
+          list.closeDrawer();
+          voice.endTalk();
+          setJump((last) => ({ chatId, position, request: (last?.request ?? 0) + 1 }));
+          void chat.openChat(chatId);
+        }}
+        onNewChat={startNewChat}
         onSettings={() => overlays.open('settings')}
         onSignOut={() => {
           list.closeAccount();

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Account } from '../../service/account';
+import type { MessageHit } from '../../service/messageSearch';
 import { SessionSettings } from '../../settings/SettingsSheet';
 import { ModalLayer } from '../../ui/ModalLayer';
 import type { Palette } from '../../ui/palette';
@@ -33,6 +34,7 @@ interface Props {
   usage: UsageReading | null;
   choices: ChatChoices;
   onOpenChat(chatId: string): void;
+  onOpenHit(hit: MessageHit): void;
   onNewChat(): void;
   onSettings(): void;
   onSignOut(): void;
@@ -60,10 +62,12 @@ export function OverlayHost(props: Props) {
             color={color}
             chats={list.chats}
             search={list.search}
+            found={list.found}
             chatId={props.chatId}
             email={props.account.email}
             onSearch={list.setSearch}
             onOpenChat={props.onOpenChat}
+            onOpenHit={props.onOpenHit}
             onChatMenu={list.openMenu}
             onNewChat={props.onNewChat}
             onAccount={list.openAccount}

@@ -8,18 +8,14 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Palette } from '../../ui/palette';
 import type { ChatMessage } from '../chatState';
 import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
 import { MessageRow } from './MessageRow';
 import { olderStart, windowStart } from './transcriptWindow';
-
-interface Row {
-  message: ChatMessage;
-  position: number;
-}
+import { useMessageJump, type MessageJump, type TranscriptRow as Row } from './useMessageJump';
 
 interface Props {
   messages: readonly ChatMessage[];
@@ -41,6 +37,8 @@ interface Props {
   onAway(away: boolean): void;
   /** The newest row, which takes the focus from a control that goes away when used. */
   lastRow: RefObject<View | null>;
+  /** A message to bring into view and mark for a moment; each new request asks again. */
+  jumpTo?: MessageJump | null;
 }
 
 const KEEP_PLACE = { minIndexForVisible: 0 };
@@ -78,6 +76,7 @@ export const Transcript = memo(function Transcript({
   onEdit,
   onAway,
   lastRow,
+  jumpTo = null,
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
@@ -92,6 +91,13 @@ export const Transcript = memo(function Transcript({
   );
   const [start, setStart] = useState(() => windowStart(Infinity, messages.length));
   const first = windowStart(start, messages.length);
+  const { marked, jumping, scrollFailed } = useMessageJump({
+    jumpTo,
+    count: messages.length,
+    first,
+    list,
+    setStart,
+  });
   const rows = useMemo(
     () => messages.slice(first).map((message, index) => ({ message, position: first + index })),
     [messages, first],
@@ -125,7 +131,7 @@ export const Transcript = memo(function Transcript({
           : item.position === lastAsked && item.message.role === 'user'
             ? onEdit
             : undefined;
-      return (
+      const row = (
         <MessageRow
           message={item.message}
           color={color}
@@ -139,6 +145,16 @@ export const Transcript = memo(function Transcript({
           onRedo={redo}
           ref={item.position === last ? lastRow : undefined}
         />
+      );
+      return item.position === marked ? (
+        <View
+          testID="marked-message"
+          style={[styles.marked, { backgroundColor: color.soft, borderLeftColor: color.blue }]}
+        >
+          {row}
+        </View>
+      ) : (
+        row
       );
     },
     [
@@ -156,6 +172,7 @@ export const Transcript = memo(function Transcript({
       regenerate,
       onEdit,
       lastRow,
+      marked,
     ],
   );
 
@@ -178,11 +195,17 @@ export const Transcript = memo(function Transcript({
           contentOffset.y,
         );
         onAway(!follow.following());
-        if (first > 0 && !asked.current && contentOffset.y < layoutMeasurement.height) {
+        if (
+          first > 0 &&
+          !asked.current &&
+          !jumping.current &&
+          contentOffset.y < layoutMeasurement.height
+        ) {
           asked.current = true;
           setStart(olderStart(first));
         }
       }}
+      onScrollToIndexFailed={scrollFailed}
       scrollEventThrottle={SCROLL_EVENT_MS}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
@@ -192,5 +215,6 @@ export const Transcript = memo(function Transcript({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  marked: { borderLeftWidth: 3 },
   content: { paddingVertical: 8 },
 });

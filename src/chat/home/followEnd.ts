@@ -13,6 +13,8 @@ export interface FollowEnd {
   following(): boolean;
   /** The user sent or opened a chat: the newest end comes back into view. */
   follow(): void;
+  /** The user asked for a message further up: the newest end no longer pulls the view. */
+  leave(): void;
   /** The list was laid out or its content changed size. */
   reveal(): void;
   /** A message came or the last one grew: reveal now and once more a moment later. */
@@ -52,6 +54,9 @@ export function createFollowEnd(): FollowEnd {
     following: () => following,
     follow() {
       following = true;
+    },
+    leave() {
+      following = false;
     },
     reveal,
     transcriptChanged() {

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { MessageHit } from '../../service/messageSearch';
+import type { Palette } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { sidebarType } from '../../ui/typography';
+
+interface Props {
+  hit: MessageHit;
+  color: Palette;
+  onOpenHit(hit: MessageHit): void;
+}
+
+/** A chat found by a word inside one of its messages: its title, and the words around the match. */
+export function MessageHitRow({ hit, color, onOpenHit }: Props) {
+  const words = hit.snippet.map((part) => part.text).join('');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${hit.title}: ${words}`}
+      onPress={() => onOpenHit(hit)}
+      style={styles.row}
+    >
+      <Text numberOfLines={1} style={[sidebarType, { color: color.ink }]}>
+        {hit.title}
+      </Text>
+      <Text numberOfLines={2} style={[styles.snippet, { color: color.muted }]}>
+        {hit.snippet.map((part, index) =>
+          part.match ? (
+            <Text key={index} style={[styles.match, { color: color.ink }]}>
+              {part.text}
+            </Text>
+          ) : (
+            part.text
+          ),
+        )}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    borderLeftWidth: 2,
+    borderLeftColor: 'transparent',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  snippet: { fontSize: 13, lineHeight: 18 },
+  match: { fontWeight: 'bold' },
+});

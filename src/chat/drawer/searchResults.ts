@@ -1,0 +1,23 @@
+import type { ChatSummary } from '../../service/chats';
+import type { MessageHit } from '../../service/messageSearch';
+import type { MessageSearch } from './useMessageSearch';
+
+export const IN_MESSAGES = 'In messages';
+
+/** The chats found inside their messages, less those whose titles already matched. */
+export function messageMatches(
+  titleMatches: readonly ChatSummary[],
+  found: MessageSearch,
+): MessageHit[] {
+  if (found.status !== 'found') return [];
+  const listed = new Set(titleMatches.map((chat) => chat._id));
+  return found.hits.filter((hit) => !listed.has(hit.chatId));
+}
+
+/** What the drawer's list says when it shows no chat. */
+export function emptyListText(search: string, found: MessageSearch): string {
+  if (search.trim() === '') return 'No chats yet.';
+  if (found.status === 'searching') return 'Searching messages…';
+  if (found.status === 'failed') return 'No matching titles. Messages could not be searched.';
+  return 'No matching chats.';
+}
