@@ -24,6 +24,7 @@ async function storeChat(
     payload: { title, model: 'qel-5.3' },
   });
   const id = String(created.json()._id);
+  if (contents.length === 0) return id;
   const appendTurn = contents.map((content, index) => ({
     role: index % 2 === 0 ? 'user' : 'assistant',
     content,
@@ -101,6 +102,28 @@ test('a chat removed, or messages replaced, leave the index with them', async ()
   expect((await search(alice, 'pears')).map((hit) => hit.position)).toEqual([1]);
   await t.call({ method: 'DELETE', url: `/api/conversations/${id}`, headers: alice });
   expect(await search(alice, 'quince')).toEqual([]);
+});
+
+test('a turn saved again in its place moves the later messages, and their hits with them', async () => {
+  const id = await storeChat(alice, 'Turns', []);
+  const save = (turnId: string, contents: string[]) =>
+    t.call({
+      method: 'PATCH',
+      url: `/api/conversations/${id}`,
+      headers: alice,
+      payload: {
+        turnId,
+        appendTurn: contents.map((content, index) => ({
+          role: index === 0 ? 'user' : 'assistant',
+          content,
+        })),
+      },
+    });
+  await save('aaaaaaaaaaaaaaaaaaaaaaaa', ['first question', 'first answer']);
+  await save('bbbbbbbbbbbbbbbbbbbbbbbb', ['later question', 'a later lychee']);
+  expect((await search(alice, 'lychee')).map((hit) => hit.position)).toEqual([3]);
+  await save('aaaaaaaaaaaaaaaaaaaaaaaa', ['first question', 'first answer', 'and more']);
+  expect((await search(alice, 'lychee')).map((hit) => hit.position)).toEqual([4]);
 });
 
 test.each([
