@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { buildCollector } from './analytics';
+import { createOneAtATime } from './auth/oneAtATime';
 import { createRateLimiter } from './auth/rateLimit';
 import { createSlowDown } from './auth/slowDown';
 import type { ServiceContext } from './context';
@@ -84,10 +85,14 @@ export async function buildService(
     log: options.log ?? ((line) => console.log(line)),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     limits: {
+      // Attempts on one address queue with at most its longest wait ahead of them, so its
+      // owner, arriving from anywhere, is let in within a few of those waits.
       signInByAddress: createSlowDown({
         firstDelayMs: settings.signInDelayMs,
         longestDelayMs: 10 * settings.signInDelayMs,
+        longestQueueMs: 10 * settings.signInDelayMs,
       }),
+      signInChecks: createOneAtATime(),
       signInByClient: createSlowDown({
         firstDelayMs: settings.signInDelayMs,
         longestDelayMs: 60 * settings.signInDelayMs,

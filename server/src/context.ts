@@ -1,5 +1,6 @@
 import type { Stores } from './db/stores';
 import type { ChatModel } from './model';
+import type { OneAtATime } from './auth/oneAtATime';
 import type { RateLimiter } from './auth/rateLimit';
 import type { SlowDown } from './auth/slowDown';
 import type { Settings } from './settings';
@@ -19,6 +20,8 @@ export interface ServiceContext {
   limits: {
     signInByAddress: SlowDown;
     signInByClient: SlowDown;
+    /** The password checks of one address, one at a time. */
+    signInChecks: OneAtATime;
     signUpByAddress: RateLimiter;
     signUpByClient: RateLimiter;
     resetByAddress: RateLimiter;

@@ -45,8 +45,14 @@ export function cookiePair(token: string): { cookie: string; 'x-morva-mobile': s
 
 let accounts = 0;
 
-/** A service on a fresh database in its own temporary folder, on a clock the test moves. */
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+/**
+ * A service on a fresh database in its own temporary folder, on a clock the test moves; with
+ * `realTime` on the machine's clock instead, its waits really taken.
+ */
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: { realTime?: boolean } = {},
+): Promise<TestService> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-service-'));
   const settings = readSettings({
     MORVA_DB: path.join(folder, 'data', 'morva.db'),
@@ -60,10 +66,11 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   const logged: string[] = [];
   const waits: number[] = [];
   const service = await buildService(settings, {
-    now: () => clock.now,
+    now: () => (options.realTime ? Date.now() : clock.now),
     log: (line) => logged.push(line),
     sleep: (ms) => {
       waits.push(ms);
+      if (options.realTime) return new Promise((resolve) => setTimeout(resolve, ms));
       clock.now += ms;
       return Promise.resolve();
     },

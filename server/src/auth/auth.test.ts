@@ -5,6 +5,7 @@ import { challengeAccount, issueChallenge } from './challenge';
 import { offeredSessionTokens } from './cookies';
 import { hashPassword, passwordMatches } from './passwords';
 import { createRateLimiter } from './rateLimit';
+import { createOneAtATime } from './oneAtATime';
 import { createSlowDown } from './slowDown';
 import { acceptedStep, totpCode } from './totp';
 
@@ -125,5 +126,58 @@ describe('sign-in slow-down', () => {
     failTimes(slowDown, 'address', 4);
     expect(slowDown.waitFor('address', 15 * 60 * 1000)).toBe(200);
     expect(slowDown.waitFor('address', 15 * 60 * 1000 + 1)).toBe(0);
+  });
+});
+
+describe('sign-in queue extras', () => {
+  const options = { firstDelayMs: 100, longestDelayMs: 400, longestQueueMs: 1000 };
+
+  test('a full queue says when it takes an attempt again, and that is when it does', () => {
+    const slowDown = createSlowDown(options);
+    for (let n = 0; n < 5; n += 1) slowDown.failed('client', 0);
+    expect(slowDown.retryAfter('client', 0)).toBe(0);
+    expect([slowDown.waitFor('client', 0), slowDown.waitFor('client', 0)]).toEqual([400, 800]);
+    expect(slowDown.waitFor('client', 0)).toBeUndefined();
+    expect(slowDown.retryAfter('client', 0)).toBe(200);
+    expect(slowDown.waitFor('client', 199)).toBeUndefined();
+    expect(slowDown.waitFor('client', 200)).toBe(1000);
+  });
+
+  test('forgiving takes back one failure', () => {
+    const slowDown = createSlowDown({ firstDelayMs: 100, longestDelayMs: 400 });
+    for (let n = 0; n < 4; n += 1) slowDown.failed('client', 0);
+    expect(slowDown.waitFor('client', 0)).toBe(200);
+    slowDown.forgive('client');
+    expect(slowDown.waitFor('client', 0)).toBe(100);
+  });
+
+  test('work for one key runs one at a time, other keys beside it, and a failure frees the key', async () => {
+    const turns = createOneAtATime();
+    const running = new Map<string, number>();
+    const most = new Map<string, number>();
+    const work = (key: string, fail = false) =>
+      turns.run(key, async () => {
+        running.set(key, (running.get(key) ?? 0) + 1);
+        most.set(key, Math.max(most.get(key) ?? 0, running.get(key) ?? 0));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        running.set(key, (running.get(key) ?? 0) - 1);
+        if (fail) throw new Error('wrong');
+        return key;
+      });
+    const results = await Promise.allSettled([
+      work('a'),
+      work('a', true),
+      work('a'),
+      work('b'),
+      work('b'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(Object.fromEntries(most)).toEqual({ a: 1, b: 1 });
   });
 });

@@ -6,7 +6,11 @@ export interface SlowDown {
    * is already too long.
    */
   waitFor(key: string, now: number): number | undefined;
+  /** How long until an attempt on the key would be queued again; 0 when it would be now. */
+  retryAfter(key: string, now: number): number;
   failed(key: string, now: number): void;
+  /** Takes back one failure: an attempt counted as it arrived turned out right. */
+  forgive(key: string): void;
   succeeded(key: string): void;
 }
 
@@ -50,6 +54,12 @@ export function createSlowDown(options: {
       record.nextSlot = slot;
       return slot - now;
     },
+    retryAfter(key, now) {
+      const record = current(key, now);
+      if (!record || options.longestQueueMs === undefined) return 0;
+      const slot = Math.max(now, record.nextSlot) + delayAfter(record.failures);
+      return Math.max(0, slot - now - options.longestQueueMs);
+    },
     failed(key, now) {
       const record = current(key, now) ?? { failures: 0, lastFailure: now, nextSlot: now };
       record.failures += 1;
@@ -63,6 +73,10 @@ export function createSlowDown(options: {
           records.delete(other);
         }
       }
+    },
+    forgive(key) {
+      const record = records.get(key);
+      if (record && record.failures > 0) record.failures -= 1;
     },
     succeeded(key) {
       records.delete(key);

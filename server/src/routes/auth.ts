@@ -4,6 +4,7 @@ import { challengeAccount, issueChallenge } from '../auth/challenge';
 import { sendAlreadyRegistered, sendConfirmation } from '../auth/confirmation';
 import { passwordMatches, hashPassword, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
 import { endSessions, requireAccount, startSession } from '../auth/signedIn';
+import { signInTurn } from '../auth/signInTurn';
 import { tokenHash } from '../auth/tokens';
 import { acceptedStep } from '../auth/totp';
 import type { ServiceContext } from '../context';
@@ -59,17 +60,24 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext): void 
     const read = readSignIn(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
     const { email, password } = read.value;
-    const { signInByClient, signInByAddress } = context.limits;
-    const clientWait = signInByClient.waitFor(request.ip, context.now());
-    if (clientWait === undefined) return reply.code(429).send({ error: TOO_MANY });
-    await context.sleep(Math.max(clientWait, signInByAddress.waitFor(email, context.now()) ?? 0));
+    const { signInByClient, signInByAddress, signInChecks } = context.limits;
+    const queues = { byClient: signInByClient, byAddress: signInByAddress };
+    const turn = signInTurn(queues, request.ip, email, context.now());
+    if ('retryAfterMs' in turn) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.max(1, Math.ceil(turn.retryAfterMs / 1000))))
+        .send({ error: TOO_MANY });
+    }
+    await context.sleep(turn.waitMs);
     const account = stores.accounts.byEmail(email);
-    const matches = await passwordMatches(password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
+    const matches = await signInChecks.run(email, () =>
+      passwordMatches(password, account?.password_hash ?? UNKNOWN_ACCOUNT_HASH),
+    );
     if (!account || !matches) {
-      signInByClient.failed(request.ip, context.now());
-      signInByAddress.failed(email, context.now());
       return reply.code(401).send({ error: 'Wrong email address or password.' });
     }
+    signInByClient.forgive(request.ip);
     signInByAddress.succeeded(email);
     if (account.totp_secret !== null) {
       return {
