@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
@@ -221,6 +222,15 @@ describe('MessageBody', () => {
     expect(await screen.findByRole('image', { name: 'E = mc^2' })).toBeOnTheScreen();
     expect(await screen.findByRole('image', { name: '\\frac{1}{2}' })).toBeOnTheScreen();
     expect(screen.queryByText(/\$\$|\$E/)).toBeNull();
+  });
+
+  test('a display formula inside a sentence keeps its line and its display style', async () => {
+    render(<MessageBody text={'Sum $\\sum_k k$ or $$\\sum_k k$$ here.'} color={light} />);
+    const [inline, display] = await screen.findAllByRole('image', { name: '\\sum_k k' });
+    const line = screen.getByText(/^Sum/);
+    expect(within(line).getAllByRole('image')).toEqual([inline, display]);
+    const height = (drawn: typeof inline) => StyleSheet.flatten(drawn?.props.style).height;
+    expect(height(display)).toBeGreaterThan(1.2 * (height(inline) as number));
   });
 
   test('a link opens through the app opener, and a failure to open is ignored', async () => {

@@ -59,7 +59,15 @@ const SpanRun = memo(function SpanRun({
   return spans.map((span, index) => {
     const { href, math } = span;
     if (math !== undefined) {
-      return <InlineMath key={index} tex={span.text} color={color} size={size} />;
+      return (
+        <InlineMath
+          key={index}
+          tex={span.text}
+          color={color}
+          size={size}
+          display={math === 'display'}
+        />
+      );
     }
     const look = spanLook(span, color);
     if (href !== undefined) {
