@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
 import { expect, signedInTest as test, storeChat } from './fixtures';
 
@@ -211,4 +212,30 @@ test('a word only inside a message finds its chat, and the hit opens the chat at
   await openDrawer(page);
   await page.getByRole('textbox', { name: 'Search chats' }).fill('zebra');
   await expect(page.getByText('No matching chats.')).toBeVisible();
+});
+
+test('"Export chat" gives a Markdown file with every prompt and reply of the chat', async ({
+  page,
+  service,
+  session,
+}) => {
+  const messages = [...exchange('Roses'), ...exchange('Tulips'), ...exchange('Moss')];
+  await storeChat(service, session, { title: 'Garden: plans?', messages });
+  await page.goto('/');
+  await openDrawer(page);
+  await openMenu(page, row(page, 'Garden: plans?'));
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export chat' }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('Garden_ plans_.md');
+  const text = await readFile((await download.path()) ?? '', 'utf8');
+  expect(text.startsWith('# Garden: plans?\n\n')).toBe(true);
+  for (const message of messages) {
+    const heading = message.role === 'user' ? '## You' : '## MORVA';
+    expect(text).toContain(`${heading}\n\n${message.content}\n`);
+  }
+  expect(text.match(/^## (You|MORVA)$/gm)).toHaveLength(messages.length);
+  // The menu closed; the drawer is there again.
+  await expect(page.getByRole('button', { name: 'Export chat' })).toHaveCount(0);
+  await expect(row(page, 'Garden: plans?')).toBeVisible();
 });

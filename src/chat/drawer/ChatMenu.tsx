@@ -10,12 +10,13 @@ interface Props {
   color: Palette;
   onRename(): void;
   onPin(): void;
+  onExport(): void;
   onDelete(): void;
   onClose(): void;
 }
 
 /** What can be done with one chat of the list. */
-export function ChatMenu({ chat, color, onRename, onPin, onDelete, onClose }: Props) {
+export function ChatMenu({ chat, color, onRename, onPin, onExport, onDelete, onClose }: Props) {
   return (
     <SheetFrame color={color} onClose={onClose}>
       <Text numberOfLines={1} style={[styles.title, { color: color.ink }]}>
@@ -23,6 +24,7 @@ export function ChatMenu({ chat, color, onRename, onPin, onDelete, onClose }: Pr
       </Text>
       <SheetRow label="Rename" tint={color.ink} onPress={onRename} />
       <SheetRow label={chat.pinned ? 'Unpin' : 'Pin'} tint={color.ink} onPress={onPin} />
+      <SheetRow label="Export chat" tint={color.ink} onPress={onExport} />
       <SheetRow label="Delete" tint={color.red} onPress={onDelete} />
     </SheetFrame>
   );

@@ -9,27 +9,33 @@ describe('ChatMenu', () => {
   test.each([
     [false, 'Pin'],
     [true, 'Unpin'],
-  ])('a chat pinned %s offers %s beside Rename and a red Delete', (pinned, pinLabel) => {
-    const handlers = {
-      onRename: jest.fn(),
-      onPin: jest.fn(),
-      onDelete: jest.fn(),
-      onClose: jest.fn(),
-    };
-    render(
-      <ChatMenu chat={{ _id: 'c', title: 'Trip plan', pinned }} color={light} {...handlers} />,
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
-    fireEvent.press(screen.getByRole('button', { name: pinLabel }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(screen.getByText('Delete')).toHaveStyle({ color: light.red });
-    expect(handlers.onRename).toHaveBeenCalledTimes(1);
-    expect(handlers.onPin).toHaveBeenCalledTimes(1);
-    expect(handlers.onDelete).toHaveBeenCalledTimes(1);
-    expect(handlers.onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Trip plan'));
-    expect(handlers.onClose).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a chat pinned %s offers %s beside Rename, Export chat and a red Delete',
+    (pinned, pinLabel) => {
+      const handlers = {
+        onRename: jest.fn(),
+        onPin: jest.fn(),
+        onExport: jest.fn(),
+        onDelete: jest.fn(),
+        onClose: jest.fn(),
+      };
+      render(
+        <ChatMenu chat={{ _id: 'c', title: 'Trip plan', pinned }} color={light} {...handlers} />,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+      fireEvent.press(screen.getByRole('button', { name: pinLabel }));
+      fireEvent.press(screen.getByRole('button', { name: 'Export chat' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      expect(screen.getByText('Delete')).toHaveStyle({ color: light.red });
+      expect(handlers.onRename).toHaveBeenCalledTimes(1);
+      expect(handlers.onPin).toHaveBeenCalledTimes(1);
+      expect(handlers.onExport).toHaveBeenCalledTimes(1);
+      expect(handlers.onDelete).toHaveBeenCalledTimes(1);
+      expect(handlers.onClose).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Trip plan'));
+      expect(handlers.onClose).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('RenameCard', () => {

@@ -3,7 +3,8 @@ import { Pressable, View } from 'react-native';
 
 import { confirmDestructive } from '../../platform/confirm';
 import { currentAccount, type Account } from '../../service/account';
-import { listChats, removeChat, updateChat, type ChatSummary } from '../../service/chats';
+import { shareTextFile } from '../../platform/textFiles';
+import { listChats, loadChat, removeChat, updateChat, type ChatSummary } from '../../service/chats';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { light } from '../../ui/palette';
 import { AccountSheet } from './AccountSheet';
@@ -18,11 +19,13 @@ import { ServiceError } from '../../service/serviceError';
 
 jest.mock('../../service/chats', () => ({
   listChats: jest.fn(),
+  loadChat: jest.fn(),
   updateChat: jest.fn(),
   removeChat: jest.fn(),
 }));
 jest.mock('../../service/account', () => ({ currentAccount: jest.fn() }));
 jest.mock('../../platform/confirm', () => ({ confirmDestructive: jest.fn() }));
+jest.mock('../../platform/textFiles', () => ({ shareTextFile: jest.fn() }));
 
 const list = jest.mocked(listChats);
 const update = jest.mocked(updateChat);
@@ -97,6 +100,7 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
           color={light}
           onRename={() => chats.startRename(menuChat)}
           onPin={() => chats.pinChat(menuChat)}
+          onExport={() => chats.exportChat(menuChat)}
           onDelete={() => chats.confirmDelete(menuChat)}
           onClose={chats.closeMenu}
         />
@@ -291,6 +295,50 @@ describe('actions', () => {
     await act(async () => pin.reject(signedOutFailure()));
     expect(handlers.onSignedOut).not.toHaveBeenCalled();
     expect(handlers.setNotice).not.toHaveBeenCalled();
+  });
+
+  test('Export chat closes the menu and hands the chat on as a Markdown file', async () => {
+    jest.mocked(loadChat).mockResolvedValue({
+      title: 'Trip: plan?',
+      projectId: null,
+      messages: [
+        { role: 'user', content: 'Ferries to Oslo?' },
+        { role: 'assistant', content: 'Two a day.', thinking: 'Check the timetable.' },
+      ],
+    });
+    jest.mocked(shareTextFile).mockResolvedValue();
+    const handlers = await openDrawer([{ ...OPEN, updatedAt: '2026-12-16T10:00:00Z' }]);
+    openMenu('Trip plan');
+    fireEvent.press(screen.getByRole('button', { name: 'Export chat' }));
+    expect(screen.queryByRole('button', { name: 'Export chat' })).not.toBeOnTheScreen();
+    await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1));
+    expect(loadChat).toHaveBeenCalledWith('tok', 'open');
+    const [name, text, type] = jest.mocked(shareTextFile).mock.calls[0]!;
+    expect([name, type]).toEqual(['Trip_ plan_.md', 'text/markdown']);
+    expect(text).toBe(
+      '# Trip: plan?\n\nDecember 16, 2026\n\n## You\n\nFerries to Oslo?\n\n## MORVA\n\nTwo a day.\n',
+    );
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['loading', 'load', new ServiceError('network', ''), 'Could not export that chat.'],
+    [
+      'sharing',
+      'share',
+      new Error('Sharing is not available on this phone.'),
+      'Sharing is not available on this phone.',
+    ],
+  ])('a failure while %s becomes the notice', async (_name, step, failure, notice) => {
+    if (step === 'load') jest.mocked(loadChat).mockRejectedValue(failure);
+    else {
+      jest.mocked(loadChat).mockResolvedValue({ title: 'T', projectId: null, messages: [] });
+      jest.mocked(shareTextFile).mockRejectedValue(failure);
+    }
+    const handlers = await openDrawer();
+    openMenu('Trip plan');
+    fireEvent.press(screen.getByRole('button', { name: 'Export chat' }));
+    await waitFor(() => expect(handlers.setNotice).toHaveBeenCalledWith(notice));
   });
 
   test('cancelling the confirmation deletes nothing', async () => {

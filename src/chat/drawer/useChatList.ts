@@ -6,6 +6,7 @@ import { listChats, removeChat, updateChat, type ChatSummary } from '../../servi
 import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
 import { isUnreachable } from '../../store/saveRules';
+import { exportChat } from './exportChat';
 import { CLOSED_DRAWER, drawerReducer, type DrawerState } from './drawerState';
 import { useMessageSearch, type MessageSearch } from './useMessageSearch';
 
@@ -13,6 +14,7 @@ const LOAD_FAILED = 'Could not load chats.';
 const RENAME_FAILED = 'Could not rename that chat.';
 const UPDATE_FAILED = 'Could not update that chat.';
 const DELETE_FAILED = 'Could not delete that chat.';
+const EXPORT_FAILED = 'Could not export that chat.';
 
 export interface ChatListOptions {
   token: string;
@@ -53,6 +55,8 @@ export interface ChatList extends DrawerState {
   /** Asks first; only "Delete" goes on to delete. */
   confirmDelete(chat: ChatSummary): Promise<void>;
   deleteChat(chat: ChatSummary): Promise<void>;
+  /** Writes the chat to a Markdown file for the share sheet, or a download on the web. */
+  exportChat(chat: ChatSummary): Promise<void>;
 }
 
 /** The Home screen's chat list, its search text and the drawer with its sheets. */
@@ -190,5 +194,9 @@ export function useChatList(options: ChatListOptions): ChatList {
       if (chosen) await deleteChat(chat);
     },
     deleteChat,
+    async exportChat(chat) {
+      dispatch({ type: 'menu-closed' });
+      await attempt(EXPORT_FAILED, (current) => exportChat(current.token, chat, Date.now()));
+    },
   };
 }

@@ -126,6 +126,7 @@ function Panel({
           color={color}
           onRename={() => list.startRename(chat)}
           onPin={() => void list.pinChat(chat)}
+          onExport={() => void list.exportChat(chat)}
           onDelete={() => void list.confirmDelete(chat)}
           onClose={list.closeMenu}
         />
