@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,7 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { useOverlays } from './useOverlays';
 import type { MessageJump } from './useMessageJump';
 import { useResendLink } from './useResendLink';
+import { useLastTurnEdit } from './useLastTurnEdit';
 import { useUsageReading } from './useUsageReading';
 
 /** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
@@ -75,20 +76,9 @@ export function Home({ color }: { color: Palette }) {
     if (reading !== null && !chat.messages.includes(reading)) stopReading();
   }, [reading, chat.messages, stopReading]);
   const overlays = useOverlays(list, usage !== null);
-  // Read when Edit is pressed, so typing does not redraw the transcript.
-  const draftNow = useRef(draft);
-  useLayoutEffect(() => {
-    draftNow.current = draft;
-  });
-  // Edit, and giving an edit up, leave the caret at the end of the message box.
-  const [composerFocus, setComposerFocus] = useState(0);
   // A message found by search, to be brought into view once its chat is open.
   const [jump, setJump] = useState<(MessageJump & { chatId: string }) | null>(null);
-  const { editLast, cancelEdit } = chat;
-  const editLastMessage = useCallback(() => {
-    editLast(draftNow.current);
-    setComposerFocus((asked) => asked + 1);
-  }, [editLast]);
+  const lastEdit = useLastTurnEdit(chat, draft);
 
   const startNewChat = () => {
     setJump(null);
@@ -121,7 +111,7 @@ export function Home({ color }: { color: Palette }) {
           onReadAloud={read}
           onStopReading={stopReading}
           onRegenerate={chat.regenerate}
-          onEdit={editLastMessage}
+          onEdit={lastEdit.edit}
           jumpTo={jump !== null && jump.chatId === chat.chatId ? jump : null}
         />
         <NoticeStrip
@@ -151,11 +141,8 @@ export function Home({ color }: { color: Palette }) {
           dictation={replying || opening || talking ? null : voice.dictation}
           onDraft={setDraft}
           editing={isEditing(chat)}
-          onCancelEdit={() => {
-            cancelEdit();
-            setComposerFocus((asked) => asked + 1);
-          }}
-          focusRequest={composerFocus}
+          onCancelEdit={lastEdit.cancel}
+          focusRequest={lastEdit.focusRequest}
           onAdd={() => overlays.open('tools')}
           onUsage={() => {
             Keyboard.dismiss();
