@@ -20,12 +20,12 @@ import { noticeLines } from './noticeLines';
 import { OverlayHost } from './OverlayHost';
 import { useChatAndList } from './useChatAndList';
 import { useChatChoices } from './useChatChoices';
+import { useChatOpening } from './useChatOpening';
 import { useCopyMessage } from './useCopyMessage';
 import { useReadAloud } from './useReadAloud';
 import { useFollowEnd } from './useFollowEnd';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useOverlays } from './useOverlays';
-import type { MessageJump } from './useMessageJump';
 import { useResendLink } from './useResendLink';
 import { useLastTurnEdit } from './useLastTurnEdit';
 import { useUsageReading } from './useUsageReading';
@@ -76,14 +76,8 @@ export function Home({ color }: { color: Palette }) {
     if (reading !== null && !chat.messages.includes(reading)) stopReading();
   }, [reading, chat.messages, stopReading]);
   const overlays = useOverlays(list, usage !== null);
-  // A message found by search, to be brought into view once its chat is open.
-  const [jump, setJump] = useState<(MessageJump & { chatId: string }) | null>(null);
   const lastEdit = useLastTurnEdit(chat, draft);
-
-  const startNewChat = () => {
-    setJump(null);
-    newChat();
-  };
+  const opener = useChatOpening({ chat, list, follow, newChat, endTalk: () => voice.endTalk() });
 
   const replying = isReplying(chat);
   const opening = isOpening(chat);
@@ -98,7 +92,7 @@ export function Home({ color }: { color: Palette }) {
           detail={headerDetail(choices.model, choices.effort, chat.projectId)}
           onOpenChats={list.openDrawer}
           onChooseModel={choices.chooseModel}
-          onNewChat={startNewChat}
+          onNewChat={opener.startNewChat}
         />
         <ChatBody
           {...{ color, token, empty, follow }}
@@ -112,7 +106,7 @@ export function Home({ color }: { color: Palette }) {
           onStopReading={stopReading}
           onRegenerate={chat.regenerate}
           onEdit={lastEdit.edit}
-          jumpTo={jump !== null && jump.chatId === chat.chatId ? jump : null}
+          jumpTo={opener.jumpTo}
         />
         <NoticeStrip
           color={color}
@@ -166,21 +160,9 @@ export function Home({ color }: { color: Palette }) {
         top={overlays.top}
         {...{ color, list, account, usage, choices }}
         chatId={chat.chatId}
-        onOpenChat={(chatId) => {
-          setJump(null);
-          follow.follow();
-          list.closeDrawer();
-          voice.endTalk();
-          void chat.openChat(chatId);
-        }}
-        onOpenHit={({ chatId, position }) => {
-          follow.leave();
-          list.closeDrawer();
-          voice.endTalk();
-          setJump((last) => ({ chatId, position, request: (last?.request ?? 0) + 1 }));
-          void chat.openChat(chatId);
-        }}
-        onNewChat={startNewChat}
+        onOpenChat={opener.openChat}
+        onOpenHit={opener.openHit}
+        onNewChat={opener.startNewChat}
         onSettings={() => overlays.open('settings')}
         onSignOut={() => {
           list.closeAccount();

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+
+import type { MessageHit } from '../../service/messageSearch';
+import type { ChatOperations } from '../chatController';
+import type { FollowEnd } from './followEnd';
+import type { MessageJump } from './useMessageJump';
+
+interface Options {
+  chat: Pick<ChatOperations, 'openChat'> & { chatId: string | null };
+  list: { closeDrawer(): void };
+  follow: FollowEnd;
+  /** Starts a new, empty chat. */
+  newChat(): void;
+  /** Ends a running voice conversation. */
+  endTalk(): void;
+}
+
+/**
+ * Opening a chat from the drawer or from a search hit, and starting a new one. A hit's message
+ * is brought into view once its chat is open; the jump goes with any other chat.
+ */
+export function useChatOpening({ chat, list, follow, newChat, endTalk }: Options) {
+  const [jump, setJump] = useState<(MessageJump & { chatId: string }) | null>(null);
+  return {
+    jumpTo: jump !== null && jump.chatId === chat.chatId ? jump : null,
+    startNewChat() {
+      setJump(null);
+      newChat();
+    },
+    openChat(chatId: string) {
+      setJump(null);
+      follow.follow();
+      list.closeDrawer();
+      endTalk();
+      void chat.openChat(chatId);
+    },
+    openHit({ chatId, position }: MessageHit) {
+      follow.leave();
+      list.closeDrawer();
+      endTalk();
+      setJump((last) => ({ chatId, position, request: (last?.request ?? 0) + 1 }));
+      void chat.openChat(chatId);
+    },
+  };
+}
