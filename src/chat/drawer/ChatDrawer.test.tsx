@@ -133,6 +133,12 @@ describe('ChatDrawer', () => {
     expect(props.onOpenChat).not.toHaveBeenCalled();
   });
 
+  test('chats found on the phone, the service out of reach, say where they were found', () => {
+    drawer({ search: 'zzz', found: { status: 'found', hits: [hit('z', 'Baking')], stored: true } });
+    expect(screen.getByText('In messages on this phone')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Baking: / })).toBeOnTheScreen();
+  });
+
   test.each<[MessageSearch, string]>([
     [{ status: 'searching' }, 'Searching messages…'],
     [{ status: 'failed' }, 'No matching titles. Messages could not be searched.'],

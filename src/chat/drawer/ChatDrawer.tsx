@@ -13,7 +13,7 @@ import { sidebarType } from '../../ui/typography';
 import { filterChats, groupChats, initials } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import { MessageHitRow } from './MessageHitRow';
-import { emptyListText, IN_MESSAGES, messageMatches } from './searchResults';
+import { emptyListText, messageMatches, messagesLabel } from './searchResults';
 import type { MessageSearch } from './useMessageSearch';
 
 const START_OFFSET = -420;
@@ -86,7 +86,10 @@ export function ChatDrawer({
     data: group.rows.map((chat): Row => ({ kind: 'chat', chat })),
   }));
   if (hits.length > 0) {
-    sections.push({ label: IN_MESSAGES, data: hits.map((hit): Row => ({ kind: 'hit', hit })) });
+    sections.push({
+      label: messagesLabel(found),
+      data: hits.map((hit): Row => ({ kind: 'hit', hit })),
+    });
   }
   return (
     <View style={StyleSheet.absoluteFill}>

@@ -2,7 +2,10 @@ import type { ChatSummary } from '../../service/chats';
 import type { MessageHit } from '../../service/messageSearch';
 import type { MessageSearch } from './useMessageSearch';
 
-export const IN_MESSAGES = 'In messages';
+/** The label over the chats found inside their messages, by where they were searched. */
+export function messagesLabel(found: MessageSearch): string {
+  return found.status === 'found' && found.stored ? 'In messages on this phone' : 'In messages';
+}
 
 /** The chats found inside their messages, less those whose titles already matched. */
 export function messageMatches(

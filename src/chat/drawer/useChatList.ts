@@ -69,7 +69,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   const [offline, setOffline] = useState(false);
   const [search, setSearch] = useState('');
   const [drawer, dispatch] = useReducer(drawerReducer, CLOSED_DRAWER);
-  const found = useMessageSearch(options.token, search, options.onSignedOut);
+  const found = useMessageSearch(options.token, search, options.onSignedOut, options.phone);
   // Each list request takes a number; only the newest may replace the list, so a load for an
   // old token or an earlier refresh never overwrites a later one.
   const listRequests = useRef(0);

@@ -2,7 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { searchMessages, type MessageHit } from '../../service/messageSearch';
 import { ServiceError } from '../../service/serviceError';
+import { openPhoneStore, type PhoneStore } from '../../store/phoneStore';
 import { deferred } from '../../testing/deferred';
+import { nodeRecords } from '../../testing/nodeRecords';
 import { SEARCH_DELAY_MS, useMessageSearch } from './useMessageSearch';
 
 jest.mock('../../service/messageSearch', () => ({ searchMessages: jest.fn() }));
@@ -10,16 +12,22 @@ const search = jest.mocked(searchMessages);
 
 const hit = (chatId: string): MessageHit => ({ chatId, title: chatId, position: 0, snippet: [] });
 
+let phone: PhoneStore;
+
 beforeEach(() => {
   jest.useFakeTimers();
   search.mockReset();
+  phone = openPhoneStore(nodeRecords(), 'jane@example.com');
 });
 afterEach(() => jest.useRealTimers());
 
 function typing(onSignedOut = jest.fn()) {
-  return renderHook(({ text }: { text: string }) => useMessageSearch('tok', text, onSignedOut), {
-    initialProps: { text: '' },
-  });
+  return renderHook(
+    ({ text }: { text: string }) => useMessageSearch('tok', text, onSignedOut, phone),
+    {
+      initialProps: { text: '' },
+    },
+  );
 }
 
 test('waits for typing to settle and asks once, for the newest text', async () => {
@@ -67,7 +75,7 @@ test('a blank text searches nothing and clears the last result', async () => {
 
 test.each([
   ['signed out', new ServiceError('signed-out', 'signed-out'), { status: 'searching' }, 1],
-  ['a network failure', new ServiceError('network', 'offline'), { status: 'failed' }, 0],
+  ['a refusal', new ServiceError('http', 'Slow down.', { status: 429 }), { status: 'failed' }, 0],
   ['a stop', new ServiceError('stopped', 'stopped'), { status: 'searching' }, 0],
 ])('%s', async (_name, failure, state, signedOutCalls) => {
   search.mockRejectedValue(failure);
@@ -77,4 +85,40 @@ test.each([
   await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS));
   expect(result.current).toEqual(state);
   expect(onSignedOut).toHaveBeenCalledTimes(signedOutCalls);
+});
+
+test.each([
+  ['cannot be reached', new ServiceError('network', 'offline')],
+  ['does not answer in time', new ServiceError('timeout', 'late')],
+])('when the service %s, the chats kept on the phone are searched', async (_name, failure) => {
+  search.mockRejectedValue(failure);
+  await phone.saveChat('kept', {
+    title: 'Baking',
+    projectId: null,
+    messages: [
+      { role: 'user', content: 'Which flour?' },
+      { role: 'assistant', content: 'A dense Rye loaf keeps.' },
+      { role: 'user', content: 'More rye please' },
+    ],
+  });
+  const { result, rerender } = typing();
+  rerender({ text: 'rye' });
+  await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+  await act(async () => undefined);
+  expect(result.current).toEqual({
+    status: 'found',
+    stored: true,
+    hits: [
+      {
+        chatId: 'kept',
+        title: 'Baking',
+        position: 1,
+        snippet: [
+          { text: 'A dense ', match: false },
+          { text: 'Rye', match: true },
+          { text: ' loaf keeps.', match: false },
+        ],
+      },
+    ],
+  });
 });

@@ -2,6 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { searchMessages, type MessageHit } from '../../service/messageSearch';
 import { isSignedOut, isStopped } from '../../service/serviceError';
+import type { PhoneStore } from '../../store/phoneStore';
+import { isUnreachable } from '../../store/saveRules';
+import { storedHits } from './storedHits';
 
 /** Typing settles for this long before the messages are searched. */
 export const SEARCH_DELAY_MS = 250;
@@ -9,7 +12,8 @@ export const SEARCH_DELAY_MS = 250;
 export type MessageSearch =
   | { status: 'idle' }
   | { status: 'searching' }
-  | { status: 'found'; hits: MessageHit[] }
+  /** `stored` when the service could not be reached and the phone's chats were searched. */
+  | { status: 'found'; hits: MessageHit[]; stored?: true }
   | { status: 'failed' };
 
 const IDLE: MessageSearch = { status: 'idle' };
@@ -18,11 +22,13 @@ const SEARCHING: MessageSearch = { status: 'searching' };
 /**
  * The account's messages searched for the drawer's search text, once typing settles; each
  * newer text cancels the request of the one before, so only the newest answer is shown.
+ * Without the service, the chats kept on the phone are searched instead.
  */
 export function useMessageSearch(
   token: string,
   search: string,
   onSignedOut: () => void,
+  phone: PhoneStore,
 ): MessageSearch {
   // The answer is kept with its text: an answer for another text is still being looked for.
   const [answer, setAnswer] = useState<{ query: string; found: MessageSearch } | null>(null);
@@ -40,10 +46,23 @@ export function useMessageSearch(
         (hits) => {
           if (!request.signal.aborted) setAnswer({ query, found: { status: 'found', hits } });
         },
-        (error: unknown) => {
+        async (error: unknown) => {
           if (request.signal.aborted || isStopped(error)) return;
-          if (isSignedOut(error)) signedOut.current();
-          else setAnswer({ query, found: { status: 'failed' } });
+          if (isSignedOut(error)) {
+            signedOut.current();
+            return;
+          }
+          const stored = isUnreachable(error)
+            ? await phone.searchMessages(query).catch(() => null)
+            : null;
+          if (request.signal.aborted) return;
+          setAnswer({
+            query,
+            found:
+              stored === null
+                ? { status: 'failed' }
+                : { status: 'found', hits: storedHits(stored, query), stored: true },
+          });
         },
       );
     }, SEARCH_DELAY_MS);
@@ -51,7 +70,7 @@ export function useMessageSearch(
       clearTimeout(timer);
       request.abort();
     };
-  }, [token, query]);
+  }, [token, query, phone]);
   if (query === '') return IDLE;
   return answer?.query === query ? answer.found : SEARCHING;
 }
