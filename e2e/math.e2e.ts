@@ -49,6 +49,12 @@ for (const scheme of SCHEMES) {
         box.clientWidth,
       ]);
       expect(scrollWidth).toBeGreaterThan(clientWidth);
+      const frame = scroller.locator('xpath=..');
+      await expect(frame.getByTestId('more-right')).toBeVisible();
+      await expect(frame.getByTestId('more-left')).toHaveCount(0);
+      await scroller.evaluate((box) => box.scrollBy({ left: 10_000 }));
+      await expect(frame.getByTestId('more-left')).toBeVisible();
+      await expect(frame.getByTestId('more-right')).toHaveCount(0);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         412,
       );

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import type { Palette } from '../../ui/palette';
+import { SideScroll } from '../../ui/SideScroll';
 import { Text, useTextScale } from '../../ui/Text';
 import { useTypeset } from './appTypesetter';
 import type { MathDrawing } from './mathSvg';
@@ -64,7 +65,10 @@ export const InlineMath = memo(function InlineMath({
   return <Drawing tex={tex} drawing={outcome} size={size} inline />;
 });
 
-/** A formula on lines of its own, centred, scrolling sideways when wider than the reply. */
+/**
+ * A formula on lines of its own, centred, scrolling sideways when wider than the reply, with a
+ * fade at the edge where more of it lies.
+ */
 export const DisplayMath = memo(function DisplayMath({ tex, color, size }: Props) {
   const outcome = useTypeset({ tex, display: true, colour: color.ink });
   const type = { color: color.ink, fontSize: size, lineHeight: Math.round(size * LINE_RATIO) };
@@ -77,14 +81,9 @@ export const DisplayMath = memo(function DisplayMath({ tex, color, size }: Props
     );
   }
   return (
-    <ScrollView
-      horizontal
-      // A keyboard reaches a wide formula with the arrow keys once focused.
-      focusable
-      contentContainerStyle={styles.centred}
-    >
+    <SideScroll fadeColor={color.canvas} contentContainerStyle={styles.centred}>
       <Drawing tex={tex} drawing={outcome} size={size} inline={false} />
-    </ScrollView>
+    </SideScroll>
   );
 });
 
