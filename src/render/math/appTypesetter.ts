@@ -32,9 +32,13 @@ export function useTypeset({ tex, display, colour }: Formula): Typeset | undefin
   useEffect(() => {
     if (ready !== undefined) return undefined;
     const formula = { tex, display, colour };
-    return appTypesetter.request(formula, () =>
-      setArrived({ formula, outcome: appTypesetter.peek(formula) }),
-    );
+    const arrive = () => setArrived({ formula, outcome: appTypesetter.peek(formula) });
+    // Typeset by another drawing of it between this render and now.
+    if (appTypesetter.peek(formula) !== undefined) {
+      arrive();
+      return undefined;
+    }
+    return appTypesetter.request(formula, arrive);
   }, [tex, display, colour, ready]);
   const own =
     arrived?.formula.tex === tex &&
