@@ -11,7 +11,7 @@ export const GIVEN_BACK = 'Your last message was not saved, so it is back in the
 export const EDIT_NEEDS_ROOM =
   'Your message box is not empty. Send or clear it first, then edit your last message.';
 const NOT_SAVED = 'The reply could not be saved.';
-export const COPY_IT = 'Please copy it before leaving.';
+const COPY_IT = 'Please copy it before leaving.';
 
 function sentence(text: string): string {
   return /[.!?…]$/.test(text) ? text : `${text}.`;
