@@ -126,7 +126,12 @@ const REPLIES = [
 const PREFIXES = REPLIES.flatMap((reply) =>
   [0.25, 0.5, 0.9].map((share) => reply.slice(0, Math.floor(reply.length * share))),
 );
-const TEXTS = [...REPLIES, ...PREFIXES];
+// Openers repeated, alone and then with what closes them, as hostile text writes them.
+const HOSTILE = ['[[MEMORY:', '<tool_call>', '```py', '```python x', '[', '`'].flatMap((unit) => [
+  unit.repeat(300),
+  `${unit.repeat(300)}]]\n]</tool_call>\n'/out/a'\`\`\`${unit.repeat(30)}`,
+]);
+const TEXTS = [...REPLIES, ...PREFIXES, ...HOSTILE];
 
 const CODES: [string, string][] = [
   ['', '{"a": 1, "b": [true, null]}'],
@@ -303,8 +308,8 @@ function cases(): Case[] {
     ),
   );
   each('replyBlocks', TEXTS, replyBlocks);
-  each('createLiveReplyView', REPLIES.slice(0, 60), (reply) =>
-    streamed(reply, REPLIES.indexOf(reply)),
+  each('createLiveReplyView', [...REPLIES.slice(0, 60), ...HOSTILE], (reply) =>
+    streamed(reply, REPLIES.indexOf(reply) + HOSTILE.indexOf(reply) + 1),
   );
   each('createSseParser', REPLIES.slice(0, 60), (reply) => parsed(reply, REPLIES.indexOf(reply)));
   each('inlineSpans', TEXTS, inlineSpans);

@@ -1,5 +1,6 @@
 import {
   collapseBlankLines,
+  createToolCallEnds,
   MEMORY_OPEN,
   removeLoneTags,
   removeMemoryTags,
@@ -36,16 +37,33 @@ const head = (text: string, end: number) => (end === text.length ? text : text.s
 
 function memoryStep(): Step {
   let held = '';
+  // While the held text is one tag still open, how much of it is known to hold no "]".
+  let openScanned = 0;
   return {
     take(input) {
       const text = joined(held, input);
+      if (openScanned > 0) {
+        // Until its "]" comes, an open tag holds everything after it and removes nothing.
+        const close = text.indexOf(']', openScanned);
+        if (close < 0 || close === text.length - 1) {
+          held = text;
+          openScanned = close < 0 ? text.length : close;
+          return '';
+        }
+        openScanned = 0;
+      }
       // A text with no tag opener has nothing to remove and is settled but for its end.
       const anyTag = text.indexOf(MEMORY_OPEN) >= 0;
       const cut = anyTag ? memoryCut(text) : tagPrefixStart(text, 0, MEMORY_OPEN);
       held = text.slice(cut);
+      if (held.startsWith(MEMORY_OPEN)) {
+        const close = held.indexOf(']', MEMORY_OPEN.length);
+        openScanned = close < 0 ? held.length : close;
+      }
       return anyTag ? removeMemoryTags(head(text, cut)) : head(text, cut);
     },
-    end: (more) => removeMemoryTags(held + more),
+    // An open tag's held text holds no "]" but maybe its last character, so no tag in it.
+    end: (more) => (openScanned > 0 && more === '' ? held : removeMemoryTags(held + more)),
   };
 }
 
@@ -55,8 +73,8 @@ function memoryCut(text: string): number {
   for (let start = text.indexOf(MEMORY_OPEN); start >= 0; start = text.indexOf(MEMORY_OPEN, from)) {
     const close = text.indexOf(']', start + MEMORY_OPEN.length);
     if (close < 0 || close === text.length - 1) return start;
-    // A lone "]" ends the attempt: the tag's body holds no "]".
-    from = text.charCodeAt(close + 1) === 93 ? close + 2 : start + 1;
+    // A lone "]" ends the attempt of every opener before it: a tag's body holds no "]".
+    from = text.charCodeAt(close + 1) === 93 ? close + 2 : close + 1;
   }
   return tagPrefixStart(text, from, MEMORY_OPEN);
 }
@@ -80,10 +98,10 @@ function toolCallStep(): HoldingStep {
   return {
     take(input) {
       const text = joined(held, input);
+      const endOf = createToolCallEnds(text);
       let kept = '';
       let from = 0;
-      for (;;) {
-        const open = text.indexOf(TOOL_CALL_OPEN, from);
+      for (let open = text.indexOf(TOOL_CALL_OPEN); ;) {
         if (open < 0) {
           const cut = tagPrefixStart(text, from, TOOL_CALL_OPEN);
           held = text.slice(cut);
@@ -91,11 +109,14 @@ function toolCallStep(): HoldingStep {
         }
         kept += text.slice(from, open);
         const bodyStart = open + TOOL_CALL_OPEN.length;
-        const close = text.indexOf(TOOL_CALL_CLOSE, bodyStart);
-        const nextOpen = text.indexOf(TOOL_CALL_OPEN, bodyStart);
-        if (nextOpen >= 0 && (close < 0 || nextOpen < close)) from = nextOpen;
-        else if (close >= 0) from = close + TOOL_CALL_CLOSE.length;
-        else {
+        const { next, after } = endOf(bodyStart);
+        if (next >= 0) {
+          from = next;
+          open = next;
+        } else if (after >= 0) {
+          from = after;
+          open = text.indexOf(TOOL_CALL_OPEN, from);
+        } else {
           // Inside an open call only a tag starting in its last characters still matters.
           const tail = Math.max(bodyStart, text.length - (TOOL_CALL_CLOSE.length - 1));
           held = TOOL_CALL_OPEN + text.slice(tail);
@@ -149,9 +170,15 @@ function blankLineStep(): Step {
   let held = '';
   return {
     take(input) {
+      // The held text is line feeds only, so only the input's own are counted.
+      let cut = input.length;
+      while (cut > 0 && input.charCodeAt(cut - 1) === 10) cut -= 1;
+      if (cut === 0) {
+        held = joined(held, input);
+        return '';
+      }
       const text = joined(held, input);
-      let cut = text.length;
-      while (cut > 0 && text.charCodeAt(cut - 1) === 10) cut -= 1;
+      cut += held.length;
       held = text.slice(cut);
       return collapseBlankLines(head(text, cut));
     },

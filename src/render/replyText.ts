@@ -1,15 +1,38 @@
 export const THINK_CLOSE = '</think>';
 export const MEMORY_OPEN = '[[MEMORY:';
-const MEMORY_TAG = /\[\[MEMORY:\s*[^\]]*\]\]/g;
 export const TOOL_CALL_OPEN = '<tool_call>';
 export const TOOL_CALL_CLOSE = '</tool_call>';
 const LONE_TAG = /<\/?(?:think|thinking|arg_key|arg_value|tool_call|function_wrapper)>/g;
 
+const CLOSING_BRACKET = 93;
+
+/**
+ * Memory tags removed: "[[MEMORY:", a body without "]", then "]]". A tag's body ends at the
+ * first "]" after its opener, and so does that of every opener before that "]": when it is not
+ * doubled, none of them is a tag, and the search goes on after it. So no character is read twice,
+ * where a pattern would read to the next "]" again from every opener.
+ */
+export function removeMemoryTags(text: string): string {
+  let start = text.indexOf(MEMORY_OPEN);
+  if (start < 0) return text;
+  let kept = '';
+  let from = 0;
+  while (start >= 0) {
+    const close = text.indexOf(']', start + MEMORY_OPEN.length);
+    if (close < 0) break;
+    if (text.charCodeAt(close + 1) === CLOSING_BRACKET) {
+      kept += text.slice(from, start);
+      from = close + 2;
+      start = text.indexOf(MEMORY_OPEN, from);
+    } else {
+      start = text.indexOf(MEMORY_OPEN, close + 1);
+    }
+  }
+  return from === 0 ? text : kept + text.slice(from);
+}
+
 // Each rule first looks for the literal its pattern starts with: on the phone's engine a plain
 // search costs a fraction of a pattern search, and most text holds none.
-export function removeMemoryTags(text: string): string {
-  return text.includes(MEMORY_OPEN) ? text.replace(MEMORY_TAG, '') : text;
-}
 
 export function removeLoneTags(text: string): string {
   return text.includes('<') ? text.replace(LONE_TAG, '') : text;
@@ -26,22 +49,42 @@ export function stripReasoningAndMemory(raw: string): string {
   return removeMemoryTags(answer);
 }
 
-export function stripToolCalls(text: string): string {
-  let kept = '';
-  let from = 0;
-  for (
-    let open = text.indexOf(TOOL_CALL_OPEN);
-    open >= 0;
-    open = text.indexOf(TOOL_CALL_OPEN, from)
-  ) {
-    kept += text.slice(from, open);
-    const bodyStart = open + TOOL_CALL_OPEN.length;
-    const close = text.indexOf(TOOL_CALL_CLOSE, bodyStart);
+/**
+ * Where the tool call whose body starts at `bodyStart` ends: `next` (the next opener, which
+ * starts a call of its own), `after` (past its closing tag), or neither when it runs to the end.
+ * The closing tag found for an earlier call is still the next one while it lies ahead, so a run
+ * of calls that never close reads the text once instead of once per call.
+ */
+export function createToolCallEnds(text: string): (bodyStart: number) => {
+  next: number;
+  after: number;
+} {
+  let close = -2;
+  return (bodyStart) => {
+    if (close !== -1 && close < bodyStart) close = text.indexOf(TOOL_CALL_CLOSE, bodyStart);
     const nextOpen = text.indexOf(TOOL_CALL_OPEN, bodyStart);
     // A call cut short by another call ends where the next one starts.
-    if (nextOpen >= 0 && (close < 0 || nextOpen < close)) from = nextOpen;
-    else if (close >= 0) from = close + TOOL_CALL_CLOSE.length;
-    else return kept;
+    if (nextOpen >= 0 && (close < 0 || nextOpen < close)) return { next: nextOpen, after: -1 };
+    return { next: -1, after: close < 0 ? -1 : close + TOOL_CALL_CLOSE.length };
+  };
+}
+
+export function stripToolCalls(text: string): string {
+  let open = text.indexOf(TOOL_CALL_OPEN);
+  if (open < 0) return text;
+  const endOf = createToolCallEnds(text);
+  let kept = '';
+  let from = 0;
+  while (open >= 0) {
+    kept += text.slice(from, open);
+    const { next, after } = endOf(open + TOOL_CALL_OPEN.length);
+    if (next >= 0) {
+      from = next;
+      open = next;
+    } else if (after >= 0) {
+      from = after;
+      open = text.indexOf(TOOL_CALL_OPEN, from);
+    } else return kept;
   }
   return kept + text.slice(from);
 }

@@ -1,4 +1,10 @@
-import { BUILD_LIBRARY_MARKERS, OPENER, SANDBOX_CLAIM } from './studioScript';
+import {
+  BUILD_LIBRARY_MARKERS,
+  findOpeners,
+  OPENER_HEAD_READ,
+  opensScript,
+  SANDBOX_CLAIM,
+} from './studioScript';
 
 // The longest text the claim pattern can match, "runs in a sandbox".
 const LONGEST_CLAIM = 17;
@@ -94,10 +100,13 @@ export function createGrowingScriptCut(): {
   cut(visible: string, stable: number): string;
   restart(): void;
 } {
-  const openerPattern = new RegExp(OPENER.source, `${OPENER.flags.replace('g', '')}y`);
   const claimPattern = new RegExp(SANDBOX_CLAIM.source, `${SANDBOX_CLAIM.flags}g`);
+  // Openers in the stable text, and where the search for more goes on: from a head whose line
+  // feed is still to come (`pending`, its line searched up to `lineFrom`), or from `openerFrom`.
   let openers: number[] = [];
   let openerFrom = 0;
+  let pending = -1;
+  let lineFrom = 0;
   // Marks before the first opener decide nothing, and no mark overlaps an opener's backticks.
   let marks: MarkScan | undefined;
   let claimEnd = Infinity;
@@ -105,19 +114,51 @@ export function createGrowingScriptCut(): {
   // The last cut whose opener stood in the stable text, so its text before the opener stays.
   let lastCut = { opener: -1, text: '' };
 
-  /** Openers from `from` on: those that start before `before` when it is given, else all. */
-  const findOpeners = (text: string, from: number, found: number[], before = Infinity) => {
-    // Every opener starts with three backticks; the pattern is tried only where they stand.
-    for (let at = text.indexOf('```', from); at >= 0 && at < before;) {
-      openerPattern.lastIndex = at;
-      if (openerPattern.test(text)) {
-        found.push(at);
-        at = text.indexOf('```', openerPattern.lastIndex);
+  /** The first index of `part` at or after `from` that ends by `before`, or -1. */
+  const indexBefore = (text: string, part: string, from: number, before: number) => {
+    const at = text.indexOf(part, from);
+    return at >= 0 && at + part.length <= before ? at : -1;
+  };
+
+  /** Openers that the stable text settles, each head read once. */
+  const settleOpeners = (text: string, stable: number) => {
+    for (;;) {
+      if (pending >= 0) {
+        const lineEnd = indexBefore(text, '\n', lineFrom, stable);
+        if (lineEnd < 0) {
+          lineFrom = Math.max(lineFrom, stable);
+          return;
+        }
+        openers.push(pending);
+        pending = -1;
+        openerFrom = lineEnd + 1;
+      }
+      const at = indexBefore(text, '```', openerFrom, stable);
+      if (at < 0 || at + OPENER_HEAD_READ > stable) {
+        openerFrom = at >= 0 ? at : Math.max(openerFrom, stable - 2);
+        return;
+      }
+      if (opensScript(text, at)) {
+        pending = at;
+        lineFrom = at + 3;
       } else {
-        at = text.indexOf('```', at + 1);
+        openerFrom = at + 1;
       }
     }
-    return found;
+  };
+
+  /** The settled openers and those in the text after them. */
+  const allOpeners = (text: string) => {
+    const all = openers.slice();
+    let from = openerFrom;
+    if (pending >= 0) {
+      const lineEnd = text.indexOf('\n', lineFrom);
+      if (lineEnd < 0) return all;
+      all.push(pending);
+      from = lineEnd + 1;
+    }
+    for (const found of findOpeners(text, from)) all.push(found.index);
+    return all;
   };
 
   /**
@@ -150,13 +191,7 @@ export function createGrowingScriptCut(): {
   };
 
   const settle = (text: string, stable: number) => {
-    // Every opener ends at its first line feed, so one that starts before the stable text's
-    // last line feed is settled.
-    const lineEnd = stable === 0 ? 0 : text.lastIndexOf('\n', stable - 1) + 1;
-    if (lineEnd > openerFrom) {
-      findOpeners(text, openerFrom, openers, lineEnd);
-      openerFrom = lineEnd;
-    }
+    settleOpeners(text, stable);
     const first = openers[0];
     if (first === undefined) return;
     marks ??= marksFrom(first);
@@ -172,6 +207,8 @@ export function createGrowingScriptCut(): {
     restart() {
       openers = [];
       openerFrom = 0;
+      pending = -1;
+      lineFrom = 0;
       marks = undefined;
       claimEnd = Infinity;
       claimFrom = 0;
@@ -179,7 +216,7 @@ export function createGrowingScriptCut(): {
     },
     cut(visible, stable) {
       settle(visible, stable);
-      const all = findOpeners(visible, openerFrom, openers.slice());
+      const all = allOpeners(visible);
       const lastOpener = all.at(-1);
       if (lastOpener === undefined) return visible;
       const lastMark = lastMarkOf(visible, marks ?? marksFrom(all[0] ?? 0));

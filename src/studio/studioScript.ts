@@ -1,8 +1,6 @@
 import { stripReasoningAndMemory } from '../render/replyText';
 
-// The opener may stand mid-line; "python3" and the like are ordinary code.
-export const OPENER = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n/gi;
-const SCRIPT_BLOCK = /```(?:python|py)(?![A-Za-z0-9_])[^\n]*\n[\s\S]*?```/gi;
+const FENCE = '```';
 const WRITES_TO_OUT = /['"]\/out[/'"]/;
 const EVERY_OUT_PATH = new RegExp(WRITES_TO_OUT.source, 'g');
 export const BUILD_LIBRARY_MARKERS = [
@@ -15,13 +13,89 @@ export const BUILD_LIBRARY_MARKERS = [
 export const SANDBOX_CLAIM =
   /25,?000 (?:credits|tokens)|morva studio|secure sandbox|runs? in (?:a )?sandbox/i;
 
-interface Found {
-  index: number;
-  text: string;
+// An ASCII letter or digit, or "_"; letters are compared in lower case.
+const isWordCode = (code: number) =>
+  (code >= 48 && code <= 57) || code === 95 || ((code | 32) >= 97 && (code | 32) <= 122);
+
+/** Whether `word` (lower-case letters) stands at `at` in any letter case. */
+function hasWordAt(text: string, at: number, word: string): boolean {
+  if (at + word.length > text.length) return false;
+  for (let index = 0; index < word.length; index += 1) {
+    if ((text.charCodeAt(at + index) | 32) !== word.charCodeAt(index)) return false;
+  }
+  return true;
 }
 
-function findAll(pattern: RegExp, text: string): Found[] {
-  return [...text.matchAll(pattern)].map((match) => ({ index: match.index, text: match[0] }));
+/**
+ * How many characters the opener test reads from three backticks on: the backticks, "python"
+ * and the character after it. A test that reads fewer stands on what is there.
+ */
+export const OPENER_HEAD_READ = 10;
+
+/**
+ * Whether the three backticks at `at` are followed by "python" or "py" in any letter case, not
+ * followed by a letter, digit or underscore: an opener once its line ends. "python3" is no opener;
+ * an opener may stand mid-line.
+ */
+export function opensScript(text: string, at: number): boolean {
+  const word = at + FENCE.length;
+  if ((text.charCodeAt(word) | 32) !== 112 || (text.charCodeAt(word + 1) | 32) !== 121) {
+    return false;
+  }
+  if (hasWordAt(text, word, 'python') && !isWordCode(text.charCodeAt(word + 6))) return true;
+  return !isWordCode(text.charCodeAt(word + 2));
+}
+
+interface Found {
+  index: number;
+  /** Where the opener's line ends, after its line feed. */
+  bodyStart: number;
+}
+
+interface Block extends Found {
+  /** Where the block ends, after its closing backticks. */
+  end: number;
+}
+
+/**
+ * Openers from `from` on, in order and without overlap. An opener runs to its line's end, and the
+ * next is looked for after it; an opener head without a line feed after it has none after any
+ * later head either, so the search stops there and no character is read twice.
+ */
+export function findOpeners(text: string, from = 0): Found[] {
+  const found: Found[] = [];
+  for (let at = text.indexOf(FENCE, from); at >= 0;) {
+    if (!opensScript(text, at)) {
+      at = text.indexOf(FENCE, at + 1);
+      continue;
+    }
+    const lineEnd = text.indexOf('\n', at + FENCE.length);
+    if (lineEnd < 0) break;
+    found.push({ index: at, bodyStart: lineEnd + 1 });
+    at = text.indexOf(FENCE, lineEnd + 1);
+  }
+  return found;
+}
+
+/**
+ * Complete script blocks in order: an opener, then the shortest run up to and including the next
+ * three backticks. An opener with none after it has none after any later opener either, since
+ * every later opener would hold them.
+ */
+function scriptBlocks(text: string): Block[] {
+  const blocks: Block[] = [];
+  for (let at = text.indexOf(FENCE); at >= 0;) {
+    if (!opensScript(text, at)) {
+      at = text.indexOf(FENCE, at + 1);
+      continue;
+    }
+    const lineEnd = text.indexOf('\n', at + FENCE.length);
+    const close = lineEnd < 0 ? -1 : text.indexOf(FENCE, lineEnd + 1);
+    if (close < 0) break;
+    blocks.push({ index: at, bodyStart: lineEnd + 1, end: close + FENCE.length });
+    at = text.indexOf(FENCE, close + FENCE.length);
+  }
+  return blocks;
 }
 
 function writesToOut(text: string): boolean {
@@ -35,9 +109,8 @@ export function studioSource(raw: string): string {
 
 /** The first complete Python block that writes under "/out", or none. */
 export function extractStudioScript(source: string): string | undefined {
-  for (const block of findAll(SCRIPT_BLOCK, source)) {
-    const openerLength = block.text.indexOf('\n') + 1;
-    const body = block.text.slice(openerLength, -3);
+  for (const block of scriptBlocks(source)) {
+    const body = source.slice(block.bodyStart, block.end - FENCE.length);
     if (writesToOut(body)) return body.replace(/\r\n/g, '\n');
   }
   return undefined;
@@ -45,12 +118,13 @@ export function extractStudioScript(source: string): string | undefined {
 
 /** The text without the build script and whatever follows it, complete or not. */
 export function stripStudioScript(source: string): string {
-  const script = findAll(SCRIPT_BLOCK, source).find((block) => writesToOut(block.text));
+  const script = scriptBlocks(source).find((block) =>
+    writesToOut(source.slice(block.index, block.end)),
+  );
   let text = script ? source.slice(0, script.index) : source;
   // Closed blocks left here are ordinary code; only an opener after them can start an unclosed script.
-  const lastClosed = findAll(SCRIPT_BLOCK, text).at(-1);
-  const closedEnd = lastClosed ? lastClosed.index + lastClosed.text.length : 0;
-  const opener = findAll(OPENER, text).find((found) => found.index >= closedEnd);
+  const closedEnd = scriptBlocks(text).at(-1)?.end ?? 0;
+  const opener = findOpeners(text).find((found) => found.index >= closedEnd);
   if (opener && writesToOut(text.slice(opener.index))) text = text.slice(0, opener.index);
   return text.replace(/\n{3,}/g, '\n\n').trim();
 }
@@ -61,13 +135,14 @@ export function stripStudioScript(source: string): string {
  * precedes it, so the marks are found once rather than searched again for every opener.
  */
 export function hideLiveStudioScript(visible: string): string {
-  const openers = findAll(OPENER, visible);
+  const openers = findOpeners(visible);
   if (openers.length === 0) return visible;
   // No opener can start inside a mark or a claim, so the last mark and the first claim decide.
-  const outPaths = findAll(EVERY_OUT_PATH, visible);
+  let lastOut = -1;
+  for (const match of visible.matchAll(EVERY_OUT_PATH)) lastOut = match.index;
   const lastMark = BUILD_LIBRARY_MARKERS.reduce(
     (last, marker) => Math.max(last, visible.lastIndexOf(marker)),
-    outPaths.at(-1)?.index ?? -1,
+    lastOut,
   );
   const claim = SANDBOX_CLAIM.exec(visible);
   const firstClaimEnd = claim ? claim.index + claim[0].length : Infinity;
