@@ -31,6 +31,9 @@ for (const scheme of SCHEMES) {
       await page.getByRole('button', { name: 'Send reset link' }).click();
       await expect(page.getByText(/a reset link is on its way/)).toBeVisible();
       await expectNoSeriousViolations(page, 'reset link asked for');
+      await page.goto('/reset?token=made-up');
+      await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'reset page');
     });
 
     signedInTest('Home, its transcript and every overlay', async ({ page, service, session }) => {
@@ -70,6 +73,10 @@ for (const scheme of SCHEMES) {
       await expect(page.getByRole('textbox', { name: 'Search chats' })).toBeVisible();
       await page.waitForTimeout(400);
       await expectNoSeriousViolations(page, 'drawer');
+      await page.getByRole('textbox', { name: 'Search chats' }).fill('roses');
+      await expect(page.getByRole('button', { name: /^Garden plans: / })).toBeVisible();
+      await expectNoSeriousViolations(page, 'drawer with chats found inside their messages');
+      await page.getByRole('textbox', { name: 'Search chats' }).fill('');
 
       const row = page.getByRole('radio', { name: 'Garden plans' });
       await row.hover();

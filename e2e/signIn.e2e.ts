@@ -93,7 +93,14 @@ test('a reset link from the outbox sets a new password, which then signs in', as
 
   const link = await service.latestLink(session.email, '/reset');
   await page.goto(link);
-  await page.getByLabel('New password (8+ characters)').fill('a brand new password');
+  const field = page.getByLabel('New password (8+ characters)');
+  await field.fill('a brand new password');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(field).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('button', { name: 'Hide password' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.getByRole('button', { name: 'Set new password' }).click();
   await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
 

@@ -7,6 +7,20 @@ import { escapeHtml, htmlDocument, htmlPage } from './pages';
 import { readReset, readResetRequest } from './resetInput';
 
 const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.';
+const REVEAL_SCRIPT = `${RESET_PAGE}/show-password.js`;
+
+// The page's content policy runs only the service's own scripts; without this one the button
+// stays hidden and the field works as it is.
+const REVEAL = `const field = document.getElementById('password');
+const button = document.getElementById('reveal');
+button.hidden = false;
+button.addEventListener('click', () => {
+  const shown = field.type === 'password';
+  field.type = shown ? 'text' : 'password';
+  button.setAttribute('aria-pressed', String(shown));
+  button.textContent = shown ? 'Hide password' : 'Show password';
+});
+`;
 const LINK_NOT_VALID = 'This link has expired or was already used.';
 
 function resetForm(token: string, error?: string): string {
@@ -17,8 +31,10 @@ function resetForm(token: string, error?: string): string {
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <p><label for="password">New password (8+ characters)</label><br>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required style="font-size:1rem;padding:.6rem;min-height:48px;width:100%;box-sizing:border-box"></p>
+<p><button id="reveal" type="button" aria-pressed="false" hidden style="font-size:1rem;min-height:48px;min-width:48px;padding:0 1rem">Show password</button></p>
 <p><button type="submit" style="font-size:1rem;min-height:48px;padding:0 1.2rem">Set new password</button></p>
-</form>`,
+</form>
+<script src="${REVEAL_SCRIPT}"></script>`,
   );
 }
 
@@ -56,6 +72,10 @@ export function passwordResetRoutes(app: FastifyInstance, context: ServiceContex
     }
     return { ok: true };
   });
+
+  app.get(REVEAL_SCRIPT, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(REVEAL),
+  );
 
   app.get(RESET_PAGE, async (request, reply) => {
     const { token } = request.query as Record<string, unknown>;
