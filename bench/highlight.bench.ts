@@ -2,7 +2,10 @@
  * Highlighting a 2,000-line Python block: the first draw (language guess, tokens, tone styles)
  * against Prism's bare tokenizer on the same code, a redraw with the same inputs, which the
  * code block answers from its memo (React compares hook inputs with Object.is), and the same
- * block coloured slice by slice, as a long block is between frames.
+ * block coloured slice by slice, as a long block is between frames; and hostile long lines in
+ * TypeScript, whose name patterns cost the square of a run of name characters: one line of
+ * 20,000 "_" or CJK characters (which stays plain) and lines at the longest length coloured, each
+ * coloured as the code block does, slice by slice.
  *   npm run bench -- highlight
  */
 import { performance } from 'node:perf_hooks';
@@ -10,7 +13,7 @@ import { Prism } from 'prism-react-renderer';
 
 import { codeLanguage } from '../src/render/codeLanguage';
 import { codeTones } from '../src/render/codeTones';
-import { highlightCode, highlightSlice } from '../src/render/highlight';
+import { highlightCode, highlightSlice, LONGEST_COLOURED_LINE } from '../src/render/highlight';
 import { light } from '../src/ui/palette';
 import { pythonBlock } from './corpus';
 import { JIT, median, report, round } from './report';
@@ -38,11 +41,11 @@ const bareTokens = () => Prism.tokenize(code, Prism.languages.python as Prism.Gr
 const guessOnly = () => codeLanguage('', code).grammar.length;
 const memoRedraw = () => redrawn.filter((copy) => Object.is(copy, code)).length;
 /** Each slice's milliseconds, colouring the block as the code block does, a slice a frame. */
-const slices = () => {
+const slices = (block = code, grammar = 'python') => {
   const times: number[] = [];
   for (let from = 0, done = false; !done;) {
     const started = performance.now();
-    const slice = highlightSlice(code, 'python', from);
+    const slice = highlightSlice(block, grammar, from);
     times.push(performance.now() - started);
     ({ next: from, done } = slice);
   }
@@ -55,7 +58,7 @@ const first = median(Array.from({ length: RUNS }, () => timed(firstDraw)));
 const bare = median(Array.from({ length: RUNS }, () => timed(bareTokens)));
 const guess = median(Array.from({ length: RUNS }, () => timed(guessOnly)));
 const memo = median(Array.from({ length: RUNS }, () => timed(memoRedraw))) / COPIES;
-const sliceRuns = Array.from({ length: RUNS }, slices);
+const sliceRuns = Array.from({ length: RUNS }, () => slices());
 const longestSlice = median(sliceRuns.map((times) => Math.max(...times)));
 const allSlices = median(sliceRuns.map((times) => times.reduce((sum, ms) => sum + ms, 0)));
 
@@ -75,4 +78,32 @@ report(`highlighting ${LINES} lines of Python, ${code.length} chars (median of $
   },
   { measure: 'colouring in slices: all slices', value: round(allSlices, 1), unit: 'ms' },
   { measure: 'all slices / Prism tokenize', value: round(allSlices / bare), unit: '×' },
+]);
+
+const LONG_LINE = 20_000;
+const HOSTILE_BLOCKS: [string, string][] = [
+  [`one line of ${LONG_LINE} "_"`, '_'.repeat(LONG_LINE)],
+  [`one line of ${LONG_LINE} CJK characters`, '数'.repeat(LONG_LINE)],
+  [
+    `40 lines of ${LONGEST_COLOURED_LINE} "_", the longest coloured`,
+    Array.from({ length: 40 }, () => '_'.repeat(LONGEST_COLOURED_LINE)).join('\n'),
+  ],
+  [
+    `40 lines of ${LONGEST_COLOURED_LINE} CJK characters`,
+    Array.from({ length: 40 }, () => '数'.repeat(LONGEST_COLOURED_LINE)).join('\n'),
+  ],
+];
+report(`hostile long lines in TypeScript, coloured slice by slice (median of ${RUNS} runs)`, [
+  ...HOSTILE_BLOCKS.flatMap(([name, block]) => {
+    const runs = Array.from({ length: RUNS }, () => slices(block, 'typescript'));
+    return [
+      {
+        measure: `${name}: longest slice`,
+        value: round(median(runs.map((times) => Math.max(...times))), 2),
+        unit: 'ms',
+        goal: 'under 16 ms on Hermes',
+      },
+      { measure: `${name}: slices`, value: runs[0]?.length ?? 0 },
+    ];
+  }),
 ]);

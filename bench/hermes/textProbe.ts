@@ -164,6 +164,7 @@ const CODES: [string, string][] = [
   ['json', '{"a": "b\\"c", "d": -1.5e3}'],
   ['html', '<!doctype html><p title="a">b &amp; c</p><!-- c -->'],
   ['', pythonBlock(400)],
+  ['ts', `let a = 1;\n${'_'.repeat(401)}\n${'数'.repeat(300)} = 2;\n/* b\n */`],
 ];
 
 const USAGE = {
@@ -343,10 +344,11 @@ function cases(): Case[] {
   each('highlightCode', CODES, ([info, code]) =>
     highlightCode(code, codeLanguage(info, code).grammar),
   );
-  each('highlightSlice', [pythonBlock(400)], (code) => {
+  const runs = Array.from({ length: 60 }, (_, n) => `${'_'.repeat(n * 9)} = f(${n});`).join('\n');
+  each('highlightSlice', [pythonBlock(400), runs], (code) => {
     const slices = [];
     for (let from = 0, done = false; !done;) {
-      const slice = highlightSlice(code, 'python', from);
+      const slice = highlightSlice(code, code === runs ? 'typescript' : 'python', from);
       slices.push(slice.lines);
       ({ next: from, done } = slice);
     }

@@ -10,11 +10,19 @@ import { SideScroll } from '../ui/SideScroll';
 import { Text } from '../ui/Text';
 import { codeLanguage } from './codeLanguage';
 import { codeTones, type CodeToneStyles } from './codeTones';
-import { highlightCode, highlightSlice, type CodeLine } from './highlight';
+import {
+  colourWeight,
+  highlightCode,
+  highlightSlice,
+  SLICE_CHARACTERS,
+  type CodeLine,
+} from './highlight';
 
 const COPIED_MS = 1500;
-// A block this long is coloured at once; a longer one slice by slice, one slice a frame.
+// A block this short, and this cheap to colour, is coloured at once; any other slice by slice,
+// one slice a frame.
 const AT_ONCE_LINES = 200;
+const AT_ONCE_WEIGHT = 4 * SLICE_CHARACTERS;
 // Lines drawn as one text: a page is drawn again only when its own text or colouring changes,
 // so a repaint costs a page, not the block.
 const PAGE_LINES = 50;
@@ -90,7 +98,12 @@ function colouredPages(lines: CodeLine[]): Coloured {
  * slice more at each frame until done. The empty grammar colours nothing.
  */
 function useColouredPages(code: string, grammar: string, lineCount: number): Coloured {
-  const atOnce = grammar === '' || lineCount < AT_ONCE_LINES;
+  const atOnce = useMemo(
+    () =>
+      grammar === '' ||
+      (lineCount < AT_ONCE_LINES && colourWeight(code, AT_ONCE_WEIGHT) <= AT_ONCE_WEIGHT),
+    [code, grammar, lineCount],
+  );
   const whole = useMemo(
     () =>
       grammar !== '' && atOnce ? colouredPages(highlightCode(code, grammar)) : NOTHING_COLOURED,

@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { codeLanguage } from './codeLanguage';
-import { highlightCode, highlightSlice, SLICE_CHARACTERS, type CodeLine } from './highlight';
+import {
+  highlightCode,
+  highlightSlice,
+  LONGEST_COLOURED_LINE,
+  SLICE_CHARACTERS,
+  type CodeLine,
+} from './highlight';
 
 const joined = (lines: CodeLine[]) =>
   lines.map((line) => line.map((token) => token.text).join('')).join('\n');
@@ -127,6 +133,28 @@ describe('highlightCode', () => {
     ]);
   });
 
+  test.each([
+    ['name characters', '_'],
+    ['CJK text', '数'],
+    ['code', 'f(a, "b"); '],
+  ])(
+    'a line of %s longer than the longest coloured stays plain, the lines around it not',
+    (_name, unit) => {
+      const long = unit.repeat(Math.ceil((LONGEST_COLOURED_LINE + 1) / unit.length));
+      const code = `/* a\nb */ let x = 1;\n${long}\nconst s = 'z';`;
+      expect(highlightCode(code, 'typescript')).toEqual([
+        ...highlightCode('/* a\nb */ let x = 1;', 'typescript'),
+        [{ tone: 'plain', text: long }],
+        ...highlightCode("const s = 'z';", 'typescript'),
+      ]);
+      // One character shorter, the line is coloured with the code around it.
+      const coloured = highlightCode(long.slice(0, LONGEST_COLOURED_LINE), 'typescript')[0];
+      expect(coloured?.some((token) => token.tone !== 'plain') ?? false).toBe(
+        unit === 'f(a, "b"); ',
+      );
+    },
+  );
+
   test.each([[''], ['bash']])('grammar %j gives plain lines', (grammar) => {
     expect(highlightCode('echo "a"\n\nls', grammar)).toEqual([
       [{ tone: 'plain', text: 'echo "a"' }],
@@ -176,12 +204,18 @@ describe('highlightSlice', () => {
   test.each([
     ['python', repeated(500, (n) => `x${n} = call(${n}, 'a')\n"""Doc ${n},\nover\nlines."""`)],
     ['javascript', repeated(500, (n) => `/* block ${n}\n * spans\n */ f(${n}, "s");`)],
+    [
+      'typescript',
+      repeated(300, (n) =>
+        n % 7 === 0 ? `${'_'.repeat(40 + 2 * n)} = ${n};` : `/* ${n}\n */ let x${n} = "s";`,
+      ),
+    ],
   ])('slices of long %s give the lines of the whole block', (grammar, code) => {
     const slices = allSlices(code, grammar);
     expect(slices.length).toBeGreaterThan(3);
     expect(slices.flatMap((slice) => slice.lines)).toEqual(highlightCode(code, grammar));
     for (const slice of slices.slice(0, -1)) {
-      // Cut at a line start, near the slice size.
+      // Cut at a line start, within the slice size.
       expect(code[slice.next - 1]).toBe('\n');
       expect(slice.next - slice.from).toBeLessThanOrEqual(SLICE_CHARACTERS + 200);
     }
@@ -195,11 +229,31 @@ describe('highlightSlice', () => {
     expect(lines.at(-1)).toEqual(highlightCode('y = 2', 'python')[0]);
   });
 
+  test('a slice of long runs of name characters holds fewer characters', () => {
+    const code = repeated(100, () => '_'.repeat(200));
+    const slices = allSlices(code, 'typescript');
+    expect(slices.flatMap((slice) => slice.lines)).toEqual(highlightCode(code, 'typescript'));
+    expect(slices.length).toBeGreaterThan(code.length / SLICE_CHARACTERS);
+  });
+
   test('any text in any grammar comes back line by line from its slices', () => {
-    const unit = fc.constantFrom('a', ' ', '\n', '"""', '/*', '*/', "'", '#', '`', 'def ', '{');
+    const unit = fc.constantFrom(
+      'a',
+      ' ',
+      '\n',
+      '"""',
+      '/*',
+      '*/',
+      "'",
+      '#',
+      '`',
+      'def ',
+      '{',
+      '_'.repeat(150),
+    );
     fc.assert(
       fc.property(
-        fc.constantFrom('', 'python', 'javascript', 'markup'),
+        fc.constantFrom('', 'python', 'javascript', 'typescript', 'markup'),
         fc.string({ unit, minLength: 1500, maxLength: 3000 }),
         (grammar, code) => {
           const lines = allSlices(code, grammar).flatMap((slice) => slice.lines);

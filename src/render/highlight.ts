@@ -138,12 +138,95 @@ function toneLines(tokens: PrismNode): CodeLine[] {
 }
 
 /**
+ * A line longer than this stays plain. The script grammars read a run of name characters (a long
+ * identifier, or CJK text, which has no spaces) again from each of its characters, so colouring a
+ * line can cost the square of its length: at this length most of a frame on the phone's engine,
+ * and far beyond what code written for reading holds (formatters wrap at 80 to 120).
+ */
+export const LONGEST_COLOURED_LINE = 400;
+// Runs of name characters up to this length are ordinary names and cost their length; a longer
+// one also costs its square over RUN_SQUARE_SCALE, as measured on the phone's engine.
+const ORDINARY_RUN = 32;
+const RUN_SQUARE_SCALE = 10;
+
+// Letters, digits, "_", "$", and every character from U+00A0 on, as the name patterns read them.
+const isNameCode = (code: number) =>
+  code >= 0xa0 ||
+  code === 36 ||
+  code === 95 ||
+  (code >= 48 && code <= 57) ||
+  ((code | 32) >= 97 && (code | 32) <= 122);
+
+/** What colouring the line [at, lineEnd) may cost, counted in characters, its line feed with it. */
+function lineWeight(code: string, at: number, lineEnd: number): number {
+  let weight = lineEnd - at + 1;
+  let run = 0;
+  for (let index = at; index <= lineEnd; index += 1) {
+    if (index < lineEnd && isNameCode(code.charCodeAt(index))) run += 1;
+    else {
+      if (run > ORDINARY_RUN) weight += (run * run) / RUN_SQUARE_SCALE;
+      run = 0;
+    }
+  }
+  return weight;
+}
+
+const lineEndFrom = (code: string, at: number) => {
+  const feed = at >= code.length ? -1 : code.indexOf('\n', at);
+  return feed < 0 ? code.length : feed;
+};
+
+/**
+ * What colouring the whole code may cost, counted in characters as a slice counts its lines, or
+ * a figure above `limit` once it passes it. Lines that stay plain cost nothing.
+ */
+export function colourWeight(code: string, limit: number): number {
+  let weight = 0;
+  for (let at = 0; weight <= limit;) {
+    const lineEnd = lineEndFrom(code, at);
+    const length = lineEnd - at;
+    if (length <= LONGEST_COLOURED_LINE) weight += lineWeight(code, at, lineEnd);
+    if (lineEnd >= code.length) return weight;
+    at = lineEnd + 1;
+  }
+  return weight;
+}
+
+/** Lines from `from` (a line start) to `end` (a line end) as toned runs, long lines plain. */
+function colouredLines(code: string, rules: Prism.Grammar, from: number, end: number): CodeLine[] {
+  let lines: CodeLine[] | undefined;
+  const add = (more: CodeLine[]) => {
+    if (!lines) lines = more;
+    else for (const line of more) lines.push(line);
+  };
+  // Short lines are coloured together, so tokens that span lines are seen whole.
+  const colourRun = (start: number, stop: number) =>
+    add(toneLines(Prism.tokenize(code.slice(start, stop), rules)));
+  let runStart = from;
+  for (let at = from; ;) {
+    const lineEnd = Math.min(lineEndFrom(code, at), end);
+    const long = lineEnd - at > LONGEST_COLOURED_LINE;
+    if (long) {
+      if (at > runStart) colourRun(runStart, at - 1);
+      add([[{ tone: 'plain', text: code.slice(at, lineEnd) }]]);
+      runStart = lineEnd + 1;
+    }
+    if (lineEnd >= end) {
+      if (!long) colourRun(runStart, end);
+      return lines ?? [];
+    }
+    at = lineEnd + 1;
+  }
+}
+
+/**
  * The code's lines (split at line feeds) as toned runs for a grammar; the empty or an unknown
- * grammar gives plain lines. The runs of each line give back that line exactly.
+ * grammar gives plain lines, and so does a line longer than `LONGEST_COLOURED_LINE`. The runs of
+ * each line give back that line exactly.
  */
 export function highlightCode(code: string, grammar: string): CodeLine[] {
   const rules = grammar === '' ? undefined : Prism.languages[grammar];
-  return rules ? toneLines(Prism.tokenize(code, rules)) : plainLines(code);
+  return rules ? colouredLines(code, rules, 0, code.length) : plainLines(code);
 }
 
 /** About this much code is coloured per slice, a few milliseconds on the phone. */
@@ -167,10 +250,35 @@ function looseBreaks(tokens: (string | Prism.Token)[]): number[] {
   return breaks;
 }
 
-const lineEndFrom = (code: string, at: number) => {
-  const feed = at >= code.length ? -1 : code.indexOf('\n', at);
-  return feed < 0 ? code.length : feed;
-};
+/**
+ * How far from `from` a slice reads and where it may cut: lines are counted by `lineWeight`; the
+ * cut lies within the first `SLICE_CHARACTERS` of weight and the reading ends with the line that
+ * passes the look-ahead's, or before a line that stays plain, where colouring starts afresh.
+ */
+function sliceReach(code: string, from: number): { end: number; cutBy: number; hard: boolean } {
+  let weight = 0;
+  let cutBy = -1;
+  for (let at = from; ;) {
+    const lineEnd = lineEndFrom(code, at);
+    // A line that stays plain is a slice of its own.
+    if (lineEnd - at > LONGEST_COLOURED_LINE) {
+      return at > from
+        ? { end: at - 1, cutBy: at - 1 - from, hard: true }
+        : { end: lineEnd, cutBy: 0, hard: true };
+    }
+    const before = weight;
+    weight += lineWeight(code, at, lineEnd);
+    // Within ordinary lines the cut may fall anywhere up to the slice's size.
+    if (cutBy < 0 && weight > SLICE_CHARACTERS) {
+      cutBy = at - from + (lineEnd - at + 1 === weight - before ? SLICE_CHARACTERS - before : 0);
+    }
+    if (lineEnd >= code.length) return { end: code.length, cutBy: 0, hard: true };
+    if (weight > SLICE_CHARACTERS + LOOK_AHEAD_CHARACTERS) {
+      return { end: lineEnd, cutBy, hard: false };
+    }
+    at = lineEnd + 1;
+  }
+}
 
 interface CodeSlice {
   /** The coloured lines, from the line at `from` on. */
@@ -181,23 +289,29 @@ interface CodeSlice {
 }
 
 /**
- * Colours the lines of `code` from `from` (a line start) on, about `SLICE_CHARACTERS` of them,
- * cut at a line feed between tokens, so that slice after slice gives the lines of
- * `highlightCode` unless a token spans more than the look-ahead.
+ * Colours the lines of `code` from `from` (a line start) on, about `SLICE_CHARACTERS` of them
+ * by `lineWeight`, cut at a line feed between tokens, so that slice after slice gives the lines
+ * of `highlightCode` unless a token spans more than the look-ahead. A line that stays plain is a
+ * slice of its own.
  */
 export function highlightSlice(code: string, grammar: string, from: number): CodeSlice {
-  const end = lineEndFrom(code, from + SLICE_CHARACTERS + LOOK_AHEAD_CHARACTERS);
   const rules = grammar === '' ? undefined : Prism.languages[grammar];
-  if (!rules || end === code.length) {
-    return { lines: highlightCode(code.slice(from), grammar), next: code.length, done: true };
+  if (!rules) return { lines: plainLines(code.slice(from)), next: code.length, done: true };
+  const { end, cutBy, hard } = sliceReach(code, from);
+  if (hard) {
+    return {
+      lines: colouredLines(code, rules, from, end),
+      next: end >= code.length ? code.length : end + 1,
+      done: end >= code.length,
+    };
   }
   const text = code.slice(from, end);
   const tokens = Prism.tokenize(text, rules);
   const breaks = looseBreaks(tokens);
-  const loose = breaks.filter((at) => at <= SLICE_CHARACTERS).at(-1) ?? breaks[0];
+  const loose = breaks.filter((at) => at <= cutBy).at(-1) ?? breaks[0];
   // With no loose break in reach the cut falls inside a long token, which the next slice
   // then reads afresh.
-  const feed = text.lastIndexOf('\n', SLICE_CHARACTERS);
+  const feed = text.lastIndexOf('\n', cutBy);
   const cut = loose ?? (feed >= 0 ? feed : text.length);
   let lineCount = 1;
   for (let at = text.indexOf('\n'); at >= 0 && at < cut; at = text.indexOf('\n', at + 1)) {
