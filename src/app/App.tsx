@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Home } from '../chat/home/Home';
 import { SessionContext, type SignedInSession } from '../settings/session';
 import { dark, light } from '../ui/palette';
+import { PaletteProvider } from '../ui/usePalette';
 import { isDarkMode } from './darkMode';
 import { Lock } from './LockScreen';
 import { SignIn } from './SignIn';
@@ -35,11 +36,10 @@ function Root() {
     // A retry mounts a fresh splash; splash done stays set, so it gives way once the check ends.
     screen = <Splash onDone={onSplashDone} />;
   } else if (session.startError) {
-    screen = <StartupError message={session.startError} color={color} onRetry={session.retry} />;
+    screen = <StartupError message={session.startError} onRetry={session.retry} />;
   } else if (lock.locked) {
     screen = (
       <Lock
-        color={color}
         phrase={lock.phrase}
         onUnlocked={lock.onUnlocked}
         onUsePassword={session.onSignedOut}
@@ -72,7 +72,6 @@ function Root() {
   } else {
     screen = (
       <SignIn
-        darkMode={darkMode}
         initialEmail={session.initialEmail}
         initialRemember={session.remember}
         onSession={session.onSession}
@@ -84,7 +83,7 @@ function Root() {
     <View style={[styles.window, { backgroundColor: color.canvas }]}>
       {/* Edge to edge: the bar is transparent over the canvas, so it shows the same ground. */}
       <StatusBar style={darkMode ? 'light' : 'dark'} />
-      {screen}
+      <PaletteProvider value={color}>{screen}</PaletteProvider>
     </View>
   );
 }

@@ -3,22 +3,22 @@ import { StyleSheet, View } from 'react-native';
 
 import { requestPasswordReset } from '../service/account';
 import { messageOr } from '../service/serviceError';
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { ErrorLine, Field, MainButton, SignInFrame, TextButton } from './SignInParts';
+import { usePalette } from '../ui/usePalette';
 
 export const RESET_SENT = 'If an account uses that address, a reset link is on its way.';
 const LEAD = 'Enter the email address of your account to get a link that sets a new password.';
 
 interface Props {
-  color: Palette;
   initialEmail: string;
   /** Back to signing in, with the address as it was typed here. */
   onBack(email: string): void;
 }
 
 /** Asks the service for a reset link; the answer never tells whether the address has an account. */
-export function ForgotPassword({ color, initialEmail, onBack }: Props) {
+export function ForgotPassword({ initialEmail, onBack }: Props) {
+  const color = usePalette();
   const [email, setEmail] = useState(initialEmail);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState('');
@@ -46,7 +46,7 @@ export function ForgotPassword({ color, initialEmail, onBack }: Props) {
   };
 
   return (
-    <SignInFrame color={color} lead={LEAD}>
+    <SignInFrame lead={LEAD}>
       <View accessibilityLiveRegion="polite" aria-live="polite">
         {sent ? <Text style={[styles.sent, { color: color.ink }]}>{RESET_SENT}</Text> : null}
       </View>
@@ -54,7 +54,6 @@ export function ForgotPassword({ color, initialEmail, onBack }: Props) {
         <>
           <Field
             label="Email"
-            color={color}
             placeholder="you@example.com"
             keyboardType="email-address"
             autoComplete="email"
@@ -62,11 +61,11 @@ export function ForgotPassword({ color, initialEmail, onBack }: Props) {
             onChangeText={setEmail}
             onSubmitEditing={send}
           />
-          <ErrorLine error={error} color={color} />
-          <MainButton label="Send reset link" busy={busy} color={color} onPress={send} />
+          <ErrorLine error={error} />
+          <MainButton label="Send reset link" busy={busy} onPress={send} />
         </>
       )}
-      <TextButton label="Back to sign in" color={color} onPress={() => onBack(email)} />
+      <TextButton label="Back to sign in" onPress={() => onBack(email)} />
     </SignInFrame>
   );
 }

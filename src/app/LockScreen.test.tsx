@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { light } from '../ui/palette';
+import { inPalette } from '../testing/palette';
 import { FIRST_ASK_LIMIT_MS, Lock } from './LockScreen';
 import { confirmUnlock } from './unlock';
 
@@ -28,7 +28,7 @@ function shown(phrase = 'fingerprint') {
     onUsePassword: jest.fn(),
     onPrompt: jest.fn((flag: boolean) => calls.push(`prompt ${flag}`)),
   };
-  render(<Lock color={light} phrase={phrase} {...props} />);
+  render(inPalette(<Lock phrase={phrase} {...props} />));
   return { ...props, calls };
 }
 

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import { Mark } from '../ui/Mark';
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { FONT_BOLD } from '../ui/typography';
 import { confirmUnlock } from './unlock';
+import { usePalette } from '../ui/usePalette';
 
 /**
  * A prompt asked for while the app was leaving the screen may never answer; after this the
@@ -14,7 +14,6 @@ import { confirmUnlock } from './unlock';
 export const FIRST_ASK_LIMIT_MS = 10000;
 
 interface Props {
-  color: Palette;
   phrase: string;
   onUnlocked(): void;
   onUsePassword(): void;
@@ -22,7 +21,8 @@ interface Props {
 }
 
 /** Stands in front of the chats until the phone's own unlock is passed. */
-export function Lock({ color, phrase, onUnlocked, onUsePassword, onPrompt }: Props) {
+export function Lock({ phrase, onUnlocked, onUsePassword, onPrompt }: Props) {
+  const color = usePalette();
   // Unlock shows whenever none of our prompts is on screen.
   const [asking, setAsking] = useState(false);
   const asks = useRef(0);

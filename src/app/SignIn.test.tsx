@@ -18,6 +18,7 @@ import { RESET_SENT } from './ForgotPassword';
 import { SignIn } from './SignIn';
 import { CONFIRM_FIRST } from './signInSubmit';
 import { deferred } from '../testing/deferred';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../service/account');
 jest.mock('../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
@@ -34,12 +35,13 @@ function show(props: { initialEmail?: string; initialRemember?: boolean } = {}) 
   );
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <SignIn
-        darkMode={false}
-        initialEmail={props.initialEmail ?? ''}
-        initialRemember={props.initialRemember ?? true}
-        onSession={onSession}
-      />
+      {inPalette(
+        <SignIn
+          initialEmail={props.initialEmail ?? ''}
+          initialRemember={props.initialRemember ?? true}
+          onSession={onSession}
+        />,
+      )}
     </SafeAreaProvider>,
   );
   return onSession;

@@ -4,8 +4,8 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import type { Account } from '../service/account';
 import { keyActions } from '../platform/keyActions';
 import { API } from '../service/conventions';
-import { dark, light, type Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import { openLink } from '../platform/openLink';
 import { ForgotPassword } from './ForgotPassword';
 import {
@@ -29,7 +29,6 @@ import { submitSignIn } from './signInSubmit';
 import { SIGNUP_OFFER } from './signupOffer';
 
 interface Props {
-  darkMode: boolean;
   initialEmail: string;
   initialRemember: boolean;
   onSession(token: string, account: Account, remember: boolean): Promise<void>;
@@ -58,8 +57,7 @@ function openLegalPage(path: string) {
 }
 
 /** Sign-in, account creation and the authenticator step, on one screen. */
-export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: Props) {
-  const color = darkMode ? dark : light;
+export function SignIn({ initialEmail, initialRemember, onSession }: Props) {
   const [form, dispatch] = useReducer(signInReducer, undefined, () =>
     initialForm(initialEmail, initialRemember),
   );
@@ -82,7 +80,6 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
   if (form.forgot) {
     return (
       <ForgotPassword
-        color={color}
         initialEmail={form.email}
         onBack={(email) => {
           dispatch({ type: 'typed', field: 'email', text: email });
@@ -92,11 +89,10 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
     );
   }
   return (
-    <SignInFrame color={color} lead={LEAD[mode]}>
+    <SignInFrame lead={LEAD[mode]}>
       {mode === 'code' ? (
         <Field
           label="Authenticator code"
-          color={color}
           placeholder="6-digit code"
           keyboardType="number-pad"
           autoComplete="one-time-code"
@@ -108,7 +104,6 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
         <>
           <Field
             label="Email"
-            color={color}
             placeholder="you@example.com"
             keyboardType="email-address"
             autoComplete="email"
@@ -116,7 +111,6 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
             onChangeText={type('email')}
           />
           <PasswordField
-            color={color}
             placeholder={mode === 'create' ? 'Password (8+ characters)' : 'Password'}
             autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
             value={form.password}
@@ -125,26 +119,18 @@ export function SignIn({ darkMode, initialEmail, initialRemember, onSession }: P
             shown={form.passwordShown}
             onToggleShown={() => dispatch({ type: 'password-toggled' })}
           />
-          <TickRow mode={mode} form={form} dispatch={dispatch} color={color} />
+          <TickRow mode={mode} form={form} dispatch={dispatch} />
         </>
       )}
 
       <View style={form.error === '' ? undefined : styles.errorBlock}>
-        <ErrorLine error={form.error} color={color} />
-        <MainButton label={SUBMIT_LABEL[mode]} busy={form.busy} color={color} onPress={submit} />
+        <ErrorLine error={form.error} />
+        <MainButton label={SUBMIT_LABEL[mode]} busy={form.busy} onPress={submit} />
       </View>
 
-      <TextButton
-        label={SWITCH_LABEL[mode]}
-        color={color}
-        onPress={() => dispatch({ type: 'mode-switched' })}
-      />
+      <TextButton label={SWITCH_LABEL[mode]} onPress={() => dispatch({ type: 'mode-switched' })} />
       {mode === 'sign-in' ? (
-        <TextButton
-          label="Forgot password?"
-          color={color}
-          onPress={() => dispatch({ type: 'forgot-opened' })}
-        />
+        <TextButton label="Forgot password?" onPress={() => dispatch({ type: 'forgot-opened' })} />
       ) : null}
     </SignInFrame>
   );
@@ -164,11 +150,11 @@ interface TickRowProps {
   mode: Mode;
   form: SignInForm;
   dispatch: (event: SignInEvent) => void;
-  color: Palette;
 }
 
 /** The agreement when creating an account, else the remember tick. */
-function TickRow({ mode, form, dispatch, color }: TickRowProps) {
+function TickRow({ mode, form, dispatch }: TickRowProps) {
+  const color = usePalette();
   if (mode === 'create') {
     return (
       <View style={styles.tickRow}>
@@ -176,17 +162,12 @@ function TickRow({ mode, form, dispatch, color }: TickRowProps) {
           label="I agree to the Terms and Privacy Policy"
           checked={form.agreed}
           onToggle={() => dispatch({ type: 'agreement-toggled' })}
-          color={color}
         >
           I agree to the
         </Tick>
-        <LegalLink color={color} path="/legal/terms">
-          Terms
-        </LegalLink>
+        <LegalLink path="/legal/terms">Terms</LegalLink>
         <Text style={[styles.tickText, { color: color.ink }]}>and</Text>
-        <LegalLink color={color} path="/legal/privacy">
-          Privacy Policy
-        </LegalLink>
+        <LegalLink path="/legal/privacy">Privacy Policy</LegalLink>
       </View>
     );
   }
@@ -196,7 +177,6 @@ function TickRow({ mode, form, dispatch, color }: TickRowProps) {
         label="Remember this device"
         checked={form.remember}
         onToggle={() => dispatch({ type: 'remember-toggled' })}
-        color={color}
       >
         Remember this device
       </Tick>
@@ -208,12 +188,12 @@ interface TickProps {
   label: string;
   checked: boolean;
   onToggle(): void;
-  color: Palette;
   children: string;
 }
 
 /** The box and the words before any link: the part of the row that ticks. */
-function Tick({ label, checked, onToggle, color, children }: TickProps) {
+function Tick({ label, checked, onToggle, children }: TickProps) {
+  const color = usePalette();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -244,7 +224,8 @@ function Tick({ label, checked, onToggle, color, children }: TickProps) {
   );
 }
 
-function LegalLink({ color, path, children }: { color: Palette; path: string; children: string }) {
+function LegalLink({ path, children }: { path: string; children: string }) {
+  const color = usePalette();
   return (
     <Text
       accessibilityRole="link"

@@ -4,19 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pressedState } from '../platform/pressedState';
 import { Mark } from '../ui/Mark';
-import type { Palette } from '../ui/palette';
 import { Text, TextInput } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 
 /** The screen around a sign-in step: the brand, the title and the step's lead line. */
-export function SignInFrame({
-  color,
-  lead,
-  children,
-}: {
-  color: Palette;
-  lead: string;
-  children: ReactNode;
-}) {
+export function SignInFrame({ lead, children }: { lead: string; children: ReactNode }) {
+  const color = usePalette();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -41,11 +34,11 @@ export function SignInFrame({
 
 type FieldProps = Omit<ComponentPropsWithRef<typeof TextInput>, 'accessibilityLabel'> & {
   label: string;
-  color: Palette;
 };
 
 /** A text field of the sign-in steps: no automatic capitals or corrections, on `paper`. */
-export function Field({ label, color, style, ...props }: FieldProps) {
+export function Field({ label, style, ...props }: FieldProps) {
+  const color = usePalette();
   return (
     <TextInput
       accessibilityLabel={label}
@@ -68,16 +61,11 @@ type PasswordFieldProps = Omit<FieldProps, 'label' | 'secureTextEntry'> & {
 };
 
 /** The password field, with the button that shows the typed password or hides it again. */
-export function PasswordField({ shown, onToggleShown, color, ...props }: PasswordFieldProps) {
+export function PasswordField({ shown, onToggleShown, ...props }: PasswordFieldProps) {
+  const color = usePalette();
   return (
     <View style={[styles.passwordFrame, { backgroundColor: color.paper, borderColor: color.line }]}>
-      <Field
-        {...props}
-        label="Password"
-        color={color}
-        secureTextEntry={!shown}
-        style={styles.passwordInput}
-      />
+      <Field {...props} label="Password" secureTextEntry={!shown} style={styles.passwordInput} />
       <Pressable
         {...pressedState(shown)}
         accessibilityLabel={shown ? 'Hide password' : 'Show password'}
@@ -94,14 +82,13 @@ export function PasswordField({ shown, onToggleShown, color, ...props }: Passwor
 export function MainButton({
   label,
   busy,
-  color,
   onPress,
 }: {
   label: string;
   busy: boolean;
-  color: Palette;
   onPress(): void;
 }) {
+  const color = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -120,15 +107,8 @@ export function MainButton({
   );
 }
 
-export function TextButton({
-  label,
-  color,
-  onPress,
-}: {
-  label: string;
-  color: Palette;
-  onPress(): void;
-}) {
+export function TextButton({ label, onPress }: { label: string; onPress(): void }) {
+  const color = usePalette();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.textButton}>
       <Text style={[styles.textButtonText, { color: color.blue }]}>{label}</Text>
@@ -137,7 +117,8 @@ export function TextButton({
 }
 
 /** The error line, in a live region kept in place while empty so each new error is heard. */
-export function ErrorLine({ error, color }: { error: string; color: Palette }) {
+export function ErrorLine({ error }: { error: string }) {
+  const color = usePalette();
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite">
       {error === '' ? null : <Text style={[styles.error, { color: color.red }]}>{error}</Text>}

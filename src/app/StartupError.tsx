@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 
 interface Props {
   message: string;
-  color: Palette;
   onRetry(): void;
 }
 
-export function StartupError({ message, color, onRetry }: Props) {
+export function StartupError({ message, onRetry }: Props) {
+  const color = usePalette();
   return (
     <View style={styles.box}>
       <Text style={[styles.message, { color: color.ink }]}>{message}</Text>

@@ -7,6 +7,7 @@ import { light } from '../ui/palette';
 import { fakeServices, type FakeStream, type Fakes } from './chatFakes';
 import { flush } from './deferred';
 import { testData } from './memorySecureStore';
+import { inPalette } from './palette';
 import { testSession, withSession } from './session';
 
 /**
@@ -66,7 +67,7 @@ export function renderHome(session: Partial<SignedInSession> = {}): void {
     withSession(
       testSession(session),
       <ChatServicesProvider value={fakes.services}>
-        <Home color={light} />
+        {inPalette(<Home color={light} />)}
       </ChatServicesProvider>,
     ),
   );
