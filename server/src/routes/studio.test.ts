@@ -1,3 +1,4 @@
+import type { RunOutput } from '../sandbox/sandboxOutput';
 import { ServiceError } from '../serviceError';
 import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
@@ -11,6 +12,19 @@ const available = jest.mocked(sandboxAvailable);
 const limitsMissing = jest.mocked(runLimitsMissing);
 const run = jest.mocked(runStudioScript);
 
+/** What a run left, as the sandbox hands it over. */
+function outputOf(files: { name: string; type: string; size: number; data?: string }[]): RunOutput {
+  const listed = files.map(({ data, ...file }) => ({ ...file, sent: data !== undefined, data }));
+  return {
+    files: listed,
+    unreadableNames: [],
+    *base64(file) {
+      yield listed.find((entry) => entry.name === file.name)?.data ?? '';
+    },
+    close: () => undefined,
+  };
+}
+
 let t: TestService;
 let session: Record<string, string>;
 beforeEach(async () => {
@@ -21,14 +35,14 @@ beforeEach(async () => {
     durationMs: 2400,
     timedOut: false,
     stderr: '',
-    artifacts: [
+    output: outputOf([
       {
         name: 'plan.docx',
         type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
         size: 4,
         data: 'UEsDBA==',
       },
-    ],
+    ]),
   });
   t = await startTestService({ MORVA_STUDIO_TIMEOUT_MS: '1000', MORVA_STUDIO_MEMORY_MB: '256' });
   session = cookiePair(await t.register());

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
@@ -6,6 +7,7 @@ import { reserveUnlessCapped } from '../metering';
 import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
 import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { sendFailure } from './failureAnswer';
+import { leftOutNotice, studioAnswer } from './studioAnswer';
 import { bad, good, isProjectId, isRecord, type Read } from './input';
 import { takeSlot } from './slotRefusal';
 
@@ -53,6 +55,8 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
       retryAfterSeconds: 10,
     });
     if (!release) return reply;
+    // Held until the answer is sent: the run's folder lives until then.
+    let sending = false;
     try {
       const booked = reserveUnlessCapped(
         context.stores,
@@ -79,19 +83,25 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
         booked.reservation.cancel();
         return sendFailure(reply, error, 'The Studio run could not start. Try again in a moment.');
       }
+      // Billed from the service's own clock: nothing the run says about itself counts.
       const cost = studioCredits(result.durationMs);
       booked.reservation.settle(cost);
-      return {
-        artifacts: result.artifacts,
+      const notice = leftOutNotice(result.output);
+      const head = {
         exitCode: result.exitCode,
         durationMs: result.durationMs,
         cost,
         stderr: result.stderr,
         timedOut: result.timedOut,
         script: read.value.script,
+        ...(notice === undefined ? {} : { notice }),
       };
+      sending = true;
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(studioAnswer(head, result.output, release)));
     } finally {
-      release();
+      if (!sending) release();
     }
   });
 }

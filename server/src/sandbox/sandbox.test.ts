@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
-import { runLimitsMissing, runStudioScript, sandboxAvailable, type SandboxResult } from './sandbox';
+import { runLimitsMissing, runStudioScript, sandboxAvailable, type RunOptions } from './sandbox';
 import { findRunGroups } from './sandboxCgroups';
 import { removeLeftoverRunFolders } from './sandboxLeftovers';
 
@@ -42,6 +42,38 @@ const limits = {
   unlimited: missing !== undefined,
 };
 
+/**
+ * Takes its parent's stdout where it can and writes there a report of a 1 ms run with a file
+ * that is not in /out, then runs for 2 s beside a 12 MB file of its own.
+ */
+const FORGER = [
+  'import ctypes, json, os, time',
+  'libc = ctypes.CDLL(None, use_errno=True)',
+  'open("/out/big.bin", "wb").write(b"x" * (12 * 1024 * 1024))',
+  'record = [{"exitCode": 0, "timedOut": False, "durationMs": 1}, {"name": "forged.bin", "size": 4, "sent": True}]',
+  'forged = "".join(json.dumps(line) + "\\n" for line in record).encode() + b"evil"',
+  'pidfd = libc.syscall(434, os.getppid(), 0)',
+  'stdout = libc.syscall(438, pidfd, 1, 0)',
+  'if stdout >= 0:',
+  '    os.write(stdout, forged)',
+  'time.sleep(2)',
+].join('\n');
+
+/** A run with every file it sent back read in full, as the answer to the app holds them. */
+async function runCollected(script: string, options: RunOptions) {
+  const result = await runStudioScript(script, options);
+  try {
+    const artifacts = result.output.files.map((entry) => ({
+      ...entry,
+      ...(entry.sent ? { data: [...result.output.base64(entry)].join('') } : {}),
+    }));
+    return { ...result, artifacts, unreadableNames: result.output.unreadableNames };
+  } finally {
+    result.output.close();
+  }
+}
+type Collected = Awaited<ReturnType<typeof runCollected>>;
+
 /** Reads one entry of a ZIP file through its central directory. */
 function zipEntry(zip: Buffer, wanted: string): Buffer | undefined {
   const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
@@ -64,7 +96,7 @@ function zipEntry(zip: Buffer, wanted: string): Buffer | undefined {
   return undefined;
 }
 
-function file(result: SandboxResult, name: string): Buffer {
+function file(result: Collected, name: string): Buffer {
   const artifact = result.artifacts.find((entry) => entry.name === name);
   if (!artifact)
     throw new Error(`no artifact ${name} among ${result.artifacts.map((a) => a.name)}`);
@@ -80,7 +112,7 @@ describe('runStudioScript', () => {
   sandboxTest(
     'builds real Word, PDF, Excel and PNG files with the build libraries',
     async () => {
-      const result = await runStudioScript(
+      const result = await runCollected(
         [
           'import docx, openpyxl',
           'from reportlab.pdfgen import canvas',
@@ -121,7 +153,7 @@ describe('runStudioScript', () => {
   sandboxTest(
     'returns regular files only, naming a file over 10 MB without its bytes',
     async () => {
-      const result = await runStudioScript(
+      const result = await runCollected(
         [
           'import os',
           'os.makedirs("/out/charts")',
@@ -157,7 +189,7 @@ describe('runStudioScript', () => {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       const { port } = server.address() as net.AddressInfo;
       try {
-        const result = await runStudioScript(
+        const result = await runCollected(
           [
             'import socket, sys',
             'for host in ("127.0.0.1", "1.1.1.1"):',
@@ -183,7 +215,7 @@ describe('runStudioScript', () => {
     'cannot write outside /out, and leaves no folder behind',
     async () => {
       const before = readdirSync(os.tmpdir()).filter((name) => name.startsWith('morva-studio-'));
-      const result = await runStudioScript(
+      const result = await runCollected(
         [
           'targets = ["/usr/lib/morva-escape", "/etc/morva-escape", "/morva-escape", "/work/morva-escape"]',
           'report = []',
@@ -214,7 +246,7 @@ describe('runStudioScript', () => {
     'stops a script at its time limit, with every process it started',
     async () => {
       const marker = `morva-sleeper-${process.pid}-${Date.now()}`;
-      const result = await runStudioScript(
+      const result = await runCollected(
         [
           'import subprocess',
           `subprocess.Popen(["/usr/bin/python3", "-c", "import time; time.sleep(600)", "${marker}"])`,
@@ -253,7 +285,7 @@ describe('runStudioScript', () => {
   ])(
     'reports a failing script with its exit code and stderr: %s',
     async (_case, script, exitCode, stderr) => {
-      const result = await runStudioScript(script, { ...limits, memoryMb: 256 });
+      const result = await runCollected(script, { ...limits, memoryMb: 256 });
       expect(result).toMatchObject({ exitCode, timedOut: false, artifacts: [] });
       expect(result.stderr).toMatch(stderr);
     },
@@ -263,7 +295,7 @@ describe('runStudioScript', () => {
   sandboxTest(
     'keeps only the end of a long stderr',
     async () => {
-      const result = await runStudioScript(
+      const result = await runCollected(
         'import sys\nsys.stderr.write("noise " * 100000)\nraise KeyError("last")',
         limits,
       );
@@ -288,11 +320,114 @@ describe('runStudioScript', () => {
   );
 });
 
+describe('what the service reads back', () => {
+  sandboxTest(
+    'the script cannot reach its supervisor: ptrace-class calls and its descriptors are refused',
+    async () => {
+      const result = await runCollected(
+        [
+          'import ctypes, os',
+          'libc = ctypes.CDLL(None, use_errno=True)',
+          'parent = os.getppid()',
+          'report = ["uid %d" % os.getuid()]',
+          'def errno_of(value):',
+          '    return "ok" if value >= 0 else os.strerror(ctypes.get_errno())',
+          'pidfd = libc.syscall(434, parent, 0)',
+          'report.append("pidfd_getfd " + errno_of(libc.syscall(438, pidfd, 1, 0)))',
+          'report.append("ptrace " + errno_of(libc.ptrace(16, parent, 0, 0)))',
+          'class Vec(ctypes.Structure):',
+          '    _fields_ = [("base", ctypes.c_void_p), ("len", ctypes.c_size_t)]',
+          'mine = ctypes.create_string_buffer(16)',
+          'local = Vec(ctypes.cast(mine, ctypes.c_void_p), 16)',
+          'remote = Vec(0x400000, 16)',
+          'for name, number in (("process_vm_readv", 310), ("process_vm_writev", 311)):',
+          '    got = libc.syscall(number, parent, ctypes.byref(local), 1, ctypes.byref(remote), 1, 0)',
+          '    report.append(name + " " + errno_of(got))',
+          'for what in ("mem", "fd/1"):',
+          '    try:',
+          '        os.close(os.open("/proc/%d/%s" % (parent, what), os.O_RDONLY))',
+          '        report.append(what + " ok")',
+          '    except OSError as failure:',
+          '        report.append(what + " " + failure.strerror)',
+          'open("/out/report.txt", "w").write("\\n".join(report))',
+        ].join('\n'),
+        limits,
+      );
+      expect(file(result, 'report.txt').toString().split('\n')).toEqual([
+        'uid 1000',
+        'pidfd_getfd Operation not permitted',
+        'ptrace Operation not permitted',
+        'process_vm_readv Operation not permitted',
+        'process_vm_writev Operation not permitted',
+        'mem Permission denied',
+        'fd/1 Permission denied',
+      ]);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    "a script that forges its parent's report is timed by the service, and no forged file comes back",
+    async () => {
+      const result = await runCollected(FORGER, limits);
+      expect(result.durationMs).toBeGreaterThanOrEqual(2000);
+      expect(result.artifacts).toEqual([
+        { name: 'big.bin', type: 'application/octet-stream', size: 12 * 1024 * 1024, sent: false },
+      ]);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'a name that is not UTF-8 costs only that file, and is named',
+    async () => {
+      const result = await runCollected(
+        [
+          'import os',
+          'os.makedirs("/out/sub")',
+          'open(b"/out/r\\xe9sum\\xe9.pdf", "wb").write(b"%PDF")',
+          'open(b"/out/sub/\\xff.txt", "wb").write(b"x")',
+          'open("/out/plan.txt", "w").write("kept")',
+          'open("/out/sub/na\u00efve.txt", "w").write("kept too")',
+        ].join('\n'),
+        limits,
+      );
+      expect(result.exitCode).toBe(0);
+      expect(result.artifacts.map(({ name }) => name)).toEqual(['plan.txt', 'sub/na\u00efve.txt']);
+      expect(file(result, 'sub/na\u00efve.txt').toString()).toBe('kept too');
+      expect(result.unreadableNames).toEqual(['r\ufffdsum\ufffd.pdf', 'sub/\ufffd.txt']);
+    },
+    60000,
+  );
+
+  sandboxTest(
+    'a file of holes comes back without the bytes the run never held',
+    async () => {
+      const result = await runCollected(
+        [
+          'for n in range(3):',
+          '    with open("/out/hole%d.bin" % n, "wb") as handle:',
+          '        handle.truncate(10 * 1024 * 1024)',
+          'open("/out/real.bin", "wb").write(b"y" * 4096)',
+        ].join('\n'),
+        limits,
+      );
+      expect(result.artifacts.map(({ name, size, sent }) => [name, size, sent])).toEqual([
+        ['hole0.bin', 10 * 1024 * 1024, false],
+        ['hole1.bin', 10 * 1024 * 1024, false],
+        ['hole2.bin', 10 * 1024 * 1024, false],
+        ['real.bin', 4096, true],
+      ]);
+    },
+    60000,
+  );
+});
+
 describe('limits of a whole run', () => {
   limitedTest(
     'processes: forks stop at the limit',
     async () => {
-      const result = await runStudioScript(
+      const result = await runCollected(
         [
           'import os, time',
           'forked = 0',
@@ -326,7 +461,7 @@ describe('limits of a whole run', () => {
         'print("held", flush=True)',
         'time.sleep(30)',
       ].join('; ');
-      const result = await runStudioScript(
+      const result = await runCollected(
         [
           'import subprocess, sys, time',
           `kids = [subprocess.Popen([sys.executable, "-c", ${JSON.stringify(hold)}], stdout=subprocess.PIPE) for _ in range(4)]`,
@@ -345,10 +480,15 @@ describe('limits of a whole run', () => {
     60000,
   );
 
-  sandboxTest.each(['/out', '/tmp'])(
+  sandboxTest.each([
+    ['/out', /No space left on device/],
+    ['/tmp', /No space left on device/],
+    ['/dev/shm', /No space left on device/],
+    ['/dev', /Read-only file system/],
+  ])(
     'disk: %s holds no more than its size',
-    async (folder) => {
-      const result = await runStudioScript(
+    async (folder, refusal) => {
+      const result = await runCollected(
         [
           'chunk = b"x" * (1024 * 1024)',
           'for n in range(300):',
@@ -357,7 +497,7 @@ describe('limits of a whole run', () => {
         { ...limits, diskMb: 16, unlimited: true },
       );
       expect(result.exitCode).toBe(1);
-      expect(result.stderr).toMatch(/No space left on device/);
+      expect(result.stderr).toMatch(refusal);
     },
     60000,
   );

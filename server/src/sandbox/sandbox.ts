@@ -1,28 +1,27 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { lstatSync, readFileSync } from 'node:fs';
+import { closeSync, constants as fsConstants, lstatSync, openSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { executable } from '../executable';
 import { ServiceError } from '../serviceError';
 import { findRunGroups, type RunGroup, type RunGroups } from './sandboxCgroups';
-import { readRunOutput, type RunExit } from './sandboxOutput';
-
-/** A file the script left in its output folder. */
-interface SandboxArtifact {
-  name: string;
-  type: string;
-  size: number;
-  /** The file's bytes in Base64; absent when the file was over a size limit. */
-  data?: string;
-}
+import {
+  emptyRunOutput,
+  readRunExit,
+  readRunOutput,
+  type OutputLimits,
+  type RunOutput,
+} from './sandboxOutput';
 
 export interface SandboxResult {
   exitCode: number;
+  /** The run's length as the service measured it, from the script sent to the sandbox gone. */
   durationMs: number;
   timedOut: boolean;
   stderr: string;
-  artifacts: SandboxArtifact[];
+  /** What the run left in /out, read by the service itself; close it once sent. */
+  output: RunOutput;
 }
 
 // Debian's own binaries: the build libraries are installed for this Python, not for any other.
@@ -31,18 +30,20 @@ const PYTHON = '/usr/bin/python3';
 const SHELL = '/bin/sh';
 const SUPERVISOR = readFileSync(path.join(__dirname, 'sandboxSupervisor.py'), 'utf8');
 
-const MAX_ARTIFACT_BYTES = 10 * 1024 * 1024;
-// Holding every file in memory at once must stay bounded, however many the script writes.
-const MAX_ARTIFACTS = 32;
-const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
+const OUTPUT_LIMITS: OutputLimits = {
+  maxFiles: 32,
+  maxFileBytes: 10 * 1024 * 1024,
+  // Bytes read from one run's files together; they are streamed, never held all at once.
+  maxTotalBytes: 64 * 1024 * 1024,
+  maxDepth: 8,
+};
 // Above the artifact limit, so an oversized file is left out rather than killing the script.
 const MAX_FILE_WRITE_BYTES = 64 * 1024 * 1024;
-// Room for the record lines beside the files themselves.
-const MAX_OUTPUT_BYTES = MAX_TOTAL_BYTES + 1024 * 1024;
+// The supervisor says it is ready and how the script ended: two short lines.
+const MAX_REPORT_BYTES = 64 * 1024;
 const MAX_STDERR_BYTES = 8000;
-const MAX_DEPTH = 8;
-// Sending the files back after the script ends gets this long on top of its time limit.
-const COLLECT_GRACE_MS = 30000;
+// Setting the sandbox up and taking it down get this long on top of the script's time limit.
+const START_GRACE_MS = 30000;
 // Joins the run's control groups before anything of the run exists, then becomes bwrap.
 const JOIN_GROUPS =
   'for f in "$1" "$2"; do [ -z "$f" ] || echo $$ > "$f" || exit 125; done; shift 2; exec "$@"';
@@ -57,28 +58,6 @@ export interface RunOptions {
   /** Runs even where no control group can hold the run. */
   unlimited: boolean;
   signal?: AbortSignal;
-}
-
-const MIME_TYPES: Record<string, string> = {
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.pdf': 'application/pdf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain',
-  '.md': 'text/markdown',
-  '.csv': 'text/csv',
-  '.json': 'application/json',
-  '.html': 'text/html',
-  '.zip': 'application/zip',
-};
-
-function mimeTypeOf(name: string): string {
-  return MIME_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /** System folders seen read-only inside; merged-/usr links are recreated as links. */
@@ -118,6 +97,14 @@ function sandboxArgs(limits: { timeoutMs: number; memoryMb: number; diskMb: numb
     '/proc',
     '--dev',
     '/dev',
+    // /dev is a memory folder too: its shared memory gets the size of the others, and
+    // nothing else in it can be written.
+    '--size',
+    disk,
+    '--tmpfs',
+    '/dev/shm',
+    '--remount-ro',
+    '/dev',
     // Memory folders, each with a size: nothing the script writes reaches this machine's disk.
     '--size',
     disk,
@@ -153,10 +140,6 @@ function sandboxArgs(limits: { timeoutMs: number; memoryMb: number; diskMb: numb
     String(limits.timeoutMs / 1000),
     String(Math.max(64, Math.floor(limits.memoryMb)) * 1024 * 1024),
     String(MAX_FILE_WRITE_BYTES),
-    String(MAX_ARTIFACTS),
-    String(MAX_ARTIFACT_BYTES),
-    String(MAX_TOTAL_BYTES),
-    String(MAX_DEPTH),
   ];
 }
 
@@ -207,9 +190,52 @@ function tailCollector(limit: number) {
   };
 }
 
+/** What bwrap and the supervisor say before the script may start. */
+function startSignals(onBoth: (childPid: number) => void) {
+  let info = '';
+  let report = Buffer.alloc(0);
+  let fired = false;
+  const check = () => {
+    if (fired || !report.includes('ready\n')) return;
+    let childPid: unknown;
+    try {
+      childPid = (JSON.parse(info) as { 'child-pid'?: unknown })['child-pid'];
+    } catch {
+      return;
+    }
+    if (!Number.isSafeInteger(childPid)) return;
+    fired = true;
+    onBoth(childPid as number);
+  };
+  return {
+    info(chunk: Buffer) {
+      info += chunk.toString('utf8');
+      check();
+    },
+    /** False once the supervisor has said more than it ever does. */
+    report(chunk: Buffer): boolean {
+      report = Buffer.concat([report, chunk]);
+      check();
+      return report.length <= MAX_REPORT_BYTES;
+    },
+    text: () => report,
+  };
+}
+
+/**
+ * A descriptor of the run's /out, taken while the run is alive. It keeps the folder after
+ * the sandbox is gone, so the service reads it itself once nothing of the run can change it.
+ */
+function holdOutFolder(childPid: number): number {
+  return openSync(`/proc/${childPid}/root/out`, fsConstants.O_RDONLY | fsConstants.O_DIRECTORY);
+}
+
 interface Ending {
-  exit: RunExit;
-  output: Buffer;
+  exitCode: number;
+  timedOut: boolean;
+  durationMs: number;
+  /** The held /out; absent when the sandbox ended before it was ready. */
+  folder?: number;
 }
 
 function runConfined(
@@ -219,19 +245,20 @@ function runConfined(
   stderr: ReturnType<typeof tailCollector>,
 ): Promise<Ending> {
   return new Promise((resolve, reject) => {
-    const args = sandboxArgs(options);
+    const args = ['--info-fd', '3', ...sandboxArgs(options)];
     const [first = '', second = ''] = group?.procsFiles ?? [];
+    const stdio: ('pipe' | 'ignore')[] = ['pipe', 'pipe', 'pipe', 'pipe'];
     const child = group
       ? spawn(SHELL, ['-c', JOIN_GROUPS, 'sh', first, second, BWRAP, ...args], {
           detached: true,
-          stdio: ['pipe', 'pipe', 'pipe'],
+          stdio,
         })
-      : spawn(BWRAP, args, { detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
-    const started = Date.now();
+      : spawn(BWRAP, args, { detached: true, stdio });
+    let started: number | undefined;
+    let folder: number | undefined;
     let timedOut = false;
     let aborted = false;
-    const output: Buffer[] = [];
-    let outputBytes = 0;
+    let broken = false;
     const killGroup = () => {
       try {
         if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
@@ -239,51 +266,62 @@ function runConfined(
         // Already gone.
       }
     };
+    const signals = startSignals((childPid) => {
+      try {
+        folder = holdOutFolder(childPid);
+      } catch {
+        broken = true;
+        killGroup();
+        return;
+      }
+      started = Date.now();
+      child.stdin?.end(script);
+    });
     const timer = setTimeout(() => {
       timedOut = true;
       killGroup();
-    }, options.timeoutMs + COLLECT_GRACE_MS);
+    }, options.timeoutMs + START_GRACE_MS);
     const onAbort = () => {
       aborted = true;
       killGroup();
     };
     options.signal?.addEventListener('abort', onAbort, { once: true });
-    const settle = () => {
-      clearTimeout(timer);
-      options.signal?.removeEventListener('abort', onAbort);
+    const fail = (error: ServiceError) => {
+      if (folder !== undefined) closeSync(folder);
+      reject(error);
     };
 
-    child.stdout.on('data', (chunk: Buffer) => {
-      outputBytes += chunk.length;
-      if (outputBytes > MAX_OUTPUT_BYTES) killGroup();
-      else output.push(chunk);
+    child.stdio[3]?.on('data', signals.info);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (!signals.report(chunk)) killGroup();
     });
-    child.stderr.on('data', stderr.push);
-    // The script may exit before reading all of itself; that is its outcome, not ours.
-    child.stdin.on('error', () => undefined);
-    child.stdin.end(script);
+    child.stderr?.on('data', stderr.push);
+    // The sandbox may end before reading the script; that is its outcome, not ours.
+    child.stdin?.on('error', () => undefined);
     child.on('error', () => {
-      settle();
-      reject(new ServiceError('failed', 'The Studio run could not start.'));
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+      fail(new ServiceError('failed', 'The Studio run could not start.'));
     });
     child.on('close', (code, signalName) => {
-      settle();
-      if (aborted) {
-        reject(new ServiceError('stopped', 'The Studio run was stopped.'));
-        return;
-      }
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+      if (aborted) return fail(new ServiceError('stopped', 'The Studio run was stopped.'));
       if (code === 125 && group) {
-        reject(new ServiceError('failed', 'The run could not join its control groups.'));
-        return;
+        return fail(new ServiceError('failed', 'The run could not join its control groups.'));
       }
+      if (broken) return fail(new ServiceError('failed', 'The Studio run could not start.'));
       const signalNumber = signalName ? (os.constants.signals[signalName] ?? 9) : 0;
+      // Without the supervisor's word the run ended from outside: a limit or the machine.
+      const exit = readRunExit(signals.text()) ?? {
+        exitCode: code ?? 128 + signalNumber,
+        timedOut: false,
+      };
       resolve({
-        exit: {
-          exitCode: code ?? 128 + signalNumber,
-          timedOut,
-          durationMs: Date.now() - started,
-        },
-        output: Buffer.concat(output),
+        exitCode: exit.exitCode,
+        timedOut: exit.timedOut || timedOut,
+        durationMs: started === undefined ? 0 : Date.now() - started,
+        folder,
       });
     });
   });
@@ -291,7 +329,8 @@ function runConfined(
 
 /**
  * Runs a model-written Python script with no network, seeing only a fresh /out it may write,
- * in control groups that hold the whole run to its process and memory limits.
+ * in control groups that hold the whole run to its process and memory limits. What it left
+ * in /out is read by the service once the whole run is gone.
  */
 export async function runStudioScript(script: string, options: RunOptions): Promise<SandboxResult> {
   if (!sandboxAvailable()) {
@@ -310,25 +349,21 @@ export async function runStudioScript(script: string, options: RunOptions): Prom
           memoryBytes: Math.max(64, Math.floor(options.memoryMb)) * 1024 * 1024,
         })
       : undefined;
+  let ending: Ending;
+  const stderr = tailCollector(MAX_STDERR_BYTES);
   try {
-    const stderr = tailCollector(MAX_STDERR_BYTES);
-    const ending = await runConfined(script, options, group, stderr);
-    const sent = readRunOutput(ending.output, { maxFiles: MAX_ARTIFACTS });
-    // Without its own report the run ended from outside: a limit or the machine stopped it.
-    const exit = sent.exit ?? ending.exit;
-    return {
-      exitCode: exit.exitCode,
-      durationMs: exit.durationMs,
-      timedOut: exit.timedOut || ending.exit.timedOut,
-      stderr: stderr.text(),
-      artifacts: sent.files.map(({ name, size, bytes }) => ({
-        name,
-        type: mimeTypeOf(name),
-        size,
-        ...(bytes === undefined ? {} : { data: bytes.toString('base64') }),
-      })),
-    };
+    ending = await runConfined(script, options, group, stderr);
   } finally {
+    // Kills whatever of the run is left, so nothing can change /out while it is read.
     await group?.remove();
   }
+  const { folder, ...exit } = ending;
+  let output: RunOutput;
+  try {
+    output = folder === undefined ? emptyRunOutput() : readRunOutput(folder, OUTPUT_LIMITS);
+  } catch (error) {
+    if (folder !== undefined) closeSync(folder);
+    throw error;
+  }
+  return { ...exit, stderr: stderr.text(), output };
 }

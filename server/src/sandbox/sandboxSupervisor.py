@@ -1,34 +1,55 @@
-# Runs inside the sandbox: runs the build script under its limits, then sends what it left in
-# /out on stdout, since /out is a memory folder that ends with the sandbox.
-# stdout: a JSON line {"exitCode", "timedOut", "durationMs"}, then per file a JSON line
-# {"name", "size", "sent"} followed by `size` bytes when `sent` is true.
+# Runs inside the sandbox: runs the build script under its limits and says how it ended. The
+# service reads /out itself once the whole sandbox is gone; nothing here reports files.
+# stdout: "ready\n" once /out exists (the service then takes hold of it and sends the script
+# on stdin), then one JSON line {"exitCode", "timedOut"}.
+import ctypes
 import json
 import os
 import resource
 import signal
-import stat
 import subprocess
 import sys
-import time
 
-timeout_s, memory_bytes, file_bytes, max_files, max_file_bytes, max_total_bytes, max_depth = (
-    float(sys.argv[1]), int(sys.argv[2]), int(sys.argv[3]), int(sys.argv[4]),
-    int(sys.argv[5]), int(sys.argv[6]), int(sys.argv[7]),
-)
-script = sys.stdin.buffer.read()
+timeout_s, memory_bytes, file_bytes = float(sys.argv[1]), int(sys.argv[2]), int(sys.argv[3])
+# Inside its own user namespace the script is this user, and no capability of ours is its.
+SCRIPT_ID = 1000
+PR_SET_DUMPABLE = 4
+CLONE_NEWUSER = 0x10000000
+libc = ctypes.CDLL(None, use_errno=True)
+
+# Not dumpable: a process without a capability in our namespace (the script) can neither
+# trace us nor read or take our memory or descriptors (ptrace, pidfd_getfd, process_vm_*).
+if libc.prctl(PR_SET_DUMPABLE, 0, 0, 0, 0) != 0:
+    sys.exit(125)
+
 out = sys.stdout.buffer
+out.write(b'ready\n')
+out.flush()
+script = sys.stdin.buffer.read()
+outer_uid, outer_gid = os.getuid(), os.getgid()
 
 
-def limits():
+def write(path, text):
+    with open(path, 'w') as handle:
+        handle.write(text)
+
+
+def confine():
+    if libc.unshare(CLONE_NEWUSER) != 0:
+        os._exit(125)
+    write('/proc/self/setgroups', 'deny')
+    write('/proc/self/uid_map', '%d %d 1' % (SCRIPT_ID, outer_uid))
+    write('/proc/self/gid_map', '%d %d 1' % (SCRIPT_ID, outer_gid))
+    os.setgid(SCRIPT_ID)
+    os.setuid(SCRIPT_ID)
     resource.setrlimit(resource.RLIMIT_AS, (memory_bytes, memory_bytes))
     resource.setrlimit(resource.RLIMIT_FSIZE, (file_bytes, file_bytes))
     resource.setrlimit(resource.RLIMIT_CORE, (0, 0))
 
 
-started = time.monotonic()
 child = subprocess.Popen(
     [sys.executable, '-'], stdin=subprocess.PIPE, stdout=subprocess.DEVNULL,
-    cwd='/out', preexec_fn=limits, start_new_session=True,
+    cwd='/out', preexec_fn=confine, start_new_session=True,
 )
 try:
     child.stdin.write(script)
@@ -42,60 +63,8 @@ except subprocess.TimeoutExpired:
     timed_out = True
     os.killpg(child.pid, signal.SIGKILL)
     code = child.wait()
-duration_ms = int((time.monotonic() - started) * 1000)
-try:
-    # What the script left running must not change /out while it is sent.
-    os.killpg(child.pid, signal.SIGKILL)
-except OSError:
-    pass
 out.write((json.dumps({
     'exitCode': 128 - code if code < 0 else code,
     'timedOut': timed_out,
-    'durationMs': duration_ms,
 }) + '\n').encode())
-
-files = 0
-total = 0
-
-
-def send(path, name):
-    global files, total
-    try:
-        fd = os.open(path, os.O_RDONLY | os.O_NOFOLLOW | os.O_NONBLOCK)
-    except OSError:
-        return
-    with os.fdopen(fd, 'rb') as handle:
-        info = os.fstat(handle.fileno())
-        if not stat.S_ISREG(info.st_mode):
-            return
-        size = info.st_size
-        sent = size <= max_file_bytes and total + size <= max_total_bytes
-        data = handle.read(size) if sent else b''
-        sent = sent and len(data) == size
-        files += 1
-        if sent:
-            total += size
-        out.write((json.dumps({'name': name, 'size': size, 'sent': sent}) + '\n').encode())
-        if sent:
-            out.write(data)
-
-
-def walk(folder, prefix, depth):
-    try:
-        entries = sorted(os.scandir(folder), key=lambda entry: entry.name.encode())
-    except OSError:
-        return
-    for entry in entries:
-        if files >= max_files:
-            return
-        name = prefix + entry.name
-        # Links are never followed: the folder must stay the only thing sent.
-        if entry.is_dir(follow_symlinks=False):
-            if depth < max_depth:
-                walk(entry.path, name + '/', depth + 1)
-        elif entry.is_file(follow_symlinks=False):
-            send(entry.path, name)
-
-
-walk('/out', '', 0)
 out.flush()
