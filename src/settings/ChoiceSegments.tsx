@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { keyActions } from '../platform/keyActions';
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 
 interface Props<Id extends string> {
-  color: Palette;
   /** The group's name for assistive technology. */
   label: string;
   choices: readonly { id: Id; label: string }[];
@@ -14,13 +13,8 @@ interface Props<Id extends string> {
 }
 
 /** A row of equal segments that are radios: one of them is the choice. */
-export function ChoiceSegments<Id extends string>({
-  color,
-  label,
-  choices,
-  chosen,
-  onChoose,
-}: Props<Id>) {
+export function ChoiceSegments<Id extends string>({ label, choices, chosen, onChoose }: Props<Id>) {
+  const color = usePalette();
   return (
     <View
       accessibilityRole="radiogroup"

@@ -4,24 +4,27 @@ import { StyleSheet, View } from 'react-native';
 import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { Toggle } from '../ui/Toggle';
+import { usePalette } from '../ui/usePalette';
 
-export function SectionLabel({ color, children }: { color: Palette; children: string }) {
+export function SectionLabel({ children }: { children: string }) {
+  const color = usePalette();
   return <Text style={[styles.section, { color: color.muted }]}>{children}</Text>;
 }
 
 /** A bordered group of rows. */
-export function Block({ color, children }: { color: Palette; children: ReactNode }) {
+export function Block({ children }: { children: ReactNode }) {
+  const color = usePalette();
   return <View style={[styles.block, { borderColor: color.line }]}>{children}</View>;
 }
 
 interface ValueRowProps {
-  color: Palette;
   label: string;
   value: string;
   last?: boolean;
 }
 
-export function ValueRow({ color, label, value, last = false }: ValueRowProps) {
+export function ValueRow({ label, value, last = false }: ValueRowProps) {
+  const color = usePalette();
   return (
     <View style={[styles.valueRow, !last && divider(color)]}>
       <Text style={[styles.valueLabel, { color: color.muted }]}>{label}</Text>
@@ -33,7 +36,6 @@ export function ValueRow({ color, label, value, last = false }: ValueRowProps) {
 }
 
 interface SwitchRowProps {
-  color: Palette;
   label: string;
   detail: string;
   value: boolean;
@@ -43,7 +45,6 @@ interface SwitchRowProps {
 }
 
 export function SwitchRow({
-  color,
   label,
   detail,
   value,
@@ -51,6 +52,7 @@ export function SwitchRow({
   disabled = false,
   last = false,
 }: SwitchRowProps) {
+  const color = usePalette();
   return (
     <View style={[styles.switchRow, !last && divider(color)]}>
       {/* A disabled row is told by its muted label and dimmed switch: words at 55% opacity
@@ -62,7 +64,7 @@ export function SwitchRow({
         <Text style={[styles.detail, { color: color.muted }]}>{detail}</Text>
       </View>
       <View style={disabled && styles.dimmed}>
-        <Toggle color={color} label={label} value={value} onChange={onChange} disabled={disabled} />
+        <Toggle label={label} value={value} onChange={onChange} disabled={disabled} />
       </View>
     </View>
   );

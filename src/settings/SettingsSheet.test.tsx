@@ -7,6 +7,7 @@ import { dark, light } from '../ui/palette';
 import { FONT_BOLD } from '../ui/typography';
 import type { BiometricInputs } from './session';
 import { Settings, type SettingsProps } from './SettingsSheet';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/appInfo', () => ({ appVersion: '0.1.23', osVersion: '34' }));
 jest.mock('../platform/http');
@@ -56,7 +57,6 @@ function handlers() {
 
 function props(overrides: Partial<SettingsProps> = {}): SettingsProps {
   return {
-    color: light,
     account: { email: 'jane.doe@example.com', balance: 12345 },
     token: 'tok-1',
     themeChoice: 'system',
@@ -98,7 +98,7 @@ function flip(element: ReturnType<typeof toggle>, value: boolean) {
 describe('Settings page', () => {
   test('shows the account, the section labels and the version; Back and Sign out call out', () => {
     const given = props();
-    render(<Settings {...given} />);
+    render(inPalette(<Settings {...given} />));
     expect(screen.getByText('Settings')).toBeOnTheScreen();
     expect(screen.getByText('jane.doe@example.com')).toBeOnTheScreen();
     expect(screen.getByText('12,345')).toBeOnTheScreen();
@@ -117,7 +117,7 @@ describe('Settings page', () => {
 
   test('marks the current theme and passes a pressed one on; a new palette redraws the page', () => {
     const given = props({ themeChoice: 'light' });
-    render(<Settings {...given} />);
+    render(inPalette(<Settings {...given} />));
     expect(screen.getByRole('radio', { name: 'Light', checked: true })).toBeOnTheScreen();
     expect(screen.getByText('Light')).toHaveStyle({ color: light.blue, fontFamily: FONT_BOLD });
     for (const name of ['System', 'Dark']) {
@@ -127,7 +127,7 @@ describe('Settings page', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(given.onTheme).toHaveBeenCalledWith('dark');
 
-    screen.rerender(<Settings {...given} themeChoice="dark" color={dark} />);
+    screen.rerender(inPalette(<Settings {...given} themeChoice="dark" />, dark));
     expect(screen.getByRole('radio', { name: 'Dark', checked: true })).toBeOnTheScreen();
     expect(screen.getByText('Dark')).toHaveStyle({ color: dark.blue });
     expect(screen.getByText('jane.doe@example.com')).toHaveStyle({ color: dark.ink });
@@ -135,7 +135,7 @@ describe('Settings page', () => {
 
   test('the text sizes are radios of their own group; a pressed one is passed on', () => {
     const given = props({ textSize: 'large' });
-    render(<Settings {...given} />);
+    render(inPalette(<Settings {...given} />));
     expect(screen.getByText('Text size')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Large', checked: true })).toBeOnTheScreen();
     for (const name of ['Small', 'Default', 'Largest']) {
@@ -149,7 +149,7 @@ describe('Settings page', () => {
 
   test('the remember switch shows the root’s value and only asks it to change', () => {
     const given = props({ remember: true });
-    render(<Settings {...given} />);
+    render(inPalette(<Settings {...given} />));
     const remember = toggle('Remember this device');
     expect(remember).toHaveProp('on', true);
     expect(remember).toHaveProp('trackTintColor', light.blue);
@@ -158,7 +158,7 @@ describe('Settings page', () => {
     flip(remember, false);
     expect(given.onRemember).toHaveBeenCalledWith(false);
     expect(remember).toHaveProp('on', true);
-    screen.rerender(<Settings {...given} remember={false} />);
+    screen.rerender(inPalette(<Settings {...given} remember={false} />));
     expect(toggle('Remember this device')).toHaveProp('on', false);
     expect(toggle('Remember this device')).toHaveProp('trackTintColor', light.line);
   });
@@ -166,7 +166,7 @@ describe('Settings page', () => {
 
 describe('unlock row', () => {
   test('is left out when the lock gives no inputs', () => {
-    render(<Settings {...props()} />);
+    render(inPalette(<Settings {...props()} />));
     expect(screen.getByLabelText('Remember this device')).toBeOnTheScreen();
     expect(analyticsSwitch()).toBeOnTheScreen();
     expect(screen.queryByText(/^Unlock with/)).toBeNull();
@@ -180,7 +180,7 @@ describe('unlock row', () => {
       phrase: 'fingerprint or face unlock',
       onBiometric,
     };
-    render(<Settings {...props(lock)} />);
+    render(inPalette(<Settings {...props(lock)} />));
     const unlock = toggle('Unlock with fingerprint or face unlock');
     expect(
       screen.getByText('Ask for the unlock this phone already uses before opening chats.'),
@@ -198,14 +198,16 @@ describe('unlock row', () => {
   test('without an unlock on the phone it reads the setup hint, dimmed and fixed', () => {
     const onBiometric = jest.fn();
     render(
-      <Settings
-        {...props({
-          biometricOn: false,
-          biometricAvailable: false,
-          phrase: 'screen lock',
-          onBiometric,
-        })}
-      />,
+      inPalette(
+        <Settings
+          {...props({
+            biometricOn: false,
+            biometricAvailable: false,
+            phrase: 'screen lock',
+            onBiometric,
+          })}
+        />,
+      ),
     );
     const unlock = toggle('Unlock with biometrics');
     const hint = screen.getByText(
@@ -223,7 +225,7 @@ describe('unlock row', () => {
 
 describe('analytics switch', () => {
   test('reads the account’s setting with the session', () => {
-    render(<Settings {...props({ token: 'tok-1' })} />);
+    render(inPalette(<Settings {...props({ token: 'tok-1' })} />));
     expect(reads).toHaveLength(1);
     expect(reads[0]?.request.url).toMatch(/\/api\/user\/settings$/);
     expect(reads[0]?.request.headers.Cookie).toBe(sessionCookie('tok-1'));
@@ -236,7 +238,7 @@ describe('analytics switch', () => {
     ['an unreadable setting', reply(500, 'oops'), false],
     ['an unreachable service', new TypeError('Network request failed'), false],
   ])('shows on at first, then follows %s', async (_name, answer, on) => {
-    render(<Settings {...props()} />);
+    render(inPalette(<Settings {...props()} />));
     expect(analyticsSwitch()).toHaveProp('on', true);
     await answerRead(0, answer);
     if (on) expect(analyticsSwitch()).toHaveProp('on', true);
@@ -247,7 +249,7 @@ describe('analytics switch', () => {
     patchAnswer = async () => {
       throw new TypeError('Network request failed');
     };
-    render(<Settings {...props({ token: 'tok-1' })} />);
+    render(inPalette(<Settings {...props({ token: 'tok-1' })} />));
     await answerRead(0, reply(200, '{}'));
     await act(async () => flip(analyticsSwitch(), false));
     expect(analyticsSwitch()).toHaveProp('on', false);
@@ -257,7 +259,7 @@ describe('analytics switch', () => {
   });
 
   test('a read still out when the user flips does not undo the flip', async () => {
-    render(<Settings {...props()} />);
+    render(inPalette(<Settings {...props()} />));
     await act(async () => flip(analyticsSwitch(), false));
     await answerRead(0, reply(200, '{"analyticsOptIn":true}'));
     expect(analyticsSwitch()).toHaveProp('on', false);
@@ -265,8 +267,8 @@ describe('analytics switch', () => {
 
   test('a new token reads again and the old answer is dropped', async () => {
     const given = props({ token: 'tok-1' });
-    render(<Settings {...given} />);
-    screen.rerender(<Settings {...given} token="tok-2" />);
+    render(inPalette(<Settings {...given} />));
+    screen.rerender(inPalette(<Settings {...given} token="tok-2" />));
     expect(reads.map(({ request }) => request.headers.Cookie)).toEqual([
       sessionCookie('tok-1'),
       sessionCookie('tok-2'),

@@ -3,9 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../platform/appInfo';
 import type { Account } from '../service/account';
-import type { Palette, ThemeChoice } from '../ui/palette';
+import type { ThemeChoice } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { TEXT_SIZES, type TextSize } from '../ui/textSize';
+import { usePalette } from '../ui/usePalette';
 import { ChoiceSegments } from './ChoiceSegments';
 import { useSignedInSession, type BiometricInputs } from './session';
 import { Block, SectionLabel, SwitchRow, ValueRow } from './SettingsRows';
@@ -24,7 +25,6 @@ const THEMES: readonly { id: ThemeChoice; label: string }[] = [
 type NoBiometric = { [K in keyof BiometricInputs]?: undefined };
 
 export type SettingsProps = {
-  color: Palette;
   account: Account;
   token: string;
   themeChoice: ThemeChoice;
@@ -38,7 +38,6 @@ export type SettingsProps = {
 } & (BiometricInputs | NoBiometric);
 
 interface SessionSettingsProps {
-  color: Palette;
   /** The account as last read, which may be newer than the session's. */
   account: Account;
   onClose(): void;
@@ -46,11 +45,10 @@ interface SessionSettingsProps {
 }
 
 /** The settings page of the signed-in session the root provides. */
-export function SessionSettings({ color, account, onClose, onSignOut }: SessionSettingsProps) {
+export function SessionSettings({ account, onClose, onSignOut }: SessionSettingsProps) {
   const session = useSignedInSession();
   return (
     <Settings
-      color={color}
       account={account}
       token={session.token}
       themeChoice={session.themeChoice}
@@ -71,7 +69,8 @@ export function SessionSettings({ color, account, onClose, onSignOut }: SessionS
 
 /** The full-screen settings page; every setting but analytics belongs to whoever passes it in. */
 export function Settings(props: SettingsProps) {
-  const { color, account, token, themeChoice, remember } = props;
+  const { account, token, themeChoice, remember } = props;
+  const color = usePalette();
   const insets = useSafeAreaInsets();
   const [analytics, chooseAnalytics] = useAnalyticsChoice(token);
 
@@ -90,31 +89,28 @@ export function Settings(props: SettingsProps) {
         <View style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
-        <SectionLabel color={color}>Account</SectionLabel>
-        <Block color={color}>
-          <ValueRow color={color} label="Email" value={account.email} />
-          <ValueRow color={color} label="Credits" value={account.balance.toLocaleString()} last />
+        <SectionLabel>Account</SectionLabel>
+        <Block>
+          <ValueRow label="Email" value={account.email} />
+          <ValueRow label="Credits" value={account.balance.toLocaleString()} last />
         </Block>
-        <SectionLabel color={color}>Appearance</SectionLabel>
+        <SectionLabel>Appearance</SectionLabel>
         <ChoiceSegments
-          color={color}
           label="Theme"
           choices={THEMES}
           chosen={themeChoice}
           onChoose={props.onTheme}
         />
-        <SectionLabel color={color}>Text size</SectionLabel>
+        <SectionLabel>Text size</SectionLabel>
         <ChoiceSegments
-          color={color}
           label="Text size"
           choices={TEXT_SIZES}
           chosen={props.textSize}
           onChoose={props.onTextSize}
         />
-        <SectionLabel color={color}>This phone</SectionLabel>
-        <Block color={color}>
+        <SectionLabel>This phone</SectionLabel>
+        <Block>
           <SwitchRow
-            color={color}
             label="Remember this device"
             detail="Keep the email and stay signed in on this phone."
             value={remember}
@@ -122,7 +118,6 @@ export function Settings(props: SettingsProps) {
           />
           {props.onBiometric ? (
             <SwitchRow
-              color={color}
               {...unlockRow(props.biometricAvailable, props.phrase)}
               value={props.biometricOn}
               onChange={props.onBiometric}
@@ -130,7 +125,6 @@ export function Settings(props: SettingsProps) {
             />
           ) : null}
           <SwitchRow
-            color={color}
             label="Platform analytics"
             detail={ANALYTICS_DETAIL}
             value={analytics}

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { MorvaSpinner } from './MorvaSpinner';
-import { light } from './palette';
 import { SPINNER_WORDS } from './spinnerWords';
 import { seeded } from '../testing/seeded';
+import { inPalette } from '../testing/palette';
 
 const wordOf = (index: number) => `${SPINNER_WORDS[index]}...`;
 const shown = () => screen.getAllByText(/\.\.\.$/).map((node) => node.props.children as string);
@@ -22,10 +22,12 @@ describe('MorvaSpinner', () => {
     random.mockReturnValueOnce(0).mockReturnValueOnce(0.5);
     random.mockReturnValueOnce(0.25).mockReturnValueOnce(0.75);
     render(
-      <View>
-        <MorvaSpinner color={light} />
-        <MorvaSpinner color={light} />
-      </View>,
+      inPalette(
+        <View>
+          <MorvaSpinner />
+          <MorvaSpinner />
+        </View>,
+      ),
     );
     expect(shown()).toEqual([wordOf(0), wordOf(43)]);
 
@@ -59,14 +61,14 @@ describe('MorvaSpinner', () => {
       .mockReturnValueOnce(0.9999)
       .mockReturnValueOnce(0)
       .mockReturnValue(0.9999);
-    render(<MorvaSpinner color={light} />);
+    render(inPalette(<MorvaSpinner />));
     expect(shown()).toEqual([wordOf(last)]);
     act(() => jest.advanceTimersByTime(2000));
     expect(shown()).toEqual(['Thinking...']);
   });
 
   test('leaving stops the word timer and both animations', () => {
-    const view = render(<MorvaSpinner color={light} />);
+    const view = render(inPalette(<MorvaSpinner />));
     act(() => jest.advanceTimersByTime(5000));
     view.unmount();
     // Frames already asked for still fire once, but nothing asks again.

@@ -3,10 +3,10 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '../platform/animation';
 import { Mark } from './Mark';
-import type { Palette } from './palette';
 import { useReducedMotion } from './reducedMotion';
 import { SPINNER_WORDS, firstWordIndex, nextWordIndex, wordIntervalMs } from './spinnerWords';
 import { FONT_REGULAR } from './typography';
+import { usePalette } from './usePalette';
 
 const PULSE_MS = 900;
 const COLOR_CYCLE_MS = 3000;
@@ -67,7 +67,8 @@ function useColorPhase(reduced: boolean): Animated.Value {
 }
 
 /** The pulsing mark beside a playful verb, shown while the model has not started answering. */
-export function MorvaSpinner({ color }: { color: Palette }) {
+export function MorvaSpinner() {
+  const color = usePalette();
   const index = useWordIndex();
   // Reduced motion holds the mark full and still and the word in its resting colour.
   const reduced = useReducedMotion();

@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, Switch } from 'react-native';
 
 import { knobColour } from '../platform/switchKnob';
-import type { Palette } from './palette';
+import { usePalette } from './usePalette';
 
 const KNOB = '#f3f2ef';
 
 interface Props {
-  color: Palette;
   /** What assistive technology calls the switch. */
   label: string;
   value: boolean;
@@ -18,7 +17,8 @@ interface Props {
  * A switch on the palette's tracks with a knob of fixed colour. The switch is drawn small; the
  * area around it takes the touch, so that it is 48 square.
  */
-export function Toggle({ color, label, value, onChange, disabled = false }: Props) {
+export function Toggle({ label, value, onChange, disabled = false }: Props) {
+  const color = usePalette();
   return (
     // A pressable with no action of its own keeps touches here from reaching a sheet's close.
     <Pressable accessible={false} tabIndex={-1} style={styles.area}>

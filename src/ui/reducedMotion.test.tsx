@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { isReducedMotionWanted, watchReducedMotion } from '../platform/reducedMotion';
 import { MorvaSpinner } from './MorvaSpinner';
-import { light } from './palette';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/reducedMotion', () => ({
   isReducedMotionWanted: jest.fn(),
@@ -27,7 +27,7 @@ const markOpacity = () =>
   StyleSheet.flatten(screen.getByTestId('spinner-mark').props.style).opacity as number;
 
 test('the spinner rests full and still once the phone asks for reduced motion', async () => {
-  render(<MorvaSpinner color={light} />);
+  render(inPalette(<MorvaSpinner />));
   expect(markOpacity()).toBe(0.3);
 
   // The setting changes before the first answer comes; that answer is older and is dropped.

@@ -55,7 +55,7 @@ export function ChatBody({
   if (opening) {
     body = (
       <View style={styles.centred}>
-        <MorvaSpinner color={color} />
+        <MorvaSpinner />
       </View>
     );
   } else if (empty) {

@@ -127,7 +127,7 @@ export const MessageRow = memo(function MessageRow({
       {hasBody ? (
         <MessageBody text={body} color={color} />
       ) : !message.studio && pending ? (
-        <MorvaSpinner color={color} />
+        <MorvaSpinner />
       ) : null}
       {message.stopped ? (
         <Text style={[styles.stopped, { color: color.muted }]}>{STOPPED}</Text>

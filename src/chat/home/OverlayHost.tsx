@@ -99,7 +99,6 @@ function Panel({
     case 'settings':
       return (
         <SessionSettings
-          color={color}
           account={account}
           onClose={() => onClose('settings')}
           onSignOut={() => {

@@ -94,7 +94,7 @@ function ToolRow({ color, label, detail, on, onChange }: RowProps) {
         <Text style={[styles.label, { color: color.ink }]}>{label}</Text>
         <Text style={[styles.detail, { color: color.muted }]}>{detail}</Text>
       </View>
-      <Toggle color={color} label={label} value={on} onChange={onChange} />
+      <Toggle label={label} value={on} onChange={onChange} />
     </View>
   );
 }
