@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { requestPasswordReset } from '../service/account';
 import { messageOr } from '../service/serviceError';
@@ -24,6 +24,15 @@ export function ForgotPassword({ initialEmail, onBack }: Props) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // The hardware back button goes back to signing in rather than out of the app.
+  const back = useEffectEvent(() => {
+    onBack(email);
+    return true;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', back);
+    return () => subscription.remove();
+  }, []);
 
   const send = async () => {
     if (running.current) return;

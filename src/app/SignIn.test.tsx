@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openUrl } from '../platform/urlOpener';
@@ -373,6 +373,27 @@ describe('Forgot password', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(RESET_SENT)).toBeNull();
     expect(requestPasswordReset).toHaveBeenCalledTimes(failure ? 1 : 0);
+  });
+
+  test('the back button goes back to signing in with the address typed', () => {
+    const backListeners: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+      backListeners.push(listener as () => boolean);
+      return {
+        remove: () => backListeners.splice(backListeners.indexOf(listener as () => boolean), 1),
+      };
+    });
+    show();
+    press('Forgot password?');
+    type('Email', 'bea@example.com');
+    let handled = false;
+    act(() => {
+      handled = backListeners.at(-1)?.() ?? false;
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('bea@example.com');
+    expect(backListeners).toHaveLength(0);
   });
 
   test('is offered only when signing in', () => {
