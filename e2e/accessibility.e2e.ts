@@ -142,9 +142,11 @@ signedInTest('controls that no size was set for are 48 square at least', async (
   await page.getByRole('button', { name: 'Add' }).click();
   const images = page.getByRole('switch', { name: 'Images' });
   await expect(images).toBeChecked();
-  // A touch just beside the drawn switch still flips it, once, and leaves the sheet open.
+  // The switch is the square around its drawing: a touch in its corner, beside the drawn
+  // track, still flips it, once, and leaves the sheet open.
+  await expectTarget(images, 'the Images switch');
   const box = await images.boundingBox();
-  await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) + 3, (box?.y ?? 0) + 4);
+  await page.mouse.click((box?.x ?? 0) + 2, (box?.y ?? 0) + 2);
   await expect(images).not.toBeChecked();
   await images.click();
   await expect(images).toBeChecked();

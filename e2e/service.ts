@@ -172,6 +172,9 @@ export async function registerAccount(service: LocalService): Promise<StoredSess
 export interface StoredMessage {
   role: 'user' | 'assistant';
   content: string;
+  thinking?: string;
+  thinkingSeconds?: number;
+  stopped?: boolean;
 }
 
 /** The service takes at most this many messages in one appended turn. */
@@ -216,4 +219,23 @@ export async function storeChat(
     });
   }
   return id;
+}
+
+/** The account's newest chat as the service keeps it: its title and its messages. */
+export async function newestChat(
+  service: LocalService,
+  session: StoredSession,
+): Promise<{ title: string; messages: StoredMessage[] }> {
+  const list = (await callService(service, session, 'GET', '/api/conversations', undefined)) as
+    { _id: string }[] | Record<string, unknown>;
+  const newest = Array.isArray(list) ? list[0] : undefined;
+  if (!newest) throw new Error('The account has no chat.');
+  const chat = await callService(
+    service,
+    session,
+    'GET',
+    `/api/conversations/${newest._id}`,
+    undefined,
+  );
+  return chat as unknown as { title: string; messages: StoredMessage[] };
 }

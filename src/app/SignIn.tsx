@@ -250,6 +250,7 @@ const styles = StyleSheet.create({
   },
   tickMark: { fontSize: 14, lineHeight: 16, fontWeight: '700' },
   tickText: { flexShrink: 1, fontSize: 15, lineHeight: 21 },
-  link: { textDecorationLine: 'underline', paddingVertical: 14 },
+  // A short word is still a full target; its underline stays under the word.
+  link: { textDecorationLine: 'underline', paddingVertical: 14, minWidth: 48, textAlign: 'center' },
   errorBlock: { gap: 14 },
 });

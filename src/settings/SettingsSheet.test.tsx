@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -67,7 +67,7 @@ function props(overrides: Partial<SettingsProps> = {}): SettingsProps {
   } as SettingsProps;
 }
 
-/** The native switch reaches screen readers by its label and role; the test renderer sees only props. */
+/** A switch as screen readers find it: by its label and its role. */
 function toggle(name: string | RegExp) {
   const element = screen.getByLabelText(name);
   expect(element).toHaveProp('accessibilityRole', 'switch');
@@ -90,9 +90,11 @@ function drawnOpacity(element: ReturnType<typeof toggle>): number {
   return opacity;
 }
 
-/** What the native switch reports when the user moves it. */
+/** The user moves the switch, which stands at the other value, to `value`. */
 function flip(element: ReturnType<typeof toggle>, value: boolean) {
-  fireEvent(element, 'change', { nativeEvent: { value } });
+  if (value) expect(element).not.toBeChecked();
+  else expect(element).toBeChecked();
+  fireEvent.press(element);
 }
 
 describe('Settings page', () => {
@@ -151,16 +153,20 @@ describe('Settings page', () => {
     const given = props({ remember: true });
     render(inPalette(<Settings {...given} />));
     const remember = toggle('Remember this device');
-    expect(remember).toHaveProp('on', true);
-    expect(remember).toHaveProp('trackTintColor', light.blue);
-    expect(remember).toHaveProp('thumbTintColor', '#f3f2ef');
+    expect(remember).toBeChecked();
+    expect(within(remember).getByTestId('toggle-track')).toHaveStyle({
+      backgroundColor: light.blue,
+    });
+    expect(within(remember).getByTestId('toggle-knob')).toHaveStyle({ backgroundColor: '#f3f2ef' });
     expect(screen.getByText('Keep the email and stay signed in on this phone.')).toBeOnTheScreen();
     flip(remember, false);
     expect(given.onRemember).toHaveBeenCalledWith(false);
-    expect(remember).toHaveProp('on', true);
+    expect(remember).toBeChecked();
     screen.rerender(inPalette(<Settings {...given} remember={false} />));
-    expect(toggle('Remember this device')).toHaveProp('on', false);
-    expect(toggle('Remember this device')).toHaveProp('trackTintColor', light.line);
+    expect(toggle('Remember this device')).not.toBeChecked();
+    expect(within(toggle('Remember this device')).getByTestId('toggle-track')).toHaveStyle({
+      backgroundColor: light.line,
+    });
   });
 });
 
@@ -185,7 +191,7 @@ describe('unlock row', () => {
     expect(
       screen.getByText('Ask for the unlock this phone already uses before opening chats.'),
     ).toBeOnTheScreen();
-    expect(unlock).toHaveProp('on', false);
+    expect(unlock).not.toBeChecked();
     expect(unlock).toBeEnabled();
     expect(drawnOpacity(unlock)).toBe(1);
     expect(screen.getByText('Unlock with fingerprint or face unlock')).toHaveStyle({
@@ -218,8 +224,8 @@ describe('unlock row', () => {
     expect(drawnOpacity(hint)).toBe(1);
     expect(screen.getByText('Unlock with biometrics')).toHaveStyle({ color: light.muted });
     expect(drawnOpacity(unlock)).toBeCloseTo(0.55);
-    // The native switch ignores touches while not enabled; the test renderer cannot touch it.
-    expect(unlock).toHaveProp('enabled', false);
+    fireEvent.press(unlock);
+    expect(onBiometric).not.toHaveBeenCalled();
   });
 });
 
@@ -239,10 +245,10 @@ describe('analytics switch', () => {
     ['an unreachable service', new TypeError('Network request failed'), false],
   ])('shows on at first, then follows %s', async (_name, answer, on) => {
     render(inPalette(<Settings {...props()} />));
-    expect(analyticsSwitch()).toHaveProp('on', true);
+    expect(analyticsSwitch()).toBeChecked();
     await answerRead(0, answer);
-    if (on) expect(analyticsSwitch()).toHaveProp('on', true);
-    else expect(analyticsSwitch()).toHaveProp('on', false);
+    if (on) expect(analyticsSwitch()).toBeChecked();
+    else expect(analyticsSwitch()).not.toBeChecked();
   });
 
   test('a flip shows at once, sends the choice, and stays when sending fails', async () => {
@@ -252,7 +258,7 @@ describe('analytics switch', () => {
     render(inPalette(<Settings {...props({ token: 'tok-1' })} />));
     await answerRead(0, reply(200, '{}'));
     await act(async () => flip(analyticsSwitch(), false));
-    expect(analyticsSwitch()).toHaveProp('on', false);
+    expect(analyticsSwitch()).not.toBeChecked();
     expect(patches).toHaveLength(1);
     expect(JSON.parse(patches[0]?.body ?? '')).toEqual({ analyticsOptIn: false });
     expect(patches[0]?.headers.Cookie).toBe(sessionCookie('tok-1'));
@@ -262,7 +268,7 @@ describe('analytics switch', () => {
     render(inPalette(<Settings {...props()} />));
     await act(async () => flip(analyticsSwitch(), false));
     await answerRead(0, reply(200, '{"analyticsOptIn":true}'));
-    expect(analyticsSwitch()).toHaveProp('on', false);
+    expect(analyticsSwitch()).not.toBeChecked();
   });
 
   test('a new token reads again and the old answer is dropped', async () => {
@@ -275,6 +281,6 @@ describe('analytics switch', () => {
     ]);
     await answerRead(1, reply(200, '{}'));
     await answerRead(0, reply(200, '{"analyticsOptIn":false}'));
-    expect(analyticsSwitch()).toHaveProp('on', true);
+    expect(analyticsSwitch()).toBeChecked();
   });
 });

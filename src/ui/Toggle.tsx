@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Switch } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { knobColour } from '../platform/switchKnob';
+import { keyActions } from '../platform/keyActions';
 import { usePalette } from './usePalette';
 
 const KNOB = '#f3f2ef';
@@ -14,35 +14,42 @@ interface Props {
 }
 
 /**
- * A switch on the palette's tracks with a knob of fixed colour. The switch is drawn small; the
- * area around it takes the touch, so that it is 48 square.
+ * A switch on the palette's tracks with a knob of fixed colour. The control is the 48 square
+ * around the drawn switch, by its own bounds; the drawing inside only shows the state, so a
+ * touch anywhere in the square flips it once.
  */
 export function Toggle({ label, value, onChange, disabled = false }: Props) {
   const color = usePalette();
+  const flip = () => onChange(!value);
   return (
-    // A pressable with no action of its own keeps touches here from reaching a sheet's close.
-    <Pressable accessible={false} tabIndex={-1} style={styles.area}>
-      {/* Beside the switch, not around it: a touch on the switch must not reach it too. */}
-      <Pressable
-        testID="toggle-area"
-        accessible={false}
-        tabIndex={-1}
-        disabled={disabled}
-        onPress={() => onChange(!value)}
-        style={StyleSheet.absoluteFill}
-      />
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        trackColor={{ false: color.line, true: color.blue }}
-        {...knobColour(KNOB)}
-      />
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={flip}
+      {...keyActions({ space: flip })}
+      style={styles.area}
+    >
+      <View
+        testID="toggle-track"
+        style={[
+          styles.track,
+          value ? styles.on : styles.off,
+          { backgroundColor: value ? color.blue : color.line },
+        ]}
+      >
+        <View testID="toggle-knob" style={styles.knob} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   area: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  track: { width: 40, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
+  on: { alignItems: 'flex-end' },
+  off: { alignItems: 'flex-start' },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: KNOB },
 });

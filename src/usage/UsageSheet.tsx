@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 4,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 8,
   },
 });

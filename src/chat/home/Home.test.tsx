@@ -214,8 +214,8 @@ test('the tools sheet switches reach the request', async () => {
   renderHome();
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-  fireEvent(screen.getByLabelText('Images'), 'valueChange', false);
-  fireEvent(screen.getByLabelText('Browse'), 'valueChange', false);
+  fireEvent.press(screen.getByRole('switch', { name: 'Images' }));
+  fireEvent.press(screen.getByRole('switch', { name: 'Browse' }));
   // The sheet is modal: it closes before the composer is in reach again.
   fireEvent.press(screen.getByText('Chat'));
   const stream = await sendMessage('q');
@@ -646,8 +646,8 @@ describe('the overlay and the back button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.queryByLabelText('Search chats')).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
-    fireEvent(screen.getByLabelText('Remember this device'), 'valueChange', false);
-    fireEvent(screen.getByLabelText('Unlock with fingerprint'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Remember this device' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Unlock with fingerprint' }));
     expect(onTheme).toHaveBeenCalledWith('dark');
     expect(onRemember).toHaveBeenCalledWith(false);
     expect(onBiometric).toHaveBeenCalledWith(true);
