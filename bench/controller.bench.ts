@@ -15,15 +15,13 @@
  */
 import MarkdownIt from 'markdown-it';
 import { performance } from 'node:perf_hooks';
-import { createElement } from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import type { Clock } from '../src/chat/clock';
-import { MessageBody } from '../src/render/MessageBody';
 import { replyBlocks } from '../src/render/replyBlocks';
-import { light } from '../src/ui/palette';
 import { pythonBlock, sectionedReply } from './corpus';
 import { median, report, round } from './report';
+import { replyElement } from './replyElement';
 
 const EVENTS = 20_000;
 const EVENTS_PER_SECOND = 2_000;
@@ -165,9 +163,9 @@ async function runOnce(core: Core, reply: string, options: Options): Promise<Run
   let renderer: ReactTestRenderer | undefined;
   const draw = () => {
     const started = performance.now();
-    const body = createElement(MessageBody, { text: content, color: light });
+    const body = replyElement(content);
     // The renderer's root is concurrent; a synchronous flush draws within this repaint.
-    renderer ??= create(createElement(MessageBody, { text: '', color: light }));
+    renderer ??= create(replyElement(''));
     renderer.unstable_flushSync(() => renderer?.update(body));
     drawMs += performance.now() - started;
   };

@@ -9,16 +9,14 @@
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
 import { performance } from 'node:perf_hooks';
-import { createElement } from 'react';
 import { create } from 'react-test-renderer';
 
 import { createGrowingBlockRuns } from '../src/render/growingBlocks';
 import { inlineSpans } from '../src/render/inlineSpans';
-import { MessageBody } from '../src/render/MessageBody';
 import { replyBlocks } from '../src/render/replyBlocks';
-import { light } from '../src/ui/palette';
 import { sectionedReply } from './corpus';
 import { JIT, median, report, round, type Figure } from './report';
+import { replyElement } from './replyElement';
 
 const RUNS = 3;
 const REPLY_SIZE = 50_000;
@@ -153,10 +151,10 @@ report(
 
 /** Each repaint's milliseconds drawing the last `LAST_REPAINTS` repaints of `text` streaming in. */
 function drawnRepaints(text: string): number[] {
-  const renderer = create(createElement(MessageBody, { text: '', color: light }));
+  const renderer = create(replyElement(''));
   const times: number[] = [];
   for (let end = REPAINT_STEP; end < text.length + REPAINT_STEP; end += REPAINT_STEP) {
-    const body = createElement(MessageBody, { text: text.slice(0, end), color: light });
+    const body = replyElement(text.slice(0, end));
     const started = performance.now();
     // The renderer's root is concurrent; a synchronous flush draws within this repaint.
     renderer.unstable_flushSync(() => renderer.update(body));

@@ -4,13 +4,11 @@
  * reply-shape benchmarks share.
  */
 import { performance } from 'node:perf_hooks';
-import { createElement } from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import type { Clock } from '../src/chat/clock';
-import { MessageBody } from '../src/render/MessageBody';
-import { light } from '../src/ui/palette';
 import { median, round, type Figure } from './report';
+import { replyElement } from './replyElement';
 
 const FRAME_MS = 1000 / 60;
 
@@ -115,9 +113,9 @@ export async function streamDrawn(reply: string, pace: StreamPace): Promise<Stre
     if (shown === content) return;
     content = shown;
     const started = performance.now();
-    const body = createElement(MessageBody, { text: content, color: light });
+    const body = replyElement(content);
     // The renderer's root is concurrent; a synchronous flush draws within this repaint.
-    renderer ??= create(createElement(MessageBody, { text: '', color: light }));
+    renderer ??= create(replyElement(''));
     renderer.unstable_flushSync(() => renderer?.update(body));
     drawMs += performance.now() - started;
   });

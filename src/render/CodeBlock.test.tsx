@@ -6,6 +6,7 @@ import { dark, light } from '../ui/palette';
 import { CodeBlock } from './CodeBlock';
 import { codeTones } from './codeTones';
 import { highlightCode } from './highlight';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('./highlight', () => {
@@ -66,7 +67,7 @@ describe('CodeBlock', () => {
     [light, '#9a5800', '#135bdc'],
     [dark, '#edc652', '#82acff'],
   ])('strings and keywords take the theme colours', (color, stringColor, keywordColor) => {
-    render(<CodeBlock code={PYTHON} info="py" color={color} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" />, color));
     expect(screen.getByText('py')).toBeOnTheScreen();
     expect(screen.getByText('"a"')).toHaveStyle({ color: stringColor });
     expect(screen.getByText('def')).toHaveStyle({ color: keywordColor });
@@ -74,7 +75,7 @@ describe('CodeBlock', () => {
   });
 
   test('a coloured line draws a run only for toned text; the plain text between takes the ink', () => {
-    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" />));
     const page = screen.getByText(PYTHON);
     const runs = (page.children as (string | { props: { children: string } })[]).map((run) =>
       typeof run === 'string' ? run : `[${run.props.children}]`,
@@ -85,38 +86,38 @@ describe('CodeBlock', () => {
 
   test('with highlighting off the label comes from the info alone and nothing is coloured', () => {
     const { rerender } = render(
-      <CodeBlock code={'{"a": 1}'} info="" color={light} highlight={false} />,
+      inPalette(<CodeBlock code={'{"a": 1}'} info="" highlight={false} />),
     );
     expect(screen.getByText('code')).toBeOnTheScreen();
     expect(highlight).not.toHaveBeenCalled();
-    rerender(<CodeBlock code={'{"a": 1}'} info="" color={light} />);
+    rerender(inPalette(<CodeBlock code={'{"a": 1}'} info="" />));
     expect(screen.getByText('json')).toBeOnTheScreen();
     expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
   });
 
   test('with highlighting off a known info word labels the block but colours nothing', () => {
-    render(<CodeBlock code={PYTHON} info="py" color={light} highlight={false} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" highlight={false} />));
     expect(screen.getByText('py')).toBeOnTheScreen();
     expect(highlight).not.toHaveBeenCalled();
     expect(screen.queryByText('def')).toBeNull();
   });
 
   test('an unknown info word is shown and the code stays plain', () => {
-    render(<CodeBlock code="ls -la" info="bash" color={light} />);
+    render(inPalette(<CodeBlock code="ls -la" info="bash" />));
     expect(screen.getByText('bash')).toBeOnTheScreen();
     expect(screen.getByText('ls -la')).toHaveStyle({ color: light.ink });
   });
 
   test('tokens are worked out again only when the code or the grammar changes', () => {
-    const { rerender } = render(<CodeBlock code={PYTHON} info="py" color={light} />);
-    rerender(<CodeBlock code={PYTHON} info="python" color={dark} />);
+    const { rerender } = render(inPalette(<CodeBlock code={PYTHON} info="py" />));
+    rerender(inPalette(<CodeBlock code={PYTHON} info="python" />, dark));
     expect(highlight).toHaveBeenCalledTimes(1);
-    rerender(<CodeBlock code={`${PYTHON}\n`} info="python" color={dark} />);
+    rerender(inPalette(<CodeBlock code={`${PYTHON}\n`} info="python" />, dark));
     expect(highlight).toHaveBeenCalledTimes(2);
   });
 
   test('a long block shows plain at once and colours page by page over the next frames', () => {
-    render(<CodeBlock code={LONG} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={LONG} info="py" />));
     const keywords = () => screen.queryAllByText('def').length;
     expect(keywords()).toBe(0);
     expect(screen.getByText(/^def f0\(\): return 0 def f1\(\)/)).toBeOnTheScreen();
@@ -133,7 +134,7 @@ describe('CodeBlock', () => {
 
   test('a long block ending in part of a page is coloured whole, each line as at once', () => {
     const code = `${LONG}\n"""A docstring\nover lines."""\nx = [1, 'a']`;
-    render(<CodeBlock code={code} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={code} info="py" />));
     act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
     const tones = codeTones(light);
     const atOnce = jest
@@ -145,21 +146,21 @@ describe('CodeBlock', () => {
   });
 
   test('a long block that changes starts colouring afresh, and one that goes away stops', () => {
-    const { rerender } = render(<CodeBlock code={LONG} info="py" color={light} />);
+    const { rerender } = render(inPalette(<CodeBlock code={LONG} info="py" />));
     act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
-    rerender(<CodeBlock code={`${LONG}\nx = 1`} info="py" color={light} />);
+    rerender(inPalette(<CodeBlock code={`${LONG}\nx = 1`} info="py" />));
     expect(screen.queryAllByText('def')).toHaveLength(0);
     act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
     expect(screen.queryAllByText('def')).toHaveLength(1200);
 
-    rerender(<CodeBlock code={`${LONG}\ny = 2`} info="py" color={light} />);
+    rerender(inPalette(<CodeBlock code={`${LONG}\ny = 2`} info="py" />));
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
 
   test('copying twice keeps "Copied" for 1.5 s after the second press', async () => {
-    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" />));
     await press('Copy code');
     expect(copy).toHaveBeenCalledWith(PYTHON);
     expect(screen.getByText('Copied')).toHaveStyle({ color: light.blue });
@@ -174,7 +175,7 @@ describe('CodeBlock', () => {
 
   test('a refused copy changes nothing', async () => {
     copy.mockRejectedValue(new Error('The clipboard refused the text.'));
-    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" />));
     await press('Copy code');
     expect(screen.getByRole('button', { name: 'Copy code' })).toBeOnTheScreen();
   });
@@ -186,13 +187,13 @@ describe('CodeBlock', () => {
 
     let land: () => void = () => undefined;
     copy.mockReturnValueOnce(new Promise<void>((resolve) => (land = resolve)));
-    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" />));
     await press('Copy code');
     screen.unmount();
     await act(async () => land());
     expect(copiedTimers()).toBe(0);
 
-    render(<CodeBlock code={PYTHON} info="py" color={light} />);
+    render(inPalette(<CodeBlock code={PYTHON} info="py" />));
     await press('Copy code');
     expect(copiedTimers()).toBe(1);
     const started = timers.mock.results.find((_, at) => timers.mock.calls[at]?.[1] === 1500);

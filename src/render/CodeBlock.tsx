@@ -5,9 +5,9 @@ import { Text as RunText, Pressable, StyleSheet, View } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
 import { drawnApart } from '../platform/drawnApart';
-import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import { codeLanguage } from './codeLanguage';
 import { codeTones, type CodeToneStyles } from './codeTones';
 import {
@@ -30,7 +30,6 @@ const PAGE_LINES = 50;
 interface Props {
   code: string;
   info: string;
-  color: Palette;
   /** Off for a fence that is still streaming: no guessing, no colouring. */
   highlight?: boolean;
 }
@@ -183,7 +182,8 @@ const CodePage = memo(
 );
 
 /** A fenced block: a header naming the language with a copy button, and unwrapped code. */
-export const CodeBlock = memo(function CodeBlock({ code, info, color, highlight = true }: Props) {
+export const CodeBlock = memo(function CodeBlock({ code, info, highlight = true }: Props) {
+  const color = usePalette();
   // A streaming fence names its language from the info alone and stays plain, so its growing
   // code is neither guessed over nor tokenised.
   const guessFrom = highlight ? code : '';

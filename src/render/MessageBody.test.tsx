@@ -7,6 +7,7 @@ import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { dark, light, type Palette } from '../ui/palette';
 import { MessageBody, UserMessageBody } from './MessageBody';
 import { takeLine } from './replyBlocks';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 // Every text a block's growing span parser is asked for.
@@ -55,7 +56,7 @@ const drawing = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree));
 
 /** The body drawn afresh, that is from the full split of the text. */
 function drawnAfresh(text: string, color: Palette = light) {
-  const { toJSON, unmount } = render(<MessageBody text={text} color={color} />);
+  const { toJSON, unmount } = render(inPalette(<MessageBody text={text} />, color));
   const drawn = drawing(toJSON());
   unmount();
   return drawn;
@@ -69,28 +70,28 @@ describe('MessageBody', () => {
     const stream = (wrap: (body: ReactElement) => ReactElement) => {
       taken.mockClear();
       const drawn = [];
-      const { rerender, toJSON, unmount } = render(wrap(<MessageBody text="" color={light} />));
+      const { rerender, toJSON, unmount } = render(wrap(<MessageBody text="" />));
       for (const text of STREAMED) {
-        rerender(wrap(<MessageBody text={text} color={light} />));
+        rerender(wrap(<MessageBody text={text} />));
         drawn.push(drawing(toJSON()));
       }
       unmount();
       return { drawn, lines: taken.mock.calls.length };
     };
-    const plain = stream((body) => body);
-    const strict = stream((body) => <StrictMode>{body}</StrictMode>);
+    const plain = stream((body) => inPalette(body));
+    const strict = stream((body) => inPalette(<StrictMode>{body}</StrictMode>));
     expect(plain.drawn).toEqual(afresh);
     expect(strict.drawn).toEqual(afresh);
     expect(strict.lines).toBe(plain.lines);
   });
 
   test('the same text drawn again draws its full split and takes no line again', () => {
-    const { rerender, toJSON } = render(<MessageBody text="" color={light} />);
+    const { rerender, toJSON } = render(inPalette(<MessageBody text="" />));
     for (const text of STREAMED) {
-      rerender(<MessageBody text={text} color={light} />);
+      rerender(inPalette(<MessageBody text={text} />));
       taken.mockClear();
       // A new colour makes the body draw again with the text it has.
-      rerender(<MessageBody text={text} color={dark} />);
+      rerender(inPalette(<MessageBody text={text} />, dark));
       expect(taken).not.toHaveBeenCalled();
       expect(drawing(toJSON())).toEqual(drawnAfresh(text, dark));
     }
@@ -98,28 +99,28 @@ describe('MessageBody', () => {
 
   test('an open fence is plain and labelled from its info; closed, it is coloured', () => {
     const streaming = 'Here:\n\n```\n{"a": 1}';
-    const { rerender } = render(<MessageBody text={streaming} color={light} />);
+    const { rerender } = render(inPalette(<MessageBody text={streaming} />));
     expect(screen.getByText('code')).toBeOnTheScreen();
     expect(screen.getByText('{"a": 1}')).toHaveStyle({ color: light.ink });
 
-    rerender(<MessageBody text={`${streaming}\n\`\`\``} color={light} />);
+    rerender(inPalette(<MessageBody text={`${streaming}\n\`\`\``} />));
     expect(screen.getByText('json')).toBeOnTheScreen();
     expect(screen.getByText('1')).toHaveStyle({ color: '#7a3ae0' });
   });
 
   test('a growing reply redraws only the blocks that changed', () => {
     const earlier = Array.from({ length: 40 }, (_, index) => `Paragraph ${index}.`).join('\n\n');
-    const { rerender } = render(<MessageBody text={`${earlier}\n\nThe la`} color={light} />);
+    const { rerender } = render(inPalette(<MessageBody text={`${earlier}\n\nThe la`} />));
     mockParsed.mockClear();
 
-    rerender(<MessageBody text={`${earlier}\n\nThe last one.\n\n- next`} color={light} />);
+    rerender(inPalette(<MessageBody text={`${earlier}\n\nThe last one.\n\n- next`} />));
     expect(mockParsed.mock.calls.map(([text]) => text)).toEqual(['The last one.', 'next']);
     expect(screen.getByText('Paragraph 0.')).toBeOnTheScreen();
     expect(screen.getByText('next')).toBeOnTheScreen();
   });
 
   test('an open fence with info keeps that label', () => {
-    render(<MessageBody text={'```python\nimport os'} color={light} />);
+    render(inPalette(<MessageBody text={'```python\nimport os'} />));
     expect(screen.getByText('python')).toBeOnTheScreen();
     expect(screen.getByText('import os')).toHaveStyle({ color: light.ink });
     // A coloured block would draw the keyword as a run of its own.
@@ -127,7 +128,7 @@ describe('MessageBody', () => {
   });
 
   test('headings, items and paragraphs take their sizes and faces', () => {
-    render(<MessageBody text={'# Plan\n- first **step**\nSee `x` now.'} color={light} />);
+    render(inPalette(<MessageBody text={'# Plan\n- first **step**\nSee `x` now.'} />));
     expect(screen.getByText('Plan')).toHaveStyle({
       fontSize: 20,
       lineHeight: 28,
@@ -145,10 +146,9 @@ describe('MessageBody', () => {
 
   test('nested spans carry every style they sit in', () => {
     render(
-      <MessageBody
-        text="*tilt* ~~old~~ [**key** doc](https://a.b/k) and https://c.d/e."
-        color={light}
-      />,
+      inPalette(
+        <MessageBody text="*tilt* ~~old~~ [**key** doc](https://a.b/k) and https://c.d/e." />,
+      ),
     );
     expect(screen.getByText('tilt')).toHaveStyle({ fontStyle: 'italic' });
     expect(screen.getByText('old')).toHaveStyle({ textDecorationLine: 'line-through' });
@@ -164,13 +164,13 @@ describe('MessageBody', () => {
   });
 
   test('an empty heading line draws an empty heading row', () => {
-    render(<MessageBody text={'# \nafter'} color={light} />);
+    render(inPalette(<MessageBody text={'# \nafter'} />));
     expect(screen.getByText('')).toHaveStyle({ fontSize: 20, lineHeight: 28 });
   });
 
   test('a sources list reads as a rule, a bold heading and link items', () => {
     const text = 'Answer.\n\n---\n**Sources**\n- [Docs](https://example.com/docs)';
-    render(<MessageBody text={text} color={light} />);
+    render(inPalette(<MessageBody text={text} />));
     expect(screen.queryByText(/---/)).toBeNull();
     expect(screen.getByTestId('rule')).toHaveStyle({ backgroundColor: light.line });
     expect(screen.getByText('Sources')).toHaveStyle({ fontFamily: FONT_BOLD });
@@ -178,9 +178,7 @@ describe('MessageBody', () => {
   });
 
   test('numbered, nested and task items draw their marks, indented by level', () => {
-    render(
-      <MessageBody text={'3. Third\n   - under\n     - [x] ticked\n- [ ] open'} color={light} />,
-    );
+    render(inPalette(<MessageBody text={'3. Third\n   - under\n     - [x] ticked\n- [ ] open'} />));
     expect(screen.getByText('3.')).toHaveStyle({ color: light.blue });
     expect(screen.getByText('◦')).toBeOnTheScreen();
     expect(screen.getByLabelText('Done')).toHaveStyle({ backgroundColor: light.blue });
@@ -189,7 +187,7 @@ describe('MessageBody', () => {
   });
 
   test('h4 to h6 are bold and smaller than h3; a quote draws a bar beside its text', () => {
-    render(<MessageBody text={'### Three\n#### Four\n###### Six\n> > said'} color={light} />);
+    render(inPalette(<MessageBody text={'### Three\n#### Four\n###### Six\n> > said'} />));
     expect(screen.getByText('Three')).toHaveStyle({ fontSize: 20 });
     expect(screen.getByText('Four')).toHaveStyle({ fontSize: 18, fontFamily: FONT_BOLD });
     expect(screen.getByText('Six')).toHaveStyle({ fontSize: 17, fontFamily: FONT_BOLD });
@@ -202,7 +200,7 @@ describe('MessageBody', () => {
 
   test('a table draws its header bold, its cells aligned, selectable and with their spans', () => {
     const text = '| Name | Qty |\n|---|--:|\n| **tea** | 2 |\n| [cup](https://c.d) | 10 |';
-    render(<MessageBody text={text} color={light} />);
+    render(inPalette(<MessageBody text={text} />));
     expect(screen.getByText('Name')).toHaveStyle({ fontFamily: FONT_BOLD });
     expect(screen.getByText('10')).toHaveStyle({ textAlign: 'right' });
     expect(screen.getByText('10')).toHaveProp('selectable', true);
@@ -213,10 +211,9 @@ describe('MessageBody', () => {
 
   test('formulas are drawn by the math views, named by their TeX; prices stay text', async () => {
     render(
-      <MessageBody
-        text={'Energy $E = mc^2$ costs $5 and $10.\n\n$$\n\\frac{1}{2}\n$$'}
-        color={light}
-      />,
+      inPalette(
+        <MessageBody text={'Energy $E = mc^2$ costs $5 and $10.\n\n$$\n\\frac{1}{2}\n$$'} />,
+      ),
     );
     expect(screen.getByText(/costs \$5 and \$10\./)).toBeOnTheScreen();
     expect(await screen.findByRole('image', { name: 'E = mc^2' })).toBeOnTheScreen();
@@ -225,7 +222,7 @@ describe('MessageBody', () => {
   });
 
   test('a display formula inside a sentence keeps its line and its display style', async () => {
-    render(<MessageBody text={'Sum $\\sum_k k$ or $$\\sum_k k$$ here.'} color={light} />);
+    render(inPalette(<MessageBody text={'Sum $\\sum_k k$ or $$\\sum_k k$$ here.'} />));
     const [inline, display] = await screen.findAllByRole('image', { name: '\\sum_k k' });
     const line = screen.getByText(/^Sum/);
     expect(within(line).getAllByRole('image')).toEqual([inline, display]);
@@ -235,7 +232,7 @@ describe('MessageBody', () => {
 
   test('a link opens through the app opener, and a failure to open is ignored', async () => {
     open.mockRejectedValue(new Error('No app can open this link.'));
-    render(<MessageBody text="Read the [docs](https://example.com/a) first." color={light} />);
+    render(inPalette(<MessageBody text="Read the [docs](https://example.com/a) first." />));
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: 'docs' }));
     });
@@ -246,9 +243,7 @@ describe('MessageBody', () => {
 
 describe('UserMessageBody', () => {
   test('markers show as typed', () => {
-    render(
-      <UserMessageBody text="use **bold** here, # not a [link](https://x.io)" color={light} />,
-    );
+    render(inPalette(<UserMessageBody text="use **bold** here, # not a [link](https://x.io)" />));
     expect(screen.getByText('use **bold** here, # not a [link](https://x.io)')).toHaveStyle({
       fontSize: 17,
       lineHeight: 24,
@@ -258,7 +253,7 @@ describe('UserMessageBody', () => {
   });
 
   test('prose, a fenced block and prose draw as text, a coloured code block and text', () => {
-    render(<UserMessageBody text={'Why?\n```py\nprint("x")\n```\nThanks'} color={light} />);
+    render(inPalette(<UserMessageBody text={'Why?\n```py\nprint("x")\n```\nThanks'} />));
     expect(screen.getByText('Why?')).toHaveStyle({ fontSize: 17 });
     expect(screen.getByText('py')).toBeOnTheScreen();
     expect(screen.getByText('"x"')).toHaveStyle({ color: '#9a5800' });

@@ -2,6 +2,7 @@ import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
 import { Text as PlatformText, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { openLink } from '../platform/openLink';
+import { usePalette } from '../ui/usePalette';
 import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
@@ -16,7 +17,6 @@ import type { ColumnAlign, ReplyBlock } from './replyBlocks';
 
 interface Props {
   text: string;
-  color: Palette;
 }
 
 const BODY_SIZE = 17;
@@ -50,24 +50,15 @@ function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
 const SpanRun = memo(function SpanRun({
   spans,
   size,
-  color,
 }: {
   spans: readonly InlineSpan[];
   size: number;
-  color: Palette;
 }) {
+  const color = usePalette();
   return spans.map((span, index) => {
     const { href, math } = span;
     if (math !== undefined) {
-      return (
-        <InlineMath
-          key={index}
-          tex={span.text}
-          color={color}
-          size={size}
-          display={math === 'display'}
-        />
-      );
+      return <InlineMath key={index} tex={span.text} size={size} display={math === 'display'} />;
     }
     const look = spanLook(span, color);
     if (href !== undefined) {
@@ -106,20 +97,19 @@ const blockType = (size: number, color: Palette, bold: boolean) => ({
 const Spans = memo(function Spans({
   text,
   size,
-  color,
   bold = false,
 }: {
   text: string;
   size: number;
-  color: Palette;
   bold?: boolean;
 }) {
+  const color = usePalette();
   const [runsOf] = useState(() => createGrowingSpanRuns(SPAN_RUN_SIZE));
   const runs = useMemo(() => runsOf(text), [runsOf, text]);
   return (
     <Text style={blockType(size, color, bold)}>
       {runs.map((spans, index) => (
-        <SpanRun key={index} spans={spans} size={size} color={color} />
+        <SpanRun key={index} spans={spans} size={size} />
       ))}
     </Text>
   );
@@ -128,13 +118,8 @@ const Spans = memo(function Spans({
 const BULLETS = ['•', '◦', '▪'];
 const NEST_INDENT = 20;
 
-function ListItem({
-  block,
-  color,
-}: {
-  block: Extract<ReplyBlock, { kind: 'li' }>;
-  color: Palette;
-}) {
+function ListItem({ block }: { block: Extract<ReplyBlock, { kind: 'li' }> }) {
+  const color = usePalette();
   const depth = block.depth ?? 0;
   const { checked } = block;
   return (
@@ -158,7 +143,7 @@ function ListItem({
         </View>
       ) : null}
       <View style={styles.itemText}>
-        <Spans text={block.text} size={BODY_SIZE} color={color} />
+        <Spans text={block.text} size={BODY_SIZE} />
       </View>
     </View>
   );
@@ -186,13 +171,8 @@ function columnWidths(
   });
 }
 
-function Table({
-  block,
-  color,
-}: {
-  block: Extract<ReplyBlock, { kind: 'table' }>;
-  color: Palette;
-}) {
+function Table({ block }: { block: Extract<ReplyBlock, { kind: 'table' }> }) {
+  const color = usePalette();
   // Larger text needs wider columns to wrap where it did.
   const scale = useTextScale();
   const widths = useMemo(() => columnWidths(block.header, block.rows, scale), [block, scale]);
@@ -214,7 +194,7 @@ function Table({
             column > 0 && styles.cellRule,
           ]}
         >
-          <Cell text={cell} head={head} align={block.align[column]} color={color} />
+          <Cell text={cell} head={head} align={block.align[column]} />
         </View>
       ))}
     </View>
@@ -234,13 +214,12 @@ const Cell = memo(function Cell({
   text,
   head,
   align,
-  color,
 }: {
   text: string;
   head: boolean;
   align: ColumnAlign;
-  color: Palette;
 }) {
+  const color = usePalette();
   return (
     <Text
       selectable
@@ -250,12 +229,13 @@ const Cell = memo(function Cell({
         head && styles.bold,
       ]}
     >
-      <SpanRun spans={inlineSpans(text)} size={CELL_SIZE} color={color} />
+      <SpanRun spans={inlineSpans(text)} size={CELL_SIZE} />
     </Text>
   );
 });
 
-function Quote({ depth, color, children }: { depth: number; color: Palette; children: ReactNode }) {
+function Quote({ depth, children }: { depth: number; children: ReactNode }) {
+  const color = usePalette();
   let body = children;
   for (let level = 0; level < depth; level += 1) {
     body = (
@@ -268,62 +248,42 @@ function Quote({ depth, color, children }: { depth: number; color: Palette; chil
 }
 
 // A block is drawn again only when the split gives it as a new record.
-const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: Palette }) {
+const Block = memo(function Block({ block }: { block: ReplyBlock }) {
   switch (block.kind) {
     case 'code':
-      return (
-        <CodeBlock code={block.text} info={block.info} color={color} highlight={!block.open} />
-      );
+      return <CodeBlock code={block.text} info={block.info} highlight={!block.open} />;
     case 'table':
-      return <Table block={block} color={color} />;
+      return <Table block={block} />;
     default:
       return (
-        <Quote depth={block.quote ?? 0} color={color}>
-          <QuotedBlock block={block} color={color} />
+        <Quote depth={block.quote ?? 0}>
+          <QuotedBlock block={block} />
         </Quote>
       );
   }
 });
 
-function QuotedBlock({
-  block,
-  color,
-}: {
-  block: Exclude<ReplyBlock, { kind: 'code' | 'table' }>;
-  color: Palette;
-}) {
+function QuotedBlock({ block }: { block: Exclude<ReplyBlock, { kind: 'code' | 'table' }> }) {
+  const color = usePalette();
   switch (block.kind) {
     case 'h':
-      return (
-        <Spans
-          text={block.text}
-          size={HEADING_SIZES[block.level - 1] ?? BODY_SIZE}
-          color={color}
-          bold
-        />
-      );
+      return <Spans text={block.text} size={HEADING_SIZES[block.level - 1] ?? BODY_SIZE} bold />;
     case 'li':
-      return <ListItem block={block} color={color} />;
+      return <ListItem block={block} />;
     case 'hr':
       return <View testID="rule" style={[styles.rule, { backgroundColor: color.line }]} />;
     case 'p':
-      return <Spans text={block.text} size={BODY_SIZE} color={color} />;
+      return <Spans text={block.text} size={BODY_SIZE} />;
     case 'math':
-      return <DisplayMath tex={block.tex} color={color} size={BODY_SIZE} />;
+      return <DisplayMath tex={block.tex} size={BODY_SIZE} />;
   }
 }
 
-const BlockRun = memo(function BlockRun({
-  blocks,
-  color,
-}: {
-  blocks: readonly ReplyBlock[];
-  color: Palette;
-}) {
+const BlockRun = memo(function BlockRun({ blocks }: { blocks: readonly ReplyBlock[] }) {
   return (
     <Fragment>
       {blocks.map((block, index) => (
-        <Block key={index} block={block} color={color} />
+        <Block key={index} block={block} />
       ))}
     </Fragment>
   );
@@ -333,7 +293,7 @@ const BlockRun = memo(function BlockRun({
 const RUN_SIZE = 16;
 
 /** An assistant reply in the reply dialect, block by block. */
-export const MessageBody = memo(function MessageBody({ text, color }: Props) {
+export const MessageBody = memo(function MessageBody({ text }: Props) {
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
   // text against the one before and answers the text it was just given with the same runs, so
   // a render run twice or thrown away takes no text twice and loses no step.
@@ -342,21 +302,22 @@ export const MessageBody = memo(function MessageBody({ text, color }: Props) {
   return (
     <View style={styles.stack}>
       {runs.map((blocks, index) => (
-        <BlockRun key={index} blocks={blocks} color={color} />
+        <BlockRun key={index} blocks={blocks} />
       ))}
     </View>
   );
 });
 
 /** A message as the user sent it: typed text as it is, fenced code as code blocks. */
-export const UserMessageBody = memo(function UserMessageBody({ text, color }: Props) {
+export const UserMessageBody = memo(function UserMessageBody({ text }: Props) {
+  const color = usePalette();
   const prose = [readingType, { color: color.ink }];
   if (!hasMessageCode(text)) return <Text style={prose}>{text}</Text>;
   return (
     <View style={styles.stack}>
       {messageParts(text).map((part, index) =>
         part.kind === 'code' ? (
-          <CodeBlock key={index} code={part.text} info={part.language} color={color} />
+          <CodeBlock key={index} code={part.text} info={part.language} />
         ) : (
           <Text key={index} style={prose}>
             {part.text}

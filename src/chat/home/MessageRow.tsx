@@ -84,7 +84,7 @@ export const MessageRow = memo(function MessageRow({
             { backgroundColor: color.bubble },
           ]}
         >
-          <UserMessageBody text={message.content} color={color} />
+          <UserMessageBody text={message.content} />
         </View>
         <ActionRow
           color={color}
@@ -124,11 +124,7 @@ export const MessageRow = memo(function MessageRow({
           color={color}
         />
       ) : null}
-      {hasBody ? (
-        <MessageBody text={body} color={color} />
-      ) : !message.studio && pending ? (
-        <MorvaSpinner />
-      ) : null}
+      {hasBody ? <MessageBody text={body} /> : !message.studio && pending ? <MorvaSpinner /> : null}
       {message.stopped ? (
         <Text style={[styles.stopped, { color: color.muted }]}>{STOPPED}</Text>
       ) : null}

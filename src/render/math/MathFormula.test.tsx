@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'reac
 import { dark, light } from '../../ui/palette';
 import { Text, TextScale } from '../../ui/Text';
 import { DisplayMath, InlineMath } from './MathFormula';
+import { inPalette } from '../../testing/palette';
 
 type Look = ViewStyle & TextStyle;
 const flat = (style: StyleProp<Look>): Look => StyleSheet.flatten(style) ?? {};
@@ -11,9 +12,11 @@ const flat = (style: StyleProp<Look>): Look => StyleSheet.flatten(style) ?? {};
 describe('InlineMath', () => {
   test('shows its source until typeset, then a drawing named by its TeX in the line', async () => {
     render(
-      <Text testID="line">
-        Energy is <InlineMath tex="E = mc^2" color={light} size={17} /> here.
-      </Text>,
+      inPalette(
+        <Text testID="line">
+          Energy is <InlineMath tex="E = mc^2" size={17} /> here.
+        </Text>,
+      ),
     );
     expect(screen.getByText('E = mc^2')).toBeTruthy();
     const formula = await screen.findByRole('image', { name: 'E = mc^2' });
@@ -29,9 +32,11 @@ describe('InlineMath', () => {
 
   test('a formula that reaches below the line is lowered by its depth', async () => {
     render(
-      <Text>
-        <InlineMath tex="\frac{p}{q}" color={light} size={20} />
-      </Text>,
+      inPalette(
+        <Text>
+          <InlineMath tex="\frac{p}{q}" size={20} />
+        </Text>,
+      ),
     );
     const formula = await screen.findByRole('image', { name: '\\frac{p}{q}' });
     const { height, transform } = flat(formula.props.style);
@@ -42,10 +47,12 @@ describe('InlineMath', () => {
 
   test('in display style it stays in the line, with larger operators than inline', async () => {
     render(
-      <Text>
-        <InlineMath tex="\sum_k k" color={light} size={17} />
-        <InlineMath tex="\sum_k k" color={light} size={17} display />
-      </Text>,
+      inPalette(
+        <Text>
+          <InlineMath tex="\sum_k k" size={17} />
+          <InlineMath tex="\sum_k k" size={17} display />
+        </Text>,
+      ),
     );
     const [inline, display] = await screen.findAllByRole('image', { name: '\\sum_k k' });
     expect(flat(display?.props.style).height).toBeGreaterThan(
@@ -56,9 +63,12 @@ describe('InlineMath', () => {
 
   test('a formula that fails shows its source in code style', async () => {
     render(
-      <Text>
-        <InlineMath tex="\frac{1}{" color={dark} size={17} />
-      </Text>,
+      inPalette(
+        <Text>
+          <InlineMath tex="\frac{1}{" size={17} />
+        </Text>,
+        dark,
+      ),
     );
     await waitFor(() =>
       expect(flat(screen.getByText('\\frac{1}{').props.style)).toMatchObject({
@@ -74,13 +84,16 @@ describe('InlineMath', () => {
     ['dark', dark],
   ])('draws in the %s palette’s ink, at the size of the text around it', async (_, palette) => {
     render(
-      <Text>
-        <InlineMath tex="a+b" color={palette} size={17} />
-        <InlineMath tex="a+b" color={palette} size={34} />
-        <TextScale value={1.5}>
-          <InlineMath tex="a+b" color={palette} size={34} />
-        </TextScale>
-      </Text>,
+      inPalette(
+        <Text>
+          <InlineMath tex="a+b" size={17} />
+          <InlineMath tex="a+b" size={34} />
+          <TextScale value={1.5}>
+            <InlineMath tex="a+b" size={34} />
+          </TextScale>
+        </Text>,
+        palette,
+      ),
     );
     const [small, large, scaled] = await screen.findAllByRole('image', { name: 'a+b' });
     const xml = JSON.stringify(screen.toJSON());
@@ -96,7 +109,7 @@ describe('DisplayMath', () => {
   const WIDE = Array.from({ length: 40 }, (_, at) => `x_{${at}}`).join(' + ');
 
   test('a wide formula sits in a sideways scroller, named by its TeX', async () => {
-    render(<DisplayMath tex={WIDE} color={light} size={17} />);
+    render(inPalette(<DisplayMath tex={WIDE} size={17} />));
     expect(screen.getByText(WIDE)).toBeTruthy();
     const formula = await screen.findByRole('image', { name: WIDE });
     expect(flat(formula.props.style).width).toBeGreaterThan(1000);
@@ -108,7 +121,7 @@ describe('DisplayMath', () => {
   });
 
   test('a display formula that fails shows its source as selectable code', async () => {
-    render(<DisplayMath tex="\begin{nothing}" color={light} size={17} />);
+    render(inPalette(<DisplayMath tex="\begin{nothing}" size={17} />));
     await waitFor(() =>
       expect(flat(screen.getByText('\\begin{nothing}').props.style)).toMatchObject({
         fontFamily: 'monospace',

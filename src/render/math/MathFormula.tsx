@@ -2,16 +2,15 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import type { Palette } from '../../ui/palette';
 import { SideScroll } from '../../ui/SideScroll';
 import { Text, useTextScale } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import { useTypeset } from './appTypesetter';
 import type { MathDrawing } from './mathSvg';
 
 interface Props {
   /** The formula's TeX, without its delimiters. */
   tex: string;
-  color: Palette;
   /** The font size of the text around the formula, before the user's text size. */
   size: number;
 }
@@ -53,10 +52,10 @@ function Drawing({ tex, drawing, size, inline }: DrawingProps) {
  */
 export const InlineMath = memo(function InlineMath({
   tex,
-  color,
   size,
   display = false,
 }: Props & { display?: boolean }) {
+  const color = usePalette();
   const outcome = useTypeset({ tex, display, colour: color.ink });
   if (outcome === undefined) return <Text>{tex}</Text>;
   if (outcome === 'failed') {
@@ -69,7 +68,8 @@ export const InlineMath = memo(function InlineMath({
  * A formula on lines of its own, centred, scrolling sideways when wider than the reply, with a
  * fade at the edge where more of it lies.
  */
-export const DisplayMath = memo(function DisplayMath({ tex, color, size }: Props) {
+export const DisplayMath = memo(function DisplayMath({ tex, size }: Props) {
+  const color = usePalette();
   const outcome = useTypeset({ tex, display: true, colour: color.ink });
   const type = { color: color.ink, fontSize: size, lineHeight: Math.round(size * LINE_RATIO) };
   if (outcome === undefined) return <Text style={type}>{tex}</Text>;
