@@ -8,3 +8,5 @@ jest.mock(
 jest.mock('./src/platform/localRecords', () => ({
   localRecords: jest.requireActual('./src/testing/nodeRecords').nodeRecords(),
 }));
+// Network changes have no native side in tests; a suite that needs one says so.
+jest.mock('./src/platform/networkReturns', () => ({ onNetworkReturns: () => () => undefined }));

@@ -168,11 +168,11 @@ test.each([
       stage: 'saving' as const,
     };
     if (failuresFirst > 0) {
-      await expect(run.outbox.save(whole)).resolves.toBe('later');
+      await expect(run.outbox.save(whole, token)).resolves.toBe('later');
       expect((await first.readTurns())[0]?.attempts).toBe(1);
       void run.outbox.retryNow();
     } else {
-      void run.outbox.save(whole);
+      void run.outbox.save(whole, token);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
     // Meanwhile another phone adds a turn of its own.

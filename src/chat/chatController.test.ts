@@ -1,8 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
 import type { ChatController } from './chatController';
 import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { deferred, flush, type Deferred } from '../testing/deferred';
 import type { ChatMessage, ChatState } from './chatState';
 import { SEARCHING_LABEL } from './liveReply';
+import { MESSAGE_LIMIT } from '../service/messageLimit';
 
 const SOURCE = { title: 'Example', link: 'https://example.com/a' };
 const SOURCES_SECTION = '\n\n---\n**Sources**\n- [Example](https://example.com/a)';
@@ -23,6 +25,23 @@ function lastReply(chat: ChatController): ChatMessage | undefined {
 }
 
 describe('sending', () => {
+  test('a message over the service limit is refused before anything is sent, and stays in the box', async () => {
+    const { chat, fakes, calls, stream } = chatUnderTest();
+    const long = 'a'.repeat(MESSAGE_LIMIT + 1);
+    await expect(chat.send(long)).resolves.toBe('');
+    expect(chat.getState().notice).toBe(
+      `This message is too long to send (1,000,001 characters; the limit is 1,000,000). Shorten it or send it in parts.`,
+    );
+    expect([fakes.created, fakes.streams, calls.drafts]).toEqual([[], [], []]);
+    expect(await fakes.services.phoneOf('me@example.com').readTurns()).toEqual([]);
+    const atLimit = chat.send('a'.repeat(MESSAGE_LIMIT));
+    await flush();
+    expect(fakes.streams).toHaveLength(1);
+    stream().content('Read');
+    await stream().end();
+    await expect(atLimit).resolves.toBe('Read');
+  });
+
   test.each([' ', '  \n\t\n '])('a blank message %j is not sent', async (blank) => {
     const { chat, fakes, calls } = chatUnderTest();
     const states = recordStates(chat);
@@ -121,24 +140,25 @@ describe('sending', () => {
 
   test('Stop while saving ends only the wait, and a voice stop does not reach the save', async () => {
     const { chat, fakes, stream } = chatUnderTest();
-    const signals: AbortSignal[] = [];
-    const { saveTurn } = fakes.services;
-    fakes.services.saveTurn = (token, chatId, turn, options) => {
-      if (options?.signal) signals.push(options.signal);
-      return saveTurn(token, chatId, turn, options);
-    };
-    fakes.save = () => new Promise(() => {});
+    const saved = deferred<void>();
+    fakes.save = () => saved.promise;
     const sent = chat.send('Hello', recordingVoice().voice);
     await flush();
     stream().content('Hi');
     await stream().end();
     expect(chat.getState().phase.kind).toBe('saving');
     chat.stopVoiceTurn();
-    expect(signals[0]?.aborted).toBe(false);
+    await flush();
+    expect(chat.getState().phase.kind).toBe('saving');
     chat.stop();
-    expect(signals[0]?.aborted).toBe(true);
     await expect(sent).resolves.toBe('Hi');
     expect(chat.getState().phase.kind).toBe('idle');
+    // The save itself goes on from the phone, and lands.
+    await waitFor(() => expect(fakes.saves).toHaveLength(1));
+    saved.resolve();
+    await waitFor(async () =>
+      expect(await fakes.services.phoneOf('me@example.com').readTurns()).toEqual([]),
+    );
   });
 
   test('the latest options serve each step: token and model at the start, tools at the request', async () => {

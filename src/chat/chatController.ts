@@ -2,15 +2,19 @@ import type { VoiceCallbacks } from '../voice/voiceChat';
 import type { ChatOptions, ChatRuntime, ChatServices } from './chatRuntime';
 import { isOpening, isReplying, lastTurnEdit, turnUnderWay } from './chatPhase';
 import type { ChatState } from './chatState';
-import { HEARD_NOT_SENT } from './chatNotices';
+import { GIVEN_BACK, HEARD_NOT_SENT, refusedTurn } from './chatNotices';
+import { MESSAGE_LIMIT, messageTooLong } from '../service/messageLimit';
+import { createOutbox } from '../store/outbox';
+import { recoverTurns } from '../store/recovery';
+import type { PendingTurn } from '../store/storedShapes';
+import { keepDraft, showDraftOf } from './chatDrafts';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
 import { editLast, regenerate, retry, sendEdit } from './lastTurn';
-import { closeChat, giveBack, openChat, resetChat } from './openChat';
+import { closeChat, openChat, resetChat } from './openChat';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
-import type { UnsentPrompt } from './unsentPrompt';
 
 export interface ChatOperations {
   /**
@@ -37,11 +41,19 @@ export interface ChatOperations {
   setNotice(text: string): void;
   renameCurrent(chatId: string, title: string): void;
   resetIfCurrent(chatId: string): boolean;
+  /** The composer's text changed; it is kept as the open chat's draft. */
+  keepDraft(text: string): void;
+  /** Tries the saves waiting on the phone now, as when the app comes back or the network does. */
+  retrySaves(): void;
 }
 
 export interface ChatController extends ChatOperations {
-  /** Offers back a message whose turn was never saved, in the chat it was sent in. */
-  giveBack(prompt: UnsentPrompt): Promise<void>;
+  /**
+   * Picks up after a run that stopped mid-turn: a cut reply is kept and saved, a message with
+   * no reply goes back to its draft; then the chat of the newest cut turn opens, unless the
+   * user has moved on. Once a run per account.
+   */
+  resume(): Promise<void>;
   getState(): ChatState;
   subscribe(listener: () => void): () => void;
   setOptions(options: ChatOptions): void;
@@ -63,6 +75,11 @@ async function send(runtime: ChatRuntime, content: string, voice?: VoiceCallback
     return '';
   };
   if (isOpening(store.get())) return refuse();
+  // Refused before anything is sent or charged; the text stays in the box.
+  if (content.length > MESSAGE_LIMIT) {
+    store.patch({ notice: messageTooLong(content.length), noticeCode: null });
+    return '';
+  }
   const under = turnUnderWay(store.get());
   if (under !== undefined) {
     // A stopped turn still being saved is waited for (its save is bounded and Stop ends
@@ -84,7 +101,44 @@ export function createChatController(
 ): ChatController {
   const store = createChatStore();
   let options = initialOptions;
-  const runtime: ChatRuntime = { store, services, clock, options: () => options };
+  const phone = services.phoneOf(initialOptions.owner);
+  const outbox = createOutbox({
+    store: phone,
+    clock,
+    saveTurn: services.saveTurn,
+    token: () => options.token,
+    onSaved() {
+      if (store.open()) Promise.resolve(options.onSaved()).catch(() => undefined);
+    },
+    onRefused: (turn, reason) => giveRefusedBack(turn, reason),
+    onSignedOut() {
+      if (store.open()) options.onSignedOut();
+    },
+  });
+  const runtime: ChatRuntime = {
+    store,
+    services,
+    clock,
+    options: () => options,
+    phone: () => phone,
+    outbox,
+    draftChat: null,
+    draftRead: 0,
+  };
+  showDraftOf(runtime, null);
+
+  /** The service will never take the turn: its message goes back to its chat's draft. */
+  function giveRefusedBack(turn: PendingTurn, reason: string): void {
+    if (store.open() && runtime.draftChat === turn.chatId) {
+      options.onRestoreDraft(turn.content);
+      store.dispatch({ type: 'retry-withdrawn' }, { notice: refusedTurn(reason) });
+      return;
+    }
+    phone
+      .readDraft(turn.chatId)
+      .then((draft) => (draft.trim() === '' ? phone.saveDraft(turn.chatId, turn.content) : null))
+      .catch(() => undefined);
+  }
   const under = () => turnUnderWay(store.get());
   return {
     getState: store.get,
@@ -99,7 +153,26 @@ export function createChatController(
     cancelEdit() {
       store.dispatch({ type: 'edit-given-up' });
     },
-    giveBack: (prompt) => giveBack(runtime, prompt),
+    async resume() {
+      const { cut, givenBack } = await recoverTurns(phone).catch(() => ({
+        cut: [],
+        givenBack: [],
+      }));
+      if (store.showing() === 0 && givenBack.some((turn) => turn.chatId === runtime.draftChat)) {
+        showDraftOf(runtime, runtime.draftChat);
+        store.patch({ notice: GIVEN_BACK });
+      }
+      await outbox.retryNow().catch(() => undefined);
+      const newest = cut.at(-1);
+      const untouched = store.showing() === 0 && !isReplying(store.get());
+      if (newest?.chatId && untouched && store.get().messages.length === 0) {
+        await openChat(runtime, newest.chatId);
+      }
+    },
+    keepDraft: (text) => keepDraft(runtime, text),
+    retrySaves() {
+      outbox.retryNow().catch(() => undefined);
+    },
     stop() {
       under()?.turn.stop.abort();
     },

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { httpRequest } from '../platform/http';
 import { createChat, loadChat, saveTurn } from '../service/chats';
 import { NO_ANSWER } from '../service/serviceCall';
@@ -10,6 +11,7 @@ import {
   NOT_STARTED,
   OPEN_FAILED,
   REPLY_FAILED,
+  KEPT_FOR_LATER,
 } from './chatNotices';
 import {
   chatUnderTest,
@@ -140,7 +142,7 @@ describe.each([
       expect(calls.restored).toEqual(voiceMode ? [] : ['my question']);
     } else {
       expect(chat.getState().messages).toEqual([
-        { role: 'user', content: 'my question' },
+        { role: 'user', content: 'my question', turnId: expect.any(String) },
         { role: 'assistant', content: kept },
       ]);
       expect(fakes.saves[0]?.turn[1]?.content).toBe(kept);
@@ -152,21 +154,24 @@ describe.each([
 
 describe('failing after the reply', () => {
   test.each([
-    ['Disk full', 'The reply could not be saved. Disk full. Please copy it before leaving.'],
-    ['', 'The reply could not be saved. Please copy it before leaving.'],
-  ])('a failed save (%j) keeps the reply on screen and skips onSaved', async (reason, notice) => {
-    const { chat, fakes, calls, stream } = chatUnderTest();
-    fakes.save = () => Promise.reject(new Error(reason));
-    const sent = chat.send('q');
-    await flush();
-    stream().content('Answer');
-    await stream().end();
-    await expect(sent).resolves.toBe('Answer');
-    expect(shown(chat.getState())).toMatchObject({ notice, busy: false });
-    expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
-    expect(calls.saved).toBe(0);
-    expect(fakes.saves).toHaveLength(1);
-  });
+    ['Disk full', KEPT_FOR_LATER],
+    ['', KEPT_FOR_LATER],
+  ])(
+    'a failed save (%j) keeps the reply on screen, and on the phone, and skips onSaved',
+    async (reason, notice) => {
+      const { chat, fakes, calls, stream } = chatUnderTest();
+      fakes.save = () => Promise.reject(new Error(reason));
+      const sent = chat.send('q');
+      await flush();
+      stream().content('Answer');
+      await stream().end();
+      await expect(sent).resolves.toBe('Answer');
+      expect(shown(chat.getState())).toMatchObject({ notice, busy: false });
+      expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
+      expect(calls.saved).toBe(0);
+      expect(fakes.saves).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['fails', () => Promise.reject(new Error('offline'))],
@@ -191,7 +196,7 @@ describe('failing after the reply', () => {
   );
 
   test('busy stays on until onSaved has finished', async () => {
-    let finish: () => void = () => undefined;
+    let finish: (() => void) | undefined;
     const { chat, stream } = chatUnderTest({
       onSaved: () => new Promise<void>((resolve) => (finish = resolve)),
     });
@@ -199,8 +204,9 @@ describe('failing after the reply', () => {
     await flush();
     stream().content('Answer');
     await stream().end();
+    await waitFor(() => expect(finish).toBeDefined());
     expect(shown(chat.getState()).busy).toBe(true);
-    finish();
+    finish?.();
     await sent;
     expect(shown(chat.getState()).busy).toBe(false);
   });
@@ -332,9 +338,7 @@ describe("a service text that reads like one of the app's own codes", () => {
     await stream().end();
     await expect(sent).resolves.toBe('Answer');
     expect(calls.signedOut).toBe(0);
-    expect(chat.getState().notice).toBe(
-      'The reply could not be saved. signed-out. Please copy it before leaving.',
-    );
+    expect(chat.getState().notice).toBe(KEPT_FOR_LATER);
   });
 });
 
@@ -388,7 +392,7 @@ describe('a service that never answers', () => {
     await jest.advanceTimersByTimeAsync(15000);
     await expect(sent).resolves.toBe('Answer');
     expect(shown(chat.getState())).toMatchObject({
-      notice: `The reply could not be saved. ${NO_ANSWER} Please copy it before leaving.`,
+      notice: KEPT_FOR_LATER,
       busy: false,
     });
     expect(chat.getState().messages.at(-1)?.content).toBe('Answer');

@@ -10,23 +10,24 @@ export const HEARD_NOT_SENT = 'What you said was not sent while the chat was bus
 export const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
 export const EDIT_NEEDS_ROOM =
   'Your message box is not empty. Send or clear it first, then edit your last message.';
-const NOT_SAVED = 'The reply could not be saved.';
 const COPY_IT = 'Please copy it before leaving.';
+export const KEPT_FOR_LATER =
+  'The reply is kept on this phone and will be saved when the service can be reached.';
+export const CUT_SHORT_MARK = 'Cut short';
+export const WAITING_MARK = 'Waiting to send';
 
 function sentence(text: string): string {
   return /[.!?…]$/.test(text) ? text : `${text}.`;
 }
 
-/** Keeps the guidance and every cause: a cut stream's own failure, then the save's. */
-export function saveFailed(
-  streamFailure: string | undefined,
-  error: unknown,
-  stopped: boolean,
-): string {
-  const cause = stopped ? '' : messageOr(error, '');
-  return [streamFailure, NOT_SAVED, cause === '' ? '' : sentence(cause), COPY_IT]
-    .filter((part) => part !== undefined && part !== '')
-    .join(' ');
+/** A save that has to wait: a cut stream's own failure first, then where the reply is. */
+export function keptForLater(streamFailure: string | undefined): string {
+  return streamFailure === undefined ? KEPT_FOR_LATER : `${streamFailure} ${KEPT_FOR_LATER}`;
+}
+
+/** The service will never take the turn: why, and where the message went. */
+export function refusedTurn(reason: string): string {
+  return `The message was not saved: ${sentence(reason)} It is back in the message box.`;
 }
 
 export function studioSaveFailed(error: unknown): string {

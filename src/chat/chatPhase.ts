@@ -59,6 +59,8 @@ export type ChatPhaseEvent =
   /** The turn is over; `retry` offers a failed one again. */
   | { type: 'turn-ended'; retry?: RetryOffer }
   | { type: 'chat-opened' }
+  /** The phone's copy showed the chat's last reply was cut short: Try again sends it again. */
+  | { type: 'cut-reply-found'; retry: RetryOffer }
   | { type: 'edit-began'; edit: LastTurnEdit }
   | { type: 'edit-given-up' }
   /** A newer notice took the place of the one that offered Try again. */
@@ -95,6 +97,8 @@ export function chatPhaseStep(phase: ChatPhase, event: ChatPhaseEvent): ChatPhas
     }
     case 'chat-opened':
       return phase.kind === 'opening' ? { kind: 'idle' } : phase;
+    case 'cut-reply-found':
+      return phase.kind === 'idle' && !phase.edit ? { kind: 'failed', retry: event.retry } : phase;
     case 'edit-began':
       if (phase.kind === 'failed') return { ...phase, edit: event.edit };
       return phase.kind === 'idle' ? { kind: 'idle', edit: event.edit } : phase;

@@ -1,7 +1,17 @@
 import type { LoadedChat } from '../service/chats';
-import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
+import { chatUnderTest, recordingVoice, shown, type Fakes } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
-import { GIVEN_BACK, HEARD_NOT_SENT, NOT_STARTED } from './chatNotices';
+import {
+  GIVEN_BACK,
+  HEARD_NOT_SENT,
+  KEPT_FOR_LATER,
+  NOT_STARTED,
+  refusedTurn,
+} from './chatNotices';
+import { CUT_SHORT } from './replyDraft';
+import { ServiceError } from '../service/serviceError';
+import type { PendingTurn } from '../store/storedShapes';
+import { waitFor } from '@testing-library/react-native';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
 const ME = 'me@example.com';
@@ -20,11 +30,10 @@ describe('Stop frees the chat', () => {
     expect(shown(chat.getState()).busy).toBe(true);
     chat.stop();
     await expect(first).resolves.toBe('Answer');
-    expect(shown(chat.getState())).toMatchObject({
-      busy: false,
-      notice: 'The reply could not be saved. Please copy it before leaving.',
-    });
-    expect(fakes.unsent).toEqual({ owner: ME, chatId: 'chat-new', content: 'q' });
+    expect(shown(chat.getState())).toMatchObject({ busy: false, notice: KEPT_FOR_LATER });
+    expect((await fakes.services.phoneOf(ME).readTurns()).map((turn) => turn.stage)).toEqual([
+      'saving',
+    ]);
     const second = chat.send('next');
     await flush();
     expect(fakes.streams).toHaveLength(2);
@@ -82,37 +91,53 @@ describe('Stop frees the chat', () => {
     saved.resolve();
     await expect(sent).resolves.toBe('Reply');
     expect(chat.getState().notice).toBe('');
-    expect(fakes.unsent).toBeNull();
+    expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
   });
 });
 
-test('a cut stream whose save fails keeps the cause, the save failure and the guidance', async () => {
+test('a cut stream whose save has to wait keeps the cause and says where the reply is', async () => {
   const { chat, fakes, stream } = chatUnderTest();
-  fakes.save = () => Promise.reject(new Error('Failed to fetch'));
+  fakes.save = () => Promise.reject(new ServiceError('network', 'Failed to fetch'));
   const sent = chat.send('q');
   await flush();
   stream().content('Partial');
   await stream().fail(new Error('The connection dropped.'));
   await sent;
-  expect(chat.getState().notice).toBe(
-    'The connection dropped. The reply could not be saved. Failed to fetch. Please copy it before leaving.',
-  );
+  expect(chat.getState().notice).toBe(`The connection dropped. ${KEPT_FOR_LATER}`);
 });
 
-describe('the message being sent is kept on the phone', () => {
-  test('from the start of the send until its turn is saved', async () => {
+describe('the turn being sent is kept on the phone', () => {
+  const kept = async (fakes: Fakes) =>
+    (await fakes.services.phoneOf(ME).readTurns()).map(({ chatId, content, stage, reply }) => ({
+      chatId,
+      content,
+      stage,
+      reply: reply?.content ?? null,
+    }));
+
+  test('from before it goes out, with the reply as it streams, until the service takes it', async () => {
     const { chat, fakes, stream } = chatUnderTest();
     const created = deferred<string>();
     fakes.create = () => created.promise;
     const sent = chat.send('keep me');
-    expect(fakes.unsent).toEqual({ owner: ME, chatId: null, content: 'keep me' });
+    await flush();
+    expect(await kept(fakes)).toEqual([
+      { chatId: null, content: 'keep me', stage: 'sending', reply: null },
+    ]);
     created.resolve('chat-7');
     await flush();
-    expect(fakes.unsent).toEqual({ owner: ME, chatId: 'chat-7', content: 'keep me' });
-    stream().content('Answer');
+    stream().content('Half');
+    jest.advanceTimersByTime(1000);
+    stream().content(' and more');
+    expect(await kept(fakes)).toEqual([
+      { chatId: 'chat-7', content: 'keep me', stage: 'sending', reply: 'Half' },
+    ]);
+    jest.advanceTimersByTime(1000);
+    expect((await kept(fakes))[0]?.reply).toBe('Half and more');
     await stream().end();
     await sent;
-    expect(fakes.unsent).toBeNull();
+    expect(await kept(fakes)).toEqual([]);
+    expect(fakes.saves).toHaveLength(1);
   });
 
   test('a failure before any text gives it back to the composer and drops the chat it made', async () => {
@@ -123,73 +148,115 @@ describe('the message being sent is kept on the phone', () => {
     await stream().end(429);
     await sent;
     expect(calls.restored).toEqual(['refused']);
-    expect(fakes.unsent).toBeNull();
+    expect(await kept(fakes)).toEqual([]);
     expect(fakes.removed).toEqual(['chat-new']);
     expect(chat.getState()).toMatchObject({ chatId: null, title: 'New chat', messages: [] });
   });
 
-  test.each<[string, string, LoadedChat['messages']]>([
-    ['a chat created for it', 'chat-new', []],
-    ['the chat it was sent in', 'chat-old', [{ role: 'user', content: 'earlier' }]],
-  ])('given back in %s', async (_case, chatId, messages) => {
-    const { chat, fakes, calls } = chatUnderTest();
-    fakes.load = async () => ({ title: 'T', projectId: null, messages: [...messages] });
-    await chat.giveBack({ owner: ME, chatId, content: 'lost words' });
-    expect(calls.restored).toEqual(['lost words']);
-    expect(chat.getState().notice).toBe(GIVEN_BACK);
-    expect(fakes.unsent).toBeNull();
-    if (messages.length === 0) {
-      expect(fakes.removed).toEqual([chatId]);
-      expect(chat.getState().chatId).toBeNull();
-    } else {
-      expect(chat.getState().chatId).toBe(chatId);
-    }
-  });
-
-  test('an empty chat whose only turn was never saved opens with that message back', async () => {
+  test('a save that cannot reach the service waits on the phone and goes when it can', async () => {
     const { chat, fakes, calls, stream } = chatUnderTest();
-    fakes.save = () => Promise.reject(new Error('Failed to fetch'));
-    const sent = chat.send('first words');
+    fakes.save = () => Promise.reject(new ServiceError('network', 'Network request failed'));
+    const sent = chat.send('q');
     await flush();
     stream().content('Answer');
     await stream().end();
     await sent;
-    chat.resetChat();
-    await chat.openChat('chat-new');
-    expect(chat.getState()).toMatchObject({ chatId: 'chat-new', messages: [], notice: GIVEN_BACK });
-    expect(calls.restored).toEqual(['first words']);
-    expect(fakes.unsent).toBeNull();
+    expect(chat.getState().notice).toBe(KEPT_FOR_LATER);
+    expect(await kept(fakes)).toEqual([
+      { chatId: 'chat-new', content: 'q', stage: 'saving', reply: 'Answer' },
+    ]);
+    fakes.save = async () => undefined;
+    chat.retrySaves();
+    await waitFor(async () => expect(await kept(fakes)).toEqual([]));
+    expect(new Set(fakes.turnIds).size).toBe(1);
+    expect(calls.saved).toBe(1);
   });
 
-  test('given back even when its chat will not open', async () => {
-    const { chat, fakes, calls } = chatUnderTest();
-    fakes.load = () => Promise.reject(new Error('That chat was not found.'));
-    await chat.giveBack({ owner: ME, chatId: 'chat-gone', content: 'lost words' });
-    expect(calls.restored).toEqual(['lost words']);
-    expect(chat.getState().notice).toBe(GIVEN_BACK);
-  });
+  test.each([
+    ['too long', 400, 'That message is too long.'],
+    ['its chat deleted', 404, 'That chat was not found.'],
+  ])(
+    'a save refused for good (%s) gives the message back with the reason',
+    async (_n, status, why) => {
+      const { chat, fakes, calls, stream } = chatUnderTest();
+      fakes.save = () => Promise.reject(new ServiceError('http', why, { status }));
+      const sent = chat.send('my words');
+      await flush();
+      stream().content('Answer');
+      await stream().end();
+      await sent;
+      expect(calls.restored).toEqual(['my words']);
+      expect(chat.getState().notice).toBe(refusedTurn(why));
+      expect(await kept(fakes)).toEqual([]);
+    },
+  );
+});
 
-  test("another account's message is never shown", async () => {
-    const { chat, fakes, calls } = chatUnderTest();
-    fakes.unsent = { owner: 'them@example.com', chatId: null, content: 'private' };
-    await chat.giveBack(fakes.unsent);
-    expect(calls.restored).toEqual([]);
-    expect(chat.getState().notice).toBe('');
-  });
-
-  test('not given back when its turn was saved after all', async () => {
-    const { chat, fakes, calls } = chatUnderTest();
-    fakes.load = async () => ({
-      title: 'T',
-      projectId: null,
-      messages: [
-        { role: 'user', content: 'lost words' },
-        { role: 'assistant', content: 'kept' },
+describe('after a run that stopped mid-turn', () => {
+  const earlier: LoadedChat['messages'] = [
+    { role: 'user', content: 'a', turnId: 'turn-a' },
+    { role: 'assistant', content: 'b', turnId: 'turn-a' },
+  ];
+  const cutTurn = (owner = ME): [string, PendingTurn] => [
+    owner,
+    {
+      turnId: 'turn-cut',
+      chatId: 'chat-1',
+      content: 'q',
+      stage: 'sending',
+      reply: { role: 'assistant', content: 'Read before the reload' },
+      saved: [
+        { role: 'user', content: 'q' },
+        { role: 'assistant', content: 'Read before the reload' },
       ],
-    });
-    await chat.giveBack({ owner: ME, chatId: 'chat-1', content: 'lost words' });
-    expect(calls.restored).toEqual([]);
-    expect(chat.getState().notice).toBe('');
+      cut: false,
+      sequence: 1,
+      attempts: 0,
+      nextAt: 0,
+    },
+  ];
+
+  test('the chat opens with the reply so far, cut short and saved once; Try again replaces it in place', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    let stored = [...earlier];
+    fakes.load = async () => ({ title: 'T', projectId: null, messages: stored });
+    fakes.save = async ({ turn }) => {
+      const turnId = fakes.turnIds.at(-1) ?? '';
+      stored = [...earlier, ...turn.map(({ role, content }) => ({ role, content, turnId }))];
+    };
+    await fakes.services.phoneOf(ME).putTurn(cutTurn()[1]);
+    await chat.resume();
+    expect(fakes.saves).toHaveLength(1);
+    expect(fakes.turnIds).toEqual(['turn-cut']);
+    const state = shown(chat.getState());
+    expect(state).toMatchObject({ chatId: 'chat-1', notice: CUT_SHORT, canRetry: true });
+    expect(state.messages.at(-1)).toMatchObject({ content: 'Read before the reload', cut: true });
+
+    const again = chat.retry();
+    await flush();
+    expect(stream().body.requestText).toBe('q');
+    stream().content('Whole');
+    await stream().end();
+    await again;
+    expect(fakes.turnIds).toEqual(['turn-cut', 'turn-cut']);
+    expect(stored.map((message) => message.content)).toEqual(['a', 'b', 'q', 'Whole']);
+    expect(chat.getState().messages.map((message) => message.content)).toEqual([
+      'a',
+      'b',
+      'q',
+      'Whole',
+    ]);
+  });
+
+  test("a message with no reply yet goes back to its chat's draft and into the box", async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    const phone = fakes.services.phoneOf(ME);
+    await phone.putTurn({ ...cutTurn()[1], chatId: null, reply: null, saved: null });
+    await chat.resume();
+    expect(fakes.saves).toEqual([]);
+    expect(await phone.readDraft(null)).toBe('q');
+    expect(calls.drafts).toEqual(['q']);
+    expect(chat.getState()).toMatchObject({ chatId: null, notice: GIVEN_BACK });
   });
 });
 
@@ -242,7 +309,9 @@ describe('Try again', () => {
     stream().content('Whole');
     await stream().end();
     await again;
-    expect(fakes.saves.at(-1)).toMatchObject({ chatId: 'chat-1', options: { replaceFrom: 2 } });
+    // Under the cut turn's own id, so it lands in that turn's place wherever it is stored.
+    expect(fakes.turnIds).toHaveLength(2);
+    expect(fakes.turnIds[1]).toBe(fakes.turnIds[0]);
     expect(chat.getState().messages.map((message) => message.content)).toEqual([
       'a',
       'b',

@@ -4,7 +4,8 @@ import type { executeStudio } from '../service/studioRequest';
 import type { ChatStore } from './chatStore';
 import type { Clock } from './clock';
 import type { Effort, TurnChoices } from './requestBody';
-import type { UnsentStore } from './unsentPrompt';
+import type { Outbox } from '../store/outbox';
+import type { PhoneStore } from '../store/phoneStore';
 
 /** The service operations a chat needs. */
 export interface ChatServices {
@@ -14,13 +15,14 @@ export interface ChatServices {
   removeChat: typeof removeChat;
   streamReply: typeof streamReply;
   executeStudio: typeof executeStudio;
-  unsent: UnsentStore;
+  /** The account's chats on the phone. */
+  phoneOf(owner: string): PhoneStore;
 }
 
 /** What the screen hands the controller each time it draws; the latest record is read. */
 export interface ChatOptions {
   token: string;
-  /** The signed-in account's e-mail; a message kept on the phone belongs to it. */
+  /** The signed-in account's e-mail; what is kept on the phone belongs to it. */
   owner: string;
   model: string;
   effort: Effort | '';
@@ -42,6 +44,14 @@ export interface ChatRuntime {
   clock: Clock;
   /** The latest options. */
   options(): ChatOptions;
+  /** The signed-in account's chats on the phone. */
+  phone(): PhoneStore;
+  /** Saves finished turns from the phone to the service. */
+  outbox: Outbox;
+  /** The chat whose draft the composer holds: the one shown or being opened; none when new. */
+  draftChat: string | null;
+  /** The draft read under way for the composer, or 0. */
+  draftRead: number;
 }
 
 /** The effort and tool switches as the screen has them now. */

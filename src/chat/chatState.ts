@@ -24,6 +24,10 @@ export interface ChatMessage {
   thinkingSeconds?: number;
   /** The user stopped this reply before it was done. */
   stopped?: boolean;
+  /** The reply stopped before its end when the app did; the phone's own mark. */
+  cut?: boolean;
+  /** The message could not go out yet; it goes when the service can be reached. */
+  waiting?: boolean;
   image?: ChatPicture;
   browseUrl?: string;
   studio?: StudioRun;
@@ -50,6 +54,8 @@ export interface ChatState {
   pendingStudio: PendingApproval | null;
   /** What the newest turn of this chat went with, for Regenerate. */
   sentWith: SentWith | null;
+  /** The service could not be reached: the chat shown is the phone's copy. */
+  offline: boolean;
 }
 
 export const NEW_CHAT_TITLE = 'New chat';
@@ -65,5 +71,6 @@ export function emptyChat(): Omit<ChatState, 'noticeCode'> {
     notice: '',
     pendingStudio: null,
     sentWith: null,
+    offline: false,
   };
 }

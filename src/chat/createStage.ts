@@ -1,6 +1,8 @@
 import { chatTitle } from '../service/chatTitle';
 import type { ChatRuntime } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
+import { moveNewDraft } from './chatDrafts';
+import { pendingOf } from './keptTurn';
 import type { Turn } from './turn';
 import { untilStopped } from './untilStopped';
 
@@ -21,8 +23,9 @@ export async function createStage(runtime: ChatRuntime, turn: Turn): Promise<str
     turn.signal.removeEventListener('abort', removeLater);
   }
   turn.chatId = chatId;
-  services.unsent.keep({ owner: runtime.options().owner, chatId, content: turn.content });
+  turn.writer.write(() => pendingOf(turn, 'sending'));
   if (turn.visible()) {
+    moveNewDraft(runtime, chatId);
     store.dispatch(
       { type: 'chat-created' },
       { chatId, title: chatTitle(turn.content) || NEW_CHAT_TITLE },

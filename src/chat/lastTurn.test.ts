@@ -44,7 +44,10 @@ describe('Regenerate', () => {
     stream().content('Two');
     await stream().end();
     await expect(again).resolves.toBe('Two');
-    expect(fakes.saves.at(-1)).toMatchObject({ chatId: 'chat-new', options: { replaceFrom: 0 } });
+    // Under the first turn's own id, so it lands in that turn's place.
+    expect(fakes.saves.at(-1)).toMatchObject({ chatId: 'chat-new', options: undefined });
+    expect(fakes.turnIds).toHaveLength(2);
+    expect(fakes.turnIds[1]).toBe(fakes.turnIds[0]);
     expect(contents(chat)).toEqual(['ask', 'Two']);
   });
 
@@ -204,7 +207,8 @@ test('Try again after a cut reply that then leaves nothing shows the cut reply a
   stream().content('Whole');
   await stream().end();
   await third;
-  expect(setup.fakes.saves.at(-1)?.options).toEqual({ replaceFrom: 0 });
+  const ids = setup.fakes.turnIds;
+  expect(ids.at(-1)).toBe(ids[0]);
   expect(contents(chat)).toEqual(['ask', 'Whole']);
 });
 

@@ -1,9 +1,12 @@
 import { isSignedOut, messageOr } from '../service/serviceError';
-import type { ChatRuntime } from './chatRuntime';
-import { isReplying, turnUnderWay } from './chatPhase';
-import { GIVEN_BACK, OPEN_FAILED } from './chatNotices';
-import { removeEmpty } from './turn';
-import type { UnsentPrompt } from './unsentPrompt';
+import { isUnreachable } from '../store/saveRules';
+import type { PendingTurn, StoredChat } from '../store/storedShapes';
+import { choicesNow, type ChatRuntime } from './chatRuntime';
+import { showDraftOf } from './chatDrafts';
+import { turnUnderWay, type RetryOffer } from './chatPhase';
+import type { ChatMessage, ChatState } from './chatState';
+import { OPEN_FAILED } from './chatNotices';
+import { CUT_SHORT } from './replyDraft';
 
 /** Shows another chat, or a new one; the send under way is stopped and goes on unseen. */
 function showAnother(runtime: ChatRuntime, kind?: 'idle' | 'opening'): void {
@@ -13,10 +16,11 @@ function showAnother(runtime: ChatRuntime, kind?: 'idle' | 'opening'): void {
   under?.turn.stop.abort();
 }
 
-/** Shows a new, empty chat. */
+/** Shows a new, empty chat, with the new chat's draft. */
 export function resetChat(runtime: ChatRuntime): void {
   showAnother(runtime);
   runtime.options().onDraft('');
+  showDraftOf(runtime, null);
 }
 
 /** The owning screen went away: nothing pending reaches the state any more. */
@@ -24,10 +28,54 @@ export function closeChat(runtime: ChatRuntime): void {
   const { store } = runtime;
   const under = turnUnderWay(store.get());
   store.close();
+  runtime.outbox.close();
   under?.turn.stop.abort();
 }
 
-/** Loads a saved chat and shows it; a newer opening or a new chat supersedes it. */
+/** A turn the service does not hold yet, as the transcript shows it after the saved ones. */
+function pendingMessages(turn: PendingTurn): ChatMessage[] {
+  const asked: ChatMessage = { role: 'user', content: turn.content, turnId: turn.turnId };
+  if (turn.reply === null) return [asked];
+  return [asked, { ...turn.reply, turnId: turn.turnId, ...(turn.cut ? { cut: true } : {}) }];
+}
+
+interface Shown {
+  changes: Pick<ChatState, 'title' | 'projectId' | 'messages'> & { notice?: string };
+  /** The last reply was cut short, and can be sent again in its place. */
+  retry?: RetryOffer;
+}
+
+/**
+ * The chat as the phone knows it: the saved turns (the service's, when it answered), then
+ * the turns it does not hold yet.
+ */
+function shownChat(runtime: ChatRuntime, chat: StoredChat, pending: readonly PendingTurn[]): Shown {
+  const held = new Set(chat.messages.map((message) => message.turnId));
+  const messages: ChatMessage[] = [
+    ...chat.messages,
+    ...pending.filter((turn) => !held.has(turn.turnId)).flatMap(pendingMessages),
+  ];
+  const changes = { title: chat.title, projectId: chat.projectId, messages };
+  const [asked, reply] = messages.slice(-2);
+  if (asked?.role !== 'user' || reply?.role !== 'assistant' || reply.cut !== true) {
+    return { changes };
+  }
+  const options = runtime.options();
+  const retry = {
+    content: asked.content,
+    prior: messages.slice(0, -2),
+    shown: messages,
+    model: options.model,
+    choices: choicesNow(options),
+  };
+  return { changes: { ...changes, notice: CUT_SHORT }, retry };
+}
+
+/**
+ * Loads a saved chat and shows it; a newer opening or a new chat supersedes it. The service's
+ * copy wins and is kept on the phone; when the service cannot be reached, the phone's copy
+ * shows instead.
+ */
 export async function openChat(runtime: ChatRuntime, chatId: string): Promise<void> {
   const { store } = runtime;
   if (!store.open()) return;
@@ -35,63 +83,43 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   const openedIn = store.showing();
   const current = () => store.showing() === openedIn;
   runtime.options().onDraft('');
+  showDraftOf(runtime, chatId);
+  const phone = runtime.phone();
+  const pending = async () =>
+    (await phone.readTurns().catch(() => [])).filter((turn) => turn.chatId === chatId);
+  const show = ({ changes, retry }: Shown, offline: boolean) => {
+    store.dispatch({ type: 'chat-opened' }, { chatId, ...changes, offline });
+    if (retry) store.dispatch({ type: 'cut-reply-found', retry });
+  };
+  let loaded;
   try {
-    const loaded = await runtime.services.loadChat(runtime.options().token, chatId);
-    if (current()) {
-      store.patch({
-        chatId,
-        projectId: loaded.projectId,
-        title: loaded.title,
-        messages: loaded.messages,
-      });
-      if (loaded.messages.length === 0) await offerKeptIn(runtime, chatId, current);
-    }
+    loaded = await runtime.services.loadChat(runtime.options().token, chatId);
   } catch (error) {
-    if (current()) {
-      if (isSignedOut(error)) runtime.options().onSignedOut();
-      else store.patch({ notice: messageOr(error, OPEN_FAILED) });
+    const kept = isUnreachable(error) ? await phone.readChat(chatId).catch(() => null) : null;
+    if (!current()) return;
+    if (kept !== null) {
+      show(shownChat(runtime, kept, await pending()), true);
+      return;
     }
+    if (isSignedOut(error)) runtime.options().onSignedOut();
+    else store.patch({ notice: messageOr(error, OPEN_FAILED) });
+    store.dispatch({ type: 'chat-opened' });
+    return;
   }
-  if (current()) store.dispatch({ type: 'chat-opened' });
-}
-
-/** A chat that opens empty gets back the message whose turn never reached it. */
-async function offerKeptIn(
-  runtime: ChatRuntime,
-  chatId: string,
-  current: () => boolean,
-): Promise<void> {
-  const { services, store } = runtime;
-  const kept = await services.unsent.read();
   if (!current()) return;
-  if (kept?.chatId !== chatId || kept.owner !== runtime.options().owner) return;
-  services.unsent.clear();
-  runtime.options().onRestoreDraft(kept.content);
-  store.patch({ notice: GIVEN_BACK });
-}
-
-/** Offers back a message whose turn was never saved, in the chat it was sent in. */
-export async function giveBack(runtime: ChatRuntime, prompt: UnsentPrompt): Promise<void> {
-  const { services, store } = runtime;
-  if (prompt.owner !== runtime.options().owner) return;
-  services.unsent.clear();
-  const state = store.get();
-  const untouched = store.showing() === 0 && !isReplying(state) && state.messages.length === 0;
-  if (prompt.chatId !== null && untouched) {
-    await openChat(runtime, prompt.chatId);
-    const { chatId, messages } = store.get();
-    // A chat that would not open still gets the message back, in a new chat.
-    if (chatId === prompt.chatId) {
-      const [before, last] = messages.slice(-2);
-      // Saved after all, its answer with it.
-      if (last?.role === 'assistant' && before?.content === prompt.content) return;
-      if (messages.length === 0) {
-        resetChat(runtime);
-        void removeEmpty(runtime, runtime.options().token, chatId, store.open);
-      }
-    }
+  store.dispatch(
+    { type: 'chat-opened' },
+    { chatId, projectId: loaded.projectId, title: loaded.title, messages: loaded.messages },
+  );
+  // The service's copy wins; the phone adds its marks and the turns it does not hold yet,
+  // unless the user has moved on meanwhile.
+  const shownNow = store.get().messages;
+  await phone.saveChat(chatId, loaded).catch(() => undefined);
+  const kept = (await phone.readChat(chatId).catch(() => null)) ?? loaded;
+  const merged = shownChat(runtime, kept, await pending());
+  const { phase, messages } = store.get();
+  if (current() && phase.kind === 'idle' && !phase.edit && messages === shownNow) {
+    store.patch(merged.changes);
+    if (merged.retry) store.dispatch({ type: 'cut-reply-found', retry: merged.retry });
   }
-  if (!store.open()) return;
-  runtime.options().onRestoreDraft(prompt.content);
-  store.dispatch({ type: 'retry-withdrawn' }, { notice: GIVEN_BACK, noticeCode: null });
 }

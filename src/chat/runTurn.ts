@@ -7,6 +7,7 @@ import { saveStage } from './saveStage';
 import { streamStage, watchLiveReply } from './streamStage';
 import { studioStage } from './studioRun';
 import { endTurn, failTurn, retryOf, withdrawTurn, type Turn } from './turn';
+import { pendingOf } from './keptTurn';
 
 /** Takes a begun turn through its stages: create, stream, Studio, save. Gives the kept text. */
 export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string> {
@@ -15,7 +16,7 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
   const live = watchLiveReply(runtime, turn);
   let retry: RetryOffer | undefined;
   try {
-    const chatId = await createStage(runtime, turn);
+    await createStage(runtime, turn);
     await streamStage(runtime, turn, live.listener);
     live.end();
     // Stopped while it streamed: what came is kept, and marked as cut off.
@@ -50,22 +51,12 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
         { messages: shown, notice: draft.failure ?? '', ...noticeCode },
       );
     }
+    turn.writer.cancel();
     await saveStage(
       runtime,
-      {
-        token: turn.token,
-        chatId,
-        content: turn.content,
-        kept: kept.text,
-        image: draft.image,
-        browseUrl: draft.browseUrl,
-        studio: kept.studio,
-        thinking: reply.thinking,
-        thinkingSeconds: reply.thinkingSeconds,
-        stopped: reply.stopped,
-        replaceFrom: turn.replaceFrom,
-        streamFailure: draft.failure,
-      },
+      pendingOf(turn, 'saving', reply),
+      turn.token,
+      draft.failure,
       saving.signal,
       visible,
     );

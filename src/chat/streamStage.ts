@@ -7,6 +7,7 @@ import { createRepaintThrottle } from './repaintThrottle';
 import { replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
 import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
+import { pendingOf } from './keptTurn';
 import type { Turn } from './turn';
 
 /** The reply's events as they come, and the repaints and silence watch they drive. */
@@ -41,6 +42,12 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
       if (event.type === 'content') voice?.onText(event.text);
       if (event.type === 'replace') voice?.onReplace(event.text);
       throttle.request();
+      // What was read must survive a reload: the phone keeps the reply as it grows, without a
+      // build script still being written.
+      if (turn.chatId === null) return;
+      turn.writer.write(() =>
+        pendingOf(turn, 'sending', replyMessage(draft, { content: view(draft).content })),
+      );
     },
     end() {
       timeThinking(draft, null, clock.now());

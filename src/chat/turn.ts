@@ -7,6 +7,8 @@ import { REPLY_FAILED } from './chatNotices';
 import { validProjectId } from '../service/projectId';
 import { newReplyDraft, type ReplyDraft } from './replyDraft';
 import type { TurnChoices } from './requestBody';
+import { createTurnWriter, type TurnWriter } from '../store/turnWriter';
+import { newTurnId, pendingOf } from './keptTurn';
 
 /** One message on its way: what was sent, and the reply as it grows. */
 export interface Turn {
@@ -25,8 +27,14 @@ export interface Turn {
   /** Read when the request goes out, unless this is a resend, which keeps its own. */
   choices: TurnChoices;
   choicesKept: boolean;
-  /** Saves in place of the stored tail from here, as a resend does. */
+  /** The turn's id: a resend keeps the id of the turn it replaces, so it lands in its place. */
+  turnId: string;
+  /** Orders the turns kept on the phone. */
+  sequence: number;
+  /** Saves in place of the stored tail from here: a resend of a turn the service gave no id. */
   replaceFrom: number | undefined;
+  /** Keeps the turn on the phone as it grows. */
+  writer: TurnWriter;
   /** What the screen showed before this turn took the place of the tail, still stored. */
   replaced: readonly ChatMessage[] | undefined;
   /** The chat is still the one this turn was sent in, and the screen is still there. */
@@ -62,18 +70,27 @@ export function beginTurn(
     model: resend?.model ?? options.model,
     choices: resend?.choices ?? choicesNow(options),
   };
+  // In place of the turn it resends: by that turn's id, or where the service gave none, by
+  // its position.
+  const replacedId = resend?.shown[resend.prior.length]?.turnId;
+  const turnId = replacedId ?? newTurnId();
   const turn: Turn = {
     content,
     voice,
     token: options.token,
     ...sentWith,
     prior,
-    messages: [...prior, { role: 'user', content }],
+    messages: [...prior, { role: 'user', content, turnId }],
     signal: stop.signal,
     task,
     choicesKept: resend !== undefined,
-    // In place of the failed turn, wherever the service holds it.
-    replaceFrom: resend !== undefined && chatId !== null ? prior.length : undefined,
+    turnId,
+    replaceFrom:
+      resend !== undefined && replacedId === undefined && chatId !== null
+        ? prior.length
+        : undefined,
+    sequence: runtime.clock.now(),
+    writer: createTurnWriter(runtime.phone(), runtime.clock),
     replaced: resend?.shown,
     visible: () => store.open() && store.showing() === shownIn,
     chatId,
@@ -83,7 +100,8 @@ export function beginTurn(
     code: undefined,
     end,
   };
-  runtime.services.unsent.keep({ owner: options.owner, chatId, content });
+  // On the phone before it goes out, so neither a reload nor a kill can lose it.
+  turn.writer.write(() => pendingOf(turn, 'sending'));
   options.onDraft('');
   store.dispatch(
     { type: 'turn-began', turn: task, newChat: chatId === null },
@@ -130,6 +148,15 @@ export async function removeEmpty(
   }
 }
 
+/** Nothing of the turn stays on the phone: its message went back to the composer. */
+export function dropKept(runtime: ChatRuntime, turn: Turn): void {
+  turn.writer.cancel();
+  runtime
+    .phone()
+    .dropTurn(turn.turnId)
+    .catch(() => undefined);
+}
+
 /** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
 function dropCreated(runtime: ChatRuntime, turn: Turn): void {
   if (!turn.createdHere || turn.chatId === null) return;
@@ -159,7 +186,7 @@ export function withdrawTurn(
   if (asked?.role !== 'user' || asked.content !== turn.content) {
     runtime.options().onRestoreDraft(turn.content);
   }
-  runtime.services.unsent.clear();
+  dropKept(runtime, turn);
   // A notice means something went wrong: the same message may be sent again as it was.
   return notice === '' ? undefined : retryOf(turn, back);
 }

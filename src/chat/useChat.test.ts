@@ -6,14 +6,11 @@ import { GIVEN_BACK } from './chatNotices';
 import { isReplying } from './chatPhase';
 import { fakeServices, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
-import { secureStore } from '../testing/memorySecureStore';
-import { makeUnsentStore, UNSENT } from './unsentPrompt';
 import { useChat } from './useChat';
 import { ChatServicesProvider } from './useChatServices';
 
 const fakes = fakeServices();
-// The kept message goes through the real store, over a key-value store in memory.
-const services = { ...fakes.services, unsent: makeUnsentStore(secureStore) };
+const services = fakes.services;
 const wrapper = ({ children }: { children: ReactNode }) =>
   createElement(ChatServicesProvider, { value: services }, children);
 
@@ -102,24 +99,43 @@ describe('useChat', () => {
   });
 });
 
-test('a kept message is offered back once a run, at the first show for its account', async () => {
+test('a message left by the last run is given back once a run, at the first show for its account', async () => {
   const owner = 'first.show@example.com';
-  const kept = { owner, chatId: null, content: 'unsaved words' };
-  await secureStore.write(UNSENT, JSON.stringify(kept));
+  const left = {
+    turnId: 'turn-left',
+    chatId: null,
+    content: 'unsaved words',
+    stage: 'sending' as const,
+    reply: null,
+    saved: null,
+    cut: false,
+    sequence: 1,
+    attempts: 0,
+    nextAt: 0,
+  };
+  await services.phoneOf(owner).putTurn(left);
   const first = recordingOptions({ owner });
   const shown = renderHook((props: ChatOptions) => useChat(props), {
     initialProps: first.options,
     wrapper,
   });
-  await act(flush);
-  expect(first.calls.restored).toEqual(['unsaved words']);
+  await act(async () => {
+    for (let round = 0; round < 20; round += 1) await flush();
+  });
+  expect(first.calls.drafts).toEqual(['unsaved words']);
   expect(shown.result.current.notice).toBe(GIVEN_BACK);
   shown.unmount();
 
-  // Shown again in the same run (after the lock, say), while a send of the first may still save.
-  await secureStore.write(UNSENT, JSON.stringify(kept));
+  // Shown again in the same run (after the lock, say), while a send of the first may still be
+  // under way: the draft is there, but nothing is picked up again.
+  await services.phoneOf(owner).putTurn(left);
   const again = recordingOptions({ owner });
-  renderHook((props: ChatOptions) => useChat(props), { initialProps: again.options, wrapper });
+  const next = renderHook((props: ChatOptions) => useChat(props), {
+    initialProps: again.options,
+    wrapper,
+  });
   await act(flush);
-  expect(again.calls.restored).toEqual([]);
+  expect(again.calls.drafts).toEqual(['unsaved words']);
+  expect(next.result.current.notice).toBe('');
+  expect(await services.phoneOf(owner).readTurns()).toEqual([left]);
 });

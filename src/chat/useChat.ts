@@ -1,4 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import { onNetworkReturns } from '../platform/networkReturns';
 
 import { createChatController, type ChatOperations } from './chatController';
 import type { ChatOptions } from './chatRuntime';
@@ -7,10 +10,10 @@ import { systemClock } from './clock';
 import { useChatServices } from './useChatServices';
 
 /**
- * Accounts whose kept message this run has offered back. A Home shown again in the same run
- * (after the lock, say) may have a send of its own still saving that message.
+ * Accounts whose turns this run has picked up after the last. A Home shown again in the same
+ * run (after the lock, say) may have a send of its own still under way.
  */
-const offeredTo = new Set<string>();
+const resumedFor = new Set<string>();
 
 export type ChatView = ChatState & ChatOperations;
 
@@ -20,14 +23,25 @@ export function useChat(options: ChatOptions): ChatView {
   const [controller] = useState(() => createChatController(services, systemClock, options));
   useLayoutEffect(() => controller.setOptions(options));
   useEffect(() => () => controller.close(), [controller]);
-  // A message left unsaved by a reload or a restart comes back where it was sent.
+  // A turn left by a reload or a restart is picked up; saves waiting go again at once.
   useEffect(() => {
-    if (offeredTo.has(options.owner)) return;
-    offeredTo.add(options.owner);
-    void services.unsent.read().then((prompt) => {
-      if (prompt) void controller.giveBack(prompt);
+    if (resumedFor.has(options.owner)) controller.retrySaves();
+    else {
+      resumedFor.add(options.owner);
+      void controller.resume();
+    }
+  }, [controller, options.owner]);
+  // Saves waiting on the phone go when the app comes back or the network does.
+  useEffect(() => {
+    const watch = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.retrySaves();
     });
-  }, [controller, services, options.owner]);
+    const stop = onNetworkReturns(controller.retrySaves);
+    return () => {
+      watch.remove();
+      stop();
+    };
+  }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return {
     ...state,
@@ -44,5 +58,7 @@ export function useChat(options: ChatOptions): ChatView {
     setNotice: controller.setNotice,
     renameCurrent: controller.renameCurrent,
     resetIfCurrent: controller.resetIfCurrent,
+    keepDraft: controller.keepDraft,
+    retrySaves: controller.retrySaves,
   };
 }

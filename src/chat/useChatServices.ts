@@ -1,11 +1,10 @@
 import { createContext, useContext } from 'react';
 
-import { secureStore } from '../platform/secureStore';
 import { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
 import { streamReply } from '../service/replyStream';
 import { executeStudio } from '../service/studioRequest';
 import type { ChatServices } from './chatRuntime';
-import { makeUnsentStore } from './unsentPrompt';
+import { phoneStoreOf } from '../store/accountStores';
 
 const APP_CHAT_SERVICES: ChatServices = {
   createChat,
@@ -14,7 +13,7 @@ const APP_CHAT_SERVICES: ChatServices = {
   removeChat,
   streamReply,
   executeStudio,
-  unsent: makeUnsentStore(secureStore),
+  phoneOf: phoneStoreOf,
 };
 
 const ChatServicesContext = createContext<ChatServices>(APP_CHAT_SERVICES);

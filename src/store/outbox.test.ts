@@ -65,7 +65,7 @@ test('a save that fails is tried again with a growing wait until the service tak
   const { outbox, store, sent, events, timerAt, advance } = setUp(async () => {
     if (failing-- > 0) throw failure('network');
   });
-  expect(await outbox.save(ready('t1'))).toBe('later');
+  expect(await outbox.save(ready('t1'), 'tok')).toBe('later');
   expect(timerAt()).toEqual([retryDelay(1)]);
   await advance(retryDelay(1));
   expect(timerAt()).toEqual([retryDelay(1) + retryDelay(2)]);
@@ -86,7 +86,7 @@ test.each([
   'a turn refused for good (%s) leaves the outbox and comes back with the reason',
   async (_name, error) => {
     const { outbox, store, events, timerAt } = setUp(() => Promise.reject(error));
-    expect(await outbox.save(ready('t1'))).toBe('refused');
+    expect(await outbox.save(ready('t1'), 'tok')).toBe('refused');
     expect(events).toEqual([`refused asked t1: ${error.message}`]);
     expect(await store.readTurns()).toEqual([]);
     expect(timerAt()).toEqual([]);
@@ -98,7 +98,7 @@ test.each([
   ['a time-out', failure('timeout')],
 ])('after %s the turn stays to be tried again', async (_name, error) => {
   const { outbox, store, events } = setUp(() => Promise.reject(error));
-  expect(await outbox.save(ready('t1'))).toBe('later');
+  expect(await outbox.save(ready('t1'), 'tok')).toBe('later');
   expect(events).toEqual([]);
   expect((await store.readTurns()).map((turn) => turn.attempts)).toEqual([1]);
 });
@@ -119,7 +119,7 @@ test('a chat whose earlier turn is held back keeps its later turns back too; ano
   });
   await store.putTurn(ready('a1', 'chat-a', 1));
   await store.putTurn(ready('b1', 'chat-b', 2));
-  expect(await outbox.save(ready('a2', 'chat-a', 3))).toBe('later');
+  expect(await outbox.save(ready('a2', 'chat-a', 3), 'tok')).toBe('later');
   expect(sent).toEqual(['a1', 'b1']);
   expect((await store.readTurns()).map((turn) => turn.turnId)).toEqual(['a1', 'a2']);
 });

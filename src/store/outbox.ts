@@ -15,7 +15,7 @@ export interface OutboxHost {
   clock: OutboxClock;
   saveTurn: typeof saveTurn;
   token(): string;
-  /** The service holds the turn now. */
+  /** The service holds a turn now that was not the one `save` was asked for. */
   onSaved(turn: PendingTurn): void;
   /** The service will never take it; the turn has left the outbox. */
   onRefused(turn: PendingTurn, reason: string): void;
@@ -25,12 +25,16 @@ export interface OutboxHost {
 export type SaveOutcome = 'saved' | 'later' | 'refused' | 'signed-out';
 
 export interface Outbox {
-  /** Stores the turn as ready and tries it at once; says how that first try went. */
-  save(turn: PendingTurn): Promise<SaveOutcome>;
+  /**
+   * Stores the turn as ready and tries it at once, with the token it was sent with; says how
+   * that first try went.
+   */
+  save(turn: PendingTurn, token: string): Promise<SaveOutcome>;
   /** Tries every turn that is due, earliest first. */
   flush(): Promise<void>;
   /** Tries every waiting turn now, as when the service may be back. */
   retryNow(): Promise<void>;
+  /** No more tries by timer; a save asked for still goes. */
   close(): void;
 }
 
@@ -56,12 +60,13 @@ export function createOutbox(host: OutboxHost): Outbox {
     return next;
   };
 
-  async function attempt(turn: PendingTurn): Promise<SaveOutcome> {
-    if (closed || turn.chatId === null || turn.saved === null) return 'later';
+  async function attempt(turn: PendingTurn, token: string | undefined): Promise<SaveOutcome> {
+    if (turn.chatId === null || turn.saved === null) return 'later';
+    const where =
+      turn.replaceFrom === undefined ? { turnId: turn.turnId } : { replaceFrom: turn.replaceFrom };
     try {
-      await host.saveTurn(host.token(), turn.chatId, turn.saved, { turnId: turn.turnId });
+      await host.saveTurn(token ?? host.token(), turn.chatId, turn.saved, where);
     } catch (error) {
-      if (closed) return 'later';
       if (isSignedOut(error)) {
         host.onSignedOut();
         return 'signed-out';
@@ -76,24 +81,26 @@ export function createOutbox(host: OutboxHost): Outbox {
       return 'later';
     }
     await store.settleTurn(turn);
-    if (!closed) host.onSaved(turn);
+    if (!closed && token === undefined) host.onSaved(turn);
     return 'saved';
   }
 
-  async function due(everyone: boolean): Promise<Map<string, SaveOutcome>> {
+  async function due(
+    everyone: boolean,
+    asked?: { turnId: string; token: string },
+  ): Promise<Map<string, SaveOutcome>> {
     const outcomes = new Map<string, SaveOutcome>();
     const turns = (await store.readTurns()).filter((turn) => turn.stage === 'saving');
     // A chat's turns reach the service in the order they were sent: one left behind holds
     // back those after it.
     const held = new Set<string | null>();
     for (const turn of turns) {
-      if (closed) break;
       if (held.has(turn.chatId)) continue;
       if (!everyone && turn.nextAt > clock.now()) {
         held.add(turn.chatId);
         continue;
       }
-      const outcome = await attempt(turn);
+      const outcome = await attempt(turn, turn.turnId === asked?.turnId ? asked.token : undefined);
       outcomes.set(turn.turnId, outcome);
       // A session gone stops the round: every later save would meet the same answer.
       if (outcome === 'signed-out') break;
@@ -119,10 +126,10 @@ export function createOutbox(host: OutboxHost): Outbox {
   }
 
   const outbox: Outbox = {
-    async save(turn) {
+    async save(turn, token) {
       await store.putTurn({ ...turn, stage: 'saving', nextAt: 0 });
       // The turns of its chat sent before it go first.
-      const outcomes = await serial(() => due(true));
+      const outcomes = await serial(() => due(true, { turnId: turn.turnId, token }));
       await plan();
       return outcomes.get(turn.turnId) ?? 'later';
     },

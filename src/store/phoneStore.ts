@@ -1,4 +1,5 @@
 import type { LocalRecord, LocalRecords } from '../platform/localRecordsTypes';
+import { chatTitle } from '../service/chatTitle';
 import {
   chatSummaries,
   parsedRecord,
@@ -52,6 +53,7 @@ export interface PhoneStore {
 }
 
 const part = (text: string) => encodeURIComponent(text);
+const NEW_CHAT = 'New chat';
 
 /** Puts the turn's messages in place of its own, or after the rest when the chat lacks it. */
 export function withTurn(
@@ -172,11 +174,14 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
         const messages = turnMessages(turn);
         const changes = { remove: [keys.turn(turn.turnId)], put: [] as LocalRecord[] };
         if (turn.chatId !== null) {
-          const kept = storedChat(parsedRecord(await records.read(keys.chat(turn.chatId))));
-          if (kept !== null) {
-            const placed = withTurn(kept.messages, turn.turnId, messages);
-            changes.put.push(put(keys.chat(turn.chatId), { ...kept, messages: placed }));
-          }
+          // A chat never opened here starts its copy with this turn, so its marks are kept.
+          const kept = storedChat(parsedRecord(await records.read(keys.chat(turn.chatId)))) ?? {
+            title: chatTitle(turn.content) || NEW_CHAT,
+            projectId: null,
+            messages: [],
+          };
+          const placed = withTurn(kept.messages, turn.turnId, messages);
+          changes.put.push(put(keys.chat(turn.chatId), { ...kept, messages: placed }));
         }
         await records.apply(changes);
       }),

@@ -12,13 +12,20 @@ function hasReply(turn: PendingTurn): boolean {
 /**
  * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
  * far is kept as it stood, cut short, and goes to the service like any other; a turn with
- * none puts its message back into its chat's draft, so nothing written is lost.
+ * none puts its message back into its chat's draft, so nothing written is lost. Gives the
+ * turns of each kind.
  */
-export async function recoverTurns(store: PhoneStore): Promise<void> {
+export async function recoverTurns(
+  store: PhoneStore,
+): Promise<{ cut: PendingTurn[]; givenBack: PendingTurn[] }> {
+  const cut: PendingTurn[] = [];
+  const givenBack: PendingTurn[] = [];
   for (const turn of await store.readTurns()) {
     if (turn.stage !== 'sending') continue;
     if (turn.chatId !== null && turn.saved !== null && hasReply(turn)) {
-      await store.putTurn({ ...turn, stage: 'saving', cut: true, nextAt: 0 });
+      const kept = { ...turn, stage: 'saving' as const, cut: true, nextAt: 0 };
+      await store.putTurn(kept);
+      cut.push(kept);
       continue;
     }
     const draft = await store.readDraft(turn.chatId);
@@ -28,5 +35,7 @@ export async function recoverTurns(store: PhoneStore): Promise<void> {
       await store.saveDraft(turn.chatId, `${draft}\n\n${turn.content}`);
     }
     await store.dropTurn(turn.turnId);
+    givenBack.push(turn);
   }
+  return { cut, givenBack };
 }

@@ -45,6 +45,11 @@ export interface PendingTurn {
   cut: boolean;
   /** Orders the turns; the earlier one is saved first. */
   sequence: number;
+  /**
+   * Only for a turn that replaces one the service gave no id: the stored messages from this
+   * position on give way to it.
+   */
+  replaceFrom?: number;
   attempts: number;
   /** Clock time of the next save attempt. */
   nextAt: number;
@@ -91,6 +96,7 @@ const STAGES = new Set(['sending', 'waiting', 'saving']);
 export function pendingTurn(record: Record<string, unknown> | null): PendingTurn | null {
   if (record === null) return null;
   const { turnId, chatId, content, stage, reply, saved, cut, sequence, attempts, nextAt } = record;
+  const { replaceFrom } = record;
   if (typeof turnId !== 'string' || typeof content !== 'string' || !STAGES.has(String(stage))) {
     return null;
   }
@@ -105,6 +111,7 @@ export function pendingTurn(record: Record<string, unknown> | null): PendingTurn
     sequence: typeof sequence === 'number' ? sequence : 0,
     attempts: typeof attempts === 'number' ? attempts : 0,
     nextAt: typeof nextAt === 'number' ? nextAt : 0,
+    ...(typeof replaceFrom === 'number' ? { replaceFrom } : {}),
   };
 }
 

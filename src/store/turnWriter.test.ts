@@ -43,11 +43,11 @@ test('a streaming reply reaches the phone at most a second apart, its newest sta
   const writer = createTurnWriter(store, clock);
   const stored = async () => (await store.readTurns())[0]?.reply?.content;
 
-  writer.write(writing('A'));
+  writer.write(() => writing('A'));
   expect(await stored()).toBe('A');
   for (let step = 1; step <= 9; step += 1) {
     clock.advance(100);
-    writer.write(writing('A'.repeat(step + 1)));
+    writer.write(() => writing('A'.repeat(step + 1)));
   }
   expect(put).toHaveBeenCalledTimes(1);
   clock.advance(100);
@@ -55,10 +55,10 @@ test('a streaming reply reaches the phone at most a second apart, its newest sta
   expect(put).toHaveBeenCalledTimes(2);
 
   clock.advance(300);
-  writer.write(writing('B'));
+  writer.write(() => writing('B'));
   await writer.flush();
   expect(await stored()).toBe('B');
-  writer.write(writing('C'));
+  writer.write(() => writing('C'));
   writer.cancel();
   clock.advance(5000);
   expect(await stored()).toBe('B');

@@ -6,8 +6,11 @@ const WRITE_EVERY_MS = 1000;
 
 /** Keeps a streaming turn on the phone without a write per event. */
 export interface TurnWriter {
-  /** Asks for the turn as it is now to be written; the newest asked wins. */
-  write(turn: PendingTurn): void;
+  /**
+   * Asks for the turn to be written; the newest asked wins, and it is built only when it is
+   * written, so a fast stream costs one record a second.
+   */
+  write(turn: () => PendingTurn): void;
   /** Writes what is still waiting, at once. */
   flush(): Promise<void>;
   /** Nothing waiting is written. */
@@ -19,7 +22,7 @@ export interface TurnWriter {
  * missing from the phone, and the writes stay off the path that repaints the reply.
  */
 export function createTurnWriter(store: PhoneStore, clock: OutboxClock): TurnWriter {
-  let waiting: PendingTurn | null = null;
+  let waiting: (() => PendingTurn) | null = null;
   let lastWrite = -Infinity;
   let cancelTimer: (() => void) | null = null;
   let written: Promise<void> = Promise.resolve();
@@ -28,10 +31,10 @@ export function createTurnWriter(store: PhoneStore, clock: OutboxClock): TurnWri
     cancelTimer?.();
     cancelTimer = null;
     if (waiting === null) return written;
-    const turn = waiting;
+    const build = waiting;
     waiting = null;
     lastWrite = clock.now();
-    written = store.putTurn(turn).catch(() => undefined);
+    written = store.putTurn(build()).catch(() => undefined);
     return written;
   };
 

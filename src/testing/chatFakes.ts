@@ -9,7 +9,8 @@ import type { ChatState } from '../chat/chatState';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import { systemClock } from '../chat/clock';
 import { deferred, flush } from './deferred';
-import type { UnsentPrompt } from '../chat/unsentPrompt';
+import { openPhoneStore, type PhoneStore } from '../store/phoneStore';
+import { nodeRecords } from './nodeRecords';
 
 /** Test doubles for the chat's service operations, each answered by the test. */
 
@@ -44,11 +45,13 @@ export interface Fakes {
   services: ChatServices;
   streams: FakeStream[];
   saves: SaveCall[];
+  /** The turn id each save carried, in the order of `saves`. */
+  turnIds: (string | undefined)[];
   runs: StudioCall[];
   created: string[];
   removed: string[];
-  /** What waits on the phone for its turn to be saved. */
-  unsent: UnsentPrompt | null;
+  /** The chats on the phone, over a SQLite of their own; made when first asked for. */
+  phone: PhoneStore | null;
   /** Answers `loadChat`; defaults to an empty chat. */
   load: (chatId: string) => Promise<LoadedChat>;
   /** Answers `createChat`; defaults to "chat-new". */
@@ -61,10 +64,11 @@ export function fakeServices(): Fakes {
   const fakes: Fakes = {
     streams: [],
     saves: [],
+    turnIds: [],
     runs: [],
     created: [],
     removed: [],
-    unsent: null,
+    phone: null,
     load: async () => ({ title: 'Loaded', projectId: null, messages: [] }),
     create: async () => 'chat-new',
     save: async () => undefined,
@@ -77,18 +81,13 @@ export function fakeServices(): Fakes {
       removeChat: async (_token, chatId) => {
         fakes.removed.push(chatId);
       },
-      unsent: {
-        keep: (prompt) => {
-          fakes.unsent = prompt;
-        },
-        clear: () => {
-          fakes.unsent = null;
-        },
-        read: async () => fakes.unsent,
+      phoneOf: (owner) => {
+        fakes.phone ??= openPhoneStore(nodeRecords(), owner);
+        return fakes.phone;
       },
       saveTurn: (token, chatId, turn, given) => {
         // The signal is the controller's own business; what is saved is recorded.
-        const { signal: _signal, ...options } = given ?? {};
+        const { signal: _signal, turnId, ...options } = given ?? {};
         const call: SaveCall = {
           token,
           chatId,
@@ -96,6 +95,7 @@ export function fakeServices(): Fakes {
           options: Object.keys(options).length > 0 ? options : undefined,
         };
         fakes.saves.push(call);
+        fakes.turnIds.push(turnId);
         return fakes.save(call);
       },
       streamReply: (token, body, listener, signal) => {

@@ -75,6 +75,9 @@ export function Home({ color }: { color: Palette }) {
   useEffect(() => {
     if (reading !== null && !chat.messages.includes(reading)) stopReading();
   }, [reading, chat.messages, stopReading]);
+  // Each change of the box is kept as the open chat's draft.
+  const { keepDraft } = chat;
+  useEffect(() => keepDraft(draft), [draft, keepDraft]);
   const overlays = useOverlays(list, usage !== null);
   const lastEdit = useLastTurnEdit(chat, draft);
   const opener = useChatOpening({ chat, list, follow, newChat, endTalk: () => voice.endTalk() });
@@ -117,7 +120,7 @@ export function Home({ color }: { color: Palette }) {
             studioHeld: chat.pendingStudio !== null,
             caption,
             usage,
-            offline: list.offline,
+            offline: list.offline || chat.offline,
           })}
           resending={resending}
           onResend={resendLink}

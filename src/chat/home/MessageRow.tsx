@@ -11,6 +11,7 @@ import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import type { ChatMessage } from '../chatState';
+import { CUT_SHORT_MARK, WAITING_MARK } from '../chatNotices';
 import { ActionRow, type MessageAction } from './ActionRow';
 import { withoutDanglingMarker } from './danglingMarker';
 import { replyPicture } from './replyPicture';
@@ -86,6 +87,9 @@ export const MessageRow = memo(function MessageRow({
         >
           <UserMessageBody text={message.content} />
         </View>
+        {message.waiting ? (
+          <Text style={[styles.stopped, styles.mark, { color: color.muted }]}>{WAITING_MARK}</Text>
+        ) : null}
         <ActionRow
           color={color}
           end
@@ -98,7 +102,9 @@ export const MessageRow = memo(function MessageRow({
   const hasBody = message.content !== '';
   // A reply still coming, or cut off, may end in a list marker whose item never came.
   const body =
-    pending || message.stopped ? withoutDanglingMarker(message.content) : message.content;
+    pending || message.stopped || message.cut
+      ? withoutDanglingMarker(message.content)
+      : message.content;
   const actions: MessageAction[] =
     pending || message.content.trim() === ''
       ? redoAction
@@ -127,6 +133,9 @@ export const MessageRow = memo(function MessageRow({
       {hasBody ? <MessageBody text={body} /> : !message.studio && pending ? <MorvaSpinner /> : null}
       {message.stopped ? (
         <Text style={[styles.stopped, { color: color.muted }]}>{STOPPED}</Text>
+      ) : null}
+      {message.cut && !message.stopped ? (
+        <Text style={[styles.stopped, { color: color.muted }]}>{CUT_SHORT_MARK}</Text>
       ) : null}
       {message.studio ? <StudioCard run={message.studio} color={color} /> : null}
       {picture ? (
@@ -165,6 +174,7 @@ const styles = StyleSheet.create({
   replyRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   thinking: { fontSize: 14, lineHeight: 20 },
   stopped: { fontSize: 13, lineHeight: 18, fontStyle: 'italic' },
+  mark: { alignSelf: 'flex-end' },
   picture: { width: '100%', height: 220, borderRadius: 8 },
   link: { fontSize: 14, textDecorationLine: 'underline', paddingVertical: 14 },
 });
