@@ -21,7 +21,7 @@ import { OverlayHost } from './OverlayHost';
 import { useChatAndList } from './useChatAndList';
 import { useChatChoices } from './useChatChoices';
 import { useChatOpening } from './useChatOpening';
-import { useCopyMessage } from './useCopyMessage';
+import { useCopyAndShare } from './useCopyAndShare';
 import { useReadAloud } from './useReadAloud';
 import { useFollowEnd } from './useFollowEnd';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -64,7 +64,7 @@ export function Home({ color }: { color: Palette }) {
     setNotice: chat.setNotice,
     onSignedOut: signedOut,
   });
-  const { caption, copy: copyMessage, share: shareMessage } = useCopyMessage(chat.setNotice);
+  const { caption, copy: copyMessage, share: shareMessage } = useCopyAndShare(chat.setNotice);
   const { reading, read, stopReading } = useReadAloud({
     token,
     setNotice: chat.setNotice,

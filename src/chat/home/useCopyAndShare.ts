@@ -20,7 +20,7 @@ interface MessageHandOff {
  * Copies a message's text or offers it to other apps; a copy says so in a passing caption, a
  * refusal in the notice.
  */
-export function useCopyMessage(setNotice: (text: string) => void): MessageHandOff {
+export function useCopyAndShare(setNotice: (text: string) => void): MessageHandOff {
   const [caption, showCaption] = useCaption();
   const copy = useCallback(
     (text: string) => {
