@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { growsWithText } from '../platform/fieldLook';
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import type { CodeRegion } from './prompt';
 import { PromptField, type FieldTracker } from './PromptField';
 
@@ -10,7 +10,6 @@ type Props = {
   region: CodeRegion;
   /** The box's place among the code boxes, from 1. */
   number: number;
-  color: Palette;
   editable: boolean;
   track: FieldTracker;
   onCode: (text: string) => void;
@@ -23,7 +22,6 @@ type Props = {
 export function CodeBox({
   region,
   number,
-  color,
   editable,
   track,
   onCode,
@@ -32,6 +30,7 @@ export function CodeBox({
   onRemove,
   onContinue,
 }: Props) {
+  const color = usePalette();
   return (
     <View style={[styles.box, { backgroundColor: color.canvas, borderColor: color.line }]}>
       <View style={[styles.header, { borderBottomColor: color.line }]}>

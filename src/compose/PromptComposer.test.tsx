@@ -4,6 +4,7 @@ import { ScrollView, TextInput } from 'react-native';
 
 import { light } from '../ui/palette';
 import { PromptComposer } from './PromptComposer';
+import { inPalette } from '../testing/palette';
 
 /** The Home screen's side of the draft: every text the composer wrote, and a way to set one. */
 function draftOwner(initial: string) {
@@ -42,7 +43,6 @@ function Home({ owner, editable }: { owner: Owner; editable?: boolean }) {
     <PromptComposer
       value={value}
       onChangeText={owner.write}
-      color={light}
       editable={editable}
       focusRequest={focusRequest}
     />
@@ -51,10 +51,11 @@ function Home({ owner, editable }: { owner: Owner; editable?: boolean }) {
 
 function show(draft: string, editable?: boolean) {
   const owner = draftOwner(draft);
-  const view = render(<Home owner={owner} editable={editable} />);
+  const view = render(inPalette(<Home owner={owner} editable={editable} />));
   return {
     owner,
-    setEditable: (next: boolean) => view.rerender(<Home owner={owner} editable={next} />),
+    setEditable: (next: boolean) =>
+      view.rerender(inPalette(<Home owner={owner} editable={next} />)),
   };
 }
 

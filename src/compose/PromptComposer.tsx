@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-n
 
 import { growsWithText, startsOneLineHigh } from '../platform/fieldLook';
 import { selectText } from '../platform/selection';
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
 import { readingType } from '../ui/typography';
+import { usePalette } from '../ui/usePalette';
 import { CodeBox } from './CodeBox';
 import type { FocusRequest, Region } from './prompt';
 import { PromptEditor } from './promptEditor';
@@ -15,20 +15,14 @@ type Props = {
   /** The draft, in the prompt text format. */
   value: string;
   onChangeText: (text: string) => void;
-  color: Palette;
   editable?: boolean;
   /** A new number asks for the caret at the end of the message, as an edit begun or given up does. */
   focusRequest?: number;
 };
 
 /** The message box: prose fields and code boxes over one draft, with undo and redo. */
-export function PromptComposer({
-  value,
-  onChangeText,
-  color,
-  editable = true,
-  focusRequest = 0,
-}: Props) {
+export function PromptComposer({ value, onChangeText, editable = true, focusRequest = 0 }: Props) {
+  const color = usePalette();
   const [editor] = useState(() => new PromptEditor(value));
   const view = useSyncExternalStore(editor.subscribe, editor.getView);
   const fields = useRef(new Map<string, TextInput>());
@@ -110,7 +104,6 @@ export function PromptComposer({
                 key={region.id}
                 region={region}
                 number={number}
-                color={color}
                 editable={editable}
                 track={track}
                 onCode={(text) => change(() => editor.edit(region.id, text))}
@@ -150,7 +143,6 @@ export function PromptComposer({
             label="Undo prompt edit"
             available={view.canUndo}
             editable={editable}
-            color={color}
             onPress={() => change(() => editor.undo())}
           />
           <HistoryButton
@@ -158,7 +150,6 @@ export function PromptComposer({
             label="Redo prompt edit"
             available={view.canRedo}
             editable={editable}
-            color={color}
             onPress={() => change(() => editor.redo())}
           />
         </View>
@@ -181,11 +172,11 @@ type HistoryButtonProps = {
   label: string;
   available: boolean;
   editable: boolean;
-  color: Palette;
   onPress: () => void;
 };
 
-function HistoryButton({ title, label, available, editable, color, onPress }: HistoryButtonProps) {
+function HistoryButton({ title, label, available, editable, onPress }: HistoryButtonProps) {
+  const color = usePalette();
   return (
     <Pressable
       style={styles.historyButton}

@@ -7,6 +7,7 @@ import { dark, light } from '../ui/palette';
 import { StudioCard } from './StudioCard';
 import type { StudioArtifact, StudioRun } from '../service/studioRecord';
 import { deferred } from '../testing/deferred';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/files', () => ({
@@ -35,7 +36,7 @@ const chart: StudioArtifact = {
 };
 
 function card(run: Partial<StudioRun>, color = light) {
-  return render(<StudioCard run={{ status: 'done', script: '', ...run }} color={color} />);
+  return render(inPalette(<StudioCard run={{ status: 'done', script: '', ...run }} />, color));
 }
 
 async function press(name: string) {
@@ -115,7 +116,7 @@ describe('StudioCard file card', () => {
 
     const { data: _dropped, ...withoutData } = chart;
     rerender(
-      <StudioCard run={{ status: 'done', script: '', artifacts: [withoutData] }} color={light} />,
+      inPalette(<StudioCard run={{ status: 'done', script: '', artifacts: [withoutData] }} />),
     );
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByText('PNG')).toHaveStyle({ color: light.blue, fontSize: 11 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import { studioLeftOut } from './studioLeftOut';
 import { studioStatusLine } from './studioOutcome';
 import type { StudioRun } from '../service/studioRecord';
@@ -9,7 +9,8 @@ import { StudioFileCard } from './StudioFileCard';
 
 const HELD_CAPTION = 'Approve or discard this run on the website.';
 
-function Glyph({ run, color }: { run: StudioRun; color: Palette }) {
+function Glyph({ run }: { run: StudioRun }) {
+  const color = usePalette();
   switch (run.status) {
     case 'running':
       return <ActivityIndicator accessibilityLabel="Running" size="small" color={color.blue} />;
@@ -23,7 +24,8 @@ function Glyph({ run, color }: { run: StudioRun; color: Palette }) {
 }
 
 /** A reply's Studio run: its status and, once it is over, the files it produced. */
-export function StudioCard({ run, color }: { run: StudioRun; color: Palette }) {
+export function StudioCard({ run }: { run: StudioRun }) {
+  const color = usePalette();
   const failed = run.status === 'error';
   const over = run.status === 'done' || failed;
   const leftOut = studioLeftOut(run);
@@ -31,7 +33,7 @@ export function StudioCard({ run, color }: { run: StudioRun; color: Palette }) {
     <View style={styles.stack}>
       <View style={[styles.status, { borderColor: failed ? color.red : color.line }]}>
         <View style={styles.glyphColumn}>
-          <Glyph run={run} color={color} />
+          <Glyph run={run} />
         </View>
         <View style={styles.statusText}>
           <Text style={[styles.title, { color: color.ink }]}>MORVA Studio</Text>
@@ -46,7 +48,7 @@ export function StudioCard({ run, color }: { run: StudioRun; color: Palette }) {
       {leftOut !== '' ? <Text style={[styles.line, { color: color.muted }]}>{leftOut}</Text> : null}
       {over
         ? (run.artifacts ?? []).map((artifact, index) => (
-            <StudioFileCard key={`${index}:${artifact.name}`} artifact={artifact} color={color} />
+            <StudioFileCard key={`${index}:${artifact.name}`} artifact={artifact} />
           ))
         : null}
     </View>

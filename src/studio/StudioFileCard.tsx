@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import { artifactKind, artifactTitle, formatBytes } from './artifacts';
 import { openStudioFile, saveStudioFile, shareStudioFile, type KeptArtifact } from './studioFiles';
 import type { StudioArtifact } from '../service/studioRecord';
@@ -50,7 +50,8 @@ function useFileActions(artifact: StudioArtifact) {
 }
 
 /** One produced file: thumbnail or badge, title and caption, and Open, Save and Share. */
-export function StudioFileCard({ artifact, color }: { artifact: StudioArtifact; color: Palette }) {
+export function StudioFileCard({ artifact }: { artifact: StudioArtifact }) {
+  const color = usePalette();
   const { running, saved, run } = useFileActions(artifact);
   const kind = artifactKind(artifact);
   const caption = [kind.label, formatBytes(artifact.size), saved ? 'Saved' : '']

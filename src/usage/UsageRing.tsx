@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { Palette } from '../ui/palette';
+import { usePalette } from '../ui/usePalette';
 import { RING_CIRCUMFERENCE, RING_RADIUS, ringFill } from './ringArc';
 import { usageColor, type UsageReading } from './usageModel';
 
 interface Props {
   reading: UsageReading;
-  color: Palette;
   onPress(): void;
 }
 
@@ -18,7 +17,8 @@ function ringLabel(reading: UsageReading): string {
   return `Usage: ${Math.round(reading.percent)}% of the fullest limit`;
 }
 
-export function UsageRing({ reading, color, onPress }: Props) {
+export function UsageRing({ reading, onPress }: Props) {
+  const color = usePalette();
   const capped = reading.capped !== null;
   const drawn = (ringFill(reading.percent, capped) / 100) * RING_CIRCUMFERENCE;
   return (

@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import { effortSplit, effortSplitLabel } from './effortSplit';
 import { usageTip, type Effort, type UsageReading } from './usageModel';
 import { WindowRow } from './WindowRow';
 
 interface Props {
   reading: UsageReading;
-  color: Palette;
   effort: Effort;
   onUseLow(): void;
 }
@@ -19,7 +18,8 @@ function messagesNote(reading: UsageReading): string | undefined {
   return `${String(messages.used)} of ${String(messages.limit)} free messages`;
 }
 
-export function UsageSheet({ reading, color, effort, onUseLow }: Props) {
+export function UsageSheet({ reading, effort, onUseLow }: Props) {
+  const color = usePalette();
   const balance = typeof reading.balance === 'number' ? reading.balance : 0;
   const credits = `${Math.round(balance).toLocaleString()} credits left`;
   const split = effortSplit(reading.byEffort);
@@ -33,13 +33,8 @@ export function UsageSheet({ reading, color, effort, onUseLow }: Props) {
           {reading.plan === 'admin' ? `Admin · ${credits}` : credits}
         </Text>
       </View>
-      <WindowRow
-        title="5 hours"
-        window={reading.fiveHour}
-        note={messagesNote(reading)}
-        color={color}
-      />
-      <WindowRow title="Weekly" window={reading.week} color={color} />
+      <WindowRow title="5 hours" window={reading.fiveHour} note={messagesNote(reading)} />
+      <WindowRow title="Weekly" window={reading.week} />
       {split.length > 0 ? (
         <View style={styles.split}>
           <Text style={[styles.small, { color: color.muted }]}>This week by thinking effort</Text>

@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../ui/palette';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import { compactCredits, usageColor, windowResetText, type UsageWindow } from './usageModel';
 
 interface Props {
   title: string;
   window: UsageWindow;
   note?: string;
-  color: Palette;
 }
 
 /** Everything the row shows, in its order, for a screen reader that meets it as one element. */
@@ -25,7 +24,8 @@ function rowLabel(title: string, window: UsageWindow, note: string | undefined):
     .join(', ');
 }
 
-export function WindowRow({ title, window, note, color }: Props) {
+export function WindowRow({ title, window, note }: Props) {
+  const color = usePalette();
   const capped = Boolean(window.capped);
   const filled = Math.min(100, Math.max(0, window.percent));
   return (

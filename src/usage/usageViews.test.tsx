@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { light } from '../ui/palette';
 import { effortSplit, effortSplitLabel } from './effortSplit';
 import { RING_CIRCUMFERENCE } from './ringArc';
 import { UsageRing } from './UsageRing';
 import { UsageSheet } from './UsageSheet';
 import { USAGE_RED, parseUsage, type UsageReading } from './usageModel';
+import { inPalette } from '../testing/palette';
 
 const window = (extra: object = {}) => ({
   percent: 31.2,
@@ -41,7 +41,7 @@ describe('UsageRing', () => {
     [{ percent: 10, capped: { window: 'fiveHour' } }, 'Usage: 5-hour limit reached', 100],
   ])('%o is labelled %j and fills %p%%', (extra, label, fill) => {
     const onPress = jest.fn();
-    render(<UsageRing reading={reading(extra)} color={light} onPress={onPress} />);
+    render(inPalette(<UsageRing reading={reading(extra)} onPress={onPress} />));
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onPress).toHaveBeenCalled();
     expect(arc()).toHaveProp('strokeDasharray', [
@@ -54,9 +54,7 @@ describe('UsageRing', () => {
   });
 
   test('a negative percent draws only the track', () => {
-    render(
-      <UsageRing reading={reading({ percent: -5 })} color={light} onPress={() => undefined} />,
-    );
+    render(inPalette(<UsageRing reading={reading({ percent: -5 })} onPress={() => undefined} />));
     expect(arc()).toBeNull();
   });
 });
@@ -78,9 +76,7 @@ describe('effort split', () => {
 
 describe('UsageSheet', () => {
   test('shows both windows, compact credits, the full balance and the split', () => {
-    render(
-      <UsageSheet reading={reading()} color={light} effort="high" onUseLow={() => undefined} />,
-    );
+    render(inPalette(<UsageSheet reading={reading()} effort="high" onUseLow={() => undefined} />));
     expect(screen.getByText('1,234,567 credits left')).toBeOnTheScreen();
     // A row is one element for a screen reader, so its name carries all that it shows.
     expect(
@@ -96,12 +92,13 @@ describe('UsageSheet', () => {
 
   test('an admin reading says so and states the unlimited rule', () => {
     render(
-      <UsageSheet
-        reading={reading({ plan: 'admin', enforced: false })}
-        color={light}
-        effort="low"
-        onUseLow={() => undefined}
-      />,
+      inPalette(
+        <UsageSheet
+          reading={reading({ plan: 'admin', enforced: false })}
+          effort="low"
+          onUseLow={() => undefined}
+        />,
+      ),
     );
     expect(screen.getByText('Admin · 1,234,567 credits left')).toBeOnTheScreen();
     expect(
@@ -112,19 +109,20 @@ describe('UsageSheet', () => {
   test('the shortcut runs onUseLow and hides at low effort or when capped', () => {
     const onUseLow = jest.fn();
     const { rerender } = render(
-      <UsageSheet reading={reading()} color={light} effort="max" onUseLow={onUseLow} />,
+      inPalette(<UsageSheet reading={reading()} effort="max" onUseLow={onUseLow} />),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Use Low thinking' }));
     expect(onUseLow).toHaveBeenCalled();
-    rerender(<UsageSheet reading={reading()} color={light} effort="low" onUseLow={onUseLow} />);
+    rerender(inPalette(<UsageSheet reading={reading()} effort="low" onUseLow={onUseLow} />));
     expect(screen.queryByRole('button', { name: 'Use Low thinking' })).toBeNull();
     rerender(
-      <UsageSheet
-        reading={reading({ capped: { window: 'week' } })}
-        color={light}
-        effort="max"
-        onUseLow={onUseLow}
-      />,
+      inPalette(
+        <UsageSheet
+          reading={reading({ capped: { window: 'week' } })}
+          effort="max"
+          onUseLow={onUseLow}
+        />,
+      ),
     );
     expect(screen.queryByRole('button', { name: 'Use Low thinking' })).toBeNull();
   });
@@ -133,7 +131,7 @@ describe('UsageSheet', () => {
     const capped = reading({
       fiveHour: window({ capped: true, messages: { used: 3, limit: 40, percent: 7 } }),
     });
-    render(<UsageSheet reading={capped} color={light} effort="high" onUseLow={() => undefined} />);
+    render(inPalette(<UsageSheet reading={capped} effort="high" onUseLow={() => undefined} />));
     expect(screen.getByText('Limit reached')).toBeOnTheScreen();
     expect(screen.getByText('3 of 40 free messages')).toBeOnTheScreen();
   });

@@ -13,6 +13,7 @@ import { dark, light } from '../ui/palette';
 import type { VoicePhase } from './conversation';
 import { createLevelCell, type LevelCell } from './levelCell';
 import { VoiceRoom } from './VoiceRoom';
+import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/reducedMotion', () => ({
   isReducedMotionWanted: () => Promise.resolve(false),
@@ -54,16 +55,17 @@ interface Room {
 function renderRoom({ phase = 'listening', caption = '', inputLevel, outputLevel }: Room = {}) {
   const onClose = jest.fn();
   const view = render(
-    <VoiceRoom
-      phase={phase}
-      caption={caption}
-      color={light}
-      top={24}
-      bottom={0}
-      inputLevel={inputLevel ?? createLevelCell()}
-      outputLevel={outputLevel ?? createLevelCell()}
-      onClose={onClose}
-    />,
+    inPalette(
+      <VoiceRoom
+        phase={phase}
+        caption={caption}
+        top={24}
+        bottom={0}
+        inputLevel={inputLevel ?? createLevelCell()}
+        outputLevel={outputLevel ?? createLevelCell()}
+        onClose={onClose}
+      />,
+    ),
   );
   return { onClose, ...view };
 }
@@ -118,16 +120,18 @@ describe('the voice room', () => {
     const fill = () => screen.getByRole('button', { name: 'Stop voice' });
     expect(fill()).toHaveStyle({ backgroundColor: light.redFill, width: 56, height: 56 });
     view.rerender(
-      <VoiceRoom
-        phase="listening"
-        caption=""
-        color={dark}
-        top={0}
-        bottom={40}
-        inputLevel={createLevelCell()}
-        outputLevel={createLevelCell()}
-        onClose={view.onClose}
-      />,
+      inPalette(
+        <VoiceRoom
+          phase="listening"
+          caption=""
+          top={0}
+          bottom={40}
+          inputLevel={createLevelCell()}
+          outputLevel={createLevelCell()}
+          onClose={view.onClose}
+        />,
+        dark,
+      ),
     );
     expect(fill()).toHaveStyle({ backgroundColor: dark.redFill, marginBottom: 40 });
   });

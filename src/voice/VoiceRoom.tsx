@@ -3,9 +3,9 @@ import { BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } 
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import { ModalLayer } from '../ui/ModalLayer';
-import type { Palette } from '../ui/palette';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { Text } from '../ui/Text';
+import { usePalette } from '../ui/usePalette';
 import type { VoicePhase } from './conversation';
 import { setLevel, type LevelCell } from './levelCell';
 import { POINT_COLOUR } from './sphereColour';
@@ -36,7 +36,6 @@ const CLOSE_AFTER = 64;
 interface RoomProps {
   phase: VoicePhase;
   caption: string;
-  color: Palette;
   top: number;
   bottom: number;
   inputLevel: LevelCell;
@@ -48,13 +47,13 @@ interface RoomProps {
 export function VoiceRoom({
   phase,
   caption,
-  color,
   top,
   bottom,
   inputLevel,
   outputLevel,
   onClose,
 }: RoomProps) {
+  const color = usePalette();
   const close = useEffectEvent(() => {
     onClose();
     return true;

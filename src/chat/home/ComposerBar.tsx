@@ -65,11 +65,10 @@ export function ComposerBar({
             if (editing && text === '') onCancelEdit();
             onDraft(text);
           }}
-          color={color}
           focusRequest={focusRequest}
         />
       </View>
-      {usage ? <UsageRing reading={usage} color={color} onPress={onUsage} /> : null}
+      {usage ? <UsageRing reading={usage} onPress={onUsage} /> : null}
       {dictation ? (
         <Pressable
           accessibilityRole="button"

@@ -175,9 +175,7 @@ export function Home({ color }: { color: Palette }) {
         }}
         onClose={overlays.close}
       />
-      {voice.room ? (
-        <VoiceRoom {...voice.room} color={color} top={insets.top} bottom={insets.bottom} />
-      ) : null}
+      {voice.room ? <VoiceRoom {...voice.room} top={insets.top} bottom={insets.bottom} /> : null}
     </View>
   );
 }

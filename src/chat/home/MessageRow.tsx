@@ -137,7 +137,7 @@ export const MessageRow = memo(function MessageRow({
       {message.cut && !message.stopped ? (
         <Text style={[styles.stopped, { color: color.muted }]}>{CUT_SHORT_MARK}</Text>
       ) : null}
-      {message.studio ? <StudioCard run={message.studio} color={color} /> : null}
+      {message.studio ? <StudioCard run={message.studio} /> : null}
       {picture ? (
         <Image
           accessible

@@ -146,7 +146,6 @@ function Panel({
         <SheetFrame color={color} onClose={() => onClose('usage')}>
           <UsageSheet
             reading={usage}
-            color={color}
             effort={choices.effort}
             onUseLow={() => {
               choices.onEffort('low');
