@@ -102,6 +102,7 @@ export function createChatController(
   const store = createChatStore();
   let options = initialOptions;
   const phone = services.phoneOf(initialOptions.owner);
+  const maybeBack = new Set<() => void>();
   const outbox = createOutbox({
     store: phone,
     clock,
@@ -124,6 +125,10 @@ export function createChatController(
     outbox,
     draftChat: null,
     draftRead: 0,
+    onServiceMaybeBack(listener) {
+      maybeBack.add(listener);
+      return () => maybeBack.delete(listener);
+    },
   };
   showDraftOf(runtime, null);
 
@@ -172,6 +177,7 @@ export function createChatController(
     keepDraft: (text) => keepDraft(runtime, text),
     retrySaves() {
       outbox.retryNow().catch(() => undefined);
+      for (const wake of [...maybeBack]) wake();
     },
     stop() {
       under()?.turn.stop.abort();

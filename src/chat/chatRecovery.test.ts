@@ -192,6 +192,93 @@ describe('the turn being sent is kept on the phone', () => {
   );
 });
 
+describe('a message sent without a connection', () => {
+  const offline = () => new ServiceError('network', 'Network request failed');
+
+  test.each([
+    ['its chat cannot be made', 'create'],
+    ['its reply cannot start', 'stream'],
+  ])('waits when %s, marked, and goes when the service is back', async (_name, where) => {
+    const { chat, fakes, stream } = chatUnderTest();
+    if (where === 'create') fakes.create = () => Promise.reject(offline());
+    const sent = chat.send('hello?');
+    await flush();
+    if (where === 'stream') await stream().fail(offline());
+    await waitFor(() =>
+      expect(chat.getState().messages).toEqual([
+        expect.objectContaining({ content: 'hello?', waiting: true }),
+      ]),
+    );
+    expect(chat.getState().notice).toBe('');
+    expect((await fakes.services.phoneOf(ME).readTurns()).map((turn) => turn.stage)).toEqual([
+      'waiting',
+    ]);
+    fakes.create = async () => 'chat-new';
+    const tried = fakes.streams.length;
+    chat.retrySaves();
+    await waitFor(() => expect(fakes.streams).toHaveLength(tried + 1));
+    stream().content('Here');
+    await stream().end();
+    await expect(sent).resolves.toBe('Here');
+    expect(chat.getState().messages.map((m) => [m.content, m.waiting ?? false])).toEqual([
+      ['hello?', false],
+      ['Here', false],
+    ]);
+    expect(fakes.saves).toHaveLength(1);
+  });
+
+  test('Stop takes a waiting message back into the box', async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    fakes.create = () => Promise.reject(offline());
+    const sent = chat.send('hello?');
+    await waitFor(() => expect(chat.getState().messages[0]?.waiting).toBe(true));
+    chat.stop();
+    await expect(sent).resolves.toBe('');
+    expect(calls.restored).toEqual(['hello?']);
+    expect(chat.getState().messages).toEqual([]);
+    expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
+  });
+
+  test('follows the turns the service saved meanwhile', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    const before = [
+      { role: 'user' as const, content: 'a' },
+      { role: 'assistant' as const, content: 'b' },
+    ];
+    let stored: LoadedChat['messages'] = before;
+    fakes.load = async () => ({ title: 'T', projectId: null, messages: stored });
+    await chat.openChat('chat-1');
+    const sent = chat.send('q');
+    await flush();
+    await stream().fail(offline());
+    stored = [
+      ...before,
+      { role: 'user', content: 'from the tablet' },
+      { role: 'assistant', content: 'c' },
+    ];
+    chat.retrySaves();
+    await waitFor(() => expect(fakes.streams).toHaveLength(2));
+    expect(stream().body.messages.map((m) => m.content)).toEqual([
+      'a',
+      'b',
+      'from the tablet',
+      'c',
+      'q',
+    ]);
+    stream().content('d');
+    await stream().end();
+    await sent;
+    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+      'a',
+      'b',
+      'from the tablet',
+      'c',
+      'q',
+      'd',
+    ]);
+  });
+});
+
 describe('after a run that stopped mid-turn', () => {
   const earlier: LoadedChat['messages'] = [
     { role: 'user', content: 'a', turnId: 'turn-a' },

@@ -52,6 +52,8 @@ export interface ChatRuntime {
   draftChat: string | null;
   /** The draft read under way for the composer, or 0. */
   draftRead: number;
+  /** Calls back when the service may be reachable again; the result stops it. */
+  onServiceMaybeBack(listener: () => void): () => void;
 }
 
 /** The effort and tool switches as the screen has them now. */

@@ -8,6 +8,7 @@ import { streamStage, watchLiveReply } from './streamStage';
 import { studioStage } from './studioRun';
 import { endTurn, failTurn, retryOf, withdrawTurn, type Turn } from './turn';
 import { pendingOf } from './keptTurn';
+import { canWait, waitStage } from './waitStage';
 
 /** Takes a begun turn through its stages: create, stream, Studio, save. Gives the kept text. */
 export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string> {
@@ -16,8 +17,17 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
   const live = watchLiveReply(runtime, turn);
   let retry: RetryOffer | undefined;
   try {
-    await createStage(runtime, turn);
-    await streamStage(runtime, turn, live.listener);
+    // Without a connection the message waits, and goes when there is one.
+    for (let tries = 0; ; tries += 1) {
+      try {
+        await createStage(runtime, turn);
+      } catch (error) {
+        if (canWait(turn, error) && (await waitStage(runtime, turn, tries))) continue;
+        throw error;
+      }
+      await streamStage(runtime, turn, live.listener);
+      if (!canWait(turn) || !(await waitStage(runtime, turn, tries))) break;
+    }
     live.end();
     // Stopped while it streamed: what came is kept, and marked as cut off.
     const stopped = signal.aborted;

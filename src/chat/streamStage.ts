@@ -8,6 +8,7 @@ import { replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
 import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
 import { pendingOf } from './keptTurn';
+import { isOffline } from '../store/saveRules';
 import type { Turn } from './turn';
 
 /** The reply's events as they come, and the repaints and silence watch they drive. */
@@ -84,6 +85,7 @@ export async function streamStage(
     if (isSignedOut(error)) throw error;
     turn.draft.failure ??= messageOr(error, DROPPED);
     turn.code = failureCode(error) ?? turn.code;
+    turn.offline = isOffline(error);
   }
   if (status >= 400) turn.draft.failure ??= NOT_STARTED;
 }

@@ -35,6 +35,8 @@ export interface Turn {
   replaceFrom: number | undefined;
   /** Keeps the turn on the phone as it grows. */
   writer: TurnWriter;
+  /** The last try found no connection to the service. */
+  offline: boolean;
   /** What the screen showed before this turn took the place of the tail, still stored. */
   replaced: readonly ChatMessage[] | undefined;
   /** The chat is still the one this turn was sent in, and the screen is still there. */
@@ -91,6 +93,7 @@ export function beginTurn(
         : undefined,
     sequence: runtime.clock.now(),
     writer: createTurnWriter(runtime.phone(), runtime.clock),
+    offline: false,
     replaced: resend?.shown,
     visible: () => store.open() && store.showing() === shownIn,
     chatId,

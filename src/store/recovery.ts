@@ -21,7 +21,7 @@ export async function recoverTurns(
   const cut: PendingTurn[] = [];
   const givenBack: PendingTurn[] = [];
   for (const turn of await store.readTurns()) {
-    if (turn.stage !== 'sending') continue;
+    if (turn.stage === 'saving') continue;
     if (turn.chatId !== null && turn.saved !== null && hasReply(turn)) {
       const kept = { ...turn, stage: 'saving' as const, cut: true, nextAt: 0 };
       await store.putTurn(kept);

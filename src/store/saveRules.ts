@@ -26,3 +26,9 @@ export function isUnreachable(error: unknown): boolean {
   if (error.kind === 'network' || error.kind === 'timeout') return true;
   return error.kind === 'http' && error.status !== undefined && error.status >= 500;
 }
+
+/** No connection to the service at all: a message can wait for one. */
+export function isOffline(error: unknown): boolean {
+  if (!(error instanceof ServiceError)) return error instanceof TypeError;
+  return error.kind === 'network';
+}

@@ -710,12 +710,13 @@ describe('controller options', () => {
   test('a failed message comes back only into an empty draft', async () => {
     renderHome();
     await settle();
+    // A message without a connection waits instead; a time-out gives it back.
     const lost = await sendMessage('lost message');
-    await act(() => lost.fail(new ServiceError('network', '')));
+    await act(() => lost.fail(new ServiceError('timeout', '')));
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('lost message');
     const another = await sendMessage('another');
     fireEvent.changeText(screen.getByLabelText('Message'), '  ');
-    await act(() => another.fail(new ServiceError('network', '')));
+    await act(() => another.fail(new ServiceError('timeout', '')));
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('  ');
   });
 

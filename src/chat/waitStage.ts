@@ -1,0 +1,71 @@
+import { isOffline } from '../store/saveRules';
+import type { ChatRuntime } from './chatRuntime';
+import { pendingOf } from './keptTurn';
+import { newReplyDraft } from './replyDraft';
+import type { Turn } from './turn';
+
+const FIRST_WAIT_MS = 3000;
+const LONGEST_WAIT_MS = 30000;
+
+/** Nothing of a reply came, so the message can simply go again. */
+function nothingCame(turn: Turn): boolean {
+  const { draft } = turn;
+  return draft.text === '' && draft.thinking === '' && draft.image === undefined;
+}
+
+/** The turn found no connection before any reply came: it may wait for one. */
+export function canWait(turn: Turn, error?: unknown): boolean {
+  const offline = error === undefined ? turn.offline : isOffline(error);
+  return offline && !turn.signal.aborted && turn.voice === undefined && nothingCame(turn);
+}
+
+/**
+ * Holds the message, marked as waiting, until the service may be back: a while, longer each
+ * time, or at once when the app is told so. Gives false when the user stopped it meanwhile.
+ * The chat is read again first, so the message follows what the service saved meanwhile.
+ */
+export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number) {
+  const { store } = runtime;
+  Object.assign(turn.draft, newReplyDraft());
+  turn.code = undefined;
+  turn.offline = false;
+  turn.writer.write(() => ({ ...pendingOf(turn, 'sending'), stage: 'waiting' }));
+  void turn.writer.flush();
+  const waiting = { role: 'user' as const, content: turn.content, turnId: turn.turnId };
+  if (turn.visible()) {
+    store.patch({ messages: [...turn.prior, { ...waiting, waiting: true }], notice: '' });
+  }
+  const delay = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** tries);
+  await new Promise<void>((wake) => {
+    const cancel = runtime.clock.setTimer(done, delay);
+    const stopWaiting = runtime.onServiceMaybeBack(done);
+    turn.signal.addEventListener('abort', done);
+    function done() {
+      cancel();
+      stopWaiting();
+      turn.signal.removeEventListener('abort', done);
+      wake();
+    }
+  });
+  if (turn.signal.aborted) return false;
+  await catchUp(runtime, turn);
+  if (turn.visible()) {
+    store.patch({ messages: [...turn.messages, { role: 'assistant', content: '' }] });
+  }
+  return true;
+}
+
+/** The service's copy of the chat wins; the waiting message goes after it. */
+async function catchUp(runtime: ChatRuntime, turn: Turn): Promise<void> {
+  if (turn.chatId === null) return;
+  try {
+    const loaded = await runtime.services.loadChat(turn.token, turn.chatId);
+    turn.prior = loaded.messages;
+    turn.messages = [
+      ...loaded.messages,
+      { role: 'user', content: turn.content, turnId: turn.turnId },
+    ];
+  } catch {
+    // Still out of reach, or refused: the try that follows says so.
+  }
+}
