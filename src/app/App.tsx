@@ -66,7 +66,7 @@ function Root() {
     };
     screen = (
       <SessionContext.Provider value={signedIn}>
-        <Home color={color} />
+        <Home />
       </SessionContext.Provider>
     );
   } else {

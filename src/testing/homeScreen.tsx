@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Home } from '../chat/home/Home';
 import { ChatServicesProvider } from '../chat/useChatServices';
 import type { SignedInSession } from '../settings/session';
-import { light } from '../ui/palette';
 import { fakeServices, type FakeStream, type Fakes } from './chatFakes';
 import { flush } from './deferred';
 import { testData } from './memorySecureStore';
@@ -66,9 +65,7 @@ export function renderHome(session: Partial<SignedInSession> = {}): void {
   render(
     withSession(
       testSession(session),
-      <ChatServicesProvider value={fakes.services}>
-        {inPalette(<Home color={light} />)}
-      </ChatServicesProvider>,
+      <ChatServicesProvider value={fakes.services}>{inPalette(<Home />)}</ChatServicesProvider>,
     ),
   );
 }

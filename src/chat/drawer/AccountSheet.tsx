@@ -1,14 +1,13 @@
 import { StyleSheet } from 'react-native';
 
 import type { Account } from '../../service/account';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import { initials } from './chatGroups';
 import { SheetFrame, SheetRow } from './SheetFrame';
 
 interface Props {
   account: Account;
-  color: Palette;
   /** Without it the sheet offers no "Settings" row. */
   onSettings?: () => void;
   onSignOut(): void;
@@ -16,9 +15,10 @@ interface Props {
 }
 
 /** Who is signed in, their balance, and the way to settings or out. */
-export function AccountSheet({ account, color, onSettings, onSignOut, onClose }: Props) {
+export function AccountSheet({ account, onSettings, onSignOut, onClose }: Props) {
+  const color = usePalette();
   return (
-    <SheetFrame color={color} onClose={onClose}>
+    <SheetFrame onClose={onClose}>
       <Text style={[styles.title, { color: color.ink }]}>{initials(account.email)}</Text>
       <Text numberOfLines={1} style={[styles.detail, { color: color.muted }]}>
         {account.email}

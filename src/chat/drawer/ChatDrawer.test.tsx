@@ -7,6 +7,7 @@ import { FONT_BOLD } from '../../ui/typography';
 import type { MessageHit } from '../../service/messageSearch';
 import { ChatDrawer } from './ChatDrawer';
 import type { MessageSearch } from './useMessageSearch';
+import { inPalette } from '../../testing/palette';
 
 jest.mock('../../platform/reducedMotion', () => ({
   isReducedMotionWanted: () => Promise.resolve(false),
@@ -34,7 +35,6 @@ function panelOffset(): number | undefined {
 
 function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
   const props = {
-    color: light,
     chats,
     search: '',
     found: { status: 'idle' } as MessageSearch,
@@ -49,7 +49,7 @@ function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
     onClose: jest.fn(),
     ...overrides,
   };
-  render(<ChatDrawer {...props} />);
+  render(inPalette(<ChatDrawer {...props} />));
   return props;
 }
 
@@ -176,7 +176,7 @@ describe('ChatDrawer', () => {
       expect.objectContaining({ toValue: 0, duration: 220 }),
     );
     screen.unmount();
-    render(<ChatDrawer {...props} />);
+    render(inPalette(<ChatDrawer {...props} />));
     expect(panelOffset()).toBe(-420);
     expect(timing).toHaveBeenCalledTimes(2);
     timing.mockRestore();

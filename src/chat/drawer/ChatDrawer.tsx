@@ -7,9 +7,9 @@ import type { ChatSummary } from '../../service/chats';
 import type { MessageHit } from '../../service/messageSearch';
 import { Mark } from '../../ui/Mark';
 import { useReducedMotion } from '../../ui/reducedMotion';
-import type { Palette } from '../../ui/palette';
 import { Text, TextInput } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
+import { usePalette } from '../../ui/usePalette';
 import { filterChats, groupChats, initials } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import { MessageHitRow } from './MessageHitRow';
@@ -21,7 +21,6 @@ const SLIDE_MS = 220;
 // The web preview has no native animation driver and warns when asked for one.
 
 interface Props {
-  color: Palette;
   chats: readonly ChatSummary[];
   search: string;
   /** The search inside messages for the search text. */
@@ -62,7 +61,6 @@ function useSlideIn() {
 
 /** The chat list sliding in from the left, with search and the new-chat and account dock. */
 export function ChatDrawer({
-  color,
   chats,
   search,
   found,
@@ -76,6 +74,7 @@ export function ChatDrawer({
   onAccount,
   onClose,
 }: Props) {
+  const color = usePalette();
   const insets = useSafeAreaInsets();
   const slide = useSlideIn();
   // Titles first, as they always were; then the chats that only their messages name.
@@ -138,12 +137,11 @@ export function ChatDrawer({
               <ChatRow
                 chat={item.chat}
                 open={item.chat._id === chatId}
-                color={color}
                 onOpenChat={onOpenChat}
                 onChatMenu={onChatMenu}
               />
             ) : (
-              <MessageHitRow hit={item.hit} color={color} onOpenHit={onOpenHit} />
+              <MessageHitRow hit={item.hit} onOpenHit={onOpenHit} />
             )
           }
           ListEmptyComponent={

@@ -1,13 +1,12 @@
 import { StyleSheet } from 'react-native';
 
 import type { ChatSummary } from '../../service/chats';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import { SheetFrame, SheetRow } from './SheetFrame';
 
 interface Props {
   chat: ChatSummary;
-  color: Palette;
   onRename(): void;
   onPin(): void;
   onExport(): void;
@@ -16,9 +15,10 @@ interface Props {
 }
 
 /** What can be done with one chat of the list. */
-export function ChatMenu({ chat, color, onRename, onPin, onExport, onDelete, onClose }: Props) {
+export function ChatMenu({ chat, onRename, onPin, onExport, onDelete, onClose }: Props) {
+  const color = usePalette();
   return (
-    <SheetFrame color={color} onClose={onClose}>
+    <SheetFrame onClose={onClose}>
       <Text numberOfLines={1} style={[styles.title, { color: color.ink }]}>
         {chat.title}
       </Text>

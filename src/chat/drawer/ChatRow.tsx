@@ -2,14 +2,13 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { keyActions } from '../../platform/keyActions';
 import type { ChatSummary } from '../../service/chats';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
+import { usePalette } from '../../ui/usePalette';
 
 interface Props {
   chat: ChatSummary;
   open: boolean;
-  color: Palette;
   onOpenChat(chatId: string): void;
   onChatMenu(chat: ChatSummary): void;
 }
@@ -21,7 +20,8 @@ export const CHAT_MENU_ACTION = 'Rename, pin or delete';
  * One chat in the drawer; the open one is marked with a bar and the accent colour, and is the
  * checked one of the rows for assistive technology.
  */
-export function ChatRow({ chat, open, color, onOpenChat, onChatMenu }: Props) {
+export function ChatRow({ chat, open, onOpenChat, onChatMenu }: Props) {
+  const color = usePalette();
   const label = chat.projectId === undefined ? chat.title : `${chat.title}  ·  Project`;
   const openMenu = () => onChatMenu(chat);
   return (

@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { MessageHit } from '../../service/messageSearch';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
+import { usePalette } from '../../ui/usePalette';
 
 interface Props {
   hit: MessageHit;
-  color: Palette;
   onOpenHit(hit: MessageHit): void;
 }
 
 /** A chat found by a word inside one of its messages: its title, and the words around the match. */
-export function MessageHitRow({ hit, color, onOpenHit }: Props) {
+export function MessageHitRow({ hit, onOpenHit }: Props) {
+  const color = usePalette();
   const words = hit.snippet.map((part) => part.text).join('');
   return (
     <Pressable

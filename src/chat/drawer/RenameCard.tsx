@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import { Text, TextInput } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 
 interface Props {
   title: string;
-  color: Palette;
   onChangeTitle(title: string): void;
   onCancel(): void;
   onSave(): void;
 }
 
 /** A new name for a chat; only the dimmed area around the card closes it. */
-export function RenameCard({ title, color, onChangeTitle, onCancel, onSave }: Props) {
+export function RenameCard({ title, onChangeTitle, onCancel, onSave }: Props) {
+  const color = usePalette();
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       <Pressable

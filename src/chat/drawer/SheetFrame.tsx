@@ -2,17 +2,17 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 
 interface FrameProps {
-  color: Palette;
   onClose(): void;
   children: ReactNode;
 }
 
 /** A panel at the bottom over a dimmed screen; a tap anywhere but on a row closes it. */
-export function SheetFrame({ color, onClose, children }: FrameProps) {
+export function SheetFrame({ onClose, children }: FrameProps) {
+  const color = usePalette();
   const insets = useSafeAreaInsets();
   return (
     // Not one accessible element, so screen readers still reach each row inside.

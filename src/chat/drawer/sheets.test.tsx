@@ -4,6 +4,7 @@ import { light } from '../../ui/palette';
 import { AccountSheet } from './AccountSheet';
 import { ChatMenu } from './ChatMenu';
 import { RenameCard } from './RenameCard';
+import { inPalette } from '../../testing/palette';
 
 describe('ChatMenu', () => {
   test.each([
@@ -19,9 +20,7 @@ describe('ChatMenu', () => {
         onDelete: jest.fn(),
         onClose: jest.fn(),
       };
-      render(
-        <ChatMenu chat={{ _id: 'c', title: 'Trip plan', pinned }} color={light} {...handlers} />,
-      );
+      render(inPalette(<ChatMenu chat={{ _id: 'c', title: 'Trip plan', pinned }} {...handlers} />));
       fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
       fireEvent.press(screen.getByRole('button', { name: pinLabel }));
       fireEvent.press(screen.getByRole('button', { name: 'Export chat' }));
@@ -41,7 +40,7 @@ describe('ChatMenu', () => {
 describe('RenameCard', () => {
   test('edits the name; Cancel and the dimmed area close it, the card itself does not', () => {
     const handlers = { onChangeTitle: jest.fn(), onCancel: jest.fn(), onSave: jest.fn() };
-    render(<RenameCard title="Trip plan" color={light} {...handlers} />);
+    render(inPalette(<RenameCard title="Trip plan" {...handlers} />));
     const field = screen.getByLabelText('Chat name');
     expect(field).toHaveDisplayValue('Trip plan');
     expect(field.props.autoFocus).toBe(true);
@@ -62,7 +61,7 @@ describe('AccountSheet', () => {
 
   test('shows the initials, the address and the grouped balance', () => {
     const handlers = { onSettings: jest.fn(), onSignOut: jest.fn(), onClose: jest.fn() };
-    render(<AccountSheet account={account} color={light} {...handlers} />);
+    render(inPalette(<AccountSheet account={account} {...handlers} />));
     expect(screen.getByText('JD')).toBeOnTheScreen();
     expect(screen.getByText('jane.doe@example.com')).toHaveStyle({ color: light.muted });
     expect(screen.getByText('1,234,567 credits')).toHaveStyle({ color: light.muted });
@@ -76,9 +75,7 @@ describe('AccountSheet', () => {
   });
 
   test('offers no Settings row when there is nowhere to go', () => {
-    render(
-      <AccountSheet account={account} color={light} onSignOut={jest.fn()} onClose={jest.fn()} />,
-    );
+    render(inPalette(<AccountSheet account={account} onSignOut={jest.fn()} onClose={jest.fn()} />));
     expect(screen.queryByRole('button', { name: 'Settings' })).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
   });

@@ -6,7 +6,6 @@ import { currentAccount, type Account } from '../../service/account';
 import { shareTextFile } from '../../platform/textFiles';
 import { listChats, loadChat, removeChat, updateChat, type ChatSummary } from '../../service/chats';
 import { signedOutFailure } from '../../testing/serviceFailures';
-import { light } from '../../ui/palette';
 import { AccountSheet } from './AccountSheet';
 import { ChatDrawer } from './ChatDrawer';
 import { ChatMenu } from './ChatMenu';
@@ -16,6 +15,7 @@ import { deferred } from '../../testing/deferred';
 import { nodeRecords } from '../../testing/nodeRecords';
 import { openPhoneStore } from '../../store/phoneStore';
 import { ServiceError } from '../../service/serviceError';
+import { inPalette } from '../../testing/palette';
 
 jest.mock('../../service/chats', () => ({
   listChats: jest.fn(),
@@ -70,7 +70,6 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
         // The screen keeps the drawer, undrawn, under a sheet of its own.
         <View style={sheetOpen && { display: 'none' }}>
           <ChatDrawer
-            color={light}
             chats={chats.chats}
             search={chats.search}
             found={chats.found}
@@ -89,7 +88,6 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
       {rename ? (
         <RenameCard
           title={rename.title}
-          color={light}
           onChangeTitle={chats.editRename}
           onCancel={chats.closeRename}
           onSave={chats.saveRename}
@@ -97,7 +95,6 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
       ) : menuChat ? (
         <ChatMenu
           chat={menuChat}
-          color={light}
           onRename={() => chats.startRename(menuChat)}
           onPin={() => chats.pinChat(menuChat)}
           onExport={() => chats.exportChat(menuChat)}
@@ -105,12 +102,7 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
           onClose={chats.closeMenu}
         />
       ) : chats.accountOpen ? (
-        <AccountSheet
-          account={ACCOUNT}
-          color={light}
-          onSignOut={jest.fn()}
-          onClose={chats.closeAccount}
-        />
+        <AccountSheet account={ACCOUNT} onSignOut={jest.fn()} onClose={chats.closeAccount} />
       ) : null}
     </>
   );
@@ -119,7 +111,7 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
 async function openDrawer(chats: ChatSummary[] = [OPEN, OTHER]) {
   list.mockResolvedValue(chats);
   const handlers = inputs();
-  render(<Overlay token="tok" {...handlers} />);
+  render(inPalette(<Overlay token="tok" {...handlers} />));
   await waitFor(() => expect(list).toHaveBeenCalledWith('tok'));
   fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
   if (chats.length > 0) await screen.findByRole('radio', { name: chats[0]!.title });
@@ -156,7 +148,7 @@ describe('loading', () => {
 
     list.mockRejectedValue(new ServiceError('network', 'Network request failed'));
     const handlers = inputs();
-    render(<Overlay token="tok" {...handlers} />);
+    render(inPalette(<Overlay token="tok" {...handlers} />));
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
     expect(await screen.findByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
     expect(handlers.setNotice).not.toHaveBeenCalled();
@@ -169,7 +161,7 @@ describe('loading', () => {
     if (keptFirst) await phone.saveList([OPEN]);
     list.mockRejectedValue(error);
     const handlers = inputs();
-    render(<Overlay token="tok" {...handlers} />);
+    render(inPalette(<Overlay token="tok" {...handlers} />));
     await waitFor(() => expect(handlers.setNotice).toHaveBeenCalledWith(error.message));
   });
 
@@ -187,7 +179,7 @@ describe('loading', () => {
     list.mockReturnValue(chats.promise);
     account.mockReturnValue(me.promise);
     const handlers = inputs();
-    render(<Overlay token="tok" {...handlers} />);
+    render(inPalette(<Overlay token="tok" {...handlers} />));
     screen.unmount();
     await act(async () => {
       chats.reject(new Error('Server down'));
@@ -203,8 +195,8 @@ describe('loading', () => {
     list.mockReturnValueOnce(oldChats.promise).mockResolvedValueOnce([OTHER]);
     account.mockReturnValueOnce(oldMe.promise).mockResolvedValueOnce(ACCOUNT);
     const handlers = inputs();
-    render(<Overlay token="old" {...handlers} />);
-    screen.rerender(<Overlay token="new" {...handlers} />);
+    render(inPalette(<Overlay token="old" {...handlers} />));
+    screen.rerender(inPalette(<Overlay token="new" {...handlers} />));
     await waitFor(() => expect(handlers.onAccount).toHaveBeenCalledTimes(1));
     await act(async () => {
       oldChats.resolve([OPEN]);
@@ -391,7 +383,7 @@ describe('failures', () => {
   ] as const)('a %s failing with %j', async (_step, message) => {
     list.mockRejectedValue(failureOf(message));
     const handlers = inputs();
-    render(<Overlay token="tok" {...handlers} />);
+    render(inPalette(<Overlay token="tok" {...handlers} />));
     if (message === 'signed-out') {
       await waitFor(() => expect(handlers.onSignedOut).toHaveBeenCalledTimes(1));
       expect(handlers.setNotice).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 
 /** One control of a message's row: its word on screen and its name for assistive technology. */
 export interface MessageAction {
@@ -13,13 +13,13 @@ export interface MessageAction {
 
 interface Props {
   actions: readonly MessageAction[];
-  color: Palette;
   /** The user's messages keep their controls on their own side. */
   end?: boolean;
 }
 
 /** The controls under a message, each a full touch target by its own bounds. */
-export const ActionRow = memo(function ActionRow({ actions, color, end = false }: Props) {
+export const ActionRow = memo(function ActionRow({ actions, end = false }: Props) {
+  const color = usePalette();
   return (
     <View style={[styles.row, end && styles.end]}>
       {actions.map((action) => (

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
-import type { Palette } from '../../ui/palette';
 import { TextScale } from '../../ui/Text';
 import { canRetry, isOpening, isReplying } from '../chatPhase';
 import type { ChatMessage, ChatState } from '../chatState';
@@ -13,7 +12,6 @@ import type { MessageJump } from './useMessageJump';
 import { Welcome } from './Welcome';
 
 interface Props {
-  color: Palette;
   token: string;
   chat: Pick<ChatState, 'messages' | 'phase'>;
   empty: boolean;
@@ -33,16 +31,7 @@ interface Props {
 }
 
 /** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */
-export function ChatBody({
-  color,
-  token,
-  chat,
-  empty,
-  follow,
-  textScale,
-  onStarter,
-  ...turn
-}: Props) {
+export function ChatBody({ token, chat, empty, follow, textScale, onStarter, ...turn }: Props) {
   const replying = isReplying(chat);
   const opening = isOpening(chat);
   const [offerLatest, setAway] = useLatestOffer(
@@ -59,7 +48,7 @@ export function ChatBody({
       </View>
     );
   } else if (empty) {
-    body = <Welcome color={color} onStarter={onStarter} />;
+    body = <Welcome onStarter={onStarter} />;
   } else {
     body = (
       <TextScale value={textScale}>
@@ -67,7 +56,6 @@ export function ChatBody({
           onAway={setAway}
           lastRow={lastRow}
           messages={chat.messages}
-          color={color}
           token={token}
           busy={replying}
           retryOffered={canRetry(chat)}
@@ -82,7 +70,6 @@ export function ChatBody({
       {body}
       {offerLatest && !opening && !empty ? (
         <LatestButton
-          color={color}
           follow={follow}
           onBack={() => {
             setAway(false);

@@ -1,15 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PromptComposer } from '../../compose/PromptComposer';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { UsageRing } from '../../usage/UsageRing';
 import type { UsageReading } from '../../usage/usageModel';
 import { Mic, Wave } from '../../voice/VoiceGlyphs';
+import { usePalette } from '../../ui/usePalette';
 import type { MainButton, MainButtonKind } from './mainButton';
 
 interface Props {
-  color: Palette;
   draft: string;
   usage: UsageReading | null;
   main: MainButton;
@@ -31,7 +30,6 @@ interface Props {
 
 /** The row under the transcript: tools, the message box, the usage ring and the main button. */
 export function ComposerBar({
-  color,
   draft,
   usage,
   main,
@@ -47,6 +45,7 @@ export function ComposerBar({
   onTalk,
   onStopTalk,
 }: Props) {
+  const color = usePalette();
   const bar = (
     <View style={[styles.bar, { backgroundColor: color.paper, borderTopColor: color.line }]}>
       <Pressable
@@ -80,7 +79,6 @@ export function ComposerBar({
         </Pressable>
       ) : null}
       <MainButtonView
-        color={color}
         main={main}
         actions={{ 'stop-voice': onStopTalk, stop: onStop, send: onSend, voice: onTalk }}
       />
@@ -108,7 +106,6 @@ export function ComposerBar({
 const EDITING = 'Editing your last message: sending replaces it.';
 
 interface MainProps {
-  color: Palette;
   main: MainButton;
   actions: Record<MainButtonKind, () => void>;
 }
@@ -120,7 +117,8 @@ const MAIN_LABEL: Record<MainButtonKind, string> = {
   voice: 'Voice',
 };
 
-function MainButtonView({ color, main, actions }: MainProps) {
+function MainButtonView({ main, actions }: MainProps) {
+  const color = usePalette();
   const stopping = main.kind === 'stop' || main.kind === 'stop-voice';
   return (
     <Pressable

@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { signOut } from '../../service/account';
 import { useSignedInSession } from '../../settings/session';
 import { Behind } from '../../ui/ModalLayer';
-import type { Palette } from '../../ui/palette';
 import { textScale } from '../../ui/textSize';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
 import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatPhase';
+import { usePalette } from '../../ui/usePalette';
 import { ChatBody } from './ChatBody';
 import { ComposerBar } from './ComposerBar';
 import { headerDetail } from './headerLines';
@@ -31,7 +31,8 @@ import { useLastTurnEdit } from './useLastTurnEdit';
 import { useUsageReading } from './useUsageReading';
 
 /** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
-export function Home({ color }: { color: Palette }) {
+export function Home() {
+  const color = usePalette();
   const session = useSignedInSession();
   const { token, onSignedOut } = session;
   const insets = useSafeAreaInsets();
@@ -90,7 +91,6 @@ export function Home({ color }: { color: Palette }) {
     <View style={[styles.screen, { backgroundColor: color.canvas }]}>
       <Behind covered={overlays.top !== null || talking} style={[styles.screen, column]}>
         <HomeHeader
-          color={color}
           title={empty ? 'MORVA' : chat.title}
           detail={headerDetail(choices.model, choices.effort, chat.projectId)}
           onOpenChats={list.openDrawer}
@@ -112,7 +112,6 @@ export function Home({ color }: { color: Palette }) {
           jumpTo={opener.jumpTo}
         />
         <NoticeStrip
-          color={color}
           lines={noticeLines({
             ...chat,
             canRetry: canRetry(chat),
@@ -131,7 +130,6 @@ export function Home({ color }: { color: Palette }) {
           }}
         />
         <ComposerBar
-          color={color}
           draft={draft}
           usage={talking ? null : usage}
           main={mainButton({ busy: replying, loading: opening, draft, talking })}

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 
 interface Props {
-  color: Palette;
   title: string;
   detail: string;
   onOpenChats(): void;
@@ -13,7 +12,8 @@ interface Props {
 }
 
 /** The chat's title with the model and effort in use, between the drawer and new-chat buttons. */
-export function HomeHeader({ color, title, detail, onOpenChats, onChooseModel, onNewChat }: Props) {
+export function HomeHeader({ title, detail, onOpenChats, onChooseModel, onNewChat }: Props) {
+  const color = usePalette();
   return (
     <View style={[styles.bar, { borderBottomColor: color.line }]}>
       <Pressable

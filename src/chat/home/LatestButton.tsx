@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import type { FollowEnd } from './followEnd';
 
 /**
@@ -25,15 +25,8 @@ export function useLatestOffer(
 }
 
 /** Brings the transcript back to its newest end and has it follow again. */
-export function LatestButton({
-  color,
-  follow,
-  onBack,
-}: {
-  color: Palette;
-  follow: FollowEnd;
-  onBack(): void;
-}) {
+export function LatestButton({ follow, onBack }: { follow: FollowEnd; onBack(): void }) {
+  const color = usePalette();
   return (
     <Pressable
       accessibilityRole="button"

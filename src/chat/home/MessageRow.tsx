@@ -8,10 +8,10 @@ import { hasMessageCode } from '../../render/messageCode';
 import { API } from '../../service/conventions';
 import { StudioCard } from '../../studio/StudioCard';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import type { ChatMessage } from '../chatState';
 import { CUT_SHORT_MARK, WAITING_MARK } from '../chatNotices';
+import { usePalette } from '../../ui/usePalette';
 import { ActionRow, type MessageAction } from './ActionRow';
 import { withoutDanglingMarker } from './danglingMarker';
 import { replyPicture } from './replyPicture';
@@ -19,7 +19,6 @@ import { ThinkingToggle } from './ThinkingToggle';
 
 interface Props {
   message: ChatMessage;
-  color: Palette;
   token: string;
   /** The newest reply while its send is still under way. */
   pending: boolean;
@@ -48,7 +47,6 @@ const STOPPED = 'Stopped';
  */
 export const MessageRow = memo(function MessageRow({
   message,
-  color,
   token,
   pending,
   onCopy,
@@ -59,6 +57,7 @@ export const MessageRow = memo(function MessageRow({
   onRedo,
   ref,
 }: Props) {
+  const color = usePalette();
   const copy = () => onCopy(message.content);
   const redo = REDO[message.role];
   const copyPaths = {
@@ -91,7 +90,6 @@ export const MessageRow = memo(function MessageRow({
           <Text style={[styles.stopped, styles.mark, { color: color.muted }]}>{WAITING_MARK}</Text>
         ) : null}
         <ActionRow
-          color={color}
           end
           actions={[{ text: 'Copy', label: 'Copy message', onPress: copy }, ...redoAction]}
         />
@@ -124,11 +122,7 @@ export const MessageRow = memo(function MessageRow({
         </Text>
       ) : null}
       {message.thinking && (hasBody || message.studio) ? (
-        <ThinkingToggle
-          thinking={message.thinking}
-          seconds={message.thinkingSeconds}
-          color={color}
-        />
+        <ThinkingToggle thinking={message.thinking} seconds={message.thinkingSeconds} />
       ) : null}
       {hasBody ? <MessageBody text={body} /> : !message.studio && pending ? <MorvaSpinner /> : null}
       {message.stopped ? (
@@ -157,7 +151,7 @@ export const MessageRow = memo(function MessageRow({
           {message.browseUrl}
         </Text>
       ) : null}
-      {actions.length > 0 ? <ActionRow color={color} actions={actions} /> : null}
+      {actions.length > 0 ? <ActionRow actions={actions} /> : null}
     </Pressable>
   );
 });

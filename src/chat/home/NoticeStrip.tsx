@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import { OFFLINE, type NoticeLine } from './noticeLines';
 
 interface Props {
-  color: Palette;
   lines: readonly NoticeLine[];
   resending: boolean;
   onResend(): void;
@@ -25,7 +24,8 @@ function Spoken({ color, text }: { color: string; text: string | undefined }) {
 }
 
 /** The short lines between the transcript and the composer bar. */
-export function NoticeStrip({ color, lines, resending, onResend, onStudio, onRetry }: Props) {
+export function NoticeStrip({ lines, resending, onResend, onStudio, onRetry }: Props) {
+  const color = usePalette();
   const textOf = (kind: 'notice' | 'caption' | 'cap') => {
     const line = lines.find((shown) => shown.kind === kind);
     return line && 'text' in line ? line.text : undefined;

@@ -4,7 +4,6 @@ import type { Account } from '../../service/account';
 import type { MessageHit } from '../../service/messageSearch';
 import { SessionSettings } from '../../settings/SettingsSheet';
 import { ModalLayer } from '../../ui/ModalLayer';
-import type { Palette } from '../../ui/palette';
 import { UsageSheet } from '../../usage/UsageSheet';
 import type { UsageReading } from '../../usage/usageModel';
 import { AccountSheet } from '../drawer/AccountSheet';
@@ -27,7 +26,6 @@ interface ChatChoices {
 
 interface Props {
   top: OverlayName | null;
-  color: Palette;
   list: ChatList;
   chatId: string | null;
   account: Account;
@@ -52,14 +50,13 @@ const PANEL_LABEL: Record<Exclude<OverlayName, 'drawer'>, string> = {
 
 /** The one layer over the screen: the drawer, and on top of it the first open sheet. */
 export function OverlayHost(props: Props) {
-  const { top, color, list } = props;
+  const { top, list } = props;
   if (top === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
       {list.drawerOpen ? (
         <ModalLayer label="Chats" hidden={top !== 'drawer'} onClose={list.closeDrawer}>
           <ChatDrawer
-            color={color}
             chats={list.chats}
             search={list.search}
             found={list.found}
@@ -86,7 +83,6 @@ export function OverlayHost(props: Props) {
 
 function Panel({
   top,
-  color,
   list,
   account,
   usage,
@@ -111,7 +107,6 @@ function Panel({
       return list.rename ? (
         <RenameCard
           title={list.rename.title}
-          color={color}
           onChangeTitle={list.editRename}
           onCancel={list.closeRename}
           onSave={() => void list.saveRename()}
@@ -122,7 +117,6 @@ function Panel({
       return chat ? (
         <ChatMenu
           chat={chat}
-          color={color}
           onRename={() => list.startRename(chat)}
           onPin={() => void list.pinChat(chat)}
           onExport={() => void list.exportChat(chat)}
@@ -135,7 +129,6 @@ function Panel({
       return (
         <AccountSheet
           account={account}
-          color={color}
           onSettings={onSettings}
           onSignOut={onSignOut}
           onClose={list.closeAccount}
@@ -143,7 +136,7 @@ function Panel({
       );
     case 'usage':
       return usage ? (
-        <SheetFrame color={color} onClose={() => onClose('usage')}>
+        <SheetFrame onClose={() => onClose('usage')}>
           <UsageSheet
             reading={usage}
             effort={choices.effort}
@@ -155,7 +148,7 @@ function Panel({
         </SheetFrame>
       ) : null;
     case 'tools':
-      return <ToolsSheet color={color} {...choices} onClose={() => onClose('tools')} />;
+      return <ToolsSheet {...choices} onClose={() => onClose('tools')} />;
     case 'drawer':
       return null;
   }

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import { thinkingLabel } from './thinkingLabel';
 
 interface Props {
   thinking: string;
   seconds: number | undefined;
-  color: Palette;
 }
 
 /** A finished reply's thinking, folded under a control that says how long it took. */
-export function ThinkingToggle({ thinking, seconds, color }: Props) {
+export function ThinkingToggle({ thinking, seconds }: Props) {
+  const color = usePalette();
   const [open, setOpen] = useState(false);
   const label = thinkingLabel(seconds);
   return (

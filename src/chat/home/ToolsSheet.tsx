@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { keyActions } from '../../platform/keyActions';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { Toggle } from '../../ui/Toggle';
 import { SheetFrame } from '../drawer/SheetFrame';
 import type { Effort } from '../requestBody';
+import { usePalette } from '../../ui/usePalette';
 import { effortName } from './headerLines';
 import { EFFORTS, type Tools } from './tools';
 
@@ -18,7 +18,6 @@ const TOOL_ROWS: readonly { key: keyof Tools; label: string; detail: string }[] 
 const ATTACHMENTS = ['Photos', 'Files'] as const;
 
 interface Props {
-  color: Palette;
   tools: Tools;
   effort: Effort;
   onTool(key: keyof Tools, on: boolean): void;
@@ -27,14 +26,14 @@ interface Props {
 }
 
 /** The chat's tool switches, the thinking effort, and where attachments live. */
-export function ToolsSheet({ color, tools, effort, onTool, onEffort, onClose }: Props) {
+export function ToolsSheet({ tools, effort, onTool, onEffort, onClose }: Props) {
+  const color = usePalette();
   return (
-    <SheetFrame color={color} onClose={onClose}>
+    <SheetFrame onClose={onClose}>
       <Text style={[styles.title, { color: color.ink }]}>Chat</Text>
       {TOOL_ROWS.map((row) => (
         <ToolRow
           key={row.key}
-          color={color}
           label={row.label}
           detail={row.detail}
           on={tools[row.key]}
@@ -80,14 +79,14 @@ export function ToolsSheet({ color, tools, effort, onTool, onEffort, onClose }: 
 }
 
 interface RowProps {
-  color: Palette;
   label: string;
   detail: string;
   on: boolean;
   onChange(on: boolean): void;
 }
 
-function ToolRow({ color, label, detail, on, onChange }: RowProps) {
+function ToolRow({ label, detail, on, onChange }: RowProps) {
+  const color = usePalette();
   return (
     <View style={styles.row}>
       <View style={styles.grow}>

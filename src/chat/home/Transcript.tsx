@@ -10,8 +10,8 @@ import {
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Palette } from '../../ui/palette';
 import type { ChatMessage } from '../chatState';
+import { usePalette } from '../../ui/usePalette';
 import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
 import { MessageRow } from './MessageRow';
 import { olderStart, windowStart } from './transcriptWindow';
@@ -19,7 +19,6 @@ import { useMessageJump, type MessageJump, type TranscriptRow as Row } from './u
 
 interface Props {
   messages: readonly ChatMessage[];
-  color: Palette;
   token: string;
   busy: boolean;
   /** The notice offers Try again, which is the way to send the last message again. */
@@ -62,7 +61,6 @@ function scrollsToEnd(
  */
 export const Transcript = memo(function Transcript({
   messages,
-  color,
   token,
   busy,
   retryOffered,
@@ -78,6 +76,7 @@ export const Transcript = memo(function Transcript({
   lastRow,
   jumpTo = null,
 }: Props) {
+  const color = usePalette();
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
     () =>
@@ -134,7 +133,6 @@ export const Transcript = memo(function Transcript({
       const row = (
         <MessageRow
           message={item.message}
-          color={color}
           token={token}
           pending={busy && item.position === last}
           onCopy={onCopy}

@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Mark } from '../../ui/Mark';
-import type { Palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 
 const STARTERS = ['Explain a passage', 'Research a topic', 'Draft a document'] as const;
 
 interface Props {
-  color: Palette;
   onStarter(text: string): void;
 }
 
 /** The empty chat: the mark, a greeting, and starter prompts that fill the composer. */
-export function Welcome({ color, onStarter }: Props) {
+export function Welcome({ onStarter }: Props) {
+  const color = usePalette();
   return (
     <View style={styles.welcome}>
       <Mark size={56} color={color.blue} />
