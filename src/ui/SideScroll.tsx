@@ -77,7 +77,16 @@ export function SideScroll({ fadeColor, style, contentContainerStyle, children }
 }
 
 const styles = StyleSheet.create({
-  fade: { position: 'absolute', top: 0, bottom: 0, width: 24, flexDirection: 'row' },
+  // Not selectable: a browser otherwise counts the fade as a block after the content and adds a
+  // line break to whatever is selected up to it.
+  fade: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 24,
+    flexDirection: 'row',
+    userSelect: 'none',
+  },
   left: { left: 0 },
   right: { right: 0 },
   step: { flex: 1 },
