@@ -134,11 +134,22 @@ test('a long chat opens at its newest message and reads oldest first, by screen 
     expect([kind, turn]).toEqual(expected);
   }
 
-  // Tab walks the messages forward in time, each prompt before its reply.
+  // Tab walks the messages forward in time, each prompt before its reply, passing
+  // through the prompt's own controls on the way.
   await page.getByText('Question 29', { exact: true }).click();
+  const focused = () =>
+    page.evaluate(() => ({
+      name: document.activeElement?.getAttribute('aria-label') ?? '',
+      text: document.activeElement?.textContent ?? '',
+    }));
   await page.keyboard.press('Tab');
-  const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
-  expect(focused).toMatch(/^Answer 29,/);
+  expect(await focused()).toEqual({ name: 'Copy message', text: 'Copy' });
+  const owner = await page.evaluate(
+    () => document.activeElement?.closest('[tabindex="0"]:not([role="button"])')?.textContent,
+  );
+  expect(owner).toMatch(/^Question 29Copy$/);
+  await page.keyboard.press('Tab');
+  expect((await focused()).text).toMatch(/^Answer 29,/);
 });
 
 test('the voice room is modal: one Stop voice, and Escape ends the talk', async ({
