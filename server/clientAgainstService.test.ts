@@ -163,6 +163,25 @@ test('chats: create, list, save, load, rename, pin, delete', async () => {
   await expect(chats.listChats('expired')).rejects.toThrow('signed-out');
 });
 
+test('a long chat, answered in pages, opens whole with every position from its start', async () => {
+  const token = await newSession('long@example.com');
+  const id = await chats.createChat(token, 'long', 'qel-5.3');
+  for (let turn = 0; turn < 225; turn += 1) {
+    await chats.saveTurn(token, id, [
+      { role: 'user', content: `q${turn}` },
+      { role: 'assistant', content: `a${turn}` },
+    ]);
+  }
+  const loaded = await chats.loadChat(token, id);
+  expect(loaded.messages.map((message) => message.content)).toEqual(
+    Array.from({ length: 450 }, (_, n) => `${n % 2 === 0 ? 'q' : 'a'}${Math.floor(n / 2)}`),
+  );
+  await chats.saveTurn(token, id, [{ role: 'assistant', content: 'again' }], { replaceFrom: 449 });
+  const after = await chats.loadChat(token, id);
+  expect(after.messages).toHaveLength(450);
+  expect(after.messages.at(-1)?.content).toBe('again');
+});
+
 describe('the reply stream', () => {
   async function reply(token: string, requestText: string, cancel = new AbortController().signal) {
     const events: ReplyEvent[] = [];

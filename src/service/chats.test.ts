@@ -336,6 +336,41 @@ test('createChat gives the new id', async () => {
 });
 
 describe('loadChat', () => {
+  const says = (content: string) => ({ role: 'user', content });
+  const paths = () => http.mock.calls.map(([request]) => request.url.slice(API.length));
+
+  test('a chat answered in pages is read back to its start, oldest first', async () => {
+    answer(200, { title: 'Long', messages: [says('c'), says('d')], olderBefore: 3 });
+    answer(200, { messages: [says('b')], olderBefore: 2 });
+    answer(200, { messages: [says('a0'), says('a1')] });
+    const loaded = await loadChat('t', ID);
+    expect(loaded.title).toBe('Long');
+    expect(loaded.messages.map((message) => message.content)).toEqual(['a0', 'a1', 'b', 'c', 'd']);
+    expect(paths()).toEqual([
+      `/api/conversations/${ID}`,
+      `/api/conversations/${ID}?before=3`,
+      `/api/conversations/${ID}?before=2`,
+    ]);
+  });
+
+  test.each([
+    ['does not move back', 5],
+    ['is no whole number', 2.5],
+    ['is zero', 0],
+  ])('a cursor that %s ends the reading', async (_case, cursor) => {
+    answer(200, { messages: [says('c')], olderBefore: 5 });
+    answer(200, { messages: [says('b')], olderBefore: cursor });
+    const loaded = await loadChat('t', ID);
+    expect(loaded.messages.map((message) => message.content)).toEqual(['b', 'c']);
+    expect(http).toHaveBeenCalledTimes(2);
+  });
+
+  test('an older page that fails fails the opening', async () => {
+    answer(200, { messages: [says('c')], olderBefore: 1 });
+    answer(500, { error: 'Gone' });
+    await expect(loadChat('t', ID)).rejects.toThrow('Gone');
+  });
+
   test.each<[string, unknown, object]>([
     ['empty body', {}, { title: 'New chat', projectId: null, messages: [] }],
     [

@@ -147,22 +147,63 @@ export function createChat(
   );
 }
 
-export function loadChat(token: string, chatId: string, signal?: AbortSignal): Promise<LoadedChat> {
+/** One page of a chat as the service answers it, newest first; `before` asks for an older one. */
+function readChatPage(
+  token: string,
+  chatId: string,
+  before: number | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Body> {
+  const path = before === undefined ? chatPath(chatId) : `${chatPath(chatId)}?before=${before}`;
   return callService(
-    { method: 'GET', path: chatPath(chatId), token },
+    { method: 'GET', path, token },
     async (response) => {
       const body = await readLenientBody(response);
       if (!isOk(response.status)) {
         throw httpFailure(response.status, serverText(body, 'Could not open that chat.'));
       }
-      return {
-        title: nonEmptyText(body.title) ?? NEW_CHAT,
-        projectId: isProjectId(body.projectId) ? body.projectId : null,
-        messages: Array.isArray(body.messages) ? body.messages.flatMap(loadedMessage) : [],
-      };
+      return body;
     },
     { timeoutMs: CHAT_TIMEOUT_MS, signal },
   );
+}
+
+/** Where the page's older messages end, when it has any before it; never at or past `from`. */
+function olderCursor(body: Body, from: number): number | undefined {
+  const cursor = body.olderBefore;
+  return Number.isSafeInteger(cursor) && (cursor as number) > 0 && (cursor as number) < from
+    ? (cursor as number)
+    : undefined;
+}
+
+/**
+ * Opens a chat whole. The service answers a long chat in pages, newest first, each naming
+ * where the older ones end; they are read back to the first message, so every position
+ * counts from the chat's start.
+ */
+export async function loadChat(
+  token: string,
+  chatId: string,
+  signal?: AbortSignal,
+): Promise<LoadedChat> {
+  const newest = await readChatPage(token, chatId, undefined, signal);
+  const pages = [newest];
+  for (
+    let before = olderCursor(newest, Infinity);
+    before !== undefined;
+    before = olderCursor(pages.at(-1) ?? {}, before)
+  ) {
+    pages.push(await readChatPage(token, chatId, before, signal));
+  }
+  return {
+    title: nonEmptyText(newest.title) ?? NEW_CHAT,
+    projectId: isProjectId(newest.projectId) ? newest.projectId : null,
+    messages: pages
+      .reverse()
+      .flatMap((page) =>
+        Array.isArray(page.messages) ? page.messages.flatMap(loadedMessage) : [],
+      ),
+  };
 }
 
 function loadedMessage(stored: unknown): LoadedMessage[] {

@@ -35,6 +35,15 @@ interface MessageRow {
 /** A stored message as it is read back, with the saved turn it belongs to. */
 export type LoadedMessage = StoredMessage & { turnId: string };
 
+function loaded(row: MessageRow): LoadedMessage {
+  return {
+    role: row.role,
+    content: row.content,
+    ...(row.extras === null ? {} : (JSON.parse(row.extras) as object)),
+    turnId: row.turn_id,
+  };
+}
+
 export function chatStore(db: Db) {
   const list = db.prepare<[number], ChatRow>(
     'SELECT * FROM chats WHERE account_id = ? ORDER BY updated_at DESC, created_at DESC',
@@ -46,8 +55,14 @@ export function chatStore(db: Db) {
     `INSERT INTO chats (id, account_id, title, model, project_id, created_at, updated_at)
      VALUES (@id, @accountId, @title, @model, @projectId, @now, @now)`,
   );
-  const messages = db.prepare<[string], MessageRow>(
-    'SELECT role, content, extras, turn_id FROM messages WHERE chat_id = ? ORDER BY position',
+  // Sizes from each row's header only, newest first, to find where a page begins.
+  const sizesBefore = db.prepare<[string, number], { position: number; bytes: number }>(
+    `SELECT position, octet_length(content) + COALESCE(octet_length(extras), 0) AS bytes
+     FROM messages WHERE chat_id = ? AND position < ? ORDER BY position DESC`,
+  );
+  const between = db.prepare<[string, number, number], MessageRow>(
+    `SELECT role, content, extras, turn_id FROM messages
+     WHERE chat_id = ? AND position >= ? AND position < ? ORDER BY position`,
   );
   const turnAt = db.prepare<[string, string], { first: number | null; n: number }>(
     'SELECT MIN(position) AS first, COUNT(*) AS n FROM messages WHERE chat_id = ? AND turn_id = ?',
@@ -96,13 +111,28 @@ export function chatStore(db: Db) {
     }): void {
       insert.run(chat);
     },
-    messages(chatId: string): LoadedMessage[] {
-      return messages.all(chatId).map((row) => ({
-        role: row.role,
-        content: row.content,
-        ...(row.extras === null ? {} : (JSON.parse(row.extras) as object)),
-        turnId: row.turn_id,
-      }));
+    /**
+     * The newest messages before position `before`, at most `limits.messages` of them and,
+     * past the first, `limits.bytes` stored bytes; `from` is the position of the first. Rows
+     * are read one by one, so no more of the chat than the page is ever in memory.
+     */
+    page(
+      chatId: string,
+      before: number,
+      limits: { messages: number; bytes: number },
+    ): { from: number; messages: LoadedMessage[] } {
+      let from = before;
+      let bytes = 0;
+      let count = 0;
+      for (const row of sizesBefore.iterate(chatId, before)) {
+        if (count > 0 && (count >= limits.messages || bytes + row.bytes > limits.bytes)) break;
+        from = row.position;
+        bytes += row.bytes;
+        count += 1;
+      }
+      const page: LoadedMessage[] = [];
+      for (const row of between.iterate(chatId, from, before)) page.push(loaded(row));
+      return { from, messages: page };
     },
     messageCount: (chatId: string) => count.get(chatId)?.n ?? 0,
     /** Bytes the account stores: its messages with their records, and its pictures. */

@@ -147,3 +147,14 @@ export function readChatChange(
   if (Object.keys(change).length === 0) return bad('Nothing to change.');
   return good(change);
 }
+
+/** The `before` of a chat read: where the page ends, the chat's end when absent. */
+export function readPageCursor(query: unknown, messageCount: number): Read<number> {
+  const before = isRecord(query) ? query.before : undefined;
+  if (before === undefined) return good(messageCount);
+  const position = typeof before === 'string' && /^\d{1,9}$/.test(before) ? Number(before) : NaN;
+  if (!(position >= 1 && position <= messageCount)) {
+    return bad(`before must be a whole number from 1 to ${messageCount}.`);
+  }
+  return good(position);
+}

@@ -5,11 +5,13 @@ import { newId } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import type { ChatRow } from '../db/chats';
 import type { AccountRow } from '../db/accounts';
-import { CHAT_ID, readChatChange, readNewChat } from './conversationInput';
+import { CHAT_ID, readChatChange, readNewChat, readPageCursor } from './conversationInput';
 
 // Saved turns carry Studio files as Base64, up to 12 million characters a run.
 const TURN_BODY_LIMIT = 32 * 1024 * 1024;
 const NEW_CHAT_BODY_LIMIT = 64 * 1024;
+// A chat is read newest first in pages: a long one never has to be held whole.
+const PAGE = { messages: 200, bytes: 8 * 1024 * 1024 };
 
 function summary(chat: ChatRow) {
   return {
@@ -95,10 +97,16 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
   app.get('/api/conversations/:chatId', async (request, reply) => {
     const found = ownChat(request, reply);
     if (!found) return reply;
+    const count = chats.messageCount(found.chat.id);
+    const before = readPageCursor(request.query, count);
+    if (!before.ok) return reply.code(400).send({ error: before.error });
+    const page = chats.page(found.chat.id, before.value, PAGE);
     return {
       ...summary(found.chat),
       projectId: found.chat.project_id,
-      messages: chats.messages(found.chat.id),
+      messages: page.messages,
+      // Only a chat longer than its page says where the older messages end.
+      ...(page.from > 0 ? { olderBefore: page.from } : {}),
     };
   });
 
