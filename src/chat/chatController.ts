@@ -10,7 +10,7 @@ import type { PendingTurn } from '../store/storedShapes';
 import { keepDraft, showDraftOf } from './chatDrafts';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
-import { editLast, regenerate, retry, sendEdit } from './lastTurn';
+import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
 import { closeChat, openChat, resetChat } from './openChat';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
@@ -24,6 +24,8 @@ export interface ChatOperations {
   send(content: string, voice?: VoiceCallbacks): Promise<string>;
   /** Sends the failed or cut-short message again as it was, in place of its reply. */
   retry(): Promise<string>;
+  /** Sends the message of a turn whose reply was cut short again, in that turn's place. */
+  retryCut(turnId: string): Promise<string>;
   /** Sends the last message again with the options it went with, in place of its reply. */
   regenerate(): Promise<string>;
   /**
@@ -153,6 +155,7 @@ export function createChatController(
     },
     send: (content, voice) => send(runtime, content, voice),
     retry: () => retry(runtime),
+    retryCut: (turnId) => retryCut(runtime, turnId),
     regenerate: () => regenerate(runtime),
     editLast: (draft) => editLast(runtime, draft),
     cancelEdit() {

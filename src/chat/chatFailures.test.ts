@@ -143,7 +143,8 @@ describe.each([
     } else {
       expect(chat.getState().messages).toEqual([
         { role: 'user', content: 'my question', turnId: expect.any(String) },
-        { role: 'assistant', content: kept },
+        // Every kept reply here broke off, which a typed turn marks for Try again.
+        { role: 'assistant', content: kept, ...(voiceMode ? {} : { cut: true }) },
       ]);
       expect(fakes.saves[0]?.turn[1]?.content).toBe(kept);
       expect(calls.saved).toBe(1);

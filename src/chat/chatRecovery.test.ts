@@ -1,4 +1,4 @@
-import type { LoadedChat } from '../service/chats';
+import type { LoadedChat, SavedTurnMessage } from '../service/chats';
 import { chatUnderTest, recordingVoice, shown, type Fakes } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
 import {
@@ -277,6 +277,69 @@ describe('a message sent without a connection', () => {
       'd',
     ]);
   });
+});
+
+test('the drop, a send while down, the return and Try again: every turn saved once, in order', async () => {
+  const { chat, fakes, stream } = chatUnderTest();
+  const down = () => Promise.reject(new ServiceError('network', 'Network request failed'));
+  // The service as it keeps turns: each in its place by its id.
+  let stored: LoadedChat['messages'] = [];
+  fakes.load = async () => ({ title: 'T', projectId: null, messages: stored });
+  const keep = async ({ turn }: { turn: SavedTurnMessage[] }) => {
+    const turnId = fakes.turnIds.at(-1) ?? '';
+    const others = stored.filter((message) => message.turnId !== turnId);
+    const at = stored.findIndex((message) => message.turnId === turnId);
+    const placed = turn.map(({ role, content }) => ({ role, content, turnId }));
+    stored =
+      at < 0 ? [...others, ...placed] : [...others.slice(0, at), ...placed, ...others.slice(at)];
+  };
+  const first = chat.send('Where is the lighthouse?');
+  await flush();
+  stream().content('On the cape, where');
+  fakes.save = down;
+  await stream().fail(new ServiceError('network', 'Network request failed'));
+  await first;
+  const cutId = chat.getState().messages[0]?.turnId ?? '';
+  expect(chat.getState().messages[1]).toMatchObject({ content: 'On the cape, where', cut: true });
+
+  const second = chat.send('Are you there?');
+  await flush();
+  await stream().fail(new ServiceError('network', 'Network request failed'));
+  await waitFor(() => expect(chat.getState().messages[2]?.waiting).toBe(true));
+
+  fakes.save = keep;
+  chat.retrySaves();
+  await waitFor(() => expect(fakes.streams).toHaveLength(3));
+  expect(stream().body.messages.map((m) => m.content)).toEqual([
+    'Where is the lighthouse?',
+    'On the cape, where',
+    'Are you there?',
+  ]);
+  stream().content('Yes.');
+  await stream().end();
+  await second;
+  const third = chat.retryCut(cutId);
+  await flush();
+  expect(fakes.streams).toHaveLength(4);
+  expect(stream().body.messages.map((m) => m.content)).toEqual(['Where is the lighthouse?']);
+  stream().content('On the northern cape.');
+  await stream().end();
+  await third;
+  await waitFor(async () => expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]));
+  expect(chat.getState().messages.map((m) => [m.content, m.cut ?? false])).toEqual([
+    ['Where is the lighthouse?', false],
+    ['On the northern cape.', false],
+    ['Are you there?', false],
+    ['Yes.', false],
+  ]);
+  // The cut turn went again under its own id, so it took its own place where it is stored.
+  expect(stored.map((message) => message.content)).toEqual([
+    'Where is the lighthouse?',
+    'On the northern cape.',
+    'Are you there?',
+    'Yes.',
+  ]);
+  expect(new Set(fakes.turnIds).size).toBe(2);
 });
 
 describe('after a run that stopped mid-turn', () => {

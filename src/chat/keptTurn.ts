@@ -34,7 +34,7 @@ export function pendingOf(
             thinkingSeconds: reply.thinkingSeconds,
             stopped: reply.stopped,
           }),
-    cut: false,
+    cut: reply?.cut === true,
     sequence: turn.sequence,
     attempts: 0,
     nextAt: 0,

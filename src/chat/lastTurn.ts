@@ -80,3 +80,30 @@ export function editLast(runtime: ChatRuntime, draft: string): void {
     store.get().notice === EDIT_NEEDS_ROOM ? { notice: '' } : {},
   );
 }
+
+/**
+ * Sends the message of a turn whose reply was cut short again, in that turn's place: the
+ * turns after it stay where they are, and the new reply replaces the cut one where it is saved.
+ */
+export function retryCut(runtime: ChatRuntime, turnId: string): Promise<string> {
+  const { store } = runtime;
+  const state = store.get();
+  if (!store.open() || isReplying(state) || isOpening(state)) return Promise.resolve('');
+  const { messages } = state;
+  const at = messages.findIndex((message) => message.role === 'user' && message.turnId === turnId);
+  const asked = messages[at];
+  if (asked === undefined || messages[at + 1]?.role !== 'assistant') return Promise.resolve('');
+  const options = runtime.options();
+  const offer = {
+    content: asked.content,
+    prior: messages.slice(0, at),
+    shown: messages,
+    model: options.model,
+    choices: choicesNow(options),
+  };
+  store.patch({ messages: offer.prior });
+  return runTurn(
+    runtime,
+    beginTurn(runtime, asked.content, undefined, offer, messages.slice(at + 2)),
+  );
+}

@@ -39,6 +39,15 @@ function pendingMessages(turn: PendingTurn): ChatMessage[] {
   return [asked, { ...turn.reply, turnId: turn.turnId, ...(turn.cut ? { cut: true } : {}) }];
 }
 
+/** The saved turns, then those the service does not hold yet. */
+export function withPending(
+  saved: readonly ChatMessage[],
+  pending: readonly PendingTurn[],
+): ChatMessage[] {
+  const held = new Set(saved.map((message) => message.turnId));
+  return [...saved, ...pending.filter((turn) => !held.has(turn.turnId)).flatMap(pendingMessages)];
+}
+
 interface Shown {
   changes: Pick<ChatState, 'title' | 'projectId' | 'messages'> & { notice?: string };
   /** The last reply was cut short, and can be sent again in its place. */
@@ -50,11 +59,7 @@ interface Shown {
  * the turns it does not hold yet.
  */
 function shownChat(runtime: ChatRuntime, chat: StoredChat, pending: readonly PendingTurn[]): Shown {
-  const held = new Set(chat.messages.map((message) => message.turnId));
-  const messages: ChatMessage[] = [
-    ...chat.messages,
-    ...pending.filter((turn) => !held.has(turn.turnId)).flatMap(pendingMessages),
-  ];
+  const messages = withPending(chat.messages, pending);
   const changes = { title: chat.title, projectId: chat.projectId, messages };
   const [asked, reply] = messages.slice(-2);
   if (asked?.role !== 'user' || reply?.role !== 'assistant' || reply.cut !== true) {
@@ -69,6 +74,25 @@ function shownChat(runtime: ChatRuntime, chat: StoredChat, pending: readonly Pen
     choices: choicesNow(options),
   };
   return { changes: { ...changes, notice: CUT_SHORT }, retry };
+}
+
+/**
+ * The service's copy of a chat, kept on the phone, as the phone shows it: with the phone's
+ * marks and the turns the service does not hold yet (but `leaving` out).
+ */
+export async function keptView(
+  runtime: ChatRuntime,
+  chatId: string,
+  loaded: StoredChat,
+  leaving?: string,
+): Promise<StoredChat & { pending: PendingTurn[] }> {
+  const phone = runtime.phone();
+  await phone.saveChat(chatId, loaded).catch(() => undefined);
+  const kept = (await phone.readChat(chatId).catch(() => null)) ?? loaded;
+  const pending = (await phone.readTurns().catch(() => [])).filter(
+    (turn) => turn.chatId === chatId && turn.turnId !== leaving,
+  );
+  return { ...kept, pending };
 }
 
 /**
@@ -114,9 +138,8 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   // The service's copy wins; the phone adds its marks and the turns it does not hold yet,
   // unless the user has moved on meanwhile.
   const shownNow = store.get().messages;
-  await phone.saveChat(chatId, loaded).catch(() => undefined);
-  const kept = (await phone.readChat(chatId).catch(() => null)) ?? loaded;
-  const merged = shownChat(runtime, kept, await pending());
+  const kept = await keptView(runtime, chatId, loaded);
+  const merged = shownChat(runtime, kept, kept.pending);
   const { phase, messages } = store.get();
   if (current() && phase.kind === 'idle' && !phase.edit && messages === shownNow) {
     store.patch(merged.changes);

@@ -6,7 +6,7 @@ import { isEmptyReply, replyMessage } from './replyDraft';
 import { saveStage } from './saveStage';
 import { streamStage, watchLiveReply } from './streamStage';
 import { studioStage } from './studioRun';
-import { endTurn, failTurn, retryOf, withdrawTurn, type Turn } from './turn';
+import { endTurn, failTurn, retryOf, shownWith, withdrawTurn, type Turn } from './turn';
 import { pendingOf } from './keptTurn';
 import { canWait, waitStage } from './waitStage';
 
@@ -38,6 +38,8 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
     const noticeCode = turn.code === undefined ? {} : { noticeCode: turn.code };
     const reply = replyMessage(draft, { content: kept.text, studio: kept.studio });
     if (stopped) reply.stopped = true;
+    // A reply whose stream broke is marked, and can be sent again in its place.
+    else if (draft.failure !== undefined && !voice) reply.cut = true;
     if (isEmptyReply(reply)) {
       retry = withdrawTurn(
         runtime,
@@ -50,7 +52,7 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
     // From here Stop ends only the wait for the save, and a voice stop no longer reaches it.
     const saving = new AbortController();
     if (visible()) {
-      const shown = [...turn.messages, reply];
+      const shown = shownWith(turn, reply);
       const offer = draft.failure === undefined || voice ? undefined : retryOf(turn, shown);
       store.dispatch(
         {

@@ -9,7 +9,7 @@ import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
 import { pendingOf } from './keptTurn';
 import { isOffline } from '../store/saveRules';
-import type { Turn } from './turn';
+import { shownWith, type Turn } from './turn';
 
 /** The reply's events as they come, and the repaints and silence watch they drive. */
 export interface LiveReply {
@@ -29,7 +29,7 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
   const throttle = createRepaintThrottle(
     clock,
     () => visible() && !signal.aborted,
-    () => store.patch({ messages: [...turn.messages, replyMessage(draft, view(draft))] }),
+    () => store.patch({ messages: shownWith(turn, replyMessage(draft, view(draft))) }),
   );
   const silence = watchSilence(clock, (quiet) => {
     if (visible()) store.dispatch({ type: quiet ? 'went-quiet' : 'spoke-again' });

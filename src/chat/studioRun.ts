@@ -15,7 +15,7 @@ import { studioSaveFailed } from './chatNotices';
 import type { ChatMessage, PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
-import type { Turn } from './turn';
+import { shownWith, type Turn } from './turn';
 
 /** How long a sandbox run may take, from the moment it is requested. */
 export const STUDIO_RUN_LIMIT_MS = 360000;
@@ -59,10 +59,8 @@ export async function studioStage(runtime: ChatRuntime, turn: Turn): Promise<Kep
   if (script === undefined) return { text: shownText(draft.text, draft.sources) };
 
   const text = shownText(stripStudioScript(source), draft.sources);
-  const showWith = (studio: StudioRun) => [
-    ...turn.messages,
-    replyMessage(draft, { content: text, studio }),
-  ];
+  const showWith = (studio: StudioRun) =>
+    shownWith(turn, replyMessage(draft, { content: text, studio }));
 
   if (isWebTainted(draft.sources, draft.browseUrl, content)) {
     const held: StudioRun = { status: 'running', stage: STUDIO_NEEDS_APPROVAL, script };

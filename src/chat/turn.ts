@@ -37,6 +37,8 @@ export interface Turn {
   writer: TurnWriter;
   /** The last try found no connection to the service. */
   offline: boolean;
+  /** What the transcript shows after this turn: the turns that follow one sent again. */
+  after: readonly ChatMessage[];
   /** What the screen showed before this turn took the place of the tail, still stored. */
   replaced: readonly ChatMessage[] | undefined;
   /** The chat is still the one this turn was sent in, and the screen is still there. */
@@ -59,6 +61,7 @@ export function beginTurn(
   content: string,
   voice: VoiceCallbacks | undefined,
   resend?: RetryOffer,
+  after: readonly ChatMessage[] = [],
 ): Turn {
   const { store } = runtime;
   const options = runtime.options();
@@ -94,6 +97,7 @@ export function beginTurn(
     sequence: runtime.clock.now(),
     writer: createTurnWriter(runtime.phone(), runtime.clock),
     offline: false,
+    after,
     replaced: resend?.shown,
     visible: () => store.open() && store.showing() === shownIn,
     chatId,
@@ -113,10 +117,15 @@ export function beginTurn(
       noticeCode: null,
       pendingStudio: null,
       sentWith,
-      messages: [...turn.messages, { role: 'assistant', content: '' }],
+      messages: shownWith(turn, { role: 'assistant', content: '' }),
     },
   );
   return turn;
+}
+
+/** The transcript with the turn's reply as it stands, in the turn's place. */
+export function shownWith(turn: Turn, reply: ChatMessage): ChatMessage[] {
+  return [...turn.messages, reply, ...turn.after];
 }
 
 /** The turn as it can be sent again in place of what is `shown`. */

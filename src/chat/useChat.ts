@@ -47,6 +47,7 @@ export function useChat(options: ChatOptions): ChatView {
     ...state,
     send: controller.send,
     retry: controller.retry,
+    retryCut: controller.retryCut,
     regenerate: controller.regenerate,
     editLast: controller.editLast,
     cancelEdit: controller.cancelEdit,

@@ -1,8 +1,9 @@
 import { isOffline } from '../store/saveRules';
 import type { ChatRuntime } from './chatRuntime';
 import { pendingOf } from './keptTurn';
+import { keptView, withPending } from './openChat';
 import { newReplyDraft } from './replyDraft';
-import type { Turn } from './turn';
+import { shownWith, type Turn } from './turn';
 
 const FIRST_WAIT_MS = 3000;
 const LONGEST_WAIT_MS = 30000;
@@ -26,6 +27,8 @@ export function canWait(turn: Turn, error?: unknown): boolean {
  */
 export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number) {
   const { store } = runtime;
+  // The failed try leaves nothing behind, its failure least of all.
+  delete turn.draft.failure;
   Object.assign(turn.draft, newReplyDraft());
   turn.code = undefined;
   turn.offline = false;
@@ -33,7 +36,10 @@ export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number)
   void turn.writer.flush();
   const waiting = { role: 'user' as const, content: turn.content, turnId: turn.turnId };
   if (turn.visible()) {
-    store.patch({ messages: [...turn.prior, { ...waiting, waiting: true }], notice: '' });
+    store.patch({
+      messages: [...turn.prior, { ...waiting, waiting: true }, ...turn.after],
+      notice: '',
+    });
   }
   const delay = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** tries);
   await new Promise<void>((wake) => {
@@ -50,22 +56,26 @@ export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number)
   if (turn.signal.aborted) return false;
   await catchUp(runtime, turn);
   if (turn.visible()) {
-    store.patch({ messages: [...turn.messages, { role: 'assistant', content: '' }] });
+    store.patch({ messages: shownWith(turn, { role: 'assistant', content: '' }) });
   }
   return true;
 }
 
-/** The service's copy of the chat wins; the waiting message goes after it. */
+/**
+ * The service's copy of the chat wins, with the turns it does not hold yet after it; the
+ * waiting message goes after them all.
+ */
 async function catchUp(runtime: ChatRuntime, turn: Turn): Promise<void> {
-  if (turn.chatId === null) return;
+  const { chatId } = turn;
+  if (chatId === null || turn.after.length > 0) return;
+  let loaded;
   try {
-    const loaded = await runtime.services.loadChat(turn.token, turn.chatId);
-    turn.prior = loaded.messages;
-    turn.messages = [
-      ...loaded.messages,
-      { role: 'user', content: turn.content, turnId: turn.turnId },
-    ];
+    loaded = await runtime.services.loadChat(turn.token, chatId);
   } catch {
     // Still out of reach, or refused: the try that follows says so.
+    return;
   }
+  const kept = await keptView(runtime, chatId, loaded, turn.turnId);
+  turn.prior = withPending(kept.messages, kept.pending);
+  turn.messages = [...turn.prior, { role: 'user', content: turn.content, turnId: turn.turnId }];
 }

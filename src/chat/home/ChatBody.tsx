@@ -26,6 +26,8 @@ interface Props {
   onStopReading(): void;
   onRegenerate(): void;
   onEdit(): void;
+  /** Sends the message of a turn whose reply was cut short again, in its place. */
+  onTryAgain(turnId: string): void;
   /** A message to bring into view and mark for a moment. */
   jumpTo: MessageJump | null;
 }

@@ -108,6 +108,7 @@ export function Home() {
           onReadAloud={read}
           onStopReading={stopReading}
           onRegenerate={chat.regenerate}
+          onTryAgain={chat.retryCut}
           onEdit={lastEdit.edit}
           jumpTo={opener.jumpTo}
         />

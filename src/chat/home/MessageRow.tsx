@@ -30,6 +30,8 @@ interface Props {
   onStopReading(): void;
   /** Present on the last turn's message while nothing is being sent: Regenerate or Edit. */
   onRedo?: () => void;
+  /** Present on a reply cut short while nothing is being sent: sends it again in its place. */
+  onTryAgain?: () => void;
   /** The row itself, for the focus to go to. */
   ref?: Ref<View>;
 }
@@ -55,6 +57,7 @@ export const MessageRow = memo(function MessageRow({
   onReadAloud,
   onStopReading,
   onRedo,
+  onTryAgain,
   ref,
 }: Props) {
   const color = usePalette();
@@ -70,9 +73,12 @@ export const MessageRow = memo(function MessageRow({
     },
     ...keyActions({ menu: copy }),
   };
-  const redoAction: MessageAction[] = onRedo
-    ? [{ text: redo.text, label: redo.action.label, onPress: onRedo }]
-    : [];
+  const redoAction: MessageAction[] = [
+    ...(onTryAgain
+      ? [{ text: 'Try again', label: 'Try this reply again', onPress: onTryAgain }]
+      : []),
+    ...(onRedo ? [{ text: redo.text, label: redo.action.label, onPress: onRedo }] : []),
+  ];
   if (message.role === 'user') {
     return (
       <Pressable ref={ref} {...copyPaths} style={styles.userRow}>

@@ -32,6 +32,8 @@ interface Props {
   onStopReading(): void;
   onRegenerate(): void;
   onEdit(): void;
+  /** Sends the message of a turn whose reply was cut short again, in its place. */
+  onTryAgain(turnId: string): void;
   /** After each scroll: whether the list has stopped following its newest end. */
   onAway(away: boolean): void;
   /** The newest row, which takes the focus from a control that goes away when used. */
@@ -72,6 +74,7 @@ export const Transcript = memo(function Transcript({
   onStopReading,
   onRegenerate,
   onEdit,
+  onTryAgain,
   onAway,
   lastRow,
   jumpTo = null,
@@ -130,6 +133,10 @@ export const Transcript = memo(function Transcript({
           : item.position === lastAsked && item.message.role === 'user'
             ? onEdit
             : undefined;
+      // A reply cut short anywhere in the chat can be sent again in its place.
+      const turnId = item.message.turnId;
+      const tryAgain =
+        busy || !item.message.cut || turnId === undefined ? undefined : () => onTryAgain(turnId);
       const row = (
         <MessageRow
           message={item.message}
@@ -141,6 +148,7 @@ export const Transcript = memo(function Transcript({
           onReadAloud={onReadAloud}
           onStopReading={onStopReading}
           onRedo={redo}
+          onTryAgain={tryAgain}
           ref={item.position === last ? lastRow : undefined}
         />
       );
@@ -169,6 +177,7 @@ export const Transcript = memo(function Transcript({
       onStopReading,
       regenerate,
       onEdit,
+      onTryAgain,
       lastRow,
       marked,
     ],
