@@ -18,6 +18,7 @@ import { createGrowingSpanRuns, inlineSpans } from '../../src/render/inlineSpans
 import { hasMessageCode } from '../../src/render/messageCode';
 import { messageParts } from '../../src/render/messageParts';
 import { replyBlocks } from '../../src/render/replyBlocks';
+import { createTableLayout } from '../../src/render/tableLayout';
 import { stripReasoningAndMemory, stripToolCalls, visibleReply } from '../../src/render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../../src/render/searchSources';
 import { createSseParser, type ReplyEvent } from '../../src/service/sseParser';
@@ -324,6 +325,14 @@ function cases(): Case[] {
       steps.push(runsOf(text.slice(0, at).replace(/\s+/g, ' ')));
     }
     return steps;
+  });
+  // Each table of a reply laid out as its rows come, as a streaming table is drawn.
+  each('createTableLayout', TEXTS, (text) => {
+    const layoutOf = createTableLayout(2);
+    return replyBlocks(text).flatMap((block) => {
+      if (block.kind !== 'table') return [];
+      return block.rows.map((_, count) => layoutOf(block.header, block.rows.slice(0, count + 1)));
+    });
   });
   each('messageParts', TEXTS, messageParts);
   each('hasMessageCode', TEXTS, hasMessageCode);

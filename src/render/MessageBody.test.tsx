@@ -85,6 +85,21 @@ describe('MessageBody', () => {
     expect(strict.lines).toBe(plain.lines);
   });
 
+  test('a long paragraph and a long table streamed in draw at every step as drawn afresh', () => {
+    const lines = Array.from(
+      { length: 120 },
+      (_, n) => `Run ${n} is **done**, see [notes](https://a.b/${n}) and *why*`,
+    );
+    const rows = Array.from({ length: 60 }, (_, n) => `| ${n} | *batch* ${n} |`);
+    const text = `${lines.join('\n')}\n\n| # | Step |\n|--:|:--|\n${rows.join('\n')}\n\nEnd.`;
+    const { rerender, toJSON } = render(inPalette(<MessageBody text="" />, light));
+    const steps = Array.from({ length: Math.ceil(text.length / 97) }, (_, step) => 97 * step);
+    for (const shown of [...steps.map((end) => text.slice(0, end)), text]) {
+      rerender(inPalette(<MessageBody text={shown} />, light));
+      expect(drawing(toJSON())).toEqual(drawnAfresh(shown));
+    }
+  });
+
   test('the same text drawn again draws its full split and takes no line again', () => {
     const { rerender, toJSON } = render(inPalette(<MessageBody text="" />));
     for (const text of STREAMED) {

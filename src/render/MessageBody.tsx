@@ -1,5 +1,11 @@
 import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
-import { Text as PlatformText, StyleSheet, type TextStyle, View } from 'react-native';
+import {
+  Text as PlatformText,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { openLink } from '../platform/openLink';
 import { usePalette } from '../ui/usePalette';
@@ -7,12 +13,14 @@ import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
 import { Text, useTextScale } from '../ui/Text';
-import { FONT_BOLD, readingType } from '../ui/typography';
+import { FONT_BOLD, FONT_REGULAR, readingType } from '../ui/typography';
 import { CodeBlock } from './CodeBlock';
 import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
 import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
 import { createGrowingBlockRuns } from './growingBlocks';
+import { createKeptGroups } from './keptGroups';
+import { createTableLayout } from './tableLayout';
 import type { ColumnAlign, ReplyBlock } from './replyBlocks';
 
 interface Props {
@@ -25,7 +33,7 @@ const HEADING_SIZES = [20, 20, 20, 18, 17, 17];
 const TASK_DONE = 'Done';
 const TASK_OPEN = 'To do';
 
-function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
+function makeSpanLook(span: InlineSpan, color: Palette): TextStyle[] {
   const look: TextStyle[] = [];
   if (span.href !== undefined) look.push({ color: color.blue });
   if (span.bold) look.push(styles.boldFace);
@@ -46,15 +54,31 @@ function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
   return look;
 }
 
+// Spans share their looks, one per palette and mix of styles, instead of each making its own.
+const spanLooks = new WeakMap<Palette, Map<number, TextStyle[]>>();
+
+function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
+  const mix =
+    (span.href !== undefined ? 1 : 0) |
+    (span.bold ? 2 : 0) |
+    (span.italic ? 4 : 0) |
+    (span.code ? 8 : 0) |
+    (span.strike ? 16 : 0);
+  let looks = spanLooks.get(color);
+  if (looks === undefined) {
+    looks = new Map();
+    spanLooks.set(color, looks);
+  }
+  let look = looks.get(mix);
+  if (look === undefined) {
+    look = makeSpanLook(span, color);
+    looks.set(mix, look);
+  }
+  return look;
+}
+
 /** Spans as bare platform text inside the block's own text, which gives them its face. */
-const SpanRun = memo(function SpanRun({
-  spans,
-  size,
-}: {
-  spans: readonly InlineSpan[];
-  size: number;
-}) {
-  const color = usePalette();
+function spanElements(spans: readonly InlineSpan[], size: number, color: Palette): ReactNode[] {
   return spans.map((span, index) => {
     const { href, math } = span;
     if (math !== undefined) {
@@ -81,53 +105,112 @@ const SpanRun = memo(function SpanRun({
       </PlatformText>
     );
   });
+}
+
+const SpanRun = memo(function SpanRun({
+  spans,
+  size,
+  color,
+}: {
+  spans: readonly InlineSpan[];
+  size: number;
+  color: Palette;
+}) {
+  return spanElements(spans, size, color);
 });
 
 const SPAN_RUN_SIZE = 32;
+// Runs, blocks and table rows are drawn in groups of groups: a long reply has thousands of
+// them, and a repaint visits only the groups that changed.
+const GROUP_SIZE = 16;
 
-const blockType = (size: number, color: Palette, bold: boolean) => ({
-  color: color.ink,
-  fontSize: size,
-  lineHeight: size === BODY_SIZE ? 24 : size + 8,
-  fontWeight: bold ? ('700' as const) : ('400' as const),
+const SpanRunGroup = memo(function SpanRunGroup({
+  runs,
+  size,
+  color,
+}: {
+  runs: readonly (readonly InlineSpan[])[];
+  size: number;
+  color: Palette;
+}) {
+  // A block of more than one run nests each level in a text of its own, so a span that comes or
+  // goes moves only its few siblings.
+  return (
+    <PlatformText>
+      {runs.map((spans, index) => (
+        <PlatformText key={index}>
+          <SpanRun spans={spans} size={size} color={color} />
+        </PlatformText>
+      ))}
+    </PlatformText>
+  );
 });
+
+/**
+ * Type for bare platform text at the text scale, in the regular or bold face: the reply's own
+ * texts skip the app's text component, which would add a layer per text.
+ */
+function platformType(style: TextStyle, scale: number, bold = false): TextStyle {
+  const { fontSize, lineHeight } = style;
+  return {
+    ...style,
+    ...(fontSize !== undefined && { fontSize: fontSize * scale }),
+    ...(lineHeight !== undefined && { lineHeight: lineHeight * scale }),
+    fontFamily: bold ? FONT_BOLD : FONT_REGULAR,
+    fontWeight: 'normal',
+  };
+}
 
 // A streaming reply redraws its body for every piece; its finished blocks keep their spans, and
 // the growing one parses and draws again only its end.
 const Spans = memo(function Spans({
   text,
   size,
+  color,
+  scale,
   bold = false,
 }: {
   text: string;
   size: number;
+  color: Palette;
+  scale: number;
   bold?: boolean;
 }) {
-  const color = usePalette();
   const [runsOf] = useState(() => createGrowingSpanRuns(SPAN_RUN_SIZE));
-  const runs = useMemo(() => runsOf(text), [runsOf, text]);
+  const [groupsOf] = useState(() => createKeptGroups<readonly InlineSpan[]>(GROUP_SIZE));
+  const groups = useMemo(() => groupsOf(runsOf(text)), [runsOf, groupsOf, text]);
+  const type = useMemo(() => {
+    const lineHeight = size === BODY_SIZE ? 24 : size + 8;
+    return platformType({ color: color.ink, fontSize: size, lineHeight }, scale, bold);
+  }, [size, color, scale, bold]);
+  const only = groups.length === 1 ? groups[0] : undefined;
   return (
-    <Text style={blockType(size, color, bold)}>
-      {runs.map((spans, index) => (
-        <SpanRun key={index} spans={spans} size={size} />
-      ))}
-    </Text>
+    <PlatformText style={type}>
+      {only?.length === 1 && only[0] !== undefined
+        ? spanElements(only[0], size, color)
+        : groups.map((runs, index) => (
+            <SpanRunGroup key={index} runs={runs} size={size} color={color} />
+          ))}
+    </PlatformText>
   );
 });
 
 const BULLETS = ['•', '◦', '▪'];
 const NEST_INDENT = 20;
 
-function ListItem({ block }: { block: Extract<ReplyBlock, { kind: 'li' }> }) {
-  const color = usePalette();
+function listItem(block: Extract<ReplyBlock, { kind: 'li' }>, color: Palette, scale: number) {
   const depth = block.depth ?? 0;
   const { checked } = block;
   return (
     <View style={[styles.item, { marginLeft: depth * NEST_INDENT }]}>
       {block.number !== undefined ? (
-        <Text style={[styles.number, { color: color.blue }]}>{`${block.number}.`}</Text>
+        <PlatformText style={platformType({ ...styles.number, color: color.blue }, scale)}>
+          {`${block.number}.`}
+        </PlatformText>
       ) : checked === undefined ? (
-        <Text style={[styles.bullet, { color: color.blue }]}>{BULLETS[depth] ?? '•'}</Text>
+        <PlatformText style={platformType({ ...styles.bullet, color: color.blue }, scale)}>
+          {BULLETS[depth] ?? '•'}
+        </PlatformText>
       ) : null}
       {checked !== undefined ? (
         <View
@@ -139,103 +222,182 @@ function ListItem({ block }: { block: Extract<ReplyBlock, { kind: 'li' }> }) {
             { borderColor: color.blue, backgroundColor: checked ? color.blue : undefined },
           ]}
         >
-          {checked ? <Text style={[styles.tick, { color: color.onBlue }]}>✓</Text> : null}
+          {checked ? (
+            <PlatformText style={platformType({ ...styles.tick, color: color.onBlue }, scale)}>
+              ✓
+            </PlatformText>
+          ) : null}
         </View>
       ) : null}
       <View style={styles.itemText}>
-        <Spans text={block.text} size={BODY_SIZE} />
+        <Spans text={block.text} size={BODY_SIZE} color={color} scale={scale} />
       </View>
     </View>
   );
 }
 
-// Columns are as wide as their longest cell reads, within bounds; a wider table scrolls.
+// Columns are as wide as their longest cell among the header and first rows reads, within
+// bounds; later cells wrap, and a wider table scrolls.
 const CELL_CHAR_WIDTH = 9.5;
 const CELL_MIN_WIDTH = 72;
 const CELL_MAX_WIDTH = 240;
 const CELL_PADDING = 10;
 const CELL_SIZE = 15;
+const CELL_LINE_HEIGHT = 22;
 
-function columnWidths(
-  header: readonly string[],
-  rows: readonly string[][],
-  scale: number,
-): number[] {
-  return header.map((cell, column) => {
-    const longest = rows.reduce(
-      (most, row) => Math.max(most, row[column]?.length ?? 0),
-      cell.length,
-    );
-    const width = longest * CELL_CHAR_WIDTH + 2 * CELL_PADDING;
+function columnWidths(longest: readonly number[], scale: number): number[] {
+  return longest.map((length) => {
+    const width = length * CELL_CHAR_WIDTH + 2 * CELL_PADDING;
     return scale * Math.min(CELL_MAX_WIDTH, Math.max(CELL_MIN_WIDTH, width));
   });
 }
 
-function Table({ block }: { block: Extract<ReplyBlock, { kind: 'table' }> }) {
-  const color = usePalette();
-  // Larger text needs wider columns to wrap where it did.
-  const scale = useTextScale();
-  const widths = useMemo(() => columnWidths(block.header, block.rows, scale), [block, scale]);
-  const row = (cells: readonly string[], key: string, head: boolean) => (
-    <View
-      key={key}
-      style={[
-        styles.row,
-        { borderColor: color.line },
-        head ? { backgroundColor: color.paper } : styles.rowRule,
-      ]}
-    >
+/** How a table's rows and cells look, made once per table and shared by all its rows. */
+interface TableLook {
+  row: ViewStyle[];
+  head: ViewStyle[];
+  /** Per column: its cell frame, as wide as the column. */
+  columns: ViewStyle[][];
+  cells: CellLooks;
+  align: readonly ColumnAlign[];
+}
+
+function tableLook(
+  widths: readonly number[],
+  align: readonly ColumnAlign[],
+  color: Palette,
+  scale: number,
+): TableLook {
+  const line = { borderColor: color.line };
+  return {
+    row: [styles.row, line, styles.rowRule],
+    head: [styles.row, line, { backgroundColor: color.paper }],
+    columns: widths.map((width, column) => [
+      styles.cell,
+      { width, borderColor: color.line },
+      ...(column > 0 ? [styles.cellRule] : []),
+    ]),
+    cells: cellLooks(color, scale),
+    align,
+  };
+}
+
+const TableRows = memo(function TableRows({
+  rows,
+  look,
+  head = false,
+  color,
+}: {
+  rows: readonly (readonly string[])[];
+  look: TableLook;
+  head?: boolean;
+  color: Palette;
+}) {
+  return rows.map((cells, index) => (
+    <View key={index} style={head ? look.head : look.row}>
       {cells.map((cell, column) => (
-        <View
-          key={column}
-          style={[
-            styles.cell,
-            { width: widths[column], borderColor: color.line },
-            column > 0 && styles.cellRule,
-          ]}
-        >
-          <Cell text={cell} head={head} align={block.align[column]} />
+        <View key={column} style={look.columns[column]}>
+          <Cell
+            text={cell}
+            look={head ? look.cells.head : look.cells.body}
+            align={look.align[column]}
+            color={color}
+          />
         </View>
       ))}
     </View>
+  ));
+});
+
+const TableRowGroup = memo(function TableRowGroup({
+  groups,
+  look,
+  color,
+}: {
+  groups: readonly (readonly (readonly string[])[])[];
+  look: TableLook;
+  color: Palette;
+}) {
+  return groups.map((rows, index) => (
+    <TableRows key={index} rows={rows} look={look} color={color} />
+  ));
+});
+
+function Table({
+  block,
+  color,
+}: {
+  block: Extract<ReplyBlock, { kind: 'table' }>;
+  color: Palette;
+}) {
+  const [layoutOf] = useState(() => createTableLayout(GROUP_SIZE));
+  const [groupsOf] = useState(() => createKeptGroups<readonly string[][]>(GROUP_SIZE));
+  const { header, rows, align } = block;
+  const { groups, longest } = useMemo(() => {
+    const layout = layoutOf(header, rows);
+    return { groups: groupsOf(layout.groups), longest: layout.longest };
+  }, [layoutOf, groupsOf, header, rows]);
+  // Larger text needs wider columns to wrap where it did.
+  const scale = useTextScale();
+  const look = useMemo(
+    () => tableLook(columnWidths(longest, scale), align, color, scale),
+    [longest, align, color, scale],
   );
+  const head = useMemo(() => [header], [header]);
   return (
     // A table wider than the reply scrolls, and fades out where more of it lies.
     <SideScroll fadeColor={color.canvas} style={[styles.table, { borderColor: color.line }]}>
       <View>
-        {row(block.header, 'head', true)}
-        {block.rows.map((cells, index) => row(cells, String(index), false))}
+        <TableRows rows={head} look={look} head color={color} />
+        {groups.map((group, index) => (
+          <TableRowGroup key={index} groups={group} look={look} color={color} />
+        ))}
       </View>
     </SideScroll>
   );
 }
 
+/** The look of a table's cells, made once per table: cells are drawn as bare platform text. */
+interface CellLooks {
+  head: TextStyle;
+  body: TextStyle;
+}
+
+function cellLooks(color: Palette, scale: number): CellLooks {
+  const type = {
+    fontSize: CELL_SIZE * scale,
+    lineHeight: CELL_LINE_HEIGHT * scale,
+    color: color.ink,
+    fontWeight: 'normal' as const,
+  };
+  return { head: { ...type, fontFamily: FONT_BOLD }, body: { ...type, fontFamily: FONT_REGULAR } };
+}
+
+const ALIGNED = StyleSheet.create({
+  left: { textAlign: 'left' },
+  center: { textAlign: 'center' },
+  right: { textAlign: 'right' },
+});
+
 const Cell = memo(function Cell({
   text,
-  head,
+  look,
   align,
+  color,
 }: {
   text: string;
-  head: boolean;
+  look: TextStyle;
   align: ColumnAlign;
+  color: Palette;
 }) {
-  const color = usePalette();
   return (
-    <Text
-      selectable
-      style={[
-        styles.cellText,
-        { color: color.ink, textAlign: align ?? 'left' },
-        head && styles.bold,
-      ]}
-    >
-      <SpanRun spans={inlineSpans(text)} size={CELL_SIZE} />
-    </Text>
+    <PlatformText selectable style={[look, ALIGNED[align ?? 'left']]}>
+      {spanElements(inlineSpans(text), CELL_SIZE, color)}
+    </PlatformText>
   );
 });
 
-function Quote({ depth, children }: { depth: number; children: ReactNode }) {
-  const color = usePalette();
+function Quote({ depth, color, children }: { depth: number; color: Palette; children: ReactNode }) {
   let body = children;
   for (let level = 0; level < depth; level += 1) {
     body = (
@@ -248,45 +410,77 @@ function Quote({ depth, children }: { depth: number; children: ReactNode }) {
 }
 
 // A block is drawn again only when the split gives it as a new record.
-const Block = memo(function Block({ block }: { block: ReplyBlock }) {
+const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: Palette }) {
+  const scale = useTextScale();
   switch (block.kind) {
     case 'code':
       return <CodeBlock code={block.text} info={block.info} highlight={!block.open} />;
     case 'table':
-      return <Table block={block} />;
-    default:
-      return (
-        <Quote depth={block.quote ?? 0}>
-          <QuotedBlock block={block} />
+      return <Table block={block} color={color} />;
+    default: {
+      const drawn = quotedBlock(block, color, scale);
+      return block.quote === undefined ? (
+        drawn
+      ) : (
+        <Quote depth={block.quote} color={color}>
+          {drawn}
         </Quote>
       );
+    }
   }
 });
 
-function QuotedBlock({ block }: { block: Exclude<ReplyBlock, { kind: 'code' | 'table' }> }) {
-  const color = usePalette();
+function quotedBlock(
+  block: Exclude<ReplyBlock, { kind: 'code' | 'table' }>,
+  color: Palette,
+  scale: number,
+): ReactNode {
   switch (block.kind) {
     case 'h':
-      return <Spans text={block.text} size={HEADING_SIZES[block.level - 1] ?? BODY_SIZE} bold />;
+      return (
+        <Spans
+          text={block.text}
+          size={HEADING_SIZES[block.level - 1] ?? BODY_SIZE}
+          color={color}
+          scale={scale}
+          bold
+        />
+      );
     case 'li':
-      return <ListItem block={block} />;
+      return listItem(block, color, scale);
     case 'hr':
       return <View testID="rule" style={[styles.rule, { backgroundColor: color.line }]} />;
     case 'p':
-      return <Spans text={block.text} size={BODY_SIZE} />;
+      return <Spans text={block.text} size={BODY_SIZE} color={color} scale={scale} />;
     case 'math':
       return <DisplayMath tex={block.tex} size={BODY_SIZE} />;
   }
 }
 
-const BlockRun = memo(function BlockRun({ blocks }: { blocks: readonly ReplyBlock[] }) {
+const BlockRun = memo(function BlockRun({
+  blocks,
+  color,
+}: {
+  blocks: readonly ReplyBlock[];
+  color: Palette;
+}) {
   return (
     <Fragment>
       {blocks.map((block, index) => (
-        <Block key={index} block={block} />
+        <Block key={index} block={block} color={color} />
       ))}
     </Fragment>
   );
+});
+
+const BlockRunGroup = memo(function BlockRunGroup({
+  runs,
+  color,
+}: {
+  runs: readonly (readonly ReplyBlock[])[];
+  color: Palette;
+}) {
+  return runs.map((blocks, index) => <BlockRun key={index} blocks={blocks} color={color} />);
 });
 
 // Blocks per run: a long reply is hundreds of blocks, and only its last run changes.
@@ -294,15 +488,18 @@ const RUN_SIZE = 16;
 
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text }: Props) {
+  // The palette is read once and handed down, so the memoised groups draw again when it changes.
+  const color = usePalette();
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
   // text against the one before and answers the text it was just given with the same runs, so
   // a render run twice or thrown away takes no text twice and loses no step.
   const [runsOf] = useState(() => createGrowingBlockRuns(RUN_SIZE));
-  const runs = useMemo(() => runsOf(text), [runsOf, text]);
+  const [groupsOf] = useState(() => createKeptGroups<readonly ReplyBlock[]>(GROUP_SIZE));
+  const groups = useMemo(() => groupsOf(runsOf(text)), [runsOf, groupsOf, text]);
   return (
     <View style={styles.stack}>
-      {runs.map((blocks, index) => (
-        <BlockRun key={index} blocks={blocks} />
+      {groups.map((runs, index) => (
+        <BlockRunGroup key={index} runs={runs} color={color} />
       ))}
     </View>
   );
@@ -358,9 +555,7 @@ const styles = StyleSheet.create({
   rowRule: { borderTopWidth: 1 },
   cell: { paddingHorizontal: CELL_PADDING, paddingVertical: 6 },
   cellRule: { borderLeftWidth: 1 },
-  cellText: { fontSize: CELL_SIZE, lineHeight: 22 },
   itemText: { flex: 1 },
-  bold: { fontWeight: '700' },
   // Bare platform text gets no face resolved for it: bold names the bold face itself.
   boldFace: { fontFamily: FONT_BOLD, fontWeight: 'normal' },
   italic: { fontStyle: 'italic' },

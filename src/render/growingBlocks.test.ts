@@ -74,6 +74,23 @@ describe('the growing block split', () => {
     }
   });
 
+  test('a growing table resumes at its last row and gives its earlier rows as the same lists', () => {
+    const split = createGrowingReplyBlocks();
+    let text = 'Batches:\n\n| # | Note |\n|--:|:--|\n';
+    let before: string[][] = [];
+    for (let n = 1; n <= 200; n += 1) {
+      text += `| ${n} | batch *${n}* |\n`;
+      // Each step ends part way into the next row, as a repaint does.
+      const shown = `${text}| ${n + 1} | ba`;
+      const table = split(shown)[1];
+      if (table?.kind !== 'table') throw new Error('no table');
+      expect(table.rows).toHaveLength(n + 1);
+      before.slice(0, -1).forEach((cells, index) => expect(table.rows[index]).toBe(cells));
+      before = table.rows;
+    }
+    expect(split(text)).toEqual(replyBlocks(text));
+  });
+
   test('cuts the blocks into runs, giving a run of the same records again as the same list', () => {
     fc.assert(
       fc.property(bodies, fc.integer({ min: 1, max: 4 }), (texts, size) => {

@@ -21,11 +21,17 @@ interface Mark {
 const KEPT_MARKS = 32;
 const START: Mark = { offset: 0, blockCount: 0, state: undefined, read: '' };
 
-// Blocks hold only texts, numbers, flags and lists of them.
+// Blocks hold only texts, numbers, flags and lists of them. Lists are walked by index: a long
+// table's rows are mostly the same lists, which compare at once.
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let at = 0; at < a.length; at += 1) if (!same(a[at], b[at])) return false;
+    return true;
+  }
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   const left = a as Record<string, unknown>;
@@ -110,9 +116,8 @@ export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlo
       const lineEnd = end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
       takeLine(split, text.slice(start, lineEnd));
       start = end + 1;
-      // A table or display math grows in place, so a split that stops inside one resumes from
-      // its start.
-      if (split.table === undefined && split.math === undefined) {
+      // Display math grows in place, so a split that stops inside it resumes from its start.
+      if (split.math === undefined) {
         marks.push({
           offset: start,
           blockCount: settled.length,

@@ -125,8 +125,11 @@ function readTarget(
   return { href: text.slice(start, at), end: at + 1 };
 }
 
-/** The bare address at `at`, and where its unbroken run of characters ends. */
-function urlAt(text: string, at: number): { url: string; runEnd: number } | undefined {
+/**
+ * Where the unbroken run of characters from `at` ends, and the bare address it starts with, if
+ * any; undefined where no address can start.
+ */
+function urlAt(text: string, at: number): { url: string | undefined; runEnd: number } | undefined {
   // An address right after "](" is a link's target still being written.
   if (isWord(text[at - 1]) || text.startsWith('](', at - 2)) return undefined;
   URL_END.lastIndex = at;
@@ -145,7 +148,7 @@ function urlAt(text: string, at: number): { url: string; runEnd: number } | unde
     end -= 1;
     closed -= 1;
   }
-  return end - at > 'https://'.length ? { url: text.slice(at, end), runEnd } : undefined;
+  return { url: end - at > 'https://'.length ? text.slice(at, end) : undefined, runEnd };
 }
 
 function runAt(text: string, at: number): string {
@@ -263,12 +266,15 @@ function tokenize(
     }
     if (char === 'h') {
       const address = inLink ? undefined : urlAt(text, at);
-      if (address !== undefined && at + address.url.length <= end) {
-        span(at + address.url.length, { text: address.url, href: address.url });
-        if (address.runEnd >= text.length) (tokens[tokens.length - 1] as Token).pending = true;
+      const url = address?.url;
+      // More text can lengthen an address that runs to the end, or make one of what is there.
+      const pending = address !== undefined && address.runEnd >= text.length;
+      if (url !== undefined && at + url.length <= end) {
+        span(at + url.length, { text: url, href: url });
+        if (pending) (tokens[tokens.length - 1] as Token).pending = true;
         continue;
       }
-      plain(at + 1);
+      plain(at + 1, pending);
       continue;
     }
     // A marker run.

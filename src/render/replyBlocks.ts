@@ -51,11 +51,16 @@ interface Fence {
   count: number;
 }
 
-/** A table whose rows are still coming; its rows grow in place. */
+/**
+ * A table whose rows are still coming; a new record for every row, so a kept one never changes.
+ * Its rows are the first `count` of a list shared by all records of the table, which only the
+ * newest extends.
+ */
 interface OpenTable {
   header: string[];
   align: ColumnAlign[];
   rows: string[][];
+  count: number;
 }
 
 /** Display math whose closing delimiter has not come yet; its lines grow in place. */
@@ -71,15 +76,16 @@ interface OpenMath {
 export interface BlockSplit {
   /** Appended to only. */
   blocks: ReplyBlock[];
-  /** The buffered paragraph lines joined by spaces; "" when the buffer is empty. */
-  paragraph: string;
-  /** The paragraph before its last line, and that line: a table's header if a delimiter follows. */
-  before: string;
-  lastLine: string;
+  /**
+   * The buffered paragraph: the first `lineCount` of its trimmed lines, a list shared by the
+   * states of one paragraph that only the newest extends, so a line costs no copy of the lines
+   * before it. Its last line is a table's header if a delimiter follows.
+   */
+  lines: string[];
+  lineCount: number;
   /** The quote nesting of the buffered paragraph. */
   quote: number;
   fence: Fence | undefined;
-  /** Changed in place while open, so a split that stops inside a table resumes from its start. */
   table: OpenTable | undefined;
   /** The indents of the open list items, outermost first; replaced, never changed. */
   indents: readonly number[];
@@ -153,25 +159,29 @@ function delimiterAlign(line: string): ColumnAlign[] | undefined {
 const quoted = (depth: number) => (depth > 0 ? { quote: depth } : {});
 
 function flush(split: BlockSplit): void {
-  const joined = split.paragraph.trim();
-  if (joined !== '') split.blocks.push({ kind: 'p', text: joined, ...quoted(split.quote) });
-  split.paragraph = '';
-  split.before = '';
-  split.lastLine = '';
+  const { lines, lineCount } = split;
+  if (lineCount > 0) {
+    const text = (lines.length === lineCount ? lines : lines.slice(0, lineCount)).join(' ');
+    split.blocks.push({ kind: 'p', text, ...quoted(split.quote) });
+  }
+  if (lines.length > 0) split.lines = [];
+  split.lineCount = 0;
 }
 
 function closeTable(split: BlockSplit): void {
   const { table } = split;
-  if (table) split.blocks.push({ kind: 'table', ...table, rows: table.rows.slice() });
+  if (table) {
+    const { header, align, rows, count } = table;
+    split.blocks.push({ kind: 'table', header, align, rows: rows.slice(0, count) });
+  }
   split.table = undefined;
 }
 
 function newBlockSplit(): BlockSplit {
   return {
     blocks: [],
-    paragraph: '',
-    before: '',
-    lastLine: '',
+    lines: [],
+    lineCount: 0,
     quote: 0,
     fence: undefined,
     table: undefined,
@@ -318,13 +328,14 @@ function takeContent(split: BlockSplit, line: string, depth: number, mathMayOpen
       return;
     }
   }
-  const align = depth === 0 && split.lastLine.includes('|') ? delimiterAlign(line) : undefined;
-  const header = align ? rowCells(split.lastLine) : undefined;
+  const lastLine = split.lineCount > 0 ? (split.lines[split.lineCount - 1] ?? '') : '';
+  const align = depth === 0 && lastLine.includes('|') ? delimiterAlign(line) : undefined;
+  const header = align ? rowCells(lastLine) : undefined;
   if (align && header && header.length === align.length) {
-    split.paragraph = split.before;
+    split.lineCount -= 1;
     flush(split);
     split.indents = [];
-    split.table = { header, align, rows: [] };
+    split.table = { header, align, rows: [], count: 0 };
     return;
   }
   const item =
@@ -336,9 +347,10 @@ function takeContent(split: BlockSplit, line: string, depth: number, mathMayOpen
   }
   const trimmed = line.trim();
   split.indents = [];
-  split.before = split.paragraph;
-  split.lastLine = trimmed;
-  split.paragraph = split.paragraph === '' ? trimmed : `${split.paragraph} ${trimmed}`;
+  // Lines past the count belong to states given up on; this one takes their place.
+  split.lines.length = split.lineCount;
+  split.lines.push(trimmed);
+  split.lineCount += 1;
 }
 
 /** Takes one line, without its line feed. */
@@ -359,7 +371,10 @@ export function takeLine(split: BlockSplit, line: string): void {
   const opened = openingFence(line);
   if (table) {
     if (!opened && line.includes('|')) {
+      // Rows past the count belong to records given up on; this one takes their place.
+      table.rows.length = table.count;
       table.rows.push(fitRow(rowCells(line), table.header.length));
+      split.table = { ...table, count: table.count + 1 };
       return;
     }
     closeTable(split);
