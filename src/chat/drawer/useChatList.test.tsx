@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { confirmDestructive } from '../../platform/confirm';
@@ -10,7 +11,7 @@ import { AccountSheet } from './AccountSheet';
 import { ChatDrawer } from './ChatDrawer';
 import { ChatMenu } from './ChatMenu';
 import { RenameCard } from './RenameCard';
-import { useChatList, type ChatListOptions } from './useChatList';
+import { useChatList, type ChatListOptions, type ListPanel } from './useChatList';
 import { deferred } from '../../testing/deferred';
 import { nodeRecords } from '../../testing/nodeRecords';
 import { openPhoneStore } from '../../store/phoneStore';
@@ -37,7 +38,7 @@ const OPEN = { _id: 'open', title: 'Trip plan', pinned: false };
 const OTHER = { _id: 'other', title: 'Q3 budget', pinned: false };
 const ACCOUNT: Account = { email: 'jane.doe@example.com', balance: 10 };
 
-type Inputs = Omit<ChatListOptions, 'token' | 'phone'>;
+type Inputs = Omit<ChatListOptions, 'token' | 'phone' | 'closePanel'>;
 
 let phone = openPhoneStore(nodeRecords(), ACCOUNT.email);
 
@@ -53,20 +54,29 @@ function inputs(): jest.Mocked<Required<Inputs>> {
 }
 
 // The overlay as the Home screen draws it: one sheet at a time, the drawer kept under it.
-function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
-  const chats = useChatList({ token, phone, ...options });
-  const { menuChat, rename } = chats;
-  const sheetOpen = menuChat !== null || rename !== null || chats.accountOpen;
+function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone' | 'closePanel'>) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [menuChat, setMenuChat] = useState<ChatSummary | null>(null);
+  const [renaming, setRenaming] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
+  const closePanel = (panel: ListPanel) => {
+    if (panel === 'drawer') setDrawerOpen(false);
+    else if (panel === 'menu') setMenuChat(null);
+    else setRenaming(false);
+  };
+  const chats = useChatList({ token, phone, closePanel, ...options });
+  const { rename } = chats;
+  const sheetOpen = menuChat !== null || renaming || accountOpen;
   return (
     <>
-      {chats.drawerOpen ? null : (
+      {drawerOpen ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open chats"
-          onPress={chats.openDrawer}
+          onPress={() => setDrawerOpen(true)}
         />
       )}
-      {chats.drawerOpen ? (
+      {drawerOpen ? (
         // The screen keeps the drawer, undrawn, under a sheet of its own.
         <View style={sheetOpen && { display: 'none' }}>
           <ChatDrawer
@@ -78,31 +88,39 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone'>) {
             onSearch={chats.setSearch}
             onOpenChat={jest.fn()}
             onOpenHit={jest.fn()}
-            onChatMenu={chats.openMenu}
+            onChatMenu={setMenuChat}
             onNewChat={jest.fn()}
-            onAccount={chats.openAccount}
-            onClose={chats.closeDrawer}
+            onAccount={() => setAccountOpen(true)}
+            onClose={() => setDrawerOpen(false)}
           />
         </View>
       ) : null}
-      {rename ? (
+      {renaming && rename ? (
         <RenameCard
           title={rename.title}
           onChangeTitle={chats.editRename}
-          onCancel={chats.closeRename}
+          onCancel={() => setRenaming(false)}
           onSave={chats.saveRename}
         />
       ) : menuChat ? (
         <ChatMenu
           chat={menuChat}
-          onRename={() => chats.startRename(menuChat)}
+          onRename={() => {
+            chats.startRename(menuChat);
+            setMenuChat(null);
+            setRenaming(true);
+          }}
           onPin={() => chats.pinChat(menuChat)}
           onExport={() => chats.exportChat(menuChat)}
           onDelete={() => chats.confirmDelete(menuChat)}
-          onClose={chats.closeMenu}
+          onClose={() => setMenuChat(null)}
         />
-      ) : chats.accountOpen ? (
-        <AccountSheet account={ACCOUNT} onSignOut={jest.fn()} onClose={chats.closeAccount} />
+      ) : accountOpen ? (
+        <AccountSheet
+          account={ACCOUNT}
+          onSignOut={jest.fn()}
+          onClose={() => setAccountOpen(false)}
+        />
       ) : null}
     </>
   );

@@ -7,7 +7,7 @@ import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
 import { isUnreachable } from '../../store/saveRules';
 import { exportChat } from './exportChat';
-import { CLOSED_DRAWER, drawerReducer, type DrawerState } from './drawerState';
+import { renameReducer, type RenameDraft } from './renameDraft';
 import { useMessageSearch, type MessageSearch } from './useMessageSearch';
 
 const LOAD_FAILED = 'Could not load chats.';
@@ -29,9 +29,14 @@ export interface ChatListOptions {
   /** Ends a running voice conversation. */
   stopTalk?: () => void;
   onAccount(account: Account): void;
+  /** Closes a panel the list is done with: the menu after its action, the card after a save. */
+  closePanel(panel: ListPanel): void;
 }
 
-export interface ChatList extends DrawerState {
+/** The overlay's panels that the list's own actions close. */
+export type ListPanel = 'drawer' | 'menu' | 'rename';
+
+export interface ChatList {
   chats: ChatSummary[];
   /** The service could not be reached: the list is the one last kept on the phone. */
   offline: boolean;
@@ -39,15 +44,10 @@ export interface ChatList extends DrawerState {
   /** The search text looked for inside the account's messages. */
   found: MessageSearch;
   setSearch(text: string): void;
-  openDrawer(): void;
-  closeDrawer(): void;
-  openMenu(chat: ChatSummary): void;
-  closeMenu(): void;
+  /** The title being typed in the rename card. */
+  rename: RenameDraft | null;
   startRename(chat: ChatSummary): void;
   editRename(title: string): void;
-  closeRename(): void;
-  openAccount(): void;
-  closeAccount(): void;
   /** Replaces the list with the service's; a failure passes on to the caller. */
   refreshList(): Promise<void>;
   saveRename(): Promise<void>;
@@ -59,7 +59,7 @@ export interface ChatList extends DrawerState {
   exportChat(chat: ChatSummary): Promise<void>;
 }
 
-/** The Home screen's chat list, its search text and the drawer with its sheets. */
+/** The Home screen's chat list, its search text and the rename draft. */
 export function useChatList(options: ChatListOptions): ChatList {
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -68,7 +68,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   const [chats, setChats] = useState<ChatSummary[]>([]);
   const [offline, setOffline] = useState(false);
   const [search, setSearch] = useState('');
-  const [drawer, dispatch] = useReducer(drawerReducer, CLOSED_DRAWER);
+  const [rename, dispatch] = useReducer(renameReducer, null);
   const found = useMessageSearch(options.token, search, options.onSignedOut, options.phone);
   // Each list request takes a number; only the newest may replace the list, so a load for an
   // old token or an earlier refresh never overwrites a later one.
@@ -143,34 +143,28 @@ export function useChatList(options: ChatListOptions): ChatList {
       current.phone.forgetChat(chat._id).catch(() => undefined);
       if (current.resetIfCurrent(chat._id)) {
         current.stopTalk?.();
-        dispatch({ type: 'drawer-closed' });
+        current.closePanel('drawer');
       }
       await refreshList();
     });
 
+  const closeMenu = () => latest.current.closePanel('menu');
+
   return {
-    ...drawer,
     chats,
     offline,
     search,
     found,
     setSearch,
-    openDrawer: () => dispatch({ type: 'drawer-opened' }),
-    closeDrawer: () => dispatch({ type: 'drawer-closed' }),
-    openMenu: (chat) => dispatch({ type: 'menu-opened', chat }),
-    closeMenu: () => dispatch({ type: 'menu-closed' }),
+    rename,
     startRename: (chat) => dispatch({ type: 'rename-started', chat }),
     editRename: (title) => dispatch({ type: 'rename-edited', title }),
-    closeRename: () => dispatch({ type: 'rename-closed' }),
-    openAccount: () => dispatch({ type: 'account-opened' }),
-    closeAccount: () => dispatch({ type: 'account-closed' }),
     refreshList,
     async saveRename() {
-      const { rename } = drawer;
       if (!rename) return;
       const title = rename.title.trim();
       if (title === '') return;
-      dispatch({ type: 'rename-closed' });
+      latest.current.closePanel('rename');
       await attempt(RENAME_FAILED, async (current) => {
         await updateChat(current.token, rename.chatId, { title });
         current.renameCurrent(rename.chatId, title);
@@ -178,14 +172,14 @@ export function useChatList(options: ChatListOptions): ChatList {
       });
     },
     async pinChat(chat) {
-      dispatch({ type: 'menu-closed' });
+      closeMenu();
       await attempt(UPDATE_FAILED, async (current) => {
         await updateChat(current.token, chat._id, { pinned: !chat.pinned });
         await refreshList();
       });
     },
     async confirmDelete(chat) {
-      dispatch({ type: 'menu-closed' });
+      closeMenu();
       const chosen = await confirmDestructive(
         'Delete chat',
         `Delete “${chat.title}”? This removes it from the account.`,
@@ -195,7 +189,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     },
     deleteChat,
     async exportChat(chat) {
-      dispatch({ type: 'menu-closed' });
+      closeMenu();
       await attempt(EXPORT_FAILED, (current) => exportChat(current.token, chat, Date.now()));
     },
   };

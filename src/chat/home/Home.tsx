@@ -17,15 +17,16 @@ import { HomeHeader } from './HomeHeader';
 import { mainButton } from './mainButton';
 import { NoticeStrip } from './NoticeStrip';
 import { noticeLines } from './noticeLines';
+import { topOverlay } from './overlay';
 import { OverlayHost } from './OverlayHost';
 import { useChatAndList } from './useChatAndList';
 import { useChatChoices } from './useChatChoices';
 import { useChatOpening } from './useChatOpening';
 import { useCopyAndShare } from './useCopyAndShare';
+import { useBackButton } from './useBackButton';
 import { useReadAloud } from './useReadAloud';
 import { useFollowEnd } from './useFollowEnd';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { useOverlays } from './useOverlays';
 import { useResendLink } from './useResendLink';
 import { useLastTurnEdit } from './useLastTurnEdit';
 import { useUsageReading } from './useUsageReading';
@@ -42,14 +43,15 @@ export function Home() {
   const choices = useChatChoices();
   const follow = useFollowEnd();
   const signedOut = () => void onSignedOut();
-  const { chat, list, account, newChat, closeSheets } = useChatAndList({
-    token,
-    account: session.account,
-    choices,
-    setDraft,
-    onSignedOut: signedOut,
-    endTalk: () => voice.endTalk(),
-  });
+  const { chat, list, account, newChat, closeSheets, panels, showPanels, closePanel } =
+    useChatAndList({
+      token,
+      account: session.account,
+      choices,
+      setDraft,
+      onSignedOut: signedOut,
+      endTalk: () => voice.endTalk(),
+    });
   const voice = useVoice({
     token,
     chat,
@@ -60,17 +62,10 @@ export function Home() {
     closeSheets,
   });
   const usage = useUsageReading(token, isReplying(chat));
-  const [resending, resendLink] = useResendLink({
-    token,
-    setNotice: chat.setNotice,
-    onSignedOut: signedOut,
-  });
+  const reporting = { token, setNotice: chat.setNotice, onSignedOut: signedOut };
+  const [resending, resendLink] = useResendLink(reporting);
   const { caption, copy: copyMessage, share: shareMessage } = useCopyAndShare(chat.setNotice);
-  const { reading, read, stopReading } = useReadAloud({
-    token,
-    setNotice: chat.setNotice,
-    onSignedOut: signedOut,
-  });
+  const { reading, read, stopReading } = useReadAloud(reporting);
   // A message that leaves the transcript, with its chat or as its reply is asked for again, is
   // read no further.
   useEffect(() => {
@@ -79,9 +74,16 @@ export function Home() {
   // Each change of the box is kept as the open chat's draft.
   const { keepDraft } = chat;
   useEffect(() => keepDraft(draft), [draft, keepDraft]);
-  const overlays = useOverlays(list, usage !== null);
+  const top = topOverlay(panels, usage !== null);
+  useBackButton(top, closePanel);
   const lastEdit = useLastTurnEdit(chat, draft);
-  const opener = useChatOpening({ chat, list, follow, newChat, endTalk: () => voice.endTalk() });
+  const opener = useChatOpening({
+    chat,
+    closeDrawer: () => closePanel('drawer'),
+    follow,
+    newChat,
+    endTalk: () => voice.endTalk(),
+  });
 
   const replying = isReplying(chat);
   const opening = isOpening(chat);
@@ -89,16 +91,16 @@ export function Home() {
   const empty = chat.messages.length === 0 && !replying && !opening;
   return (
     <View style={[styles.screen, { backgroundColor: color.canvas }]}>
-      <Behind covered={overlays.top !== null || talking} style={[styles.screen, column]}>
+      <Behind covered={top !== null || talking} style={[styles.screen, column]}>
         <HomeHeader
           title={empty ? 'MORVA' : chat.title}
           detail={headerDetail(choices.model, choices.effort, chat.projectId)}
-          onOpenChats={list.openDrawer}
+          onOpenChats={() => showPanels({ type: 'drawer-opened' })}
           onChooseModel={choices.chooseModel}
           onNewChat={opener.startNewChat}
         />
         <ChatBody
-          {...{ color, token, empty, follow }}
+          {...{ token, empty, follow }}
           textScale={textScale(session.textSize)}
           chat={chat}
           onStarter={setDraft}
@@ -139,10 +141,10 @@ export function Home() {
           editing={isEditing(chat)}
           onCancelEdit={lastEdit.cancel}
           focusRequest={lastEdit.focusRequest}
-          onAdd={() => overlays.open('tools')}
+          onAdd={() => showPanels({ type: 'tools-opened' })}
           onUsage={() => {
             Keyboard.dismiss();
-            overlays.open('usage');
+            showPanels({ type: 'usage-opened' });
           }}
           onSend={() => {
             Keyboard.dismiss();
@@ -159,20 +161,19 @@ export function Home() {
         />
       </Behind>
       <OverlayHost
-        top={overlays.top}
-        {...{ color, list, account, usage, choices }}
+        {...{ top, list, panels, showPanels, account, usage, choices }}
         chatId={chat.chatId}
         onOpenChat={opener.openChat}
         onOpenHit={opener.openHit}
         onNewChat={opener.startNewChat}
-        onSettings={() => overlays.open('settings')}
+        onSettings={() => showPanels({ type: 'settings-opened' })}
         onSignOut={() => {
-          list.closeAccount();
+          closePanel('account');
           voice.endTalk();
           chat.stop();
           void session.onSignOut().then(() => signOut(token));
         }}
-        onClose={overlays.close}
+        onClose={closePanel}
       />
       {voice.room ? <VoiceRoom {...voice.room} top={insets.top} bottom={insets.bottom} /> : null}
     </View>

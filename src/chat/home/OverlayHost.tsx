@@ -13,7 +13,7 @@ import { RenameCard } from '../drawer/RenameCard';
 import { SheetFrame } from '../drawer/SheetFrame';
 import type { ChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
-import type { OverlayName } from './overlay';
+import type { OverlayEvent, OverlayName, OverlayState } from './overlay';
 import type { Tools } from './tools';
 import { ToolsSheet } from './ToolsSheet';
 
@@ -26,6 +26,8 @@ interface ChatChoices {
 
 interface Props {
   top: OverlayName | null;
+  panels: OverlayState;
+  showPanels(event: OverlayEvent): void;
   list: ChatList;
   chatId: string | null;
   account: Account;
@@ -50,12 +52,12 @@ const PANEL_LABEL: Record<Exclude<OverlayName, 'drawer'>, string> = {
 
 /** The one layer over the screen: the drawer, and on top of it the first open sheet. */
 export function OverlayHost(props: Props) {
-  const { top, list } = props;
+  const { top, list, panels, showPanels, onClose } = props;
   if (top === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      {list.drawerOpen ? (
-        <ModalLayer label="Chats" hidden={top !== 'drawer'} onClose={list.closeDrawer}>
+      {panels.drawer ? (
+        <ModalLayer label="Chats" hidden={top !== 'drawer'} onClose={() => onClose('drawer')}>
           <ChatDrawer
             chats={list.chats}
             search={list.search}
@@ -65,15 +67,15 @@ export function OverlayHost(props: Props) {
             onSearch={list.setSearch}
             onOpenChat={props.onOpenChat}
             onOpenHit={props.onOpenHit}
-            onChatMenu={list.openMenu}
+            onChatMenu={(chat) => showPanels({ type: 'menu-opened', chat })}
             onNewChat={props.onNewChat}
-            onAccount={list.openAccount}
-            onClose={list.closeDrawer}
+            onAccount={() => showPanels({ type: 'account-opened' })}
+            onClose={() => onClose('drawer')}
           />
         </ModalLayer>
       ) : null}
       {top === 'drawer' ? null : (
-        <ModalLayer key={top} label={PANEL_LABEL[top]} onClose={() => props.onClose(top)}>
+        <ModalLayer key={top} label={PANEL_LABEL[top]} onClose={() => onClose(top)}>
           <Panel {...props} top={top} />
         </ModalLayer>
       )}
@@ -84,6 +86,8 @@ export function OverlayHost(props: Props) {
 function Panel({
   top,
   list,
+  panels,
+  showPanels,
   account,
   usage,
   choices,
@@ -108,20 +112,23 @@ function Panel({
         <RenameCard
           title={list.rename.title}
           onChangeTitle={list.editRename}
-          onCancel={list.closeRename}
+          onCancel={() => onClose('rename')}
           onSave={() => void list.saveRename()}
         />
       ) : null;
     case 'menu': {
-      const chat = list.menuChat;
+      const chat = panels.menu;
       return chat ? (
         <ChatMenu
           chat={chat}
-          onRename={() => list.startRename(chat)}
+          onRename={() => {
+            list.startRename(chat);
+            showPanels({ type: 'rename-started' });
+          }}
           onPin={() => void list.pinChat(chat)}
           onExport={() => void list.exportChat(chat)}
           onDelete={() => void list.confirmDelete(chat)}
-          onClose={list.closeMenu}
+          onClose={() => onClose('menu')}
         />
       ) : null;
     }
@@ -131,7 +138,7 @@ function Panel({
           account={account}
           onSettings={onSettings}
           onSignOut={onSignOut}
-          onClose={list.closeAccount}
+          onClose={() => onClose('account')}
         />
       );
     case 'usage':

@@ -1,8 +1,22 @@
-import { ALL_CLOSED, topOverlay, type OverlayName } from './overlay';
+import {
+  ALL_CLOSED,
+  overlayReducer,
+  topOverlay,
+  type OverlayEvent,
+  type OverlayName,
+  type OverlayState,
+} from './overlay';
 
-function opened(...names: OverlayName[]) {
-  return { ...ALL_CLOSED, ...Object.fromEntries(names.map((name) => [name, true])) };
+const chat = { _id: 'c1', title: 'Trip plan', pinned: false };
+
+function opened(...names: OverlayName[]): OverlayState {
+  return {
+    ...ALL_CLOSED,
+    ...Object.fromEntries(names.map((name) => [name, name === 'menu' ? chat : true])),
+  };
 }
+
+const run = (...events: OverlayEvent[]) => events.reduce(overlayReducer, ALL_CLOSED);
 
 test.each<[OverlayName[], boolean, OverlayName | null]>([
   [[], true, null],
@@ -18,11 +32,50 @@ test.each<[OverlayName[], boolean, OverlayName | null]>([
 });
 
 test('closing the top one each time walks the whole order', () => {
-  let flags = opened('drawer', 'tools', 'usage', 'account', 'menu', 'rename', 'settings');
+  let state = opened('drawer', 'tools', 'usage', 'account', 'menu', 'rename', 'settings');
   const closed: (OverlayName | null)[] = [];
-  for (let top = topOverlay(flags, true); top; top = topOverlay(flags, true)) {
+  for (let top = topOverlay(state, true); top; top = topOverlay(state, true)) {
     closed.push(top);
-    flags = { ...flags, [top]: false };
+    state = overlayReducer(state, { type: 'closed', panel: top });
   }
   expect(closed).toEqual(['settings', 'rename', 'menu', 'account', 'usage', 'tools', 'drawer']);
+  expect(state).toEqual(ALL_CLOSED);
+});
+
+describe('overlayReducer', () => {
+  test('renaming from the menu closes the menu and keeps the drawer under the card', () => {
+    const menu = run({ type: 'drawer-opened' }, { type: 'menu-opened', chat });
+    expect(menu).toEqual({ ...ALL_CLOSED, drawer: true, menu: chat });
+    expect(overlayReducer(menu, { type: 'rename-started' })).toEqual({
+      ...ALL_CLOSED,
+      drawer: true,
+      rename: true,
+    });
+    expect(
+      run(
+        { type: 'drawer-opened' },
+        { type: 'account-opened' },
+        { type: 'closed', panel: 'account' },
+      ),
+    ).toEqual({ ...ALL_CLOSED, drawer: true });
+  });
+
+  test('settings opened from the account sheet stand alone; the sheets below stay', () => {
+    const state = run(
+      { type: 'tools-opened' },
+      { type: 'usage-opened' },
+      { type: 'drawer-opened' },
+      { type: 'account-opened' },
+      { type: 'settings-opened' },
+    );
+    expect(state).toEqual({ ...ALL_CLOSED, tools: true, usage: true, settings: true });
+    expect(topOverlay(overlayReducer(state, { type: 'closed', panel: 'settings' }), true)).toBe(
+      'usage',
+    );
+  });
+
+  test('closing a panel that is not open changes nothing', () => {
+    const state = run({ type: 'drawer-opened' }, { type: 'menu-opened', chat });
+    expect(overlayReducer(state, { type: 'closed', panel: 'tools' })).toEqual(state);
+  });
 });

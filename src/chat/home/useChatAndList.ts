@@ -1,10 +1,19 @@
-import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 
 import { currentAccount, type Account } from '../../service/account';
 import { useChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
 import { useChat } from '../useChat';
 import { phoneStoreOf } from '../../store/accountStores';
+import { ALL_CLOSED, overlayReducer, type OverlayName } from './overlay';
 import type { Tools } from './tools';
 
 interface Options {
@@ -17,7 +26,10 @@ interface Options {
   endTalk(): void;
 }
 
-/** The open chat and the chat list, with the account whose balance a saved turn changes. */
+/**
+ * The open chat and the chat list, with the account whose balance a saved turn changes, and the
+ * panels of the overlay over them.
+ */
 export function useChatAndList({
   token,
   choices,
@@ -27,6 +39,8 @@ export function useChatAndList({
   ...given
 }: Options) {
   const [account, setAccount] = useState(given.account);
+  const [panels, showPanels] = useReducer(overlayReducer, ALL_CLOSED);
+  const closePanel = useCallback((panel: OverlayName) => showPanels({ type: 'closed', panel }), []);
   const refreshList = useRef<() => Promise<void>>(async () => undefined);
   const chat = useChat({
     token,
@@ -53,6 +67,7 @@ export function useChatAndList({
     resetIfCurrent: chat.resetIfCurrent,
     stopTalk: endTalk,
     onAccount: setAccount,
+    closePanel,
   });
   useLayoutEffect(() => {
     refreshList.current = list.refreshList;
@@ -61,15 +76,18 @@ export function useChatAndList({
     chat,
     list,
     account,
+    panels,
+    showPanels,
+    closePanel,
     newChat() {
       endTalk();
       chat.resetChat();
-      list.closeDrawer();
+      closePanel('drawer');
     },
     /** Closes the chat drawer and the account sheet. */
     closeSheets() {
-      list.closeDrawer();
-      list.closeAccount();
+      closePanel('drawer');
+      closePanel('account');
     },
   };
 }

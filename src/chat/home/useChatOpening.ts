@@ -7,7 +7,7 @@ import type { MessageJump } from './useMessageJump';
 
 interface Options {
   chat: Pick<ChatOperations, 'openChat'> & { chatId: string | null };
-  list: { closeDrawer(): void };
+  closeDrawer(): void;
   follow: FollowEnd;
   /** Starts a new, empty chat. */
   newChat(): void;
@@ -19,7 +19,7 @@ interface Options {
  * Opening a chat from the drawer or from a search hit, and starting a new one. A hit's message
  * is brought into view once its chat is open; the jump goes with any other chat.
  */
-export function useChatOpening({ chat, list, follow, newChat, endTalk }: Options) {
+export function useChatOpening({ chat, closeDrawer, follow, newChat, endTalk }: Options) {
   const [jump, setJump] = useState<(MessageJump & { chatId: string }) | null>(null);
   return {
     jumpTo: jump !== null && jump.chatId === chat.chatId ? jump : null,
@@ -30,13 +30,13 @@ export function useChatOpening({ chat, list, follow, newChat, endTalk }: Options
     openChat(chatId: string) {
       setJump(null);
       follow.follow();
-      list.closeDrawer();
+      closeDrawer();
       endTalk();
       void chat.openChat(chatId);
     },
     openHit({ chatId, position }: MessageHit) {
       follow.leave();
-      list.closeDrawer();
+      closeDrawer();
       endTalk();
       setJump((last) => ({ chatId, position, request: (last?.request ?? 0) + 1 }));
       void chat.openChat(chatId);
