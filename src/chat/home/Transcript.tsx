@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -79,7 +80,6 @@ export const Transcript = memo(function Transcript({
   lastRow,
   jumpTo = null,
 }: Props) {
-  const color = usePalette();
   const list = useRef<FlatList<Row>>(null);
   useLayoutEffect(
     () =>
@@ -152,19 +152,9 @@ export const Transcript = memo(function Transcript({
           ref={item.position === last ? lastRow : undefined}
         />
       );
-      return item.position === marked ? (
-        <View
-          testID="marked-message"
-          style={[styles.marked, { backgroundColor: color.soft, borderLeftColor: color.blue }]}
-        >
-          {row}
-        </View>
-      ) : (
-        row
-      );
+      return item.position === marked ? <Marked>{row}</Marked> : row;
     },
     [
-      color,
       token,
       busy,
       retryOffered,
@@ -219,6 +209,19 @@ export const Transcript = memo(function Transcript({
     />
   );
 });
+
+/** The message a search hit brought into view, marked for a moment. */
+function Marked({ children }: { children: ReactNode }) {
+  const color = usePalette();
+  return (
+    <View
+      testID="marked-message"
+      style={[styles.marked, { backgroundColor: color.soft, borderLeftColor: color.blue }]}
+    >
+      {children}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
