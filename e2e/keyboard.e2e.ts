@@ -207,8 +207,15 @@ test('text streaming in leaves a transcript scrolled up where it is; sending bri
     const transcript = page.getByTestId('transcript');
     // The reader goes back up to an earlier answer while the reply still comes in.
     await transcript.hover();
-    for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -150);
-    await expect(page.getByText(/^Answer 12\./)).not.toBeInViewport();
+    const answer12 = page.getByText(/^Answer 12\./);
+    // A step at a time until that answer has gone below: each message has its controls now.
+    const gone = () =>
+      answer12.evaluate((node) => {
+        const list = node.closest('[data-testid="transcript"]')?.getBoundingClientRect();
+        return node.getBoundingClientRect().top >= (list?.bottom ?? innerHeight);
+      });
+    for (let step = 0; step < 8 && !(await gone()); step += 1) await page.mouse.wheel(0, -150);
+    await expect(answer12).not.toBeInViewport();
     // What the reader looks at, a third of the way down the transcript, and where it stands.
     const frame = await transcript.boundingBox();
     const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
