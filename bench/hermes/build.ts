@@ -1,7 +1,7 @@
 // Builds a script for the phone's engine the way the app's own build treats it: one bundle,
 // lowered by the Hermes V1 syntax profile, compiled to bytecode by the compiler React Native ships.
 import { transformAsync } from '@babel/core';
-import { build, type BuildOptions } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -20,6 +20,14 @@ export function hermesMissing(): string | null {
   return null;
 }
 
+/** The chat fakes keep the phone's records in memory: their Node SQLite runs on no other engine. */
+const inMemoryRecords: Plugin = {
+  name: 'in-memory-records',
+  setup(on) {
+    on.onResolve({ filter: /\/nodeRecords$/ }, () => ({ path: join(here, 'memoryRecords.ts') }));
+  },
+};
+
 /** One file holding the entry and all it imports, the native view layer swapped for host components. */
 async function bundle(entry: string, platform: 'node' | 'neutral', extra: BuildOptions) {
   const bundled = await build({
@@ -35,6 +43,7 @@ async function bundle(entry: string, platform: 'node' | 'neutral', extra: BuildO
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     logLevel: 'silent',
     ...extra,
+    plugins: [inMemoryRecords],
     alias: {
       'react-native': join(here, 'reactNative.ts'),
       'expo-clipboard': join(here, 'clipboard.ts'),
