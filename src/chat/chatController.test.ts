@@ -2,7 +2,8 @@ import { waitFor } from '@testing-library/react-native';
 import type { ChatController } from './chatController';
 import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { deferred, flush, type Deferred } from '../testing/deferred';
-import type { ChatMessage, ChatState } from './chatState';
+import type { ChatMessage } from './chatMessage';
+import type { ChatState } from './chatState';
 import { SEARCHING_LABEL } from './liveReply';
 import { MESSAGE_LIMIT } from '../service/messageLimit';
 

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chatState';
+import type { ChatMessage } from './chatMessage';
 import type { TurnChoices } from './requestBody';
 
 /** What a turn went out with: the model and the choices its request was made from. */

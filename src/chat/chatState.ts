@@ -1,37 +1,5 @@
-import type { ChatRole } from '../service/chats';
-import type { StudioRun } from '../service/studioRecord';
+import type { ChatMessage } from './chatMessage';
 import type { ChatPhase, SentWith } from './chatPhase';
-
-/** A reply's picture; a loaded message carries only `fileUrl` and `prompt`. */
-export interface ChatPicture {
-  url?: string;
-  fileUrl?: string;
-  prompt?: string;
-}
-
-/** One message of the open chat's transcript. */
-export interface ChatMessage {
-  role: ChatRole;
-  content: string;
-  /** The saved turn it belongs to; saving the turn again under it replaces it in place. */
-  turnId?: string;
-  /**
-   * While a reply's body is still blank, the live thinking label; once it has a body, what the
-   * model thought before answering, which is saved with it.
-   */
-  thinking?: string;
-  /** How many seconds the model thought before it answered. */
-  thinkingSeconds?: number;
-  /** The user stopped this reply before it was done. */
-  stopped?: boolean;
-  /** The reply stopped before its end when the app did; the phone's own mark. */
-  cut?: boolean;
-  /** The message could not go out yet; it goes when the service can be reached. */
-  waiting?: boolean;
-  image?: ChatPicture;
-  browseUrl?: string;
-  studio?: StudioRun;
-}
 
 /** A Studio run held until the user answers the approval question. */
 export interface PendingApproval {

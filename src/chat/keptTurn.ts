@@ -1,5 +1,5 @@
 import type { PendingTurn } from '../store/storedShapes';
-import type { ChatMessage } from './chatState';
+import type { ChatMessage } from './chatMessage';
 import { savedTurn } from './savedTurn';
 import type { Turn } from './turn';
 

@@ -1,6 +1,6 @@
 import { choicesNow, type ChatRuntime } from './chatRuntime';
 import { isOpening, isReplying, type LastTurnEdit } from './chatPhase';
-import type { ChatMessage } from './chatState';
+import type { ChatMessage } from './chatMessage';
 import { EDIT_NEEDS_ROOM } from './chatNotices';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';

@@ -4,7 +4,8 @@ import type { PendingTurn, StoredChat } from '../store/storedShapes';
 import { choicesNow, type ChatRuntime } from './chatRuntime';
 import { showDraftOf } from './chatDrafts';
 import { turnUnderWay, type RetryOffer } from './chatPhase';
-import type { ChatMessage, ChatState } from './chatState';
+import type { ChatMessage } from './chatMessage';
+import type { ChatState } from './chatState';
 import { OPEN_FAILED } from './chatNotices';
 import { CUT_SHORT } from './replyDraft';
 

@@ -1,6 +1,6 @@
 import { mergeSearchSources, type SearchSource } from '../render/searchSources';
 import type { ReplyEvent } from '../service/sseParser';
-import type { ChatMessage, ChatPicture } from './chatState';
+import type { ChatMessage, ChatPicture } from './chatMessage';
 
 export const CUT_SHORT = 'The reply was cut short.';
 

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chatState';
+import type { ChatMessage } from './chatMessage';
 import { chatRequestBody, type RequestChoices } from './requestBody';
 
 const turn: ChatMessage[] = [

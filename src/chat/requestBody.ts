@@ -1,6 +1,6 @@
 import type { ChatRequestBody } from '../service/replyStream';
 import { studioHistoryContent } from '../studio/studioOutcome';
-import type { ChatMessage } from './chatState';
+import type { ChatMessage } from './chatMessage';
 
 export type Effort = 'low' | 'high' | 'max';
 

@@ -1,7 +1,7 @@
 import type { SavedTurnMessage } from '../service/chats';
 import { savedStudio } from '../service/studioRecord';
 import type { StudioRun } from '../service/studioRecord';
-import type { ChatPicture } from './chatState';
+import type { ChatPicture } from './chatMessage';
 
 const BROWSE_URL_LIMIT = 2000;
 const BROWSE_HREF_LIMIT = 2100;

@@ -12,7 +12,8 @@ import {
 } from '../studio/studioScript';
 import type { ChatRuntime } from './chatRuntime';
 import { studioSaveFailed } from './chatNotices';
-import type { ChatMessage, PendingApproval } from './chatState';
+import type { ChatMessage } from './chatMessage';
+import type { PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
 import { shownWith, type Turn } from './turn';

@@ -9,7 +9,7 @@ import { API } from '../../service/conventions';
 import { StudioCard } from '../../studio/StudioCard';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import { Text } from '../../ui/Text';
-import type { ChatMessage } from '../chatState';
+import type { ChatMessage } from '../chatMessage';
 import { CUT_SHORT_MARK, WAITING_MARK } from '../chatNotices';
 import { usePalette } from '../../ui/usePalette';
 import { ActionRow, type MessageAction } from './ActionRow';

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { ChatMessage } from '../chatState';
+import type { ChatMessage } from '../chatMessage';
 import { usePalette } from '../../ui/usePalette';
 import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
 import { MessageRow } from './MessageRow';

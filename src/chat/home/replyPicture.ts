@@ -1,5 +1,5 @@
 import { sessionCookie } from '../../service/conventions';
-import type { ChatPicture } from '../chatState';
+import type { ChatPicture } from '../chatMessage';
 
 interface PictureSource {
   uri: string;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { ChatMessage } from '../chatState';
+import type { ChatMessage } from '../chatMessage';
 import { olderStart } from './transcriptWindow';
 
 export interface TranscriptRow {

@@ -5,7 +5,7 @@ import { playHostedAudio } from '../../voice/hostedPlayback';
 import { createLevelCell } from '../../voice/levelCell';
 import { readAloud } from '../../voice/readAloud';
 import { requestHostedAudio } from '../../voice/voiceRequest';
-import type { ChatMessage } from '../chatState';
+import type { ChatMessage } from '../chatMessage';
 
 interface Options {
   token: string;
