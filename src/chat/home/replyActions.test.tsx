@@ -41,6 +41,7 @@ beforeEach(() => {
   jest.mocked(currentAccount).mockResolvedValue(TEST_ACCOUNT);
   jest.mocked(loadUsage).mockResolvedValue(null);
   jest.mocked(copyText).mockResolvedValue(undefined);
+  jest.mocked(playHostedAudio).mockImplementation(async () => undefined);
   jest
     .mocked(requestHostedAudio)
     .mockImplementation(async (_token, text) => new TextEncoder().encode(text));
@@ -146,6 +147,26 @@ describe('reading a reply aloud', () => {
     expect(signals[0]?.aborted).toBe(true);
     expect(button('Read aloud')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Stop reading' })).toBeNull();
+  });
+
+  test('a new chat ends the reading of a reply that is no longer shown', async () => {
+    const signals: AbortSignal[] = [];
+    jest.mocked(playHostedAudio).mockImplementation(
+      (_bytes, signal) =>
+        new Promise((done) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () => done());
+        }),
+    );
+    renderHome();
+    await settle();
+    await exchange('hi', 'A long answer to read.');
+    fireEvent.press(button('Read aloud'));
+    await settle();
+    expect(button('Stop reading')).toBeOnTheScreen();
+    fireEvent.press(button('New chat'));
+    await settle();
+    expect(signals[0]?.aborted).toBe(true);
   });
 
   test('the reading ends by itself once all is read', async () => {
