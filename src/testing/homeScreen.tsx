@@ -2,37 +2,53 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Home } from '../chat/home/Home';
 import { ChatServicesProvider } from '../chat/useChatServices';
+import { ScreenServicesProvider, type ScreenServices } from '../chat/useScreenServices';
 import type { SignedInSession } from '../settings/session';
 import { fakeServices, type FakeStream, type Fakes } from './chatFakes';
 import { flush } from './deferred';
 import { testData } from './memorySecureStore';
 import { inPalette } from './palette';
-import { testSession, withSession } from './session';
+import { TEST_ACCOUNT, testSession, withSession } from './session';
 
 /**
  * Home as the root draws it, with the real chat controller over fake chat services that the
- * test is given. The phone modules it reaches are mocked, and the service calls the screen
- * makes itself are Jest mocks. Import this first in a suite: its mocks must be in place before
- * anything loads what they replace.
+ * test is given, and Jest mocks for the service calls the screen makes itself. The phone
+ * modules it reaches are mocked: import this first in a suite, so that its mocks are in place
+ * before anything loads what they replace.
  */
 
-let fakes: Fakes = fakeServices();
+/** The screen's own service calls as Jest mocks: an empty list, the test account, no usage. */
+export type ScreenFakes = {
+  [K in keyof ScreenServices]: jest.Mock<
+    ReturnType<ScreenServices[K]>,
+    Parameters<ScreenServices[K]>
+  >;
+};
 
-jest.mock('../service/chats', () => ({
-  listChats: jest.fn(),
-  updateChat: jest.fn(),
-  removeChat: jest.fn(async () => undefined),
-}));
-jest.mock('../service/account', () => ({
-  currentAccount: jest.fn(),
-  resendVerification: jest.fn(),
-  signOut: jest.fn(),
-}));
+/** A mock of one screen call, answering as `answer` does until the test says otherwise. */
+function fakeCall<K extends keyof ScreenServices>(answer: ScreenServices[K]): ScreenFakes[K] {
+  return jest.fn().mockImplementation(answer);
+}
+
+function fakeScreenServices(): ScreenFakes {
+  return {
+    listChats: fakeCall<'listChats'>(async () => []),
+    updateChat: fakeCall<'updateChat'>(async () => undefined),
+    removeChat: fakeCall<'removeChat'>(async () => undefined),
+    currentAccount: fakeCall<'currentAccount'>(async () => TEST_ACCOUNT),
+    resendVerification: fakeCall<'resendVerification'>(async () => undefined),
+    signOut: fakeCall<'signOut'>(async () => undefined),
+    loadUsage: fakeCall<'loadUsage'>(async () => null),
+  };
+}
+
+let fakes: Fakes = fakeServices();
+let screenFakes = fakeScreenServices();
+
 jest.mock('../service/userSettings', () => ({
   analyticsEnabled: jest.fn(async () => false),
   setAnalyticsOptIn: jest.fn(),
 }));
-jest.mock('../usage/loadUsage', () => ({ loadUsage: jest.fn() }));
 jest.mock('../platform/secureStore', () => jest.requireActual('./memorySecureStore'));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../platform/files', () => ({}));
@@ -49,10 +65,11 @@ jest.mock('../platform/speechRecognizer', () => ({
   watchRecogniser: jest.fn(),
 }));
 
-/** Fresh chat services for the next test; call before each. */
+/** Fresh chat and screen services for the next test; call before each. */
 export function resetChatServices(): Fakes {
   testData.clear();
   fakes = fakeServices();
+  screenFakes = fakeScreenServices();
   return fakes;
 }
 
@@ -61,11 +78,18 @@ export function chatServices(): Fakes {
   return fakes;
 }
 
+/** The screen's own service calls in the current test. */
+export function screenServices(): ScreenFakes {
+  return screenFakes;
+}
+
 export function renderHome(session: Partial<SignedInSession> = {}): void {
   render(
     withSession(
       testSession(session),
-      <ChatServicesProvider value={fakes.services}>{inPalette(<Home />)}</ChatServicesProvider>,
+      <ChatServicesProvider value={fakes.services}>
+        <ScreenServicesProvider value={screenFakes}>{inPalette(<Home />)}</ScreenServicesProvider>
+      </ChatServicesProvider>,
     ),
   );
 }

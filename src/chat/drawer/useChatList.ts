@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { confirmDestructive } from '../../platform/confirm';
-import { currentAccount, type Account } from '../../service/account';
-import { listChats, removeChat, updateChat, type ChatSummary } from '../../service/chats';
+import type { Account } from '../../service/account';
+import type { ChatSummary } from '../../service/chats';
 import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
 import { isUnreachable } from '../../store/saveRules';
+import { useScreenServices } from '../useScreenServices';
 import { exportChat } from './exportChat';
 import { renameReducer, type RenameDraft } from './renameDraft';
 import { useMessageSearch, type MessageSearch } from './useMessageSearch';
@@ -61,6 +62,7 @@ export interface ChatList {
 
 /** The Home screen's chat list, its search text and the rename draft. */
 export function useChatList(options: ChatListOptions): ChatList {
+  const { listChats, updateChat, removeChat, currentAccount } = useScreenServices();
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
@@ -75,26 +77,29 @@ export function useChatList(options: ChatListOptions): ChatList {
   const listRequests = useRef(0);
   const alive = useRef(false);
 
-  const loadList = useCallback(async (token: string) => {
-    const request = ++listRequests.current;
-    const { phone } = latest.current;
-    let loaded: ChatSummary[];
-    try {
-      loaded = await listChats(token);
-    } catch (error) {
-      const kept = isUnreachable(error) ? await phone.readList().catch(() => null) : null;
-      if (kept === null) throw error;
-      if (request === listRequests.current) {
-        setChats(kept);
-        setOffline(true);
+  const loadList = useCallback(
+    async (token: string) => {
+      const request = ++listRequests.current;
+      const { phone } = latest.current;
+      let loaded: ChatSummary[];
+      try {
+        loaded = await listChats(token);
+      } catch (error) {
+        const kept = isUnreachable(error) ? await phone.readList().catch(() => null) : null;
+        if (kept === null) throw error;
+        if (request === listRequests.current) {
+          setChats(kept);
+          setOffline(true);
+        }
+        return;
       }
-      return;
-    }
-    if (request !== listRequests.current) return;
-    setChats(loaded);
-    setOffline(false);
-    phone.saveList(loaded).catch(() => undefined);
-  }, []);
+      if (request !== listRequests.current) return;
+      setChats(loaded);
+      setOffline(false);
+      phone.saveList(loaded).catch(() => undefined);
+    },
+    [listChats],
+  );
 
   const report = useCallback((error: unknown, fallback: string) => {
     if (!alive.current) return;
@@ -125,7 +130,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     return () => {
       current = false;
     };
-  }, [token, loadList, report]);
+  }, [token, loadList, report, currentAccount]);
 
   const refreshList = () => loadList(latest.current.token);
 

@@ -6,6 +6,7 @@ import {
   repaint,
   resetChatServices,
   sendMessage,
+  screenServices,
 } from '../../testing/homeScreen';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
@@ -28,14 +29,12 @@ import {
   watchRecogniser,
   type RecogniserEvent,
 } from '../../platform/speechRecognizer';
-import { currentAccount, resendVerification, signOut } from '../../service/account';
-import { listChats, type LoadedChat } from '../../service/chats';
+import { type LoadedChat } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';
 import { deferred, flush } from '../../testing/deferred';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { TEST_ACCOUNT } from '../../testing/session';
 import { light } from '../../ui/palette';
-import { loadUsage } from '../../usage/loadUsage';
 import type { UsageReading } from '../../usage/usageModel';
 import { Mic } from '../../voice/VoiceGlyphs';
 
@@ -103,10 +102,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   resetChatServices();
-  jest.mocked(listChats).mockResolvedValue([]);
-  jest.mocked(currentAccount).mockResolvedValue(ACCOUNT);
-  jest.mocked(loadUsage).mockResolvedValue(null);
-  jest.mocked(signOut).mockResolvedValue(undefined);
+  screenServices().listChats.mockResolvedValue([]);
+  screenServices().currentAccount.mockResolvedValue(ACCOUNT);
+  screenServices().loadUsage.mockResolvedValue(null);
+  screenServices().signOut.mockResolvedValue(undefined);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -172,7 +171,7 @@ describe('the main button', () => {
   });
 
   test('while a chat opens it is disabled, and the spinner stands in for the body', async () => {
-    jest.mocked(listChats).mockResolvedValue(SAVED);
+    screenServices().listChats.mockResolvedValue(SAVED);
     renderHome();
     await settle();
     await openSaved();
@@ -184,7 +183,7 @@ describe('the main button', () => {
 
 test('the header names the chat, the Pro model, high effort and the project', async () => {
   const alert = jest.spyOn(Alert, 'alert');
-  jest.mocked(listChats).mockResolvedValue(SAVED);
+  screenServices().listChats.mockResolvedValue(SAVED);
   renderHome();
   await settle();
   await openSaved({
@@ -225,15 +224,15 @@ test('the tools sheet switches reach the request', async () => {
 describe('the notice strip', () => {
   test('an unconfirmed address gets the resend button, which gives way to the report', async () => {
     let answer: () => void = () => undefined;
-    jest.mocked(resendVerification).mockReturnValue(new Promise((done) => (answer = done)));
+    screenServices().resendVerification.mockReturnValue(new Promise((done) => (answer = done)));
     renderHome();
     await settle();
     await refusedSend(unconfirmed('Confirm your email to chat.'));
     fireEvent.press(screen.getByRole('button', { name: 'Resend the confirmation email' }));
     expect(screen.getByRole('button', { name: 'Sending…' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Sending…' }));
-    expect(resendVerification).toHaveBeenCalledTimes(1);
-    expect(resendVerification).toHaveBeenCalledWith('tok');
+    expect(screenServices().resendVerification).toHaveBeenCalledTimes(1);
+    expect(screenServices().resendVerification).toHaveBeenCalledWith('tok');
     await act(async () => answer());
     expect(screen.getByText('The confirmation email is on its way.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Resend|Sending/ })).toBeNull();
@@ -243,7 +242,7 @@ describe('the notice strip', () => {
     ['its own message', new Error('Too many requests.'), 'Too many requests.'],
     ['the fixed text when it has none', new Error(''), 'The email could not be sent.'],
   ])('a failed resend shows %s', async (_name, failure, notice) => {
-    jest.mocked(resendVerification).mockRejectedValue(failure);
+    screenServices().resendVerification.mockRejectedValue(failure);
     renderHome();
     await settle();
     await refusedSend(unconfirmed('Confirm first.'));
@@ -271,7 +270,7 @@ describe('the notice strip', () => {
   });
 
   test('a resend that finds the session gone signs out without a notice', async () => {
-    jest.mocked(resendVerification).mockRejectedValue(signedOutFailure());
+    screenServices().resendVerification.mockRejectedValue(signedOutFailure());
     renderHome();
     await settle();
     await refusedSend(unconfirmed('Confirm first.'));
@@ -283,9 +282,10 @@ describe('the notice strip', () => {
   });
 
   test('the lines stand in order: notice, resend, held run, limit', async () => {
-    jest
-      .mocked(loadUsage)
-      .mockResolvedValue({ ...READING, capped: { window: 'week', resetsAt: null } });
+    screenServices().loadUsage.mockResolvedValue({
+      ...READING,
+      capped: { window: 'week', resetsAt: null },
+    });
     renderHome();
     await settle();
     // A reply that searched the web and carries a script, cut off by the refusal.
@@ -315,7 +315,7 @@ describe('the notice strip', () => {
 
 test('the notice is spoken: it lands in a live region that was already in place', async () => {
   const chats = deferred<never>();
-  jest.mocked(listChats).mockReturnValue(chats.promise);
+  screenServices().listChats.mockReturnValue(chats.promise);
   renderHome();
   await settle();
   const regions = () =>
@@ -372,7 +372,7 @@ describe('message rows', () => {
     ['prose keeps to 84% of the width', 'just words', { maxWidth: '84%' }],
     ['code takes the full width', 'see\n```js\nlet a = 1;\n```\n', { width: '100%' }],
   ] as const)('a user bubble of %s', async (_name, content, width) => {
-    jest.mocked(listChats).mockResolvedValue(SAVED);
+    screenServices().listChats.mockResolvedValue(SAVED);
     renderHome();
     await settle();
     await openSaved({ messages: [user(content)] });
@@ -587,7 +587,9 @@ describe('the overlay and the back button', () => {
   }
 
   test('the menu closes first and shows the drawer again, then the drawer closes', async () => {
-    jest.mocked(listChats).mockResolvedValue([{ _id: 'c1', title: 'Trip notes', pinned: false }]);
+    screenServices().listChats.mockResolvedValue([
+      { _id: 'c1', title: 'Trip notes', pinned: false },
+    ]);
     const back = backHandler();
     renderHome();
     await settle();
@@ -603,7 +605,7 @@ describe('the overlay and the back button', () => {
   });
 
   test('the usage sheet shows over the tools sheet and closes before it', async () => {
-    jest.mocked(loadUsage).mockResolvedValue(READING);
+    screenServices().loadUsage.mockResolvedValue(READING);
     const back = backHandler();
     renderHome();
     await settle();
@@ -621,7 +623,7 @@ describe('the overlay and the back button', () => {
   });
 
   test('opening a chat from the drawer closes it and asks the controller', async () => {
-    jest.mocked(listChats).mockResolvedValue([{ _id: 'c9', title: 'Old chat', pinned: false }]);
+    screenServices().listChats.mockResolvedValue([{ _id: 'c9', title: 'Old chat', pinned: false }]);
     renderHome();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
@@ -664,20 +666,20 @@ describe('the overlay and the back button', () => {
     onSignOut.mockImplementation(async () => {
       order.push(stream.signal.aborted ? 'stopped, signed out' : 'signed out');
     });
-    jest.mocked(signOut).mockImplementation(async () => void order.push('signOut'));
+    screenServices().signOut.mockImplementation(async () => void order.push('signOut'));
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
     fireEvent.press(screen.getByRole('button', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await settle();
     expect(order).toEqual(['stopped, signed out', 'signOut']);
-    expect(signOut).toHaveBeenCalledWith('tok');
+    expect(screenServices().signOut).toHaveBeenCalledWith('tok');
   });
 });
 
 describe('the usage reading', () => {
   test('reloads when a send ends; an answer overtaken by a send is dropped', async () => {
     const answers: ((reading: UsageReading | null) => void)[] = [];
-    jest.mocked(loadUsage).mockImplementation(() => new Promise((done) => answers.push(done)));
+    screenServices().loadUsage.mockImplementation(() => new Promise((done) => answers.push(done)));
     renderHome();
     await settle();
     const stream = await sendMessage('q');
@@ -685,15 +687,14 @@ describe('the usage reading', () => {
     expect(screen.queryByLabelText(/^Usage:/)).toBeNull();
     stream.content('a');
     await act(() => stream.end());
-    expect(loadUsage).toHaveBeenCalledTimes(2);
+    expect(screenServices().loadUsage).toHaveBeenCalledTimes(2);
     await act(async () => answers[1]?.({ ...READING, percent: 70 }));
     expect(screen.getByLabelText('Usage: 70% of the fullest limit')).toBeOnTheScreen();
   });
 
   test('a failed reload hides the ring and the limit line it had', async () => {
-    jest
-      .mocked(loadUsage)
-      .mockResolvedValueOnce({ ...READING, capped: { window: 'week', resetsAt: null } })
+    screenServices()
+      .loadUsage.mockResolvedValueOnce({ ...READING, capped: { window: 'week', resetsAt: null } })
       .mockResolvedValueOnce(null);
     renderHome();
     await settle();
@@ -723,14 +724,14 @@ describe('controller options', () => {
   test('a saved turn refreshes the list, then the account', async () => {
     renderHome();
     await settle();
-    jest.mocked(listChats).mockClear();
-    jest.mocked(currentAccount).mockClear();
+    screenServices().listChats.mockClear();
+    screenServices().currentAccount.mockClear();
     await exchange('q', 'a');
     await settle();
-    expect(listChats).toHaveBeenCalledWith('tok');
-    expect(currentAccount).toHaveBeenCalledWith('tok');
-    const [listed] = jest.mocked(listChats).mock.invocationCallOrder;
-    const [read] = jest.mocked(currentAccount).mock.invocationCallOrder;
+    expect(screenServices().listChats).toHaveBeenCalledWith('tok');
+    expect(screenServices().currentAccount).toHaveBeenCalledWith('tok');
+    const [listed] = screenServices().listChats.mock.invocationCallOrder;
+    const [read] = screenServices().currentAccount.mock.invocationCallOrder;
     expect(listed).toBeLessThan(read!);
   });
 });
@@ -792,7 +793,7 @@ describe('dictation', () => {
   });
 
   test('the control is hidden while a reply streams or a chat opens', async () => {
-    jest.mocked(listChats).mockResolvedValue(SAVED);
+    screenServices().listChats.mockResolvedValue(SAVED);
     renderHome();
     await settle();
     const stream = await sendMessage('hi');

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { signOut } from '../../service/account';
 import { useSignedInSession } from '../../settings/session';
 import { Behind } from '../../ui/ModalLayer';
 import { textScale } from '../../ui/textSize';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
 import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatPhase';
+import { useScreenServices } from '../useScreenServices';
 import { usePalette } from '../../ui/usePalette';
 import { ChatBody } from './ChatBody';
 import { ComposerBar } from './ComposerBar';
@@ -35,6 +35,7 @@ import { useUsageReading } from './useUsageReading';
 export function Home() {
   const color = usePalette();
   const session = useSignedInSession();
+  const { signOut } = useScreenServices();
   const { token, onSignedOut } = session;
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();

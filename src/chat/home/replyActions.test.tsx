@@ -6,17 +6,16 @@ import {
   repaint,
   resetChatServices,
   sendMessage,
+  screenServices,
 } from '../../testing/homeScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/shareText';
-import { currentAccount } from '../../service/account';
-import { listChats, type LoadedChat } from '../../service/chats';
+import { type LoadedChat } from '../../service/chats';
 import { deferred, flush } from '../../testing/deferred';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { TEST_ACCOUNT } from '../../testing/session';
-import { loadUsage } from '../../usage/loadUsage';
 import { playHostedAudio } from '../../voice/hostedPlayback';
 import { requestHostedAudio } from '../../voice/voiceRequest';
 
@@ -37,9 +36,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   resetChatServices();
-  jest.mocked(listChats).mockResolvedValue([{ _id: 'c1', title: 'Saved', pinned: false }]);
-  jest.mocked(currentAccount).mockResolvedValue(TEST_ACCOUNT);
-  jest.mocked(loadUsage).mockResolvedValue(null);
+  screenServices().listChats.mockResolvedValue([{ _id: 'c1', title: 'Saved', pinned: false }]);
+  screenServices().currentAccount.mockResolvedValue(TEST_ACCOUNT);
+  screenServices().loadUsage.mockResolvedValue(null);
   jest.mocked(copyText).mockResolvedValue(undefined);
   jest.mocked(playHostedAudio).mockImplementation(async () => undefined);
   jest

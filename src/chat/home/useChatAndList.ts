@@ -8,10 +8,11 @@ import {
   type SetStateAction,
 } from 'react';
 
-import { currentAccount, type Account } from '../../service/account';
+import type { Account } from '../../service/account';
 import { useChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
 import { useChat } from '../useChat';
+import { useScreenServices } from '../useScreenServices';
 import { phoneStoreOf } from '../../store/accountStores';
 import { ALL_CLOSED, overlayReducer, type OverlayName } from './overlay';
 import type { Tools } from './tools';
@@ -38,6 +39,7 @@ export function useChatAndList({
   endTalk,
   ...given
 }: Options) {
+  const { currentAccount } = useScreenServices();
   const [account, setAccount] = useState(given.account);
   const [panels, showPanels] = useReducer(overlayReducer, ALL_CLOSED);
   const closePanel = useCallback((panel: OverlayName) => showPanels({ type: 'closed', panel }), []);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { resendVerification } from '../../service/account';
 import { isSignedOut, messageOr } from '../../service/serviceError';
+import { useScreenServices } from '../useScreenServices';
 
 const RESENT = 'The confirmation email is on its way.';
 const RESEND_FAILED = 'The email could not be sent.';
@@ -14,6 +14,7 @@ interface Options {
 
 /** Asks the service to send the confirmation email again, one request at a time. */
 export function useResendLink({ token, setNotice, onSignedOut }: Options): [boolean, () => void] {
+  const { resendVerification } = useScreenServices();
   const [resending, setResending] = useState(false);
   const inFlight = useRef(false);
   const resend = async () => {

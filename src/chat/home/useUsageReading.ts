@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { loadUsage } from '../../usage/loadUsage';
 import type { UsageReading } from '../../usage/usageModel';
+import { useScreenServices } from '../useScreenServices';
 
 /**
  * The account's usage, read on show, on a new token and each time a send ends. An answer
  * that comes after a newer read, after a send began or after the screen went away is dropped.
  */
 export function useUsageReading(token: string, busy: boolean): UsageReading | null {
+  const { loadUsage } = useScreenServices();
   const [reading, setReading] = useState<UsageReading | null>(null);
   const reads = useRef(0);
   useEffect(() => {
@@ -16,7 +17,7 @@ export function useUsageReading(token: string, busy: boolean): UsageReading | nu
     void loadUsage(token).then((answer) => {
       if (read === reads.current) setReading(answer);
     });
-  }, [token, busy]);
+  }, [token, busy, loadUsage]);
   useEffect(
     () => () => {
       reads.current += 1;

@@ -1,5 +1,10 @@
 // First: its mocks must be in place before the modules below load what they replace.
-import { chatServices, renderHome as drawHome, resetChatServices } from '../../testing/homeScreen';
+import {
+  chatServices,
+  renderHome as drawHome,
+  resetChatServices,
+  screenServices,
+} from '../../testing/homeScreen';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
@@ -10,10 +15,7 @@ import {
   watchRecogniser,
   type RecogniserEvent,
 } from '../../platform/speechRecognizer';
-import { currentAccount, signOut } from '../../service/account';
-import { listChats } from '../../service/chats';
 import { TEST_ACCOUNT } from '../../testing/session';
-import { loadUsage } from '../../usage/loadUsage';
 import { stopHostedVoice } from '../../voice/hostedPlayback';
 import { requestHostedAudio } from '../../voice/voiceRequest';
 
@@ -76,8 +78,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   resetChatServices();
-  jest.mocked(currentAccount).mockResolvedValue(TEST_ACCOUNT);
-  jest.mocked(signOut).mockResolvedValue(undefined);
+  screenServices().currentAccount.mockResolvedValue(TEST_ACCOUNT);
+  screenServices().signOut.mockResolvedValue(undefined);
   appListeners.clear();
   recogniser = null;
   Object.defineProperty(AppState, 'currentState', { get: () => 'active', configurable: true });
@@ -90,8 +92,8 @@ beforeEach(() => {
     recogniser = listener;
     return () => (recogniser = null);
   });
-  jest.mocked(listChats).mockResolvedValue([]);
-  jest.mocked(loadUsage).mockResolvedValue(null);
+  screenServices().listChats.mockResolvedValue([]);
+  screenServices().loadUsage.mockResolvedValue(null);
   jest.mocked(requestHostedAudio).mockResolvedValue(new Uint8Array([255, 251, 0, 0]));
 });
 afterEach(() => {
