@@ -15,6 +15,7 @@ const InheritedFace = createContext<Face>({});
  */
 export const TextScale = createContext(1);
 
+/** The text scale around the caller, for sizes that must grow with the text: formulas, columns. */
 export function useTextScale(): number {
   return useContext(TextScale);
 }
