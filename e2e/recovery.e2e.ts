@@ -13,7 +13,7 @@ async function chatRows(page: Page, title: string) {
   return rows;
 }
 
-test('a silent reply says it is still awaited; a reload gives the message back and leaves no empty chat', async ({
+test('a silent reply says it is still awaited; after a reload its chat keeps what came', async ({
   page,
 }) => {
   const prompt = 'Describe the harbour demo:silent';
@@ -23,10 +23,10 @@ test('a silent reply says it is still awaited; a reload gives the message back a
   await expect(page.getByText('Still waiting for the reply…')).toBeVisible({ timeout: 20000 });
 
   await page.reload();
-  await expect(composer(page)).toHaveValue(prompt);
-  await expect(page.getByText(GIVEN_BACK)).toBeVisible();
-  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
-  await expect(await chatRows(page, prompt)).toHaveCount(0);
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+  await expect(page.getByText(GIVEN_BACK)).toHaveCount(0);
+  await expect(await chatRows(page, prompt)).toHaveCount(1);
 });
 
 test('a refused first send gives the message back with Try again, and makes no chat', async ({
@@ -76,7 +76,7 @@ test('Try again after a cut stream whose save failed too replaces the cut reply'
     await service.stop();
 
     const notice = page.getByText(
-      /^The connection dropped\. The reply could not be saved\. .*Please copy it before leaving\.$/,
+      /^The connection dropped\. The reply is kept on this phone and will be saved when the service can be reached\.$/,
     );
     await expect(notice).toBeVisible();
     await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
@@ -94,7 +94,7 @@ test('Try again after a cut stream whose save failed too replaces the cut reply'
   });
 });
 
-test('a save that never answers gives way to Stop, the next send works, and a reload gives it back', async ({
+test('a save that never answers gives way to Stop, the next send works, and a reload keeps both turns', async ({
   browser,
 }) => {
   await onOwnService(browser, { MORVA_TEST_HANG: 'save' }, async (page) => {
@@ -104,7 +104,9 @@ test('a save that never answers gives way to Stop, the next send works, and a re
     await page.getByRole('button', { name: 'Stop generating' }).click();
 
     await expect(
-      page.getByText('The reply could not be saved. Please copy it before leaving.'),
+      page.getByText(
+        'The reply is kept on this phone and will be saved when the service can be reached.',
+      ),
     ).toBeVisible();
     await expect(page.getByText('Ask me to:')).toBeVisible();
     await send(page, 'And the rock pools?');
@@ -114,7 +116,8 @@ test('a save that never answers gives way to Stop, the next send works, and a re
     await replyEnded(page);
 
     await page.reload();
-    await expect(composer(page)).toHaveValue('And the rock pools?');
-    await expect(page.getByText(GIVEN_BACK)).toBeVisible();
+    await (await chatRows(page, 'Tell me about tide pools')).click();
+    await expect(page.getByTestId('user-bubble')).toHaveCount(2);
+    await expect(page.getByText('Ask me to:')).toHaveCount(2);
   });
 });

@@ -170,7 +170,8 @@ export function createChatController(
         showDraftOf(runtime, runtime.draftChat);
         store.patch({ notice: GIVEN_BACK });
       }
-      await outbox.retryNow().catch(() => undefined);
+      // The saves go on their own; a service that does not answer must not hold the chat back.
+      outbox.retryNow().catch(() => undefined);
       const newest = cut.at(-1);
       const untouched = store.showing() === 0 && !isReplying(store.get());
       if (newest?.chatId && untouched && store.get().messages.length === 0) {

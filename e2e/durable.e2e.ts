@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  onOwnService,
+  serveAppWithoutService,
+  signedInTest as test,
+  storeChat,
+} from './fixtures';
+import { openHome, replyEnded, send } from './homeSteps';
+import { newestChat, type LocalService, type StoredSession } from './service';
+
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const OFFLINE = 'Offline. Showing chats saved on this phone.';
+
+async function openChat(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: title }).click();
+}
+
+async function usage(service: LocalService, session: StoredSession): Promise<unknown> {
+  const response = await fetch(`${service.origin}/api/usage`, {
+    headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
+  });
+  return response.json();
+}
+
+test('a drop, a send while down, the return and Try again: the service holds every turn', async ({
+  browser,
+}) => {
+  await onOwnService(browser, { MORVA_DEMO_PACE_MS: '150' }, async (page, service) => {
+    const prompt = 'Tell me about tide pools';
+    await openHome(page);
+    await send(page, prompt);
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+    await service.stop();
+    await expect(page.getByText('Cut short', { exact: true })).toBeVisible();
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+
+    await send(page, 'Are you there?');
+    await expect(page.getByText('Waiting to send')).toBeVisible();
+    await service.start();
+    // It goes by itself once the service answers again.
+    await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 30000 });
+    await replyEnded(page);
+
+    await page.getByRole('button', { name: 'Try this reply again' }).click();
+    await replyEnded(page);
+    await expect(page.getByText('Cut short', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(/replaceFrom|whole number/)).toHaveCount(0);
+
+    const session = { email: '', token: await sessionToken(page) };
+    await expect
+      .poll(async () => (await newestChat(service, session)).messages.map((m) => m.role), {
+        timeout: 30000,
+      })
+      .toEqual(['user', 'assistant', 'user', 'assistant']);
+    const { messages } = await newestChat(service, session);
+    expect([messages[0]?.content, messages[2]?.content]).toEqual([prompt, 'Are you there?']);
+    expect(messages[1]?.content).toContain('Ask me to:');
+    await page.screenshot({ path: 'test-results/durable-after-drop.png' });
+  });
+});
+
+async function sessionToken(page: Page): Promise<string> {
+  return (await page.evaluate(() => window.localStorage.getItem('morva.mobile.session'))) ?? '';
+}
+
+test('a reload during a reply keeps what was read, cut short, and saves it', async ({
+  page,
+  service,
+  session,
+}) => {
+  const prompt = 'Describe the harbour demo:silent';
+  await openHome(page);
+  await send(page, prompt);
+  const read = page.getByText('Here is the', { exact: false });
+  await expect(read).toBeVisible();
+  const seen = (await read.first().textContent()) ?? '';
+  // The phone keeps the reply at most a second behind what was shown.
+  await page.waitForTimeout(1200);
+
+  await page.reload();
+  await expect(page.getByTestId('user-bubble').getByText(prompt)).toBeVisible();
+  await expect(page.getByText(seen.slice(0, 40), { exact: false })).toBeVisible();
+  await expect(page.getByText('Cut short', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect
+    .poll(async () => (await newestChat(service, session)).messages.map((m) => m.role))
+    .toEqual(['user', 'assistant']);
+  expect((await newestChat(service, session)).messages[1]?.content).toContain('Here is the');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/durable-cut-short-${scheme}.png` });
+  }
+});
+
+test('with the service unreachable a reload opens the app and the chat read before', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, {
+    title: 'Harbour notes',
+    messages: [
+      { role: 'user', content: 'Where do the ferries dock?' },
+      { role: 'assistant', content: 'At the north quay, beside the fish market.' },
+    ],
+  });
+  await openHome(page);
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+
+  await serveAppWithoutService(page, service.origin);
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.reload();
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await expect(page.getByText('Could not connect to MORVA.', { exact: false })).toHaveCount(0);
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/durable-offline-${scheme}.png` });
+  }
+});
+
+test('a draft stays with its chat across another chat and a reload', async ({
+  page,
+  service,
+  session,
+}) => {
+  for (const title of ['First chat', 'Second chat']) {
+    await storeChat(service, session, {
+      title,
+      messages: [
+        { role: 'user', content: `About the ${title}` },
+        { role: 'assistant', content: `Notes on the ${title}.` },
+      ],
+    });
+  }
+  await openHome(page);
+  await composer(page).fill('half a thought for the new chat');
+  await openChat(page, 'First chat');
+  await expect(composer(page)).toHaveValue('');
+  await composer(page).fill('a draft for the first chat');
+  await openChat(page, 'Second chat');
+  await expect(composer(page)).toHaveValue('');
+  await openChat(page, 'First chat');
+  await expect(composer(page)).toHaveValue('a draft for the first chat');
+
+  await page.reload();
+  await expect(composer(page)).toHaveValue('half a thought for the new chat');
+  await openChat(page, 'First chat');
+  await expect(composer(page)).toHaveValue('a draft for the first chat');
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await replyEnded(page);
+  await openChat(page, 'Second chat');
+  await openChat(page, 'First chat');
+  await expect(composer(page)).toHaveValue('');
+});
+
+test('a 1 MB message is refused before it is sent, stays in the box, and costs nothing', async ({
+  page,
+  service,
+  session,
+}) => {
+  await openHome(page);
+  const before = await usage(service, session);
+  const huge = 'tide '.repeat((1024 * 1024) / 5 + 1).slice(0, 1024 * 1024);
+  await composer(page).fill(huge);
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await expect(
+    page.getByText(
+      'This message is too long to send (1,048,576 characters; the limit is 1,000,000). Shorten it or send it in parts.',
+    ),
+  ).toBeVisible();
+  expect(await composer(page).inputValue()).toHaveLength(huge.length);
+  expect(await usage(service, session)).toEqual(before);
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+});
