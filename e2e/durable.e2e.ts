@@ -39,6 +39,10 @@ test('a drop, a send while down, the return and Try again: the service holds eve
 
     await send(page, 'Are you there?');
     await expect(page.getByText('Waiting to send')).toBeVisible();
+    for (const scheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `test-results/durable-waiting-${scheme}.png` });
+    }
     await service.start();
     // It goes by itself once the service answers again.
     await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 30000 });
