@@ -10,7 +10,7 @@ import type { VoiceCallbacks } from '../voice/voiceChat';
 import { systemClock } from '../chat/clock';
 import { deferred, flush } from './deferred';
 import { openPhoneStore, type PhoneStore } from '../store/phoneStore';
-import { fakePhoneRecords } from './phoneRecords';
+import { nodeRecords } from './nodeRecords';
 
 /** Test doubles for the chat's service operations, each answered by the test. */
 
@@ -50,7 +50,7 @@ export interface Fakes {
   runs: StudioCall[];
   created: string[];
   removed: string[];
-  /** The chats on the phone, over records of their own; made when first asked for. */
+  /** The chats on the phone, over a SQLite of their own; made when first asked for. */
   phone: PhoneStore | null;
   /** Answers `loadChat`; defaults to an empty chat. */
   load: (chatId: string) => Promise<LoadedChat>;
@@ -82,7 +82,7 @@ export function fakeServices(): Fakes {
         fakes.removed.push(chatId);
       },
       phoneOf: (owner) => {
-        fakes.phone ??= openPhoneStore(fakePhoneRecords(), owner);
+        fakes.phone ??= openPhoneStore(nodeRecords(), owner);
         return fakes.phone;
       },
       saveTurn: (token, chatId, turn, given) => {
