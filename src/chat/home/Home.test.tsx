@@ -29,7 +29,7 @@ import {
   watchRecogniser,
   type RecogniserEvent,
 } from '../../platform/speechRecognizer';
-import { type LoadedChat } from '../../service/chats';
+import type { LoadedChat } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';
 import { deferred, flush } from '../../testing/deferred';
 import { signedOutFailure } from '../../testing/serviceFailures';

@@ -12,7 +12,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/shareText';
-import { type LoadedChat } from '../../service/chats';
+import type { LoadedChat } from '../../service/chats';
 import { deferred, flush } from '../../testing/deferred';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { TEST_ACCOUNT } from '../../testing/session';
