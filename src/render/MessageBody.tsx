@@ -110,12 +110,11 @@ function spanElements(spans: readonly InlineSpan[], size: number, color: Palette
 const SpanRun = memo(function SpanRun({
   spans,
   size,
-  color,
 }: {
   spans: readonly InlineSpan[];
   size: number;
-  color: Palette;
 }) {
+  const color = usePalette();
   return spanElements(spans, size, color);
 });
 
@@ -127,11 +126,9 @@ const GROUP_SIZE = 16;
 const SpanRunGroup = memo(function SpanRunGroup({
   runs,
   size,
-  color,
 }: {
   runs: readonly (readonly InlineSpan[])[];
   size: number;
-  color: Palette;
 }) {
   // A block of more than one run nests each level in a text of its own, so a span that comes or
   // goes moves only its few siblings.
@@ -139,7 +136,7 @@ const SpanRunGroup = memo(function SpanRunGroup({
     <PlatformText>
       {runs.map((spans, index) => (
         <PlatformText key={index}>
-          <SpanRun spans={spans} size={size} color={color} />
+          <SpanRun spans={spans} size={size} />
         </PlatformText>
       ))}
     </PlatformText>
@@ -166,16 +163,15 @@ function platformType(style: TextStyle, scale: number, bold = false): TextStyle 
 const Spans = memo(function Spans({
   text,
   size,
-  color,
   scale,
   bold = false,
 }: {
   text: string;
   size: number;
-  color: Palette;
   scale: number;
   bold?: boolean;
 }) {
+  const color = usePalette();
   const [runsOf] = useState(() => createGrowingSpanRuns(SPAN_RUN_SIZE));
   const [groupsOf] = useState(() => createKeptGroups<readonly InlineSpan[]>(GROUP_SIZE));
   const groups = useMemo(() => groupsOf(runsOf(text)), [runsOf, groupsOf, text]);
@@ -188,9 +184,7 @@ const Spans = memo(function Spans({
     <PlatformText style={type}>
       {only?.length === 1 && only[0] !== undefined
         ? spanElements(only[0], size, color)
-        : groups.map((runs, index) => (
-            <SpanRunGroup key={index} runs={runs} size={size} color={color} />
-          ))}
+        : groups.map((runs, index) => <SpanRunGroup key={index} runs={runs} size={size} />)}
     </PlatformText>
   );
 });
@@ -230,7 +224,7 @@ function listItem(block: Extract<ReplyBlock, { kind: 'li' }>, color: Palette, sc
         </View>
       ) : null}
       <View style={styles.itemText}>
-        <Spans text={block.text} size={BODY_SIZE} color={color} scale={scale} />
+        <Spans text={block.text} size={BODY_SIZE} scale={scale} />
       </View>
     </View>
   );
@@ -286,12 +280,10 @@ const TableRows = memo(function TableRows({
   rows,
   look,
   head = false,
-  color,
 }: {
   rows: readonly (readonly string[])[];
   look: TableLook;
   head?: boolean;
-  color: Palette;
 }) {
   return rows.map((cells, index) => (
     <View key={index} style={head ? look.head : look.row}>
@@ -301,7 +293,6 @@ const TableRows = memo(function TableRows({
             text={cell}
             look={head ? look.cells.head : look.cells.body}
             align={look.align[column]}
-            color={color}
           />
         </View>
       ))}
@@ -312,24 +303,15 @@ const TableRows = memo(function TableRows({
 const TableRowGroup = memo(function TableRowGroup({
   groups,
   look,
-  color,
 }: {
   groups: readonly (readonly (readonly string[])[])[];
   look: TableLook;
-  color: Palette;
 }) {
-  return groups.map((rows, index) => (
-    <TableRows key={index} rows={rows} look={look} color={color} />
-  ));
+  return groups.map((rows, index) => <TableRows key={index} rows={rows} look={look} />);
 });
 
-function Table({
-  block,
-  color,
-}: {
-  block: Extract<ReplyBlock, { kind: 'table' }>;
-  color: Palette;
-}) {
+function Table({ block }: { block: Extract<ReplyBlock, { kind: 'table' }> }) {
+  const color = usePalette();
   const [layoutOf] = useState(() => createTableLayout(GROUP_SIZE));
   const [groupsOf] = useState(() => createKeptGroups<readonly string[][]>(GROUP_SIZE));
   const { header, rows, align } = block;
@@ -348,9 +330,9 @@ function Table({
     // A table wider than the reply scrolls, and fades out where more of it lies.
     <SideScroll fadeColor={color.canvas} style={[styles.table, { borderColor: color.line }]}>
       <View>
-        <TableRows rows={head} look={look} head color={color} />
+        <TableRows rows={head} look={look} head />
         {groups.map((group, index) => (
-          <TableRowGroup key={index} groups={group} look={look} color={color} />
+          <TableRowGroup key={index} groups={group} look={look} />
         ))}
       </View>
     </SideScroll>
@@ -383,13 +365,12 @@ const Cell = memo(function Cell({
   text,
   look,
   align,
-  color,
 }: {
   text: string;
   look: TextStyle;
   align: ColumnAlign;
-  color: Palette;
 }) {
+  const color = usePalette();
   return (
     <PlatformText selectable style={[look, ALIGNED[align ?? 'left']]}>
       {spanElements(inlineSpans(text), CELL_SIZE, color)}
@@ -397,7 +378,8 @@ const Cell = memo(function Cell({
   );
 });
 
-function Quote({ depth, color, children }: { depth: number; color: Palette; children: ReactNode }) {
+function Quote({ depth, children }: { depth: number; children: ReactNode }) {
+  const color = usePalette();
   let body = children;
   for (let level = 0; level < depth; level += 1) {
     body = (
@@ -410,22 +392,17 @@ function Quote({ depth, color, children }: { depth: number; color: Palette; chil
 }
 
 // A block is drawn again only when the split gives it as a new record.
-const Block = memo(function Block({ block, color }: { block: ReplyBlock; color: Palette }) {
+const Block = memo(function Block({ block }: { block: ReplyBlock }) {
+  const color = usePalette();
   const scale = useTextScale();
   switch (block.kind) {
     case 'code':
       return <CodeBlock code={block.text} info={block.info} highlight={!block.open} />;
     case 'table':
-      return <Table block={block} color={color} />;
+      return <Table block={block} />;
     default: {
       const drawn = quotedBlock(block, color, scale);
-      return block.quote === undefined ? (
-        drawn
-      ) : (
-        <Quote depth={block.quote} color={color}>
-          {drawn}
-        </Quote>
-      );
+      return block.quote === undefined ? drawn : <Quote depth={block.quote}>{drawn}</Quote>;
     }
   }
 });
@@ -441,7 +418,6 @@ function quotedBlock(
         <Spans
           text={block.text}
           size={HEADING_SIZES[block.level - 1] ?? BODY_SIZE}
-          color={color}
           scale={scale}
           bold
         />
@@ -451,23 +427,17 @@ function quotedBlock(
     case 'hr':
       return <View testID="rule" style={[styles.rule, { backgroundColor: color.line }]} />;
     case 'p':
-      return <Spans text={block.text} size={BODY_SIZE} color={color} scale={scale} />;
+      return <Spans text={block.text} size={BODY_SIZE} scale={scale} />;
     case 'math':
       return <DisplayMath tex={block.tex} size={BODY_SIZE} />;
   }
 }
 
-const BlockRun = memo(function BlockRun({
-  blocks,
-  color,
-}: {
-  blocks: readonly ReplyBlock[];
-  color: Palette;
-}) {
+const BlockRun = memo(function BlockRun({ blocks }: { blocks: readonly ReplyBlock[] }) {
   return (
     <Fragment>
       {blocks.map((block, index) => (
-        <Block key={index} block={block} color={color} />
+        <Block key={index} block={block} />
       ))}
     </Fragment>
   );
@@ -475,12 +445,10 @@ const BlockRun = memo(function BlockRun({
 
 const BlockRunGroup = memo(function BlockRunGroup({
   runs,
-  color,
 }: {
   runs: readonly (readonly ReplyBlock[])[];
-  color: Palette;
 }) {
-  return runs.map((blocks, index) => <BlockRun key={index} blocks={blocks} color={color} />);
+  return runs.map((blocks, index) => <BlockRun key={index} blocks={blocks} />);
 });
 
 // Blocks per run: a long reply is hundreds of blocks, and only its last run changes.
@@ -489,7 +457,6 @@ const RUN_SIZE = 16;
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text }: Props) {
   // The palette is read once and handed down, so the memoised groups draw again when it changes.
-  const color = usePalette();
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
   // text against the one before and answers the text it was just given with the same runs, so
   // a render run twice or thrown away takes no text twice and loses no step.
@@ -499,7 +466,7 @@ export const MessageBody = memo(function MessageBody({ text }: Props) {
   return (
     <View style={styles.stack}>
       {groups.map((runs, index) => (
-        <BlockRunGroup key={index} runs={runs} color={color} />
+        <BlockRunGroup key={index} runs={runs} />
       ))}
     </View>
   );
