@@ -88,6 +88,19 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "TSPropertySignature > TSTypeAnnotation > TSTypeReference[typeName.name='Palette']",
+          message: 'A view reads the palette with usePalette(); it is not handed down as a prop.',
+        },
+      ],
+    },
+  },
   ...layerRules,
   {
     // A function past this length does several jobs; split it where they part.
