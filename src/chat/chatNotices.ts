@@ -1,5 +1,3 @@
-import { messageOr } from '../service/serviceError';
-
 export const NOT_STARTED = 'The reply did not start. Try again in a moment.';
 export const DROPPED = 'The connection dropped.';
 export const EMPTY_REPLY = 'The reply was empty. Please try again.';
@@ -10,7 +8,6 @@ export const HEARD_NOT_SENT = 'What you said was not sent while the chat was bus
 export const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
 export const EDIT_NEEDS_ROOM =
   'Your message box is not empty. Send or clear it first, then edit your last message.';
-const COPY_IT = 'Please copy it before leaving.';
 export const KEPT_FOR_LATER =
   'The reply is kept on this phone and will be saved when the service can be reached.';
 export const CUT_SHORT_MARK = 'Cut short';
@@ -30,6 +27,5 @@ export function refusedTurn(reason: string): string {
   return `The message was not saved: ${sentence(reason)} It is back in the message box.`;
 }
 
-export function studioSaveFailed(error: unknown): string {
-  return `The Studio result could not be saved. ${messageOr(error, COPY_IT)}`;
-}
+/** A Studio record that could not be saved yet, and where it is meanwhile. */
+export const STUDIO_KEPT_FOR_LATER = `The Studio result could not be saved. ${KEPT_FOR_LATER}`;

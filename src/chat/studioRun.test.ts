@@ -1,4 +1,6 @@
 import { signedOutFailure } from '../testing/serviceFailures';
+import { ServiceError } from '../service/serviceError';
+import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
 import { WORD_TYPE } from '../service/artifactTypes';
 import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { restoredStudio } from '../service/studioRecord';
@@ -69,6 +71,7 @@ describe('Studio: held for approval', () => {
       token: 'token-1',
       chatId: 'chat-new',
       turn: [
+        { role: 'user', content: 'make me a plan' },
         {
           role: 'assistant',
           content: 'Here is your plan.' + SOURCES_SECTION,
@@ -81,8 +84,8 @@ describe('Studio: held for approval', () => {
           },
         },
       ],
-      options: { replaceFrom: 1 },
     });
+    expect(fakes.turnIds[1]).toBe(fakes.turnIds[0]);
   });
 
   test('the re-saved reply keeps the thinking it was saved with', async () => {
@@ -97,7 +100,7 @@ describe('Studio: held for approval', () => {
     await under.chat.resolveStudio(false);
     const kept = { thinking: 'Plan the plan.', thinkingSeconds: 1 };
     expect(under.fakes.saves[0]?.turn[1]).toMatchObject(kept);
-    expect(under.fakes.saves[1]?.turn[0]).toMatchObject(kept);
+    expect(under.fakes.saves[1]?.turn[1]).toMatchObject(kept);
   });
 
   test('a run that brings back a mended script is still re-saved in place', async () => {
@@ -110,8 +113,8 @@ describe('Studio: held for approval', () => {
     });
     await resolved;
     expect(chat.getState().messages[1]?.studio).toMatchObject({ script: 'mended', repaired: true });
-    expect(fakes.saves[1]?.options).toEqual({ replaceFrom: 1 });
-    expect(fakes.saves[1]?.turn[0]?.studio).toMatchObject({ status: 'done', script: 'mended' });
+    expect(fakes.turnIds[1]).toBe(fakes.turnIds[0]);
+    expect(fakes.saves[1]?.turn[1]?.studio).toMatchObject({ status: 'done', script: 'mended' });
   });
 
   test('"Discard" declines the run and re-saves the reply with that record', async () => {
@@ -120,8 +123,8 @@ describe('Studio: held for approval', () => {
     const declined = { status: 'error', script: SCRIPT, error: RUN_DECLINED };
     expect(chat.getState().messages[1]?.studio).toEqual(declined);
     expect(fakes.runs).toEqual([]);
-    expect(fakes.saves[1]?.turn[0]?.studio).toEqual(declined);
-    expect(fakes.saves[1]?.options).toEqual({ replaceFrom: 1 });
+    expect(fakes.saves[1]?.turn[1]?.studio).toEqual(declined);
+    expect(fakes.turnIds[1]).toBe(fakes.turnIds[0]);
     await chat.resolveStudio(true);
     expect(fakes.runs).toEqual([]);
   });
@@ -211,15 +214,40 @@ describe('Studio: held for approval', () => {
     });
   });
 
-  test.each([
-    ['Disk full', 'The Studio result could not be saved. Disk full'],
-    ['', 'The Studio result could not be saved. Please copy it before leaving.'],
-  ])('a failed re-save (%j) shows its notice and keeps the new record', async (reason, notice) => {
+  test('a re-save that cannot go now is kept and goes later, once, under the same id', async () => {
     const { chat, fakes } = await replyWithScript('make me a plan', [SOURCE]);
-    fakes.save = () => Promise.reject(new Error(reason));
+    fakes.save = () => Promise.reject(new ServiceError('network', 'Network request failed'));
     await chat.resolveStudio(false);
-    expect(chat.getState().notice).toBe(notice);
+    expect(chat.getState().notice).toBe(STUDIO_KEPT_FOR_LATER);
     expect(chat.getState().messages[1]?.studio?.error).toBe(RUN_DECLINED);
+    fakes.save = async () => undefined;
+    jest.advanceTimersByTime(60000);
+    await flush();
+    jest.advanceTimersByTime(60000);
+    await flush();
+    expect(fakes.saves).toHaveLength(3);
+    expect(new Set(fakes.turnIds).size).toBe(1);
+    expect(fakes.saves[2]?.turn[1]?.studio?.error).toBe(RUN_DECLINED);
+  });
+
+  test('a turn whose first save never went goes once, with the settled record', async () => {
+    const under = chatUnderTest();
+    under.fakes.save = () => Promise.reject(new ServiceError('network', 'Network request failed'));
+    void under.chat.send('make me a plan');
+    await flush();
+    under.stream().emit({ type: 'sources', sources: [SOURCE] });
+    under.stream().content(REPLY);
+    await under.stream().end();
+    under.fakes.save = async () => undefined;
+    await under.chat.resolveStudio(false);
+    jest.advanceTimersByTime(120000);
+    await flush();
+    // The held record would otherwise follow and undo the settled one.
+    expect(under.fakes.saves).toHaveLength(2);
+    expect(under.fakes.saves[1]?.turn[1]?.studio?.error).toBe(RUN_DECLINED);
+    expect(under.fakes.turnIds[1]).toBe(under.fakes.turnIds[0]);
+    const kept = await under.fakes.phone?.readChat('chat-new');
+    expect(kept?.messages[1]?.studio?.error).toBe(RUN_DECLINED);
   });
 });
 

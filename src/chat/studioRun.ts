@@ -1,9 +1,9 @@
 import type { SearchSource } from '../render/searchSources';
-import type { SavedTurnMessage } from '../service/chats';
 import { validProjectId } from '../service/projectId';
 import { isSignedOut } from '../service/serviceError';
 import { STUDIO_NEEDS_APPROVAL, studioOutcome } from '../studio/studioOutcome';
-import { savedStudio, type StudioRun } from '../service/studioRecord';
+import type { StudioRun } from '../service/studioRecord';
+import type { PendingTurn } from '../store/storedShapes';
 import {
   extractStudioScript,
   resumeRewriteRequested,
@@ -11,11 +11,12 @@ import {
   studioSource,
 } from '../studio/studioScript';
 import type { ChatRuntime } from './chatRuntime';
-import { studioSaveFailed } from './chatNotices';
+import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
 import type { ChatMessage } from './chatMessage';
 import type { PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
+import { savedTurn } from './savedTurn';
 import { shownWith, type Turn } from './turn';
 
 /** How long a sandbox run may take, from the moment it is requested. */
@@ -133,23 +134,53 @@ export async function resolveStudio(runtime: ChatRuntime, run: boolean): Promise
     carries(message) ? { ...message, studio: record } : message,
   );
   store.patch({ messages: settled });
-  const last = settled.at(-1);
-  if (chatId === null || !lastCarries || last === undefined) return;
+  const [asked, last] = settled.slice(-2);
+  if (chatId === null || !lastCarries || asked?.role !== 'user' || last === undefined) return;
+  await resave(runtime, chatId, asked, last);
+}
 
-  const reply: SavedTurnMessage = { role: 'assistant', content: last.content };
-  if (last.image) reply.image = last.image;
-  if (last.thinking !== undefined) reply.thinking = last.thinking;
-  if (last.thinkingSeconds !== undefined) reply.thinkingSeconds = last.thinkingSeconds;
-  if (last.stopped) reply.stopped = true;
-  const studio = savedStudio(record);
-  if (studio) reply.studio = studio;
-  const { token, onSignedOut } = runtime.options();
-  try {
-    await runtime.services.saveTurn(token, chatId, [reply], { replaceFrom: settled.length - 1 });
-  } catch (error) {
-    if (!store.open()) return;
-    if (isSignedOut(error)) onSignedOut();
-    else store.patch({ notice: studioSaveFailed(error) });
+/**
+ * Saves the settled turn again under its id, through the outbox: a retry, or turns another
+ * device added meanwhile, cannot move it, and a turn the service does not hold yet goes once.
+ */
+async function resave(
+  runtime: ChatRuntime,
+  chatId: string,
+  asked: ChatMessage,
+  last: ChatMessage,
+): Promise<void> {
+  const { store } = runtime;
+  const turnId = last.turnId ?? asked.turnId;
+  if (turnId === undefined) return;
+  const kept = await runtime
+    .phone()
+    .readTurns()
+    .then((turns) => turns.find((turn) => turn.turnId === turnId))
+    .catch(() => undefined);
+  const turn: PendingTurn = {
+    turnId,
+    chatId,
+    content: asked.content,
+    stage: 'saving',
+    reply: { ...last, turnId },
+    saved: savedTurn({
+      content: asked.content,
+      kept: last.content,
+      image: last.image,
+      browseUrl: last.browseUrl,
+      studio: last.studio,
+      thinking: last.thinking,
+      thinkingSeconds: last.thinkingSeconds,
+      stopped: last.stopped,
+    }),
+    cut: last.cut === true,
+    sequence: kept?.sequence ?? runtime.clock.now(),
+    attempts: 0,
+    nextAt: 0,
+  };
+  const outcome = await runtime.outbox.save(turn, runtime.options().token);
+  if (outcome === 'later' && store.open() && store.get().chatId === chatId) {
+    store.patch({ notice: STUDIO_KEPT_FOR_LATER });
   }
 }
 
