@@ -20,7 +20,7 @@ jest.mock('../platform/reducedMotion', () => ({
   watchReducedMotion: jest.fn(),
 }));
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 /** The platform's rule: the newest listener is asked first, and the first to answer true wins. */
 function fakeBackButton() {
@@ -38,7 +38,9 @@ function fakeBackButton() {
     press(): boolean {
       let handled = false;
       act(() => {
-        handled = [...listeners].reverse().some((listener) => listener() === true);
+        handled = [...listeners]
+          .reverse()
+          .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
       });
       return handled;
     },

@@ -580,7 +580,7 @@ describe('the overlay and the back button', () => {
       const handler = add.mock.calls.at(-1)?.[1];
       let handled: boolean | null | undefined;
       act(() => {
-        handled = handler?.();
+        handled = handler?.({ type: 'hardwareBackPress', timeStamp: 0 });
       });
       return handled;
     };

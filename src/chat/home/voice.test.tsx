@@ -60,7 +60,7 @@ async function talking() {
 
 /** The platform's rule: the newest listener is asked first, and the first to answer true wins. */
 function backButton() {
-  const listeners: (() => boolean | null | undefined)[] = [];
+  const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
     listeners.push(listener);
     return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
@@ -68,7 +68,9 @@ function backButton() {
   return () => {
     let handled = false;
     act(() => {
-      handled = [...listeners].reverse().some((listener) => listener() === true);
+      handled = [...listeners]
+        .reverse()
+        .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
     });
     return handled;
   };
