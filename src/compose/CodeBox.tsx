@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { growsWithText } from '../platform/fieldLook';
+import { growsWithText, writingDirection } from '../platform/fieldLook';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
 import type { CodeRegion } from './prompt';
@@ -63,6 +63,7 @@ export function CodeBox({
         {...track(region.id, false, region.text)}
         style={[styles.code, growsWithText, { color: color.ink }]}
         value={region.text}
+        {...writingDirection(region.text)}
         onChangeText={onCode}
         editable={editable}
         multiline

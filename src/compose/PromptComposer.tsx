@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { growsWithText, startsOneLineHigh } from '../platform/fieldLook';
+import { growsWithText, startsOneLineHigh, writingDirection } from '../platform/fieldLook';
 import { selectText } from '../platform/selection';
 import { Text } from '../ui/Text';
 import { readingType } from '../ui/typography';
@@ -123,6 +123,7 @@ export function PromptComposer({ value, onChangeText, editable = true, focusRequ
               {...track(region.id, false, region.text)}
               style={[styles.prose, growsWithText, { color: color.ink }]}
               value={region.text}
+              {...writingDirection(region.text)}
               onChangeText={(text) => change(() => editor.edit(region.id, text))}
               editable={editable}
               multiline

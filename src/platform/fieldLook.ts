@@ -10,3 +10,8 @@ export const startsOneLineHigh: object = {};
 
 /** A style that makes a multi-line field as high as its text; the phone's field is already. */
 export const growsWithText: object = {};
+
+/** Props that set a field's writing direction from its text; the phone's field finds it itself. */
+export function writingDirection(_text: string): object {
+  return {};
+}
