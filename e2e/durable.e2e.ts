@@ -132,6 +132,50 @@ test('with the service unreachable a reload opens the app and the chat read befo
   }
 });
 
+test('a message waiting to send stays waiting across a reload, then goes once the service answers', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, {
+    title: 'Ferry times',
+    messages: [
+      { role: 'user', content: 'When is the first ferry?' },
+      { role: 'assistant', content: 'At six, from the north quay.' },
+    ],
+  });
+  await openHome(page);
+  await openChat(page, 'Ferry times');
+  await expect(page.getByText('At six, from the north quay.')).toBeVisible();
+
+  await serveAppWithoutService(page, service.origin);
+  const unreachable = (url: URL) => url.pathname.startsWith('/api/');
+  await page.route(unreachable, (route) => route.abort('connectionrefused'));
+  await send(page, 'Is it on time today?');
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await expect(page.getByTestId('user-bubble').getByText('Is it on time today?')).toBeVisible();
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+  await page.screenshot({ path: 'test-results/durable-waiting-after-reload.png' });
+
+  await page.unroute(unreachable);
+  await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 30000 });
+  await replyEnded(page);
+  await expect
+    .poll(async () => (await newestChat(service, session)).messages.map((m) => m.content), {
+      timeout: 30000,
+    })
+    .toEqual([
+      'When is the first ferry?',
+      'At six, from the north quay.',
+      'Is it on time today?',
+      expect.any(String),
+    ]);
+});
+
 test('a draft stays with its chat across another chat and a reload', async ({
   page,
   service,

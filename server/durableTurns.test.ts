@@ -4,12 +4,17 @@ import path from 'node:path';
 
 import type * as AccountApi from '../src/service/account';
 import type * as ChatsApi from '../src/service/chats';
+import type * as ReplyApi from '../src/service/replyStream';
+import type * as ControllerApi from '../src/chat/chatController';
+import type { ChatServices } from '../src/chat/chatRuntime';
+import { systemClock } from '../src/chat/clock';
 import { ServiceError } from '../src/service/serviceError';
 import { createOutbox, type Outbox } from '../src/store/outbox';
 import { openPhoneStore, type PhoneStore } from '../src/store/phoneStore';
 import { recoverTurns } from '../src/store/recovery';
 import type { PendingTurn } from '../src/store/storedShapes';
 import { nodeRecords } from '../src/testing/nodeRecords';
+import { NodeXhr } from './testing/nodeXhr';
 import { startTestService, type TestService } from './testing/testService';
 
 let mockApiOrigin = '';
@@ -27,11 +32,16 @@ jest.mock('../src/platform/config', () => ({
 let t: TestService;
 let account: typeof AccountApi;
 let chats: typeof ChatsApi;
+let replies: typeof ReplyApi;
+let controllers: typeof ControllerApi;
 beforeAll(async () => {
-  t = await startTestService();
+  t = await startTestService({ MORVA_DEMO_PACE_MS: '1' });
   mockApiOrigin = t.origin;
+  globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
   account = jest.requireActual<typeof AccountApi>('../src/service/account');
   chats = jest.requireActual<typeof ChatsApi>('../src/service/chats');
+  replies = jest.requireActual<typeof ReplyApi>('../src/service/replyStream');
+  controllers = jest.requireActual<typeof ControllerApi>('../src/chat/chatController');
 });
 afterAll(() => t.close());
 
@@ -195,3 +205,101 @@ test.each([
     expect(await again.store.readTurns()).toEqual([]);
   },
 );
+
+describe('a message waiting to send when the app stops', () => {
+  /** The chat controller of one run of the app, on the phone's file and the real service. */
+  function chatRun(file: string, owner: string, token: string, reachable: () => boolean) {
+    const gate =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> =>
+        reachable() ? call(...args) : down();
+    const services: ChatServices = {
+      createChat: gate((...args) => chats.createChat(...args)),
+      loadChat: gate((...args) => chats.loadChat(...args)),
+      saveTurn: gate((...args) => chats.saveTurn(...args)),
+      removeChat: gate((...args) => chats.removeChat(...args)),
+      streamReply: gate((...args) => replies.streamReply(...args)),
+      executeStudio: () => down(),
+      phoneOf: (name) => openPhoneStore(nodeRecords(file), name),
+    };
+    const restored: string[] = [];
+    const controller = controllers.createChatController(services, systemClock, {
+      token,
+      owner,
+      model: 'qel-5.3-flash',
+      effort: '',
+      onSignedOut: () => undefined,
+      onDraft: () => undefined,
+      onRestoreDraft: (text) => restored.push(text),
+      onSaved: () => undefined,
+    });
+    return { controller, restored };
+  }
+
+  async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+    for (let waited = 0; !(await check()); waited += 20) {
+      if (waited > 10000) throw new Error('never came');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  const waitingShown = (controller: ControllerApi.ChatController) =>
+    controller.getState().messages.some((m) => m.waiting === true && m.content === 'Still there?');
+
+  /** Sends while the service is down, then stops the app. */
+  async function sentWhileDown() {
+    const fresh = await freshChat();
+    const first = chatRun(fresh.file, fresh.email, fresh.token, () => false);
+    await first.controller.openChat(fresh.chatId);
+    void first.controller.send('Still there?');
+    await until(() => waitingShown(first.controller));
+    first.controller.close();
+    return fresh;
+  }
+
+  test('still waits after a restart, then goes after what the service saved meanwhile', async () => {
+    const { email, token, chatId, file } = await sentWhileDown();
+    await chats.saveTurn(token, chatId, [
+      { role: 'user', content: 'From the tablet' },
+      { role: 'assistant', content: 'Hello tablet' },
+    ]);
+    let reachable = false;
+    const again = chatRun(file, email, token, () => reachable);
+    await again.controller.resume();
+    await until(() => waitingShown(again.controller));
+    expect(again.controller.getState().chatId).toBe(chatId);
+    expect(await openPhoneStore(nodeRecords(file), email).readDraft(chatId)).toBe('');
+
+    reachable = true;
+    again.controller.retrySaves();
+    await until(async () => (await serviceHolds(token, chatId)).length === 6);
+    const held = await serviceHolds(token, chatId);
+    expect(held.slice(0, 5)).toEqual([
+      'user: Earlier',
+      'assistant: Before',
+      'user: From the tablet',
+      'assistant: Hello tablet',
+      'user: Still there?',
+    ]);
+    expect(held[5]).toMatch(/^assistant: ./);
+    await until(
+      async () => (await openPhoneStore(nodeRecords(file), email).readTurns()).length === 0,
+    );
+    expect(again.controller.getState().messages.some((m) => m.waiting)).toBe(false);
+    again.controller.close();
+  });
+
+  test('Stop after a restart takes it back into the box, and nothing goes', async () => {
+    const { email, token, chatId, file } = await sentWhileDown();
+    const again = chatRun(file, email, token, () => false);
+    await again.controller.resume();
+    await until(() => waitingShown(again.controller));
+    again.controller.stop();
+    await until(() => again.restored.length > 0);
+    expect(again.restored).toEqual(['Still there?']);
+    expect(waitingShown(again.controller)).toBe(false);
+    expect(await openPhoneStore(nodeRecords(file), email).readTurns()).toEqual([]);
+    again.controller.close();
+    expect(await serviceHolds(token, chatId)).toEqual(['user: Earlier', 'assistant: Before']);
+  });
+});

@@ -11,10 +11,11 @@ import { keepDraft, showDraftOf } from './chatDrafts';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
 import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
-import { closeChat, openChat, resetChat } from './openChat';
+import { closeChat, resetChat } from './openChat';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
+import { openWithWaiting, sendWaiting } from './waitingTurn';
 
 export interface ChatOperations {
   /**
@@ -162,9 +163,10 @@ export function createChatController(
       store.dispatch({ type: 'edit-given-up' });
     },
     async resume() {
-      const { cut, givenBack } = await recoverTurns(phone).catch(() => ({
+      const { cut, givenBack, waiting } = await recoverTurns(phone).catch(() => ({
         cut: [],
         givenBack: [],
+        waiting: [],
       }));
       if (store.showing() === 0 && givenBack.some((turn) => turn.chatId === runtime.draftChat)) {
         showDraftOf(runtime, runtime.draftChat);
@@ -172,11 +174,12 @@ export function createChatController(
       }
       // The saves go on their own; a service that does not answer must not hold the chat back.
       outbox.retryNow().catch(() => undefined);
-      const newest = cut.at(-1);
       const untouched = store.showing() === 0 && !isReplying(store.get());
-      if (newest?.chatId && untouched && store.get().messages.length === 0) {
-        await openChat(runtime, newest.chatId);
-      }
+      if (!untouched || store.get().messages.length > 0) return;
+      // The chat of the turn left newest: cut short, else waiting to send.
+      const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId;
+      if (newest) await openWithWaiting(runtime, newest);
+      else await sendWaiting(runtime, null);
     },
     keepDraft: (text) => keepDraft(runtime, text),
     retrySaves() {
@@ -190,8 +193,11 @@ export function createChatController(
       const turn = under()?.turn;
       if (turn?.voice) turn.stop.abort();
     },
-    resetChat: () => resetChat(runtime),
-    openChat: (chatId) => openChat(runtime, chatId),
+    resetChat() {
+      resetChat(runtime);
+      void sendWaiting(runtime, null);
+    },
+    openChat: (chatId) => openWithWaiting(runtime, chatId),
     resolveStudio: (run) => resolveStudio(runtime, run),
     setNotice(text) {
       store.dispatch({ type: 'retry-withdrawn' }, { notice: text, noticeCode: null });

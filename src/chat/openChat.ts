@@ -36,6 +36,7 @@ export function closeChat(runtime: ChatRuntime): void {
 /** A turn the service does not hold yet, as the transcript shows it after the saved ones. */
 function pendingMessages(turn: PendingTurn): ChatMessage[] {
   const asked: ChatMessage = { role: 'user', content: turn.content, turnId: turn.turnId };
+  if (turn.stage === 'waiting') asked.waiting = true;
   if (turn.reply === null) return [asked];
   return [asked, { ...turn.reply, turnId: turn.turnId, ...(turn.cut ? { cut: true } : {}) }];
 }

@@ -56,13 +56,17 @@ export interface Turn {
   end(): void;
 }
 
-/** Takes the message: the user's turn shows with an empty reply under it. */
+/**
+ * Takes the message: the user's turn shows with an empty reply under it. A message kept on
+ * the phone (`keptId`) goes under its own id and leaves the composer alone.
+ */
 export function beginTurn(
   runtime: ChatRuntime,
   content: string,
   voice: VoiceCallbacks | undefined,
   resend?: RetryOffer,
   after: readonly ChatMessage[] = [],
+  keptId?: string,
 ): Turn {
   const { store } = runtime;
   const options = runtime.options();
@@ -79,7 +83,7 @@ export function beginTurn(
   // In place of the turn it resends: by that turn's id, or where the service gave none, by
   // its position.
   const replacedId = resend?.shown[resend.prior.length]?.turnId;
-  const turnId = replacedId ?? newTurnId();
+  const turnId = keptId ?? replacedId ?? newTurnId();
   const turn: Turn = {
     content,
     voice,
@@ -110,7 +114,7 @@ export function beginTurn(
   };
   // On the phone before it goes out, so neither a reload nor a kill can lose it.
   turn.writer.write(() => pendingOf(turn, 'sending'));
-  options.onDraft('');
+  if (keptId === undefined) options.onDraft('');
   store.dispatch(
     { type: 'turn-began', turn: task, newChat: chatId === null },
     {

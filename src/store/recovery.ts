@@ -11,17 +11,22 @@ function hasReply(turn: PendingTurn): boolean {
 
 /**
  * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
- * far is kept as it stood, cut short, and goes to the service like any other; a turn with
- * none puts its message back into its chat's draft, so nothing written is lost. Gives the
- * turns of each kind.
+ * far is kept as it stood, cut short, and goes to the service like any other; a message
+ * waiting for a connection goes on waiting; any other turn with no reply puts its message back
+ * into its chat's draft, so nothing written is lost. Gives the turns of each kind.
  */
 export async function recoverTurns(
   store: PhoneStore,
-): Promise<{ cut: PendingTurn[]; givenBack: PendingTurn[] }> {
+): Promise<{ cut: PendingTurn[]; givenBack: PendingTurn[]; waiting: PendingTurn[] }> {
   const cut: PendingTurn[] = [];
   const givenBack: PendingTurn[] = [];
+  const waiting: PendingTurn[] = [];
   for (const turn of await store.readTurns()) {
     if (turn.stage === 'saving') continue;
+    if (turn.stage === 'waiting') {
+      waiting.push(turn);
+      continue;
+    }
     if (turn.chatId !== null && turn.saved !== null && hasReply(turn)) {
       const kept = { ...turn, stage: 'saving' as const, cut: true, nextAt: 0 };
       await store.putTurn(kept);
@@ -37,5 +42,5 @@ export async function recoverTurns(
     await store.dropTurn(turn.turnId);
     givenBack.push(turn);
   }
-  return { cut, givenBack };
+  return { cut, givenBack, waiting };
 }
