@@ -183,7 +183,7 @@ describe('inlineSpans', () => {
         const other = `${text.slice(0, text.length / 2)}!*x*`;
         expect(runsOf(other).flat()).toEqual(inlineSpans(other));
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 

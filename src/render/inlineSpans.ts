@@ -37,10 +37,16 @@ const isSpace = (char: string | undefined) => char === undefined || SPACE.test(c
 const isWord = (char: string | undefined) => char !== undefined && WORD.test(char);
 
 /**
+ * What more text must bring to change a token: any text at all, or one of these characters
+ * (the closer it lacks).
+ */
+type Wait = true | string;
+
+/**
  * A piece of one container (the block, or a link's label), in reading order. `end` is where it
  * stops in the text; `pending` marks one that more text could still turn into something else.
  */
-type Token = { end: number; pending?: true } & (
+type Token = { end: number; pending?: Wait } & (
   | { kind: 'text'; text: string }
   | { kind: 'span'; span: InlineSpan }
   | { kind: 'link'; href: string; tokens: Token[]; closers: Closers }
@@ -184,9 +190,9 @@ function tokenize(
   const tokens: Token[] = [];
   const closers: Closers = new Map();
   let at = from;
-  const plain = (to: number, pending = false) => {
+  const plain = (to: number, pending?: Wait | false) => {
     const token: Token = { kind: 'text', text: text.slice(at, to), end: to };
-    if (pending) token.pending = true;
+    if (pending !== undefined && pending !== false) token.pending = pending;
     tokens.push(token);
     at = to;
   };
@@ -227,7 +233,7 @@ function tokenize(
       if (PUNCTUATION.test(following)) {
         const token: Token = { kind: 'text', text: following, end: at + 2 };
         // An opening bracket of math whose closer may still come.
-        if ((following === '(' || following === '[') && mathClose < 0) token.pending = true;
+        if ((following === '(' || following === '[') && mathClose < 0) token.pending = '\\';
         tokens.push(token);
         at += 2;
       } else plain(at + 1);
@@ -236,20 +242,20 @@ function tokenize(
     if (char === '`') {
       const close = find.tick(at + 1);
       if (close > at + 1 && leaf(at + 1, close, 1, { code: true })) continue;
-      plain(at + 1, close < 0);
+      plain(at + 1, close < 0 && '`');
       continue;
     }
     if (char === '$') {
       if (following === '$') {
         const close = find.dollars(at + 2);
         if (leaf(at + 2, close, 2, { math: 'display' })) continue;
-        plain(at + 2, close < 0);
+        plain(at + 2, close < 0 && '$');
         continue;
       }
       const opener = following !== '' && !isSpace(following);
       const close = opener ? find.dollar(at + 1) : -1;
       if (leaf(at + 1, close, 1, { math: 'inline' })) continue;
-      plain(at + 1, (opener && close < 0) || following === '');
+      plain(at + 1, following === '' || (opener && close < 0 && '$'));
       continue;
     }
     if (char === '[') {
@@ -261,7 +267,7 @@ function tokenize(
         at = target.end;
         continue;
       }
-      plain(at + 1, close < 0 || target === 'pending');
+      plain(at + 1, target === 'pending' || (close < 0 && ']'));
       continue;
     }
     if (char === 'h') {
@@ -274,7 +280,7 @@ function tokenize(
         if (pending) (tokens[tokens.length - 1] as Token).pending = true;
         continue;
       }
-      plain(at + 1, pending);
+      plain(at + 1, pending || undefined);
       continue;
     }
     // A marker run.
@@ -306,19 +312,47 @@ function closerAfter(closers: Closers, run: string, index: number): number | und
 }
 
 /**
- * Where a parse can be picked up again: the text offset and the number of spans before it. Past
- * it, nothing more text could change has been read.
+ * Where a parse can be picked up again: the text offset, the number of spans before it, the
+ * plain text read since the last of them, and what would change a token before it (nothing at a
+ * point with nothing open before it): one of the characters `waits`, or a run of markers that
+ * closes one of the openers in `runs` (written "|*|**|").
  */
-interface Settled {
+interface Resume {
   offset: number;
   spans: number;
+  plain: string;
+  waits: string;
+  runs: string;
+}
+
+const START: Resume = { offset: 0, spans: 0, plain: '', waits: '', runs: '' };
+
+/** What the tokens read so far wait for: any more text, a character, or a closing run. */
+interface Waiting {
+  any: boolean;
+  chars: string;
+  runs: string;
+}
+
+function wait(waiting: Waiting, on: Wait | undefined): void {
+  if (on === true) waiting.any = true;
+  else if (on !== undefined && !waiting.chars.includes(on)) waiting.chars += on;
+}
+
+/** The two points a parse of the top of a block follows as it goes. */
+interface Points {
+  /** After the last construct with nothing open before it. */
+  firm: Resume;
+  /** After the last token with nothing before it that any more text could change. */
+  loose: Resume;
+  length: number;
 }
 
 /**
  * Writes the spans of tokens `from` to `to` into `spans`. A marker run pairs with the first run
  * of the same length that can close it, so half-written emphasis stays text until its closing
- * run arrives. At the top, `settled` follows the last construct with nothing open before it.
- * Gives whether a token more text could change was among them.
+ * run arrives. `waiting` gathers what the tokens wait for; at the top, `points` follow the places
+ * to resume from, and `plain` is the text read since the last span.
  */
 function emit(
   tokens: Token[],
@@ -327,36 +361,40 @@ function emit(
   to: number,
   style: Style,
   spans: InlineSpan[],
-  settled?: Settled,
-): boolean {
-  let plain = '';
-  let open = false;
+  waiting: Waiting,
+  points?: Points,
+  plain = '',
+): void {
   const flush = () => {
     if (plain !== '') spans.push({ text: plain, ...style });
     plain = '';
   };
-  const construct = (token: Token, inner: boolean) => {
-    open ||= inner || token.pending === true;
-    if (settled === undefined || open) return;
-    settled.offset = token.end;
-    settled.spans = spans.length;
+  // Called after each token at the top, with the construct it closed, if any.
+  const passed = (token: Token, construct: boolean) => {
+    wait(waiting, token.pending);
+    if (points === undefined || waiting.any || token.end >= points.length) return;
+    const { chars, runs } = waiting;
+    const point = { offset: token.end, spans: spans.length, plain, waits: chars, runs };
+    points.loose = point;
+    if (construct && chars === '' && runs === '') points.firm = point;
   };
   for (let index = from; index < to; index += 1) {
     const token = tokens[index] as Token;
     switch (token.kind) {
       case 'text':
         plain += token.text;
-        open ||= token.pending === true;
+        passed(token, false);
         continue;
       case 'span':
         flush();
         spans.push(Object.keys(style).length === 0 ? token.span : { ...token.span, ...style });
-        construct(token, false);
+        passed(token, true);
         continue;
       case 'link': {
         flush();
         const { tokens: label, closers: labelClosers, href } = token;
-        construct(token, emit(label, labelClosers, 0, label.length, { ...style, href }, spans));
+        emit(label, labelClosers, 0, label.length, { ...style, href }, spans, waiting);
+        passed(token, true);
         continue;
       }
       case 'run': {
@@ -364,24 +402,29 @@ function emit(
         const closer = token.opens ? closerAfter(closers, token.run, index) : undefined;
         if (mark && closer !== undefined && closer < to && closer > index + 1) {
           flush();
-          const inner = emit(tokens, closers, index + 1, closer, { ...style, ...mark }, spans);
+          emit(tokens, closers, index + 1, closer, { ...style, ...mark }, spans, waiting);
           index = closer;
-          construct(tokens[closer] as Token, inner);
+          passed(tokens[closer] as Token, true);
           continue;
         }
         plain += token.run;
-        // An opener with no closer yet may get one from the text still to come.
-        open ||= token.opens || token.pending === true;
+        // An opener at the top with no closer yet may get one from the text still to come;
+        // inside a construct, its closer would have had to come before the construct's.
+        const waited = `|${token.run}|`;
+        if (token.opens && points !== undefined && !waiting.runs.includes(waited)) {
+          waiting.runs += waited;
+        }
+        passed(token, false);
       }
     }
   }
   flush();
-  return open;
 }
 
-function parse(text: string, from: number, spans: InlineSpan[], settled?: Settled): void {
-  const { tokens, closers } = tokenize(text, from, text.length, searches(text), false);
-  emit(tokens, closers, 0, tokens.length, {}, spans, settled);
+function parse(text: string, from: Resume, spans: InlineSpan[], points?: Points): void {
+  const { tokens, closers } = tokenize(text, from.offset, text.length, searches(text), false);
+  const waiting = { any: false, chars: from.waits, runs: from.runs };
+  emit(tokens, closers, 0, tokens.length, {}, spans, waiting, points, from.plain);
 }
 
 /**
@@ -391,32 +434,59 @@ function parse(text: string, from: number, spans: InlineSpan[], settled?: Settle
  */
 export function inlineSpans(text: string): InlineSpan[] {
   const spans: InlineSpan[] = [];
-  if (text !== '') parse(text, 0, spans);
+  if (text !== '') parse(text, START, spans);
   return spans;
 }
 
 /**
- * `inlineSpans` for a text that grows at its end, in runs of `size` spans: the parse resumes
- * after the last construct with nothing open before it, and the runs wholly before that point
- * are given again as the same lists, so a view that skips unchanged runs draws only the end.
+ * Whether the text from `point` on holds something an opener before it waits for. A run of
+ * markers is read from each place it could be read from (after an escape or an address, it
+ * starts part way in): a run that closes is at most three long, so only its last three places.
+ */
+function closerComes(text: string, point: Resume): boolean {
+  for (let at = point.offset; at < text.length; at += 1) {
+    const char = text.charAt(at);
+    if (point.waits.includes(char)) return true;
+    if (char !== '*' && char !== '_' && char !== '~') continue;
+    const end = at + runAt(text, at).length;
+    for (let start = Math.max(at, end - 3); start < end; start += 1) {
+      const run = text.slice(start, end);
+      if (point.runs.includes(`|${run}|`) && closes(text, start, run)) return true;
+    }
+    at = end - 1;
+  }
+  return false;
+}
+
+/**
+ * `inlineSpans` for a text that grows at its end, in runs of `size` spans. The parse resumes after
+ * the last token that more text could not change, unless the new text brings a character an
+ * earlier opener waits for (its closer), in which case it resumes after the last construct with
+ * nothing open before it. The runs wholly before that point are given again as the same lists, so
+ * a view that skips unchanged runs draws only the end.
  */
 export function createGrowingSpanRuns(size: number): (text: string) => InlineSpan[][] {
   let last = '';
   const spans: InlineSpan[] = [];
-  let settled: Settled = { offset: 0, spans: 0 };
+  let points: Points = { firm: START, loose: START, length: 0 };
   let runs: InlineSpan[][] = [];
   return (text) => {
     if (text === last && runs.length > 0) return runs;
-    // The settled point was decided on the text before: it holds while that text is kept.
+    // The points were decided on the text before: they hold while that text is kept.
     if (!text.startsWith(last)) {
-      settled = { offset: 0, spans: 0 };
+      points = { firm: START, loose: START, length: 0 };
       runs = [];
     }
-    const unchanged = settled.spans;
-    spans.length = unchanged;
-    if (text !== '') parse(text, settled.offset, spans, settled);
+    const { firm, loose } = points;
+    let from = loose;
+    // What is read again, old or new, may hold a closer now: a token that held it may have come
+    // apart.
+    if (loose !== firm && closerComes(text, loose)) from = firm;
+    spans.length = from.spans;
+    points = { firm, loose: from, length: text.length };
+    if (text !== '') parse(text, from, spans, points);
     last = text;
-    runs = runs.slice(0, Math.floor(unchanged / size));
+    runs = runs.slice(0, Math.floor(from.spans / size));
     for (let first = runs.length * size; first < spans.length; first += size) {
       runs.push(spans.slice(first, first + size));
     }
