@@ -5,7 +5,8 @@
  * block coloured slice by slice, as a long block is between frames; and hostile long lines in
  * TypeScript, whose name patterns cost the square of a run of name characters: one line of
  * 20,000 "_" or CJK characters (which stays plain) and lines at the longest length coloured, each
- * coloured as the code block does, slice by slice.
+ * coloured as the code block does, slice by slice; and the language guess on hostile code at 10 K
+ * and 100 K characters.
  *   npm run bench -- highlight
  */
 import { performance } from 'node:perf_hooks';
@@ -93,6 +94,28 @@ const HOSTILE_BLOCKS: [string, string][] = [
     Array.from({ length: 40 }, () => '数'.repeat(LONGEST_COLOURED_LINE)).join('\n'),
   ],
 ];
+const HOSTILE_CODE: [string, (size: number) => string][] = [
+  ['blank lines', (size) => `x${'\n '.repeat(size / 2)}x`],
+  ['"func a(" without ")"', (size) => 'func a('.repeat(size / 7)],
+];
+const guessMs = (code: string) =>
+  median(Array.from({ length: RUNS }, () => timed(() => codeLanguage('', code).label.length)));
+report(`guessing the language of hostile code, 10 K against 100 K (median of ${RUNS} runs)`, [
+  ...HOSTILE_CODE.flatMap(([name, make]) => {
+    const [short, long] = [guessMs(make(10_000)), guessMs(make(100_000))];
+    return [
+      { measure: `${name}: 10 K`, value: round(short, 2), unit: 'ms' },
+      { measure: `${name}: 100 K`, value: round(long, 2), unit: 'ms' },
+      {
+        measure: `${name}: 100 K / 10 K`,
+        value: round(long / short),
+        unit: '×',
+        goal: 'at most 15 (linear)',
+      },
+    ];
+  }),
+]);
+
 report(`hostile long lines in TypeScript, coloured slice by slice (median of ${RUNS} runs)`, [
   ...HOSTILE_BLOCKS.flatMap(([name, block]) => {
     const runs = Array.from({ length: RUNS }, () => slices(block, 'typescript'));

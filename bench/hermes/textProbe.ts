@@ -165,6 +165,8 @@ const CODES: [string, string][] = [
   ['json', '{"a": "b\\"c", "d": -1.5e3}'],
   ['html', '<!doctype html><p title="a">b &amp; c</p><!-- c -->'],
   ['', pythonBlock(400)],
+  ['', `x${'\n \t'.repeat(300)}def f(x):`],
+  ['', `${'func a('.repeat(100)}) -> Int ${'func b('.repeat(50)}`],
   ['ts', `let a = 1;\n${'_'.repeat(401)}\n${'数'.repeat(300)} = 2;\n/* b\n */`],
 ];
 

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { codeLanguage, guessCodeLanguage } from './codeLanguage';
 
 describe('codeLanguage from the info text', () => {
@@ -92,5 +94,61 @@ describe('guessCodeLanguage', () => {
     expect(guessCodeLanguage('fun f() = { x => x }')).toBe('kotlin');
     // A JSON array that also looks like YAML dashes is JSON.
     expect(guessCodeLanguage('["- a", "- b"]')).toBe('json');
+  });
+
+  test.each([
+    [
+      'two heads before one ")", a later head that holds',
+      'func a(func b() x\nfunc c() -> Int',
+      'swift',
+    ],
+    ['a head with no ")" after it', `${'func a('.repeat(2000)}{`, ''],
+    ['an indent after many blank lines', `x${'\n \t'.repeat(5000)}def f(x):`, 'python'],
+  ])('%s', (_name, code, grammar) => {
+    expect(guessCodeLanguage(code)).toBe(grammar);
+  });
+
+  // The rules as patterns, exact but reading again from every line start or function head.
+  const asWritten: [string, RegExp][] = [
+    ['swift', /\bimport (?:SwiftUI|UIKit|Foundation)\b|\bfunc \w+\s*\([^)]*\)\s*->|\bguard let\b/],
+    ['go', /^\s*package \w+\s*$/m],
+    [
+      'python',
+      /^\s*(?:def \w+\s*\(|class \w+(?:\([^)\n]*\))?\s*:|from [\w.]+ import\b|import [\w.]+(?:\s+as\s+\w+)?\s*$|if __name__ ==|print\()/m,
+    ],
+    ['go', /\bfunc \w+\s*\([^)]*\)[^{\n]*\{/],
+    ['cpp', /^\s*#include\s*[<"]|\bstd::|\bint main\s*\(/m],
+    ['kotlin', /^\s*val \w+\s*[:=]/m],
+  ];
+
+  test('reads each indent and function head once, and answers as the patterns do', () => {
+    const piece = fc.constantFrom(
+      '\n',
+      '\r\n',
+      ' ',
+      '\t',
+      '\u2028',
+      'package main',
+      'def f(',
+      'class A:',
+      'import os',
+      '#include <a>',
+      'val x =',
+      'func f(',
+      'func g() -> Int',
+      ')',
+      ' {',
+      '->',
+      'x',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('').trim();
+        // No other rule can hold on these pieces, so the first of these decides.
+        const first = asWritten.find(([, pattern]) => pattern.test(text))?.[0] ?? '';
+        expect(guessCodeLanguage(text)).toBe(first);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
