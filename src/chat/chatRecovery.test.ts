@@ -398,6 +398,29 @@ describe('after a run that stopped mid-turn', () => {
     ]);
   });
 
+  test('a save that lands while the chat is read still shows the cut reply', async () => {
+    const { chat, fakes } = chatUnderTest();
+    const saved = deferred<void>();
+    fakes.save = async () => saved.resolve();
+    // The service answers with its copy from before the save.
+    fakes.load = async () => {
+      await saved.promise;
+      await flush();
+      return { title: 'T', projectId: null, messages: earlier };
+    };
+    await fakes.services.phoneOf(ME).putTurn(cutTurn()[1]);
+    await chat.resume();
+    expect(fakes.saves).toHaveLength(1);
+    const state = shown(chat.getState());
+    expect(state).toMatchObject({ chatId: 'chat-1', notice: CUT_SHORT, canRetry: true });
+    expect(state.messages.map((message) => message.content)).toEqual([
+      'a',
+      'b',
+      'q',
+      'Read before the reload',
+    ]);
+  });
+
   test("a message with no reply yet goes back to its chat's draft and into the box", async () => {
     const { chat, fakes, calls } = chatUnderTest();
     const phone = fakes.services.phoneOf(ME);

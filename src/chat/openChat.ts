@@ -97,6 +97,13 @@ export async function keptView(
   return { ...kept, pending };
 }
 
+/** The turns held now, with those of `earlier` that have left since, in the order sent. */
+function withLeft(earlier: readonly PendingTurn[], now: readonly PendingTurn[]): PendingTurn[] {
+  const held = new Set(now.map((turn) => turn.turnId));
+  const left = earlier.filter((turn) => !held.has(turn.turnId));
+  return [...left, ...now].sort((a, b) => a.sequence - b.sequence);
+}
+
 /**
  * Loads a saved chat and shows it; a newer opening or a new chat supersedes it. The service's
  * copy wins and is kept on the phone; when the service cannot be reached, the phone's copy
@@ -117,6 +124,9 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
     store.dispatch({ type: 'chat-opened' }, { chatId, ...changes, offline });
     if (retry) store.dispatch({ type: 'cut-reply-found', retry });
   };
+  // A save that lands while the service's answer is on its way is in neither that answer nor
+  // the turns held after it: such a turn shows as it was held before the asking.
+  const saving = (await pending()).filter((turn) => turn.stage === 'saving');
   let loaded;
   try {
     loaded = await runtime.services.loadChat(runtime.options().token, chatId);
@@ -141,7 +151,7 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   // unless the user has moved on meanwhile.
   const shownNow = store.get().messages;
   const kept = await keptView(runtime, chatId, loaded);
-  const merged = shownChat(runtime, kept, kept.pending);
+  const merged = shownChat(runtime, kept, withLeft(saving, kept.pending));
   const { phase, messages } = store.get();
   if (current() && phase.kind === 'idle' && !phase.edit && messages === shownNow) {
     store.patch(merged.changes);
