@@ -158,11 +158,29 @@ function delimiterAlign(line: string): ColumnAlign[] | undefined {
 
 const quoted = (depth: number) => (depth > 0 ? { quote: depth } : {});
 
+/**
+ * Per list of paragraph lines, its first `count` lines joined: a growing paragraph is flushed at
+ * every step, and only its last line is new.
+ */
+const joinedHeads = new WeakMap<string[], { count: number; text: string }>();
+
+function paragraphText(lines: string[], lineCount: number): string {
+  const head = lineCount - 1;
+  const last = lines[head] ?? '';
+  if (head === 0) return last;
+  const known = joinedHeads.get(lines);
+  let text: string;
+  if (known === undefined || known.count > head) text = lines.slice(0, head).join(' ');
+  else if (known.count === head) text = known.text;
+  else text = [known.text, ...lines.slice(known.count, head)].join(' ');
+  joinedHeads.set(lines, { count: head, text });
+  return `${text} ${last}`;
+}
+
 function flush(split: BlockSplit): void {
   const { lines, lineCount } = split;
   if (lineCount > 0) {
-    const text = (lines.length === lineCount ? lines : lines.slice(0, lineCount)).join(' ');
-    split.blocks.push({ kind: 'p', text, ...quoted(split.quote) });
+    split.blocks.push({ kind: 'p', text: paragraphText(lines, lineCount), ...quoted(split.quote) });
   }
   if (lines.length > 0) split.lines = [];
   split.lineCount = 0;
@@ -347,9 +365,12 @@ function takeContent(split: BlockSplit, line: string, depth: number, mathMayOpen
   }
   const trimmed = line.trim();
   split.indents = [];
-  // Lines past the count belong to states given up on; this one takes their place.
-  split.lines.length = split.lineCount;
-  split.lines.push(trimmed);
+  // Lines past the count belong to states given up on; this one takes their place, and a join
+  // that held them goes.
+  const { lines, lineCount } = split;
+  if ((joinedHeads.get(lines)?.count ?? 0) > lineCount) joinedHeads.delete(lines);
+  lines.length = lineCount;
+  lines.push(trimmed);
   split.lineCount += 1;
 }
 
