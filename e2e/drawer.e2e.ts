@@ -214,6 +214,59 @@ test('a word only inside a message finds its chat, and the hit opens the chat at
   await expect(page.getByText('No matching chats.')).toBeVisible();
 });
 
+test('a hit in an older page of a long chat reads back to its message and marks it', async ({
+  page,
+  service,
+  session,
+}) => {
+  const messages = [
+    { role: 'user' as const, content: 'Which grain keeps bread fresh longest?' },
+    { role: 'assistant' as const, content: 'A dense rye loaf keeps for days in a cloth.' },
+    ...Array.from({ length: 120 }, (_, index) => exchange(`Step ${index}`)).flat(),
+  ];
+  await storeChat(service, session, { title: 'Long baking notes', messages });
+  await page.goto('/');
+  await openDrawer(page);
+  await page.getByRole('textbox', { name: 'Search chats' }).fill('rye');
+  await page.getByRole('button', { name: /^Long baking notes: / }).click();
+  const message = page.getByText('A dense rye loaf keeps for days in a cloth.');
+  await expect(message).toBeInViewport();
+  await expect(page.getByTestId('marked-message')).toContainText('A dense rye loaf');
+});
+
+test('offline, search finds a word inside a chat opened before, under "In messages on this phone"', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, {
+    title: 'Garden plans',
+    messages: [
+      ...exchange('Roses'),
+      { role: 'user' as const, content: 'When do I plant the dahlias?' },
+      { role: 'assistant' as const, content: 'Plant dahlia tubers after the last frost.' },
+    ],
+  });
+  await page.goto('/');
+  await openDrawer(page);
+  await row(page, 'Garden plans').click();
+  await expect(page.getByText('Plant dahlia tubers after the last frost.')).toBeVisible();
+
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await openDrawer(page);
+  await page.getByRole('textbox', { name: 'Search chats' }).fill('tubers');
+  await expect(page.getByText('In messages on this phone')).toBeVisible();
+  const hit = page.getByRole('button', { name: /^Garden plans: / });
+  await expect(hit).toContainText('tubers');
+  await page.screenshot({ path: 'test-results/drawer-offline-search.png' });
+  await hit.click();
+  await expect(page.getByTestId('marked-message')).toContainText('Plant dahlia tubers');
+});
+
 test('"Export chat" gives a Markdown file with every prompt and reply of the chat', async ({
   page,
   service,

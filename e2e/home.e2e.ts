@@ -310,3 +310,46 @@ test('a long chat opens at its newest message and scrolls up to its first, each 
   }
   await expect(bubble(page, 'Question 1')).toBeInViewport();
 });
+
+test('a chat longer than a page opens at its newest page and reads older pages as the user scrolls up', async ({
+  page,
+  service,
+  session,
+}) => {
+  const messages = Array.from({ length: 130 }, (_, turn) => [
+    { role: 'user' as const, content: `Question ${turn + 1}` },
+    { role: 'assistant' as const, content: `Answer ${turn + 1}.` },
+  ]).flat();
+  const chatId = await storeChat(service, session, { title: 'Longer talk', messages });
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/api/conversations/${chatId}`) reads.push(url.search);
+  });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Longer talk' }).click();
+  await expect(page.getByText('Answer 130.')).toBeInViewport();
+  // The newest page only: 200 of the 260 messages.
+  expect(reads).toEqual(['']);
+
+  const transcript = page.getByTestId('transcript');
+  await transcript.hover();
+  const frame = (await transcript.boundingBox())!;
+  const scrollTop = () => transcript.evaluate((view) => view.scrollTop);
+  for (let step = 0; step < 150 && (await scrollTop()) > 0; step += 1) {
+    const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
+      frame.x + frame.width / 2,
+      frame.y + frame.height / 2,
+    ] as const);
+    const top = async () => (await held.asElement()?.boundingBox())?.y ?? NaN;
+    const before = await top();
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(150);
+    const moved = (await top()) - before;
+    // The page read above leaves the row being read where the scroll put it.
+    if ((await scrollTop()) > 0) expect(moved).toBeCloseTo(400, -2);
+  }
+  await expect(bubble(page, 'Question 1')).toBeInViewport();
+  expect(reads).toEqual(['', '?before=60']);
+});

@@ -163,7 +163,7 @@ test('chats: create, list, save, load, rename, pin, delete', async () => {
   await expect(chats.listChats('expired')).rejects.toThrow('signed-out');
 });
 
-test('a long chat, answered in pages, opens whole with every position from its start', async () => {
+test('a long chat opens at its newest page, and reads whole page by page from its start', async () => {
   const token = await newSession('long@example.com');
   const id = await chats.createChat(token, 'long', 'qel-5.3');
   for (let turn = 0; turn < 225; turn += 1) {
@@ -172,12 +172,20 @@ test('a long chat, answered in pages, opens whole with every position from its s
       { role: 'assistant', content: `a${turn}` },
     ]);
   }
-  const loaded = await chats.loadChat(token, id);
-  expect(loaded.messages.map((message) => message.content)).toEqual(
-    Array.from({ length: 450 }, (_, n) => `${n % 2 === 0 ? 'q' : 'a'}${Math.floor(n / 2)}`),
+  const all = Array.from(
+    { length: 450 },
+    (_, n) => `${n % 2 === 0 ? 'q' : 'a'}${Math.floor(n / 2)}`,
   );
+  const newest = await chats.loadChat(token, id);
+  expect(newest.olderBefore).toBe(250);
+  expect(newest.messages.map((message) => message.content)).toEqual(all.slice(250));
+  const older = await chats.loadOlderPage(token, id, 250);
+  expect(older.olderBefore).toBe(50);
+  expect(older.messages.map((message) => message.content)).toEqual(all.slice(50, 250));
+  const loaded = await chats.loadWholeChat(token, id);
+  expect(loaded.messages.map((message) => message.content)).toEqual(all);
   await chats.saveTurn(token, id, [{ role: 'assistant', content: 'again' }], { replaceFrom: 449 });
-  const after = await chats.loadChat(token, id);
+  const after = await chats.loadWholeChat(token, id);
   expect(after.messages).toHaveLength(450);
   expect(after.messages.at(-1)?.content).toBe('again');
 });

@@ -216,6 +216,7 @@ describe('a message waiting to send when the app stops', () => {
     const services: ChatServices = {
       createChat: gate((...args) => chats.createChat(...args)),
       loadChat: gate((...args) => chats.loadChat(...args)),
+      loadOlderPage: gate((...args) => chats.loadOlderPage(...args)),
       saveTurn: gate((...args) => chats.saveTurn(...args)),
       removeChat: gate((...args) => chats.removeChat(...args)),
       streamReply: gate((...args) => replies.streamReply(...args)),

@@ -11,11 +11,12 @@ import { keepDraft, showDraftOf } from './chatDrafts';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
 import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
-import { closeChat, resetChat } from './openChat';
+import { closeChat, openChat, resetChat } from './openChat';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
-import { openWithWaiting, sendWaiting } from './waitingTurn';
+import { readBackTo, readOlder } from './olderPages';
+import { sendWaiting } from './waitingTurn';
 
 export interface ChatOperations {
   /**
@@ -39,7 +40,13 @@ export interface ChatOperations {
   stop(): void;
   stopVoiceTurn(): void;
   resetChat(): void;
-  openChat(chatId: string): Promise<void>;
+  /**
+   * Opens a saved chat at its newest page; with `position`, reads older pages until the
+   * message there is shown.
+   */
+  openChat(chatId: string, position?: number): Promise<void>;
+  /** The user neared the oldest message shown: the page before it is read, when there is one. */
+  readOlder(): void;
   resolveStudio(run: boolean): Promise<void>;
   setNotice(text: string): void;
   renameCurrent(chatId: string, title: string): void;
@@ -52,9 +59,10 @@ export interface ChatOperations {
 
 export interface ChatController extends ChatOperations {
   /**
-   * Picks up after a run that stopped mid-turn: a cut reply is kept and saved, a message with
-   * no reply goes back to its draft; then the chat of the newest cut turn opens, unless the
-   * user has moved on. Once a run per account.
+   * Picks up after a run that stopped mid-turn: a cut reply is kept and saved, a message
+   * waiting to send waits on, any other message with no reply goes back to its draft; then the
+   * chat of the newest cut or waiting turn opens, unless the user has moved on. Once a run per
+   * account.
    */
   resume(): Promise<void>;
   getState(): ChatState;
@@ -128,12 +136,20 @@ export function createChatController(
     outbox,
     draftChat: null,
     draftRead: 0,
+    olderRead: null,
     onServiceMaybeBack(listener) {
       maybeBack.add(listener);
       return () => maybeBack.delete(listener);
     },
   };
   showDraftOf(runtime, null);
+
+  /** Opens the chat, back to `position` when asked, then lets a message waiting in it go on. */
+  async function open(chatId: string, position?: number): Promise<void> {
+    await openChat(runtime, chatId);
+    if (position !== undefined) await readBackTo(runtime, position);
+    await sendWaiting(runtime, chatId);
+  }
 
   /** The service will never take the turn: its message goes back to its chat's draft. */
   function giveRefusedBack(turn: PendingTurn, reason: string): void {
@@ -178,7 +194,7 @@ export function createChatController(
       if (!untouched || store.get().messages.length > 0) return;
       // The chat of the turn left newest: cut short, else waiting to send.
       const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId;
-      if (newest) await openWithWaiting(runtime, newest);
+      if (newest) await open(newest);
       else await sendWaiting(runtime, null);
     },
     keepDraft: (text) => keepDraft(runtime, text),
@@ -197,7 +213,10 @@ export function createChatController(
       resetChat(runtime);
       void sendWaiting(runtime, null);
     },
-    openChat: (chatId) => openWithWaiting(runtime, chatId),
+    openChat: open,
+    readOlder() {
+      void readOlder(runtime);
+    },
     resolveStudio: (run) => resolveStudio(runtime, run),
     setNotice(text) {
       store.dispatch({ type: 'retry-withdrawn' }, { notice: text, noticeCode: null });

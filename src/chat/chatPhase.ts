@@ -64,7 +64,9 @@ export type ChatPhaseEvent =
   | { type: 'edit-began'; edit: LastTurnEdit }
   | { type: 'edit-given-up' }
   /** A newer notice took the place of the one that offered Try again. */
-  | { type: 'retry-withdrawn' };
+  | { type: 'retry-withdrawn' }
+  /** Older messages were read and now come before the ones shown. */
+  | { type: 'older-shown'; older: readonly ChatMessage[] };
 
 type TurnPhase = Extract<ChatPhase, { turn: TurnTask }>;
 
@@ -111,7 +113,23 @@ export function chatPhaseStep(phase: ChatPhase, event: ChatPhaseEvent): ChatPhas
         return phase.edit ? { kind: 'idle', edit: phase.edit } : { kind: 'idle' };
       if (phase.kind === 'saving' && phase.retry) return { kind: 'saving', turn: phase.turn };
       return phase;
+    case 'older-shown':
+      return withOlder(phase, event.older);
   }
+}
+
+// What the phase keeps of the transcript starts where the transcript does.
+function withOlder(phase: ChatPhase, older: readonly ChatMessage[]): ChatPhase {
+  const edit = phase.kind === 'idle' || phase.kind === 'failed' ? phase.edit : undefined;
+  const moved = edit ? { edit: { prior: [...older, ...edit.prior] } } : {};
+  if (phase.kind === 'idle') return { kind: 'idle', ...moved };
+  if (phase.kind !== 'failed') return phase;
+  const { retry } = phase;
+  return {
+    kind: 'failed',
+    retry: { ...retry, prior: [...older, ...retry.prior], shown: [...older, ...retry.shown] },
+    ...moved,
+  };
 }
 
 type WithPhase = { phase: ChatPhase };

@@ -1,4 +1,4 @@
-import type { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
+import type { createChat, loadChat, loadOlderPage, removeChat, saveTurn } from '../service/chats';
 import type { streamReply } from '../service/replyStream';
 import type { executeStudio } from '../service/studioRequest';
 import type { ChatStore } from './chatStore';
@@ -11,6 +11,7 @@ import type { PhoneStore } from '../store/phoneStore';
 export interface ChatServices {
   createChat: typeof createChat;
   loadChat: typeof loadChat;
+  loadOlderPage: typeof loadOlderPage;
   saveTurn: typeof saveTurn;
   removeChat: typeof removeChat;
   streamReply: typeof streamReply;
@@ -52,6 +53,8 @@ export interface ChatRuntime {
   draftChat: string | null;
   /** The draft read under way for the composer, or 0. */
   draftRead: number;
+  /** The older page being read for the chat shown, and whether it came. */
+  olderRead: { showing: number; before: number; done: Promise<boolean> } | null;
   /** Calls back when the service may be reachable again; the result stops it. */
   onServiceMaybeBack(listener: () => void): () => void;
 }

@@ -14,6 +14,11 @@ export interface ChatState {
   projectId: string | null;
   title: string;
   messages: readonly ChatMessage[];
+  /**
+   * Where `messages` begin in the chat when older ones have not been read: the cursor for the
+   * page before. Null when they reach back to the first message.
+   */
+  olderBefore: number | null;
   phase: ChatPhase;
   notice: string;
   /** Qualifies the notice; the screen reacts to "email_unverified". */
@@ -35,6 +40,7 @@ export function emptyChat(): Omit<ChatState, 'noticeCode'> {
     projectId: null,
     title: NEW_CHAT_TITLE,
     messages: [],
+    olderBefore: null,
     phase: { kind: 'idle' },
     notice: '',
     pendingStudio: null,

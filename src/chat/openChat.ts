@@ -51,7 +51,9 @@ export function withPending(
 }
 
 interface Shown {
-  changes: Pick<ChatState, 'title' | 'projectId' | 'messages'> & { notice?: string };
+  changes: Pick<ChatState, 'title' | 'projectId' | 'messages' | 'olderBefore'> & {
+    notice?: string;
+  };
   /** The last reply was cut short, and can be sent again in its place. */
   retry?: RetryOffer;
 }
@@ -62,7 +64,12 @@ interface Shown {
  */
 function shownChat(runtime: ChatRuntime, chat: StoredChat, pending: readonly PendingTurn[]): Shown {
   const messages = withPending(chat.messages, pending);
-  const changes = { title: chat.title, projectId: chat.projectId, messages };
+  const changes = {
+    title: chat.title,
+    projectId: chat.projectId,
+    messages,
+    olderBefore: chat.olderBefore ?? null,
+  };
   const [asked, reply] = messages.slice(-2);
   if (asked?.role !== 'user' || reply?.role !== 'assistant' || reply.cut !== true) {
     return { changes };
@@ -145,7 +152,13 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   if (!current()) return;
   store.dispatch(
     { type: 'chat-opened' },
-    { chatId, projectId: loaded.projectId, title: loaded.title, messages: loaded.messages },
+    {
+      chatId,
+      projectId: loaded.projectId,
+      title: loaded.title,
+      messages: loaded.messages,
+      olderBefore: loaded.olderBefore ?? null,
+    },
   );
   // The service's copy wins; the phone adds its marks and the turns it does not hold yet,
   // unless the user has moved on meanwhile.

@@ -70,7 +70,7 @@ export function beginTurn(
 ): Turn {
   const { store } = runtime;
   const options = runtime.options();
-  const { chatId, projectId, messages: prior } = store.get();
+  const { chatId, projectId, messages: prior, olderBefore } = store.get();
   const stop = new AbortController();
   let end = () => {};
   const ended = new Promise<void>((done) => (end = done));
@@ -95,9 +95,10 @@ export function beginTurn(
     task,
     choicesKept: resend !== undefined,
     turnId,
+    // Positions count from the chat's first message, which need not be among those shown.
     replaceFrom:
       resend !== undefined && replacedId === undefined && chatId !== null
-        ? prior.length
+        ? (olderBefore ?? 0) + prior.length
         : undefined,
     sequence: runtime.clock.now(),
     writer: createTurnWriter(runtime.phone(), runtime.clock),

@@ -55,6 +55,7 @@ export function useChat(options: ChatOptions): ChatView {
     stopVoiceTurn: controller.stopVoiceTurn,
     resetChat: controller.resetChat,
     openChat: controller.openChat,
+    readOlder: controller.readOlder,
     resolveStudio: controller.resolveStudio,
     setNotice: controller.setNotice,
     renameCurrent: controller.renameCurrent,

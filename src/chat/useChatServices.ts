@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { createChat, loadChat, removeChat, saveTurn } from '../service/chats';
+import { createChat, loadChat, loadOlderPage, removeChat, saveTurn } from '../service/chats';
 import { streamReply } from '../service/replyStream';
 import { executeStudio } from '../service/studioRequest';
 import type { ChatServices } from './chatRuntime';
@@ -9,6 +9,7 @@ import { phoneStoreOf } from '../store/accountStores';
 const APP_CHAT_SERVICES: ChatServices = {
   createChat,
   loadChat,
+  loadOlderPage,
   saveTurn,
   removeChat,
   streamReply,

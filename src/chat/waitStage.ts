@@ -77,5 +77,6 @@ async function catchUp(runtime: ChatRuntime, turn: Turn): Promise<void> {
   }
   const kept = await keptView(runtime, chatId, loaded, turn.turnId);
   turn.prior = withPending(kept.messages, kept.pending);
+  if (turn.visible()) runtime.store.patch({ olderBefore: kept.olderBefore ?? null });
   turn.messages = [...turn.prior, { role: 'user', content: turn.content, turnId: turn.turnId }];
 }

@@ -1,5 +1,4 @@
 import type { ChatRuntime } from './chatRuntime';
-import { openChat } from './openChat';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';
 
@@ -34,10 +33,4 @@ export async function sendWaiting(runtime: ChatRuntime, chatId: string | null): 
     runtime,
     beginTurn(runtime, waiting.content, undefined, undefined, [], waiting.turnId),
   );
-}
-
-/** Opens the chat, then lets the message waiting in it go on. */
-export async function openWithWaiting(runtime: ChatRuntime, chatId: string): Promise<void> {
-  await openChat(runtime, chatId);
-  await sendWaiting(runtime, chatId);
 }

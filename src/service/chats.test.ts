@@ -4,6 +4,8 @@ import {
   createChat,
   listChats,
   loadChat,
+  loadOlderPage,
+  loadWholeChat,
   removeChat,
   saveTurn,
   updateChat,
@@ -339,11 +341,37 @@ describe('loadChat', () => {
   const says = (content: string) => ({ role: 'user', content });
   const paths = () => http.mock.calls.map(([request]) => request.url.slice(API.length));
 
-  test('a chat answered in pages is read back to its start, oldest first', async () => {
+  test('opens at the newest page, with the cursor for the one before', async () => {
+    answer(200, { title: 'Long', messages: [says('c'), says('d')], olderBefore: 3 });
+    const loaded = await loadChat('t', ID);
+    expect(loaded).toEqual({
+      title: 'Long',
+      projectId: null,
+      messages: [says('c'), says('d')],
+      olderBefore: 3,
+    });
+    expect(paths()).toEqual([`/api/conversations/${ID}`]);
+  });
+
+  test('an older page comes with its own cursor; the first page has none', async () => {
+    answer(200, { messages: [says('b')], olderBefore: 2 });
+    await expect(loadOlderPage('t', ID, 3)).resolves.toEqual({
+      messages: [says('b')],
+      olderBefore: 2,
+    });
+    answer(200, { messages: [says('a')] });
+    await expect(loadOlderPage('t', ID, 2)).resolves.toEqual({ messages: [says('a')] });
+    expect(paths()).toEqual([
+      `/api/conversations/${ID}?before=3`,
+      `/api/conversations/${ID}?before=2`,
+    ]);
+  });
+
+  test('a chat read whole is read back to its start, oldest first', async () => {
     answer(200, { title: 'Long', messages: [says('c'), says('d')], olderBefore: 3 });
     answer(200, { messages: [says('b')], olderBefore: 2 });
     answer(200, { messages: [says('a0'), says('a1')] });
-    const loaded = await loadChat('t', ID);
+    const loaded = await loadWholeChat('t', ID);
     expect(loaded.title).toBe('Long');
     expect(loaded.messages.map((message) => message.content)).toEqual(['a0', 'a1', 'b', 'c', 'd']);
     expect(paths()).toEqual([
@@ -360,15 +388,15 @@ describe('loadChat', () => {
   ])('a cursor that %s ends the reading', async (_case, cursor) => {
     answer(200, { messages: [says('c')], olderBefore: 5 });
     answer(200, { messages: [says('b')], olderBefore: cursor });
-    const loaded = await loadChat('t', ID);
+    const loaded = await loadWholeChat('t', ID);
     expect(loaded.messages.map((message) => message.content)).toEqual(['b', 'c']);
     expect(http).toHaveBeenCalledTimes(2);
   });
 
-  test('an older page that fails fails the opening', async () => {
+  test('an older page that fails fails the whole reading', async () => {
     answer(200, { messages: [says('c')], olderBefore: 1 });
     answer(500, { error: 'Gone' });
-    await expect(loadChat('t', ID)).rejects.toThrow('Gone');
+    await expect(loadWholeChat('t', ID)).rejects.toThrow('Gone');
   });
 
   test.each<[string, unknown, object]>([

@@ -41,10 +41,19 @@ interface LoadedMessage extends ReplyThinking {
   studio?: StudioRun;
 }
 
-export interface LoadedChat {
+/** Some of a chat's messages, oldest first. */
+export interface ChatPage {
+  messages: LoadedMessage[];
+  /**
+   * Where these messages begin in the chat when older ones come before them: the cursor for
+   * the page before. None when they reach back to the first message.
+   */
+  olderBefore?: number;
+}
+
+export interface LoadedChat extends ChatPage {
   title: string;
   projectId: string | null;
-  messages: LoadedMessage[];
 }
 
 /** A message of a finished turn, as sent to be stored. */
@@ -176,10 +185,15 @@ function olderCursor(body: Body, from: number): number | undefined {
     : undefined;
 }
 
+function pageOf(body: Body, from: number): ChatPage {
+  const messages = Array.isArray(body.messages) ? body.messages.flatMap(loadedMessage) : [];
+  const olderBefore = olderCursor(body, from);
+  return olderBefore === undefined ? { messages } : { messages, olderBefore };
+}
+
 /**
- * Opens a chat whole. The service answers a long chat in pages, newest first, each naming
- * where the older ones end; they are read back to the first message, so every position
- * counts from the chat's start.
+ * Opens a chat at its newest page: a long chat is answered in pages, newest first, and the
+ * older ones are read as the user goes back to them.
  */
 export async function loadChat(
   token: string,
@@ -187,22 +201,39 @@ export async function loadChat(
   signal?: AbortSignal,
 ): Promise<LoadedChat> {
   const newest = await readChatPage(token, chatId, undefined, signal);
-  const pages = [newest];
-  for (
-    let before = olderCursor(newest, Infinity);
-    before !== undefined;
-    before = olderCursor(pages.at(-1) ?? {}, before)
-  ) {
-    pages.push(await readChatPage(token, chatId, before, signal));
-  }
   return {
     title: nonEmptyText(newest.title) ?? NEW_CHAT,
     projectId: isProjectId(newest.projectId) ? newest.projectId : null,
-    messages: pages
-      .reverse()
-      .flatMap((page) =>
-        Array.isArray(page.messages) ? page.messages.flatMap(loadedMessage) : [],
-      ),
+    ...pageOf(newest, Infinity),
+  };
+}
+
+/** The page that ends where `before` begins. */
+export async function loadOlderPage(
+  token: string,
+  chatId: string,
+  before: number,
+  signal?: AbortSignal,
+): Promise<ChatPage> {
+  return pageOf(await readChatPage(token, chatId, before, signal), before);
+}
+
+/** Reads a chat whole, back to its first message, page by page. */
+export async function loadWholeChat(
+  token: string,
+  chatId: string,
+  signal?: AbortSignal,
+): Promise<LoadedChat> {
+  const newest = await loadChat(token, chatId, signal);
+  const pages: ChatPage[] = [newest];
+  for (let page: ChatPage = newest; page.olderBefore !== undefined;) {
+    page = await loadOlderPage(token, chatId, page.olderBefore, signal);
+    pages.push(page);
+  }
+  return {
+    title: newest.title,
+    projectId: newest.projectId,
+    messages: pages.reverse().flatMap((page) => page.messages),
   };
 }
 

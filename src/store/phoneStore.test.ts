@@ -161,3 +161,45 @@ test('records this app did not write read as nothing', async () => {
   expect(await store.readTurns()).toEqual([]);
   expect(await store.readList()).toBeNull();
 });
+
+describe('a chat kept in pages', () => {
+  const messages = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, n) => said('user', `m${from + n}`));
+  const chat = (from: number, to: number) => ({
+    title: 'Long',
+    projectId: null,
+    messages: messages(from, to),
+    ...(from > 0 ? { olderBefore: from } : {}),
+  });
+
+  test.each<[string, [number, number] | null, [number, number], [number, number]]>([
+    ['nothing kept', null, [6, 10], [6, 10]],
+    ['kept from further back', [2, 9], [6, 10], [2, 10]],
+    ['kept whole', [0, 9], [6, 10], [0, 10]],
+    ['kept from nearer', [8, 10], [6, 10], [6, 10]],
+    // A copy that stops short of the newest pages would leave a gap.
+    ['kept with a gap', [0, 4], [6, 10], [6, 10]],
+    ['read whole', [2, 9], [0, 10], [0, 10]],
+  ])('the newest pages over %s', async (_case, kept, read, [from, to]) => {
+    const store = openPhoneStore(nodeRecords(), 'me@example.com');
+    if (kept) await store.saveChat('chat-a', chat(...kept));
+    await store.saveChat('chat-a', chat(...read));
+    expect(await store.readChat('chat-a')).toEqual(chat(from, to));
+  });
+
+  test('an older page joins under the copy it ends at, and no other', async () => {
+    const store = openPhoneStore(nodeRecords(), 'me@example.com');
+    await store.saveChat('chat-a', chat(6, 10));
+    await store.keepOlder('chat-a', 5, { messages: messages(1, 5), olderBefore: 1 });
+    expect(await store.readChat('chat-a')).toEqual(chat(6, 10));
+    await store.keepOlder('chat-a', 6, { messages: messages(2, 6), olderBefore: 2 });
+    await store.keepOlder('chat-a', 2, { messages: messages(0, 2) });
+    expect(await store.readChat('chat-a')).toEqual(chat(0, 10));
+  });
+
+  test('a search hit counts its place from the chat’s first message', async () => {
+    const store = openPhoneStore(nodeRecords(), 'me@example.com');
+    await store.saveChat('chat-a', chat(6, 10));
+    expect((await store.searchMessages('m8')).map((found) => found.index)).toEqual([8]);
+  });
+});

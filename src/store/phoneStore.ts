@@ -17,7 +17,7 @@ import {
 export interface FoundMessage {
   chatId: string;
   title: string;
-  /** Its position in the chat's transcript. */
+  /** Its position in the chat, counted from the first message. */
   index: number;
   message: StoredMessage;
 }
@@ -30,8 +30,17 @@ export interface PhoneStore {
   readList(): Promise<ChatSummary[] | null>;
   saveList(chats: readonly ChatSummary[]): Promise<void>;
   readChat(chatId: string): Promise<StoredChat | null>;
-  /** The service's copy of the chat, which wins over what the phone held. */
+  /**
+   * The service's copy of the chat, which wins over what the phone held; the older pages the
+   * phone read before, which the copy does not reach back to, stay under it.
+   */
   saveChat(chatId: string, chat: StoredChat): Promise<void>;
+  /** The page that ends where the kept copy begins (`before`) goes under it. */
+  keepOlder(
+    chatId: string,
+    before: number,
+    page: Pick<StoredChat, 'messages' | 'olderBefore'>,
+  ): Promise<void>;
   /** A chat deleted: its copy, its draft and its turns not yet saved go too. */
   forgetChat(chatId: string): Promise<void>;
   /** The draft of a chat, or of the new chat when none; "" when there is none. */
@@ -99,6 +108,21 @@ function keepCutMarks(
   );
 }
 
+/** The newest pages as read, over the older ones the phone kept that they do not reach. */
+function overOlder(incoming: StoredChat, kept: StoredChat | null): StoredChat {
+  const from = incoming.olderBefore;
+  if (from === undefined) return incoming;
+  const keptFrom = kept?.olderBefore ?? 0;
+  if (kept === null || keptFrom >= from) return incoming;
+  const older = kept.messages.slice(0, from - keptFrom);
+  // A copy too short to reach the newest pages has a gap, and is not kept.
+  if (older.length < from - keptFrom) return incoming;
+  const joined: StoredChat = { ...incoming, messages: [...older, ...incoming.messages] };
+  if (kept.olderBefore === undefined) delete joined.olderBefore;
+  else joined.olderBefore = kept.olderBefore;
+  return joined;
+}
+
 /**
  * The store of one account over the phone's records. Writes go one after another and a read
  * waits for the writes asked before it, so what was written is what is read.
@@ -145,7 +169,18 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
       write(async () => {
         const kept = storedChat(parsedRecord(await records.read(keys.chat(chatId))));
         const marked = keepCutMarks(chat.messages, kept?.messages ?? []);
-        await records.apply({ put: [put(keys.chat(chatId), { ...chat, messages: marked })] });
+        const joined = overOlder({ ...chat, messages: marked }, kept);
+        await records.apply({ put: [put(keys.chat(chatId), joined)] });
+      }),
+    keepOlder: (chatId, before, page) =>
+      write(async () => {
+        const kept = storedChat(parsedRecord(await records.read(keys.chat(chatId))));
+        // Read again meanwhile from another start: the page no longer joins it.
+        if (kept === null || kept.olderBefore !== before) return;
+        const joined: StoredChat = { ...kept, messages: [...page.messages, ...kept.messages] };
+        if (page.olderBefore === undefined) delete joined.olderBefore;
+        else joined.olderBefore = page.olderBefore;
+        await records.apply({ put: [put(keys.chat(chatId), joined)] });
       }),
     forgetChat: (chatId) =>
       write(async () => {
@@ -194,9 +229,10 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
         const chat = storedChat(parsedRecord(value));
         if (chat === null) return [];
         const chatId = decodeURIComponent(key.slice(`${root}chat/`.length));
+        const from = chat.olderBefore ?? 0;
         return chat.messages.flatMap((message, index) =>
           message.content.toLowerCase().includes(words)
-            ? [{ chatId, title: chat.title, index, message }]
+            ? [{ chatId, title: chat.title, index: from + index, message }]
             : [],
         );
       });

@@ -20,8 +20,13 @@ export interface StoredMessage {
 export interface StoredChat {
   title: string;
   projectId: string | null;
-  /** The service's saved turns, oldest first. */
+  /** The service's saved turns, oldest first: the newest pages, or the whole chat. */
   messages: StoredMessage[];
+  /**
+   * Where `messages` begin in the chat when older ones were never read here: the cursor for
+   * the page before. None when they reach back to the first message.
+   */
+  olderBefore?: number;
 }
 
 /**
@@ -84,11 +89,16 @@ export function storedChat(record: Record<string, unknown> | null): StoredChat |
   if (record === null || typeof record.title !== 'string' || !Array.isArray(record.messages)) {
     return null;
   }
-  return {
+  const chat: StoredChat = {
     title: record.title,
     projectId: typeof record.projectId === 'string' ? record.projectId : null,
     messages: record.messages.filter(isMessage),
   };
+  const { olderBefore } = record;
+  if (Number.isSafeInteger(olderBefore) && (olderBefore as number) > 0) {
+    chat.olderBefore = olderBefore as number;
+  }
+  return chat;
 }
 
 const STAGES = new Set(['sending', 'waiting', 'saving']);

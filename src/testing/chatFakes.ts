@@ -1,4 +1,4 @@
-import type { LoadedChat, SavedTurnMessage, SaveTurnOptions } from '../service/chats';
+import type { ChatPage, LoadedChat, SavedTurnMessage, SaveTurnOptions } from '../service/chats';
 import type { ChatRequestBody } from '../service/replyStream';
 import type { ReplyEvent, ReplyListener } from '../service/sseParser';
 import type { StudioReply } from '../service/studioRequest';
@@ -54,6 +54,8 @@ export interface Fakes {
   phone: PhoneStore | null;
   /** Answers `loadChat`; defaults to an empty chat. */
   load: (chatId: string) => Promise<LoadedChat>;
+  /** Answers `loadOlderPage`; defaults to a first page with nothing in it. */
+  older: (chatId: string, before: number) => Promise<ChatPage>;
   /** Answers `createChat`; defaults to "chat-new". */
   create: (firstMessage: string, signal?: AbortSignal) => Promise<string>;
   /** Answers `saveTurn` after recording it. */
@@ -70,6 +72,7 @@ export function fakeServices(): Fakes {
     removed: [],
     phone: null,
     load: async () => ({ title: 'Loaded', projectId: null, messages: [] }),
+    older: async () => ({ messages: [] }),
     create: async () => 'chat-new',
     save: async () => undefined,
     services: {
@@ -78,6 +81,7 @@ export function fakeServices(): Fakes {
         return fakes.create(firstMessage, signal);
       },
       loadChat: (_token, chatId) => fakes.load(chatId),
+      loadOlderPage: (_token, chatId, before) => fakes.older(chatId, before),
       removeChat: async (_token, chatId) => {
         fakes.removed.push(chatId);
       },

@@ -5,7 +5,13 @@ import { Pressable, View } from 'react-native';
 import { confirmDestructive } from '../../platform/confirm';
 import { currentAccount, type Account } from '../../service/account';
 import { shareTextFile } from '../../platform/textFiles';
-import { listChats, loadChat, removeChat, updateChat, type ChatSummary } from '../../service/chats';
+import {
+  listChats,
+  loadWholeChat,
+  removeChat,
+  updateChat,
+  type ChatSummary,
+} from '../../service/chats';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { AccountSheet } from './AccountSheet';
 import { ChatDrawer } from './ChatDrawer';
@@ -20,7 +26,7 @@ import { inPalette } from '../../testing/palette';
 
 jest.mock('../../service/chats', () => ({
   listChats: jest.fn(),
-  loadChat: jest.fn(),
+  loadWholeChat: jest.fn(),
   updateChat: jest.fn(),
   removeChat: jest.fn(),
 }));
@@ -308,7 +314,7 @@ describe('actions', () => {
   });
 
   test('Export chat closes the menu and hands the chat on as a Markdown file', async () => {
-    jest.mocked(loadChat).mockResolvedValue({
+    jest.mocked(loadWholeChat).mockResolvedValue({
       title: 'Trip: plan?',
       projectId: null,
       messages: [
@@ -322,7 +328,7 @@ describe('actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Export chat' }));
     expect(screen.queryByRole('button', { name: 'Export chat' })).not.toBeOnTheScreen();
     await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1));
-    expect(loadChat).toHaveBeenCalledWith('tok', 'open');
+    expect(loadWholeChat).toHaveBeenCalledWith('tok', 'open');
     const [name, text, type] = jest.mocked(shareTextFile).mock.calls[0]!;
     expect([name, type]).toEqual(['Trip_ plan_.md', 'text/markdown']);
     expect(text).toBe(
@@ -340,9 +346,9 @@ describe('actions', () => {
       'Sharing is not available on this phone.',
     ],
   ])('a failure while %s becomes the notice', async (_name, step, failure, notice) => {
-    if (step === 'load') jest.mocked(loadChat).mockRejectedValue(failure);
+    if (step === 'load') jest.mocked(loadWholeChat).mockRejectedValue(failure);
     else {
-      jest.mocked(loadChat).mockResolvedValue({ title: 'T', projectId: null, messages: [] });
+      jest.mocked(loadWholeChat).mockResolvedValue({ title: 'T', projectId: null, messages: [] });
       jest.mocked(shareTextFile).mockRejectedValue(failure);
     }
     const handlers = await openDrawer();

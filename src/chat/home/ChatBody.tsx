@@ -14,7 +14,7 @@ import { Welcome } from './Welcome';
 
 interface Props {
   token: string;
-  chat: Pick<ChatState, 'messages' | 'phase'>;
+  chat: Pick<ChatState, 'messages' | 'phase' | 'olderBefore'>;
   empty: boolean;
   follow: FollowEnd;
   /** The user's text size, as the factor the transcript's text grows by. */
@@ -29,6 +29,8 @@ interface Props {
   onEdit(): void;
   /** Sends the message of a turn whose reply was cut short again, in its place. */
   onTryAgain(turnId: string): void;
+  /** The user neared the oldest message read: the page before it is asked for. */
+  onNearStart(): void;
   /** A message to bring into view and mark for a moment. */
   jumpTo: MessageJump | null;
 }
@@ -59,6 +61,8 @@ export function ChatBody({ token, chat, empty, follow, textScale, onStarter, ...
           onAway={setAway}
           lastRow={lastRow}
           messages={chat.messages}
+          offset={chat.olderBefore ?? 0}
+          hasOlder={chat.olderBefore !== null}
           token={token}
           busy={replying}
           retryOffered={canRetry(chat)}

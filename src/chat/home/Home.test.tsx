@@ -491,6 +491,52 @@ describe('message rows', () => {
   });
 });
 
+describe('a long chat', () => {
+  const named = (n: number) => (n % 2 === 0 ? user(`m${n}`) : reply(`m${n}`));
+  const nearTop = () =>
+    fireEvent.scroll(screen.getByTestId('transcript'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 100 },
+        contentSize: { width: 400, height: 6000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+
+  test('asks for the page before as the user nears the top, and the rows drawn stay put', async () => {
+    screenServices().listChats.mockResolvedValue(SAVED);
+    const asked: number[] = [];
+    chatServices().older = async (_chatId, before) => {
+      asked.push(before);
+      return { messages: Array.from({ length: before }, (_, n) => named(n)) };
+    };
+    renderHome();
+    await settle();
+    await openSaved({
+      messages: Array.from({ length: 30 }, (_, n) => named(n + 10)),
+      olderBefore: 10,
+    });
+    expect(screen.queryByText('m10')).toBeNull();
+    expect(asked).toEqual([]);
+    const held = screen.getByText('m16');
+
+    nearTop();
+    await settle();
+    expect(asked).toEqual([10]);
+    // The page came above what is drawn: the same rows, where they were.
+    expect(screen.getByText('m16')).toBe(held);
+    expect(screen.getByText('m10')).toBeOnTheScreen();
+    expect(screen.queryByText('m9')).toBeNull();
+
+    nearTop();
+    await settle();
+    expect(screen.getByText('m0')).toBeOnTheScreen();
+    expect(screen.getByText('m16')).toBe(held);
+    nearTop();
+    await settle();
+    expect(asked).toEqual([10]);
+  });
+});
+
 describe('following the newest end', () => {
   test('new text follows until the user scrolls away; sending brings it back', async () => {
     const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');

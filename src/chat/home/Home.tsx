@@ -112,6 +112,7 @@ export function Home() {
           onStopReading={stopReading}
           onRegenerate={chat.regenerate}
           onTryAgain={chat.retryCut}
+          onNearStart={chat.readOlder}
           onEdit={lastEdit.edit}
           jumpTo={opener.jumpTo}
         />

@@ -3,9 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
-  useState,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -15,11 +13,17 @@ import type { ChatMessage } from '../chatMessage';
 import { usePalette } from '../../ui/usePalette';
 import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
 import { MessageRow } from './MessageRow';
-import { olderStart, windowStart } from './transcriptWindow';
-import { useMessageJump, type MessageJump, type TranscriptRow as Row } from './useMessageJump';
+import type { MessageJump, TranscriptRow as Row } from './useMessageJump';
+import { useTranscriptRows } from './useTranscriptRows';
 
 interface Props {
   messages: readonly ChatMessage[];
+  /** Where `messages` begin in the chat: older ones may not have been read yet. */
+  offset: number;
+  /** Older messages than those given can be asked for. */
+  hasOlder: boolean;
+  /** The user neared the oldest message given, and older ones can be asked for. */
+  onNearStart(): void;
   token: string;
   busy: boolean;
   /** The notice offers Try again, which is the way to send the last message again. */
@@ -39,13 +43,14 @@ interface Props {
   onAway(away: boolean): void;
   /** The newest row, which takes the focus from a control that goes away when used. */
   lastRow: RefObject<View | null>;
-  /** A message to bring into view and mark for a moment; each new request asks again. */
+  /**
+   * A message to bring into view and mark for a moment, by its place in the chat; each new
+   * request asks again.
+   */
   jumpTo?: MessageJump | null;
 }
 
 const KEEP_PLACE = { minIndexForVisible: 0 };
-
-const keyOf = (row: Row) => String(row.position);
 
 function scrollsToEnd(
   view: unknown,
@@ -64,6 +69,9 @@ function scrollsToEnd(
  */
 export const Transcript = memo(function Transcript({
   messages,
+  offset,
+  hasOlder,
+  onNearStart,
   token,
   busy,
   retryOffered,
@@ -91,24 +99,14 @@ export const Transcript = memo(function Transcript({
       }),
     [follow],
   );
-  const [start, setStart] = useState(() => windowStart(Infinity, messages.length));
-  const first = windowStart(start, messages.length);
-  const { marked, jumping, scrollFailed } = useMessageJump({
+  const { rows, keyOf, marked, scrollFailed, nearTop } = useTranscriptRows({
+    messages,
+    offset,
+    hasOlder,
+    onNearStart,
     jumpTo,
-    count: messages.length,
-    first,
     list,
-    setStart,
   });
-  const rows = useMemo(
-    () => messages.slice(first).map((message, index) => ({ message, position: first + index })),
-    [messages, first],
-  );
-  // Asked for older rows and not yet drawn them: one page at a time.
-  const asked = useRef(false);
-  useEffect(() => {
-    asked.current = false;
-  }, [first]);
   const lastLength = messages.at(-1)?.content.length ?? 0;
   useEffect(() => {
     if (messages.length > 0) follow.transcriptChanged();
@@ -192,15 +190,7 @@ export const Transcript = memo(function Transcript({
           contentOffset.y,
         );
         onAway(!follow.following());
-        if (
-          first > 0 &&
-          !asked.current &&
-          !jumping.current &&
-          contentOffset.y < layoutMeasurement.height
-        ) {
-          asked.current = true;
-          setStart(olderStart(first));
-        }
+        nearTop(contentOffset.y < layoutMeasurement.height);
       }}
       onScrollToIndexFailed={scrollFailed}
       scrollEventThrottle={SCROLL_EVENT_MS}

@@ -39,7 +39,7 @@ export function useChatOpening({ chat, closeDrawer, follow, newChat, endTalk }: 
       closeDrawer();
       endTalk();
       setJump((last) => ({ chatId, position, request: (last?.request ?? 0) + 1 }));
-      void chat.openChat(chatId);
+      void chat.openChat(chatId, position);
     },
   };
 }
