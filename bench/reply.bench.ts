@@ -161,7 +161,7 @@ function drawnRepaints(text: string): number[] {
     times.push(performance.now() - started);
   }
   if (JSON.stringify(renderer.toJSON()).length < text.length) throw new Error('nothing was drawn');
-  renderer.unmount();
+  renderer.unstable_flushSync(() => renderer.unmount());
   return times.slice(-LAST_REPAINTS);
 }
 

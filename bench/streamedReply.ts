@@ -107,7 +107,7 @@ export async function streamDrawn(reply: string, pace: StreamPace): Promise<Stre
   let drawMs = 0;
   let content = '';
   let renderer: ReactTestRenderer | undefined;
-  chat.subscribe(() => {
+  const unsubscribe = chat.subscribe(() => {
     patches += 1;
     const shown = chat.getState().messages.at(-1)?.content ?? '';
     if (shown === content) return;
@@ -148,9 +148,16 @@ export async function streamDrawn(reply: string, pace: StreamPace): Promise<Stre
   if (JSON.stringify(renderer?.toJSON()).length < content.length / 2) {
     throw new Error('the reply was not drawn');
   }
-  renderer?.unmount();
+  // Unmounted within this task, so the renderer's root leaves React's schedule and is freed.
+  renderer?.unstable_flushSync(() => renderer?.unmount());
+  unsubscribe();
+  chat.close();
   return { tasks, content };
 }
+
+// The phone engine's shell offers a full collection; a stream then starts without the garbage of
+// the streams before it, which its own collections would otherwise pay for.
+const collect = (globalThis as { gc?: () => void }).gc;
 
 /** `runs` streams of each reply, taking turns after one unmeasured warm-up each. */
 export async function streamRuns(
@@ -161,6 +168,7 @@ export async function streamRuns(
   const all: StreamedRun[][] = replies.map(() => []);
   for (let run = -1; run < runs; run += 1) {
     for (const [index, reply] of replies.entries()) {
+      collect?.();
       const result = await streamDrawn(reply, pace);
       if (run >= 0) all[index]?.push(result);
     }

@@ -246,14 +246,21 @@ function columnWidths(longest: readonly number[], scale: number): number[] {
   });
 }
 
+const ALIGNED = StyleSheet.create({
+  left: { textAlign: 'left' },
+  center: { textAlign: 'center' },
+  right: { textAlign: 'right' },
+});
+
 /** How a table's rows and cells look, made once per table and shared by all its rows. */
 interface TableLook {
   row: ViewStyle[];
   head: ViewStyle[];
   /** Per column: its cell frame, as wide as the column. */
   columns: ViewStyle[][];
-  cells: CellLooks;
-  align: readonly ColumnAlign[];
+  /** Per column: the type of its header cell and of its other cells, aligned. */
+  headText: TextStyle[][];
+  bodyText: TextStyle[][];
 }
 
 function tableLook(
@@ -263,6 +270,7 @@ function tableLook(
   scale: number,
 ): TableLook {
   const line = { borderColor: color.line };
+  const cells = cellLooks(color, scale);
   return {
     row: [styles.row, line, styles.rowRule],
     head: [styles.row, line, { backgroundColor: color.paper }],
@@ -271,8 +279,8 @@ function tableLook(
       { width, borderColor: color.line },
       ...(column > 0 ? [styles.cellRule] : []),
     ]),
-    cells: cellLooks(color, scale),
-    align,
+    headText: widths.map((_, column) => [cells.head, ALIGNED[align[column] ?? 'left']]),
+    bodyText: widths.map((_, column) => [cells.body, ALIGNED[align[column] ?? 'left']]),
   };
 }
 
@@ -285,15 +293,14 @@ const TableRows = memo(function TableRows({
   look: TableLook;
   head?: boolean;
 }) {
+  const color = usePalette();
   return rows.map((cells, index) => (
     <View key={index} style={head ? look.head : look.row}>
       {cells.map((cell, column) => (
         <View key={column} style={look.columns[column]}>
-          <Cell
-            text={cell}
-            look={head ? look.cells.head : look.cells.body}
-            align={look.align[column]}
-          />
+          <PlatformText selectable style={(head ? look.headText : look.bodyText)[column]}>
+            {spanElements(inlineSpans(cell), CELL_SIZE, color)}
+          </PlatformText>
         </View>
       ))}
     </View>
@@ -354,29 +361,6 @@ function cellLooks(color: Palette, scale: number): CellLooks {
   };
   return { head: { ...type, fontFamily: FONT_BOLD }, body: { ...type, fontFamily: FONT_REGULAR } };
 }
-
-const ALIGNED = StyleSheet.create({
-  left: { textAlign: 'left' },
-  center: { textAlign: 'center' },
-  right: { textAlign: 'right' },
-});
-
-const Cell = memo(function Cell({
-  text,
-  look,
-  align,
-}: {
-  text: string;
-  look: TextStyle;
-  align: ColumnAlign;
-}) {
-  const color = usePalette();
-  return (
-    <PlatformText selectable style={[look, ALIGNED[align ?? 'left']]}>
-      {spanElements(inlineSpans(text), CELL_SIZE, color)}
-    </PlatformText>
-  );
-});
 
 function Quote({ depth, children }: { depth: number; children: ReactNode }) {
   const color = usePalette();
