@@ -28,6 +28,11 @@ export function RenameCard({ title, onChangeTitle, onCancel, onSave }: Props) {
           autoFocus
           value={title}
           onChangeText={onChangeTitle}
+          // Enter, or the keyboard's own key, saves as the button does; a blank name keeps the
+          // card open.
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={onSave}
           style={[styles.field, { color: color.ink, borderColor: color.line }]}
         />
         <View style={styles.buttons}>

@@ -54,6 +54,14 @@ describe('RenameCard', () => {
     fireEvent.press(screen.getByTestId('rename-dim'));
     expect(handlers.onCancel).toHaveBeenCalledTimes(2);
   });
+
+  test('Enter in the name field saves, as the button does', () => {
+    const handlers = { onChangeTitle: jest.fn(), onCancel: jest.fn(), onSave: jest.fn() };
+    render(inPalette(<RenameCard title="Trip plan" {...handlers} />));
+    fireEvent(screen.getByLabelText('Chat name'), 'submitEditing');
+    expect(handlers.onSave).toHaveBeenCalledTimes(1);
+    expect(handlers.onCancel).not.toHaveBeenCalled();
+  });
 });
 
 describe('AccountSheet', () => {
