@@ -132,6 +132,18 @@ describe('CodeBlock', () => {
     expect(screen.getAllByText('def')[1199]).toHaveStyle({ color: light.blue });
   });
 
+  test('a short block whose long names are costly to colour is coloured over frames', () => {
+    const code = Array.from({ length: 20 }, (_, n) => `let ${'_'.repeat(300)}${n} = ${n};`).join(
+      '\n',
+    );
+    render(inPalette(<CodeBlock code={code} info="ts" />));
+    const keywords = () => screen.queryAllByText('let').length;
+    expect(keywords()).toBe(0);
+    expect(highlight).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(ALL_FRAMES_MS));
+    expect(keywords()).toBe(20);
+  });
+
   test('a long block ending in part of a page is coloured whole, each line as at once', () => {
     const code = `${LONG}\n"""A docstring\nover lines."""\nx = [1, 'a']`;
     render(inPalette(<CodeBlock code={code} info="py" />));
