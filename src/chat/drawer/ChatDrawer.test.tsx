@@ -133,6 +133,28 @@ describe('ChatDrawer', () => {
     expect(props.onOpenChat).not.toHaveBeenCalled();
   });
 
+  test('words around a match that span line breaks are drawn in one line, the match with them', () => {
+    const multiline: MessageHit = {
+      chatId: 'w',
+      title: 'Wheat',
+      position: 1,
+      snippet: [
+        { text: '…about wheat*.\n\nAsk me to:\n- *think* before ', match: false },
+        { text: 'answering', match: true },
+        { text: ',\r\n- *search*…', match: false },
+      ],
+    };
+    drawer({ search: 'answering', found: { status: 'found', hits: [multiline] } });
+    const words = '…about wheat*. Ask me to: - *think* before answering, - *search*…';
+    // Taken as they are: the queries' own normaliser would fold the line breaks away.
+    const asDrawn = { normalizer: (text: string) => text };
+    expect(screen.getByRole('button', { name: /^Wheat:/ })).toHaveProp(
+      'accessibilityLabel',
+      `Wheat: ${words}`,
+    );
+    expect(screen.getByText(words, asDrawn)).toBeOnTheScreen();
+  });
+
   test('chats found on the phone, the service out of reach, say where they were found', () => {
     drawer({ search: 'zzz', found: { status: 'found', hits: [hit('z', 'Baking')], stored: true } });
     expect(screen.getByText('In messages on this phone')).toBeOnTheScreen();

@@ -10,10 +10,14 @@ interface Props {
   onOpenHit(hit: MessageHit): void;
 }
 
+// The words around a match may span the message's line breaks, which would push the match out
+// of the two lines shown.
+const inLine = (text: string) => text.replace(/\s*[\r\n]\s*/g, ' ');
+
 /** A chat found by a word inside one of its messages: its title, and the words around the match. */
 export function MessageHitRow({ hit, onOpenHit }: Props) {
   const color = usePalette();
-  const words = hit.snippet.map((part) => part.text).join('');
+  const words = inLine(hit.snippet.map((part) => part.text).join(''));
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,10 +32,10 @@ export function MessageHitRow({ hit, onOpenHit }: Props) {
         {hit.snippet.map((part, index) =>
           part.match ? (
             <Text key={index} style={[styles.match, { color: color.ink }]}>
-              {part.text}
+              {inLine(part.text)}
             </Text>
           ) : (
-            part.text
+            inLine(part.text)
           ),
         )}
       </Text>
