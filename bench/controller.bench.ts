@@ -13,15 +13,16 @@
  *   repaint and each frame callback the drawing asks for, drawing included.
  *   npm run bench -- controller
  */
-import MarkdownIt from 'markdown-it';
 import { performance } from 'node:perf_hooks';
+
+import MarkdownIt from 'markdown-it';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import type { Clock } from '../src/chat/clock';
 import { replyBlocks } from '../src/render/replyBlocks';
 import { pythonBlock, sectionedReply } from './corpus';
-import { median, report, round } from './report';
 import { replyElement } from './replyElement';
+import { median, report, round } from './report';
 
 const EVENTS = 20_000;
 const EVENTS_PER_SECOND = 2_000;

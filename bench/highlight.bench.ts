@@ -10,6 +10,7 @@
  *   npm run bench -- highlight
  */
 import { performance } from 'node:perf_hooks';
+
 import { Prism } from 'prism-react-renderer';
 
 import { codeLanguage } from '../src/render/codeLanguage';

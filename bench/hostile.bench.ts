@@ -9,12 +9,12 @@
  * would leave no figures.
  *   npm run bench -- hostile
  */
-import { median, report, round, type Figure } from './report';
+import { type Figure, median, report, round } from './report';
 import {
   SHAPE_PACE,
   shapeFigures,
-  streamRuns,
   type StreamedRun,
+  streamRuns,
   type StreamTask,
 } from './streamedReply';
 

@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { inlineSpans } from '../src/render/inlineSpans';
-import { JIT, median, report, round, type Figure } from './report';
+import { type Figure, JIT, median, report, round } from './report';
 
 const RUNS = 5;
 const SIZES = [10_000, 100_000] as const;

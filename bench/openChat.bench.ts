@@ -5,8 +5,9 @@
  *   npm run bench -- openChat
  * Runs on Node only: it drives the web preview in Chromium, whose engine is what it measures.
  */
-import { chromium, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
+
+import { chromium, type Page } from '@playwright/test';
 
 import { storageWithSession } from '../e2e/fixtures';
 import buildWebPreview from '../e2e/globalSetup';

@@ -6,17 +6,18 @@
  * into plain host components, no layout), a repaint's worth of text at a time.
  *   npm run bench -- reply
  */
+import { performance } from 'node:perf_hooks';
+
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
-import { performance } from 'node:perf_hooks';
 import { create } from 'react-test-renderer';
 
 import { createGrowingBlockRuns } from '../src/render/growingBlocks';
 import { inlineSpans } from '../src/render/inlineSpans';
 import { replyBlocks } from '../src/render/replyBlocks';
 import { sectionedReply } from './corpus';
-import { JIT, median, report, round, type Figure } from './report';
 import { replyElement } from './replyElement';
+import { type Figure, JIT, median, report, round } from './report';
 
 const RUNS = 3;
 const REPLY_SIZE = 50_000;

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildForHermes, buildForNode, hermesMissing, runOnHermes } from './hermes/build';
-import { formatValue, RUNNER_MARK, type Figure } from './report';
+import { type Figure, formatValue, RUNNER_MARK } from './report';
 
 type Engine = 'node' | 'hermes' | 'jitless';
 const ENGINE_NAMES: Record<Engine, string> = { node: 'Node', hermes: 'Hermes', jitless: 'jitless' };

@@ -8,11 +8,11 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { median, report, round, type Figure } from './report';
 import type { VoicePhase } from '../src/voice/conversation';
 import { createSphereDrawer, type SphereDot, type SphereLine } from '../src/voice/sphereDrawing';
 import { CAP_POINTS, ICOSPHERE } from '../src/voice/sphereGeometry';
-import { STILL_SPHERE, stepSphere, type SphereMotion } from '../src/voice/sphereMotion';
+import { type SphereMotion, stepSphere, STILL_SPHERE } from '../src/voice/sphereMotion';
+import { type Figure, median, report, round } from './report';
 
 const FRAMES = 2_000;
 const WARM_UP = 200;

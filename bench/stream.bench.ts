@@ -4,12 +4,13 @@
  * The anchor is eventsource-parser 3.1.x: its 4.x lines want a newer Node than the service's 20.
  *   npm run bench -- stream
  */
-import { createParser } from 'eventsource-parser';
 import { performance } from 'node:perf_hooks';
 
+import { createParser } from 'eventsource-parser';
+
 import { createSseParser } from '../src/service/sseParser';
-import { median, report, round, type Figure } from './report';
 import { seeded } from '../src/testing/seeded';
+import { type Figure, median, report, round } from './report';
 
 const RUNS = 5;
 const SIZES = [5e6, 20e6];

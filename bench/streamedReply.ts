@@ -4,11 +4,12 @@
  * reply-shape benchmarks share.
  */
 import { performance } from 'node:perf_hooks';
+
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import type { Clock } from '../src/chat/clock';
-import { median, round, type Figure } from './report';
 import { replyElement } from './replyElement';
+import { type Figure, median, round } from './report';
 
 const FRAME_MS = 1000 / 60;
 

@@ -2,8 +2,8 @@ import type { Locator } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest, storeChat, test } from './fixtures';
-import { installQuietRecogniser } from './quietRecogniser';
 import { send } from './homeSteps';
+import { installQuietRecogniser } from './quietRecogniser';
 
 const SCHEMES = ['light', 'dark'] as const;
 

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, signedInTest as test, storeChat } from './fixtures';
 

@@ -8,7 +8,7 @@ import {
   storeChat,
 } from './fixtures';
 import { openHome, replyEnded, send } from './homeSteps';
-import { newestChat, type LocalService, type StoredSession } from './service';
+import { type LocalService, newestChat, type StoredSession } from './service';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const OFFLINE = 'Offline. Showing chats saved on this phone.';

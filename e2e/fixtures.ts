@@ -1,8 +1,9 @@
-import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { LocalService, WEB_DIR, registerAccount, type StoredSession } from './service';
+import { type Browser, type BrowserContext, type Page, test as base } from '@playwright/test';
+
+import { LocalService, registerAccount, type StoredSession, WEB_DIR } from './service';
 
 export { expect } from '@playwright/test';
 export { registerAccount, storeChat, type StoredMessage, type StoredSession } from './service';

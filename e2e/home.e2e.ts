@@ -7,8 +7,8 @@ import {
   storageWithSession,
   storeChat,
 } from './fixtures';
-import { LocalService } from './service';
 import { openHome, replyEnded, send } from './homeSteps';
+import { LocalService } from './service';
 
 const header = (page: Page) => page.getByRole('button', { name: 'Choose model' });
 

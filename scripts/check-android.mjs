@@ -1,7 +1,7 @@
 // Proves what can be proved without the Android SDK: the Hermes bundle compiles, and the
 // generated native project carries the facts the app promises.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

@@ -2,8 +2,9 @@
 // place in scripts/layers.js, and no folder reaches back to itself through others.
 // With --map it prints which folder imports which.
 import fs from 'node:fs';
-import path from 'node:path';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+
 import ts from 'typescript';
 
 const LAYERS = createRequire(import.meta.url)('./layers.js');

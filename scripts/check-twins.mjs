@@ -1,6 +1,6 @@
 // Every web twin must carry the contract line that type-checks it against its native module;
 // the compiler then fails on any drift, but only in twins that have the line.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 
 const root = join(import.meta.dirname, '..');

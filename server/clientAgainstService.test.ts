@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import type * as AccountApi from '../src/service/account';
 import type * as ChatsApi from '../src/service/chats';
-import type { ReplyEvent } from '../src/service/sseParser';
 import type * as ReplyApi from '../src/service/replyStream';
+import type { ReplyEvent } from '../src/service/sseParser';
 import type * as StudioApi from '../src/service/studioRequest';
 import type * as UsageApi from '../src/usage/loadUsage';
 import type * as VoiceApi from '../src/voice/voiceRequest';

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type * as AccountApi from '../src/service/account';
-import type * as ChatsApi from '../src/service/chats';
-import type * as ReplyApi from '../src/service/replyStream';
 import type * as ControllerApi from '../src/chat/chatController';
 import type { ChatServices } from '../src/chat/chatRuntime';
 import { systemClock } from '../src/chat/clock';
+import type * as AccountApi from '../src/service/account';
+import type * as ChatsApi from '../src/service/chats';
+import type * as ReplyApi from '../src/service/replyStream';
 import { ServiceError } from '../src/service/serviceError';
 import { createOutbox, type Outbox } from '../src/store/outbox';
 import { openPhoneStore, type PhoneStore } from '../src/store/phoneStore';

@@ -1,10 +1,11 @@
 // Builds a script for the phone's engine the way the app's own build treats it: one bundle,
 // lowered by the Hermes V1 syntax profile, compiled to bytecode by the compiler React Native ships.
-import { transformAsync } from '@babel/core';
-import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+
+import { transformAsync } from '@babel/core';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 
 const here = __dirname;
 const root = resolve(here, '../..');

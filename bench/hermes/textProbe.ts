@@ -18,9 +18,9 @@ import { createGrowingSpanRuns, inlineSpans } from '../../src/render/inlineSpans
 import { hasMessageCode } from '../../src/render/messageCode';
 import { messageParts } from '../../src/render/messageParts';
 import { replyBlocks } from '../../src/render/replyBlocks';
-import { createTableLayout } from '../../src/render/tableLayout';
 import { stripReasoningAndMemory, stripToolCalls, visibleReply } from '../../src/render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../../src/render/searchSources';
+import { createTableLayout } from '../../src/render/tableLayout';
 import { createSseParser, type ReplyEvent } from '../../src/service/sseParser';
 import { artifactKind, artifactTitle, formatBytes } from '../../src/studio/artifacts';
 import { safeFileName } from '../../src/studio/safeFileName';
@@ -37,6 +37,7 @@ import {
   stripStudioScript,
   studioSource,
 } from '../../src/studio/studioScript';
+import { seeded } from '../../src/testing/seeded';
 import { effortSplit, effortSplitLabel } from '../../src/usage/effortSplit';
 import { ringFill } from '../../src/usage/ringArc';
 import {
@@ -49,7 +50,6 @@ import {
   windowResetText,
 } from '../../src/usage/usageModel';
 import { pythonBlock, sectionedReply } from '../corpus';
-import { seeded } from '../../src/testing/seeded';
 
 // Pieces a reply is made of, the awkward ones included.
 const PIECES = [

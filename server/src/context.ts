@@ -1,8 +1,8 @@
-import type { Stores } from './db/stores';
-import type { ChatModel } from './model';
 import type { OneAtATime } from './auth/oneAtATime';
 import type { RateLimiter } from './auth/rateLimit';
 import type { SlowDown } from './auth/slowDown';
+import type { Stores } from './db/stores';
+import type { ChatModel } from './model';
 import type { Settings } from './settings';
 import type { Slots } from './slots';
 

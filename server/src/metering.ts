@@ -2,7 +2,7 @@ import type { AccountRow } from './db/accounts';
 import type { Stores } from './db/stores';
 import type { WindowKind } from './db/usageLedger';
 import type { Settings } from './settings';
-import { usageReport, WINDOW_MS, windowStartAfterUse, type UsageReport } from './usage';
+import { type UsageReport, usageReport, WINDOW_MS, windowStartAfterUse } from './usage';
 
 export interface Use {
   kind: 'chat' | 'studio' | 'voice';

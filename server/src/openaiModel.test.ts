@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { upstreamBody } from './openaiModel';
 import { cookiePair, startTestService, type TestService } from '../testing/testService';
+import { upstreamBody } from './openaiModel';
 
 const LINES = [
   'data: {"choices":[{"delta":{"reasoning_content":"Hm"}}]}',

@@ -1,4 +1,4 @@
-import { dataStep, type ChatModel, type Effort, type ModelRequest, type ModelStep } from './model';
+import { type ChatModel, dataStep, type Effort, type ModelRequest, type ModelStep } from './model';
 
 interface UpstreamSettings {
   url: string;

@@ -2,9 +2,9 @@ import type { LedgerEntry } from './db/usageLedger';
 import {
   replyAllowance,
   replyCredits,
+  type UsageFacts,
   usageReport,
   windowStartAfterUse,
-  type UsageFacts,
 } from './usage';
 
 const HOUR = 3600 * 1000;

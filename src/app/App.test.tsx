@@ -3,15 +3,15 @@ import { useColorScheme } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { currentAccount, signIn } from '../service/account';
-import type { SignedInSession } from '../settings/session';
 import { ServiceError } from '../service/serviceError';
+import type { SignedInSession } from '../settings/session';
+import { phoneStoreOf } from '../store/accountStores';
+import { failingWrites, testData } from '../testing/memorySecureStore';
+import { signedOutFailure } from '../testing/serviceFailures';
+import { startAppAnalytics } from './analytics';
 import App from './App';
 import { EMAIL, REMEMBER, THEME, TOKEN } from './prefs';
 import { useSession } from './useSession';
-import { startAppAnalytics } from './analytics';
-import { failingWrites, testData } from '../testing/memorySecureStore';
-import { signedOutFailure } from '../testing/serviceFailures';
-import { phoneStoreOf } from '../store/accountStores';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));

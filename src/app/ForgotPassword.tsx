@@ -4,8 +4,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { requestPasswordReset } from '../service/account';
 import { messageOr } from '../service/serviceError';
 import { Text } from '../ui/Text';
-import { ErrorLine, Field, MainButton, SignInFrame, TextButton } from './SignInParts';
 import { usePalette } from '../ui/usePalette';
+import { ErrorLine, Field, MainButton, SignInFrame, TextButton } from './SignInParts';
 
 export const RESET_SENT = 'If an account uses that address, a reset link is on its way.';
 const LEAD = 'Enter the email address of your account to get a link that sets a new password.';

@@ -4,8 +4,8 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Mark } from '../ui/Mark';
 import { Text } from '../ui/Text';
 import { FONT_BOLD } from '../ui/typography';
-import { confirmUnlock } from './unlock';
 import { usePalette } from '../ui/usePalette';
+import { confirmUnlock } from './unlock';
 
 /**
  * A prompt asked for while the app was leaving the screen may never answer; after this the

@@ -1,24 +1,23 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-native';
+import { act } from 'react';
+import { AppState, type AppStateStatus, BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openUrl } from '../platform/urlOpener';
-import { act } from 'react';
-
 import {
+  type Account,
   confirmCode,
   register,
   requestPasswordReset,
   signIn,
-  type Account,
 } from '../service/account';
 import { API } from '../service/conventions';
 import { ServiceError } from '../service/serviceError';
+import { deferred } from '../testing/deferred';
+import { inPalette } from '../testing/palette';
 import { RESET_SENT } from './ForgotPassword';
 import { SignIn } from './SignIn';
 import { CONFIRM_FIRST } from './signInSubmit';
-import { deferred } from '../testing/deferred';
-import { inPalette } from '../testing/palette';
 
 jest.mock('../service/account');
 jest.mock('../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));

@@ -1,20 +1,20 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Account } from '../service/account';
 import { keyActions } from '../platform/keyActions';
+import { openLink } from '../platform/openLink';
+import type { Account } from '../service/account';
 import { API } from '../service/conventions';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
-import { openLink } from '../platform/openLink';
 import { ForgotPassword } from './ForgotPassword';
 import {
   initialForm,
-  modeOf,
-  signInReducer,
   type Mode,
+  modeOf,
   type SignInEvent,
   type SignInForm,
+  signInReducer,
   type TypedField,
 } from './signInForm';
 import {

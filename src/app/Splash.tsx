@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
 
 import { NATIVE_DRIVER } from '../platform/animation';
 import { isReducedMotionWanted } from '../platform/reducedMotion';

@@ -1,6 +1,6 @@
-import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
-import { startAppAnalytics, trackAppOpen } from './analytics';
 import { config } from '../platform/config';
+import { type HttpRequest, httpRequest, type HttpResponse } from '../platform/http';
+import { startAppAnalytics, trackAppOpen } from './analytics';
 
 jest.mock('../platform/config', () => ({
   config: {

@@ -1,7 +1,7 @@
 import { osVersion } from '../platform/appInfo';
+import { config } from '../platform/config';
 import { httpRequest } from '../platform/http';
 import { analyticsEnabled } from '../service/userSettings';
-import { config } from '../platform/config';
 
 /** The one event the app sends to the collector; it names no account, chat or device. */
 function appOpenEvent() {

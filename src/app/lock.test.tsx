@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { SignedInSession } from '../settings/session';
 import { showAlert } from '../platform/alert';
-import { setScreenPrivate } from '../platform/screenCapture';
 import {
   authenticate,
   hasBiometricHardware,
@@ -11,11 +9,13 @@ import {
   offerLock,
   supportedBiometricTypes,
 } from '../platform/biometrics';
-import { currentAccount, signIn } from '../service/account';
-import App from './App';
 import { beginExternalActivity } from '../platform/externalActivity';
-import { BIOMETRIC, BIOMETRIC_ASKED, EMAIL, REMEMBER, TOKEN } from './prefs';
+import { setScreenPrivate } from '../platform/screenCapture';
+import { currentAccount, signIn } from '../service/account';
+import type { SignedInSession } from '../settings/session';
 import { failingWrites, testData } from '../testing/memorySecureStore';
+import App from './App';
+import { BIOMETRIC, BIOMETRIC_ASKED, EMAIL, REMEMBER, TOKEN } from './prefs';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./analytics', () => ({ startAppAnalytics: jest.fn() }));

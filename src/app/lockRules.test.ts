@@ -1,12 +1,12 @@
 import {
   INITIAL_LOCK,
   isLocked,
+  type LockEvent,
   lockReducer,
+  type LockState,
   screenIsPrivate,
   unlockKindOf,
   unlockPhrase,
-  type LockEvent,
-  type LockState,
 } from './lockRules';
 
 test.each([

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { EMAIL, REMEMBER, TEXT_SIZE, THEME, TOKEN, makePrefStore } from './prefs';
+import { EMAIL, makePrefStore, REMEMBER, TEXT_SIZE, THEME, TOKEN } from './prefs';
 
 /** An in-memory store that fails chosen writes and deletes, counted from 1 per kind. */
 function faultyStore(initial: Record<string, string> = {}) {

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import type { ThemeChoice } from '../ui/palette';
-import { textSizeOf, type TextSize } from '../ui/textSize';
+import { type TextSize, textSizeOf } from '../ui/textSize';
 
 export const TOKEN = 'morva.mobile.session';
 export const THEME = 'morva.mobile.theme';

@@ -1,4 +1,4 @@
-import { confirmCode, register, signIn, type Account } from '../service/account';
+import { type Account, confirmCode, register, signIn } from '../service/account';
 import { failureCode, messageOr } from '../service/serviceError';
 import { formProblem, modeOf, type SignInEvent, type SignInForm } from './signInForm';
 

@@ -4,7 +4,7 @@ import {
   isBiometricEnrolled,
   supportedBiometricTypes,
 } from '../platform/biometrics';
-import { UNLOCK_CANCEL, UNLOCK_PROMPT, unlockKindOf, type UnlockKind } from './lockRules';
+import { UNLOCK_CANCEL, UNLOCK_PROMPT, type UnlockKind, unlockKindOf } from './lockRules';
 
 /** The phone's unlock kind; none when it has no enrolled method or cannot say. */
 export async function unlockKind(): Promise<UnlockKind | null> {

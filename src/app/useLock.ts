@@ -3,20 +3,20 @@ import { AppState } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { offerLock } from '../platform/biometrics';
+import { externalActivityReturned, isExternalActivityActive } from '../platform/externalActivity';
 import { setScreenPrivate } from '../platform/screenCapture';
 import type { BiometricInputs } from '../settings/session';
-import { externalActivityReturned, isExternalActivityActive } from '../platform/externalActivity';
 import {
   INITIAL_LOCK,
-  OFFER_DELAY_MS,
   isLocked,
+  type LockEvent,
   lockReducer,
+  OFFER_DELAY_MS,
   offerMessage,
   offerTitle,
   screenIsPrivate,
-  unlockPhrase,
-  type LockEvent,
   type UnlockKind,
+  unlockPhrase,
 } from './lockRules';
 import { biometricWasAsked, markBiometricAsked, saveBiometric } from './prefs';
 import { confirmUnlock, unlockKind } from './unlock';

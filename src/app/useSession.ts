@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
-import { currentAccount, type Account } from '../service/account';
-import { startAppAnalytics } from './analytics';
+import { type Account, currentAccount } from '../service/account';
 import { isSignedOut } from '../service/serviceError';
 import { phoneStoreOf } from '../store/accountStores';
 import type { ThemeChoice } from '../ui/palette';
 import type { TextSize } from '../ui/textSize';
+import { startAppAnalytics } from './analytics';
 import {
   clearSession,
   loadPrefs,
@@ -16,7 +16,7 @@ import {
   saveTheme,
 } from './prefs';
 import { unlockKind } from './unlock';
-import { useLock, type Lock } from './useLock';
+import { type Lock, useLock } from './useLock';
 
 const STARTUP_FAILED = 'Could not connect to MORVA. Your saved sign-in is still on this phone.';
 

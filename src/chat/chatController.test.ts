@@ -1,11 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
-import type { ChatController } from './chatController';
+
+import { MESSAGE_LIMIT } from '../service/messageLimit';
 import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
-import { deferred, flush, type Deferred } from '../testing/deferred';
+import { type Deferred, deferred, flush } from '../testing/deferred';
+import type { ChatController } from './chatController';
 import type { ChatMessage } from './chatMessage';
 import type { ChatState } from './chatState';
 import { SEARCHING_LABEL } from './liveReply';
-import { MESSAGE_LIMIT } from '../service/messageLimit';
 
 const SOURCE = { title: 'Example', link: 'https://example.com/a' };
 const SOURCES_SECTION = '\n\n---\n**Sources**\n- [Example](https://example.com/a)';

@@ -1,21 +1,21 @@
-import type { VoiceCallbacks } from '../voice/voiceChat';
-import type { ChatOptions, ChatRuntime, ChatServices } from './chatRuntime';
-import { isOpening, isReplying, lastTurnEdit, turnUnderWay } from './chatPhase';
-import type { ChatState } from './chatState';
-import { GIVEN_BACK, HEARD_NOT_SENT, refusedTurn } from './chatNotices';
 import { MESSAGE_LIMIT, messageTooLong } from '../service/messageLimit';
 import { createOutbox } from '../store/outbox';
 import { recoverTurns } from '../store/recovery';
 import type { PendingTurn } from '../store/storedShapes';
+import type { VoiceCallbacks } from '../voice/voiceChat';
 import { keepDraft, showDraftOf } from './chatDrafts';
+import { GIVEN_BACK, HEARD_NOT_SENT, refusedTurn } from './chatNotices';
+import { isOpening, isReplying, lastTurnEdit, turnUnderWay } from './chatPhase';
+import type { ChatOptions, ChatRuntime, ChatServices } from './chatRuntime';
+import type { ChatState } from './chatState';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
 import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
+import { readBackTo, readOlder } from './olderPages';
 import { closeChat, openChat, resetChat } from './openChat';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
-import { readBackTo, readOlder } from './olderPages';
 import { sendWaiting } from './waitingTurn';
 
 export interface ChatOperations {

@@ -1,26 +1,27 @@
 import { waitFor } from '@testing-library/react-native';
+
 import { httpRequest } from '../platform/http';
 import { createChat, loadChat, saveTurn } from '../service/chats';
 import { NO_ANSWER } from '../service/serviceCall';
 import { ServiceError } from '../service/serviceError';
+import {
+  chatUnderTest,
+  type Fakes,
+  type FakeStream,
+  recordingVoice,
+  shown,
+} from '../testing/chatFakes';
+import { flush } from '../testing/deferred';
 import { httpReply } from '../testing/httpReplies';
 import {
   DROPPED,
   EMPTY_REPLY,
+  KEPT_FOR_LATER,
   LIST_NOT_REFRESHED,
   NOT_STARTED,
   OPEN_FAILED,
   REPLY_FAILED,
-  KEPT_FOR_LATER,
 } from './chatNotices';
-import {
-  chatUnderTest,
-  recordingVoice,
-  shown,
-  type Fakes,
-  type FakeStream,
-} from '../testing/chatFakes';
-import { flush } from '../testing/deferred';
 import { CUT_SHORT } from './replyDraft';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));

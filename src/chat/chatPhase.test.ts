@@ -1,4 +1,4 @@
-import { chatPhaseStep, type ChatPhase, type ChatPhaseEvent, type TurnTask } from './chatPhase';
+import { type ChatPhase, type ChatPhaseEvent, chatPhaseStep, type TurnTask } from './chatPhase';
 
 const task = (voice = false): TurnTask => ({
   stop: new AbortController(),

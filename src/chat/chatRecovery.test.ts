@@ -1,5 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { LoadedChat, SavedTurnMessage } from '../service/chats';
-import { chatUnderTest, recordingVoice, shown, type Fakes } from '../testing/chatFakes';
+import { ServiceError } from '../service/serviceError';
+import type { PendingTurn } from '../store/storedShapes';
+import { chatUnderTest, type Fakes, recordingVoice, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
 import {
   GIVEN_BACK,
@@ -9,9 +13,6 @@ import {
   refusedTurn,
 } from './chatNotices';
 import { CUT_SHORT } from './replyDraft';
-import { ServiceError } from '../service/serviceError';
-import type { PendingTurn } from '../store/storedShapes';
-import { waitFor } from '@testing-library/react-native';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
 const ME = 'me@example.com';

@@ -1,11 +1,11 @@
 import type { createChat, loadChat, loadOlderPage, removeChat, saveTurn } from '../service/chats';
 import type { streamReply } from '../service/replyStream';
 import type { executeStudio } from '../service/studioRequest';
+import type { Outbox } from '../store/outbox';
+import type { PhoneStore } from '../store/phoneStore';
 import type { ChatStore } from './chatStore';
 import type { Clock } from './clock';
 import type { Effort, TurnChoices } from './requestBody';
-import type { Outbox } from '../store/outbox';
-import type { PhoneStore } from '../store/phoneStore';
 
 /** The service operations a chat needs. */
 export interface ChatServices {

@@ -1,5 +1,5 @@
-import { chatPhaseStep, type ChatPhaseEvent } from './chatPhase';
-import { emptyChat, type ChatState } from './chatState';
+import { type ChatPhaseEvent, chatPhaseStep } from './chatPhase';
+import { type ChatState, emptyChat } from './chatState';
 
 type Changes = Partial<Omit<ChatState, 'phase'>>;
 

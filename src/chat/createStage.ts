@@ -1,7 +1,7 @@
 import { chatTitle } from '../service/chatTitle';
+import { moveNewDraft } from './chatDrafts';
 import type { ChatRuntime } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
-import { moveNewDraft } from './chatDrafts';
 import { pendingOf } from './keptTurn';
 import type { Turn } from './turn';
 import { untilStopped } from './untilStopped';

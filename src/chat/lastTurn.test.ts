@@ -1,6 +1,6 @@
-import { EDIT_NEEDS_ROOM } from './chatNotices';
 import { chatUnderTest, shown } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
+import { EDIT_NEEDS_ROOM } from './chatNotices';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

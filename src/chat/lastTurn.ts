@@ -1,7 +1,7 @@
-import { choicesNow, type ChatRuntime } from './chatRuntime';
-import { isOpening, isReplying, type LastTurnEdit } from './chatPhase';
 import type { ChatMessage } from './chatMessage';
 import { EDIT_NEEDS_ROOM } from './chatNotices';
+import { isOpening, isReplying, type LastTurnEdit } from './chatPhase';
+import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';
 

@@ -1,8 +1,8 @@
 import { createGrowingVisibleReply } from '../render/growingVisibleReply';
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources, type SearchSource } from '../render/searchSources';
-import { createGrowingScriptCut } from '../studio/growingScriptCut';
 import type { StudioRun } from '../service/studioRecord';
+import { createGrowingScriptCut } from '../studio/growingScriptCut';
 import type { ReplyDraft } from './replyDraft';
 
 export const WRITING_STAGE = 'TOLVAN is writing the build script…';

@@ -1,12 +1,12 @@
 import { isSignedOut, messageOr } from '../service/serviceError';
 import { isUnreachable } from '../store/saveRules';
 import type { PendingTurn, StoredChat } from '../store/storedShapes';
-import { choicesNow, type ChatRuntime } from './chatRuntime';
 import { showDraftOf } from './chatDrafts';
-import { turnUnderWay, type RetryOffer } from './chatPhase';
 import type { ChatMessage } from './chatMessage';
-import type { ChatState } from './chatState';
 import { OPEN_FAILED } from './chatNotices';
+import { type RetryOffer, turnUnderWay } from './chatPhase';
+import { type ChatRuntime, choicesNow } from './chatRuntime';
+import type { ChatState } from './chatState';
 import { CUT_SHORT } from './replyDraft';
 
 /** Shows another chat, or a new one; the send under way is stopped and goes on unseen. */

@@ -1,13 +1,13 @@
-import type { ChatRuntime } from './chatRuntime';
-import type { RetryOffer } from './chatPhase';
 import { EMPTY_REPLY } from './chatNotices';
+import type { RetryOffer } from './chatPhase';
+import type { ChatRuntime } from './chatRuntime';
 import { createStage } from './createStage';
+import { pendingOf } from './keptTurn';
 import { isEmptyReply, replyMessage } from './replyDraft';
 import { saveStage } from './saveStage';
 import { streamStage, watchLiveReply } from './streamStage';
 import { studioStage } from './studioRun';
-import { endTurn, failTurn, retryOf, shownWith, withdrawTurn, type Turn } from './turn';
-import { pendingOf } from './keptTurn';
+import { endTurn, failTurn, retryOf, shownWith, type Turn, withdrawTurn } from './turn';
 import { canWait, waitStage } from './waitStage';
 
 /** Takes a begun turn through its stages: create, stream, Studio, save. Gives the kept text. */

@@ -1,7 +1,7 @@
 import { isStopped } from '../service/serviceError';
 import type { PendingTurn } from '../store/storedShapes';
+import { keptForLater, LIST_NOT_REFRESHED } from './chatNotices';
 import type { ChatRuntime } from './chatRuntime';
-import { LIST_NOT_REFRESHED, keptForLater } from './chatNotices';
 import { untilStopped } from './untilStopped';
 
 /**

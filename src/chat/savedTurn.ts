@@ -1,6 +1,6 @@
 import type { SavedTurnMessage } from '../service/chats';
-import { savedStudio } from '../service/studioRecord';
 import type { StudioRun } from '../service/studioRecord';
+import { savedStudio } from '../service/studioRecord';
 import type { ChatPicture } from './chatMessage';
 
 const BROWSE_URL_LIMIT = 2000;

@@ -1,14 +1,14 @@
-import type { ReplyEvent } from '../service/sseParser';
 import { failureCode, isSignedOut, messageOr } from '../service/serviceError';
-import { choicesNow, type ChatRuntime } from './chatRuntime';
+import type { ReplyEvent } from '../service/sseParser';
+import { isOffline } from '../store/saveRules';
 import { DROPPED, NOT_STARTED } from './chatNotices';
+import { type ChatRuntime, choicesNow } from './chatRuntime';
+import { pendingOf } from './keptTurn';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
 import { replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
 import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
-import { pendingOf } from './keptTurn';
-import { isOffline } from '../store/saveRules';
 import { shownWith, type Turn } from './turn';
 
 /** The reply's events as they come, and the repaints and silence watch they drive. */

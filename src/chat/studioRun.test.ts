@@ -1,11 +1,11 @@
-import { signedOutFailure } from '../testing/serviceFailures';
-import { ServiceError } from '../service/serviceError';
-import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
 import { WORD_TYPE } from '../service/artifactTypes';
-import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
+import { ServiceError } from '../service/serviceError';
 import { restoredStudio } from '../service/studioRecord';
+import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { chatUnderTest, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
+import { signedOutFailure } from '../testing/serviceFailures';
+import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
 import { WRITING_STAGE } from './liveReply';
 import {
   isWebTainted,

@@ -1,18 +1,18 @@
 import type { SearchSource } from '../render/searchSources';
 import { validProjectId } from '../service/projectId';
 import { isSignedOut } from '../service/serviceError';
-import { STUDIO_NEEDS_APPROVAL, studioOutcome } from '../studio/studioOutcome';
 import type { StudioRun } from '../service/studioRecord';
 import type { PendingTurn } from '../store/storedShapes';
+import { STUDIO_NEEDS_APPROVAL, studioOutcome } from '../studio/studioOutcome';
 import {
   extractStudioScript,
   resumeRewriteRequested,
   stripStudioScript,
   studioSource,
 } from '../studio/studioScript';
-import type { ChatRuntime } from './chatRuntime';
-import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
 import type { ChatMessage } from './chatMessage';
+import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
+import type { ChatRuntime } from './chatRuntime';
 import type { PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';

@@ -1,15 +1,15 @@
-import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
-import type { VoiceCallbacks } from '../voice/voiceChat';
-import { choicesNow, type ChatRuntime } from './chatRuntime';
-import type { RetryOffer, SentWith, TurnTask } from './chatPhase';
-import type { ChatMessage } from './chatMessage';
-import { NEW_CHAT_TITLE } from './chatState';
-import { REPLY_FAILED } from './chatNotices';
 import { validProjectId } from '../service/projectId';
+import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
+import { createTurnWriter, type TurnWriter } from '../store/turnWriter';
+import type { VoiceCallbacks } from '../voice/voiceChat';
+import type { ChatMessage } from './chatMessage';
+import { REPLY_FAILED } from './chatNotices';
+import type { RetryOffer, SentWith, TurnTask } from './chatPhase';
+import { type ChatRuntime, choicesNow } from './chatRuntime';
+import { NEW_CHAT_TITLE } from './chatState';
+import { newTurnId, pendingOf } from './keptTurn';
 import { newReplyDraft, type ReplyDraft } from './replyDraft';
 import type { TurnChoices } from './requestBody';
-import { createTurnWriter, type TurnWriter } from '../store/turnWriter';
-import { newTurnId, pendingOf } from './keptTurn';
 
 /** One message on its way: what was sent, and the reply as it grows. */
 export interface Turn {

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import type { ChatOptions } from './chatRuntime';
-import { GIVEN_BACK } from './chatNotices';
-import { isReplying } from './chatPhase';
 import { fakeServices, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
+import { GIVEN_BACK } from './chatNotices';
+import { isReplying } from './chatPhase';
+import type { ChatOptions } from './chatRuntime';
 import { useChat } from './useChat';
 import { ChatServicesProvider } from './useChatServices';
 

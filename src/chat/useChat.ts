@@ -2,8 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { AppState } from 'react-native';
 
 import { onNetworkReturns } from '../platform/networkReturns';
-
-import { createChatController, type ChatOperations } from './chatController';
+import { type ChatOperations, createChatController } from './chatController';
 import type { ChatOptions } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { systemClock } from './clock';

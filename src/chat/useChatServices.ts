@@ -3,8 +3,8 @@ import { createContext, useContext } from 'react';
 import { createChat, loadChat, loadOlderPage, removeChat, saveTurn } from '../service/chats';
 import { streamReply } from '../service/replyStream';
 import { executeStudio } from '../service/studioRequest';
-import type { ChatServices } from './chatRuntime';
 import { phoneStoreOf } from '../store/accountStores';
+import type { ChatServices } from './chatRuntime';
 
 const APP_CHAT_SERVICES: ChatServices = {
   createChat,

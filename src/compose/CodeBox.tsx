@@ -4,7 +4,7 @@ import { growsWithText, writingDirection } from '../platform/fieldLook';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
 import type { CodeRegion } from './prompt';
-import { PromptField, type FieldTracker } from './PromptField';
+import { type FieldTracker, PromptField } from './PromptField';
 
 type Props = {
   region: CodeRegion;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { ScrollView, TextInput } from 'react-native';
 
+import { inPalette } from '../testing/palette';
 import { light } from '../ui/palette';
 import { PromptComposer } from './PromptComposer';
-import { inPalette } from '../testing/palette';
 
 /** The Home screen's side of the draft: every text the composer wrote, and a way to set one. */
 function draftOwner(initial: string) {

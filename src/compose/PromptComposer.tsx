@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { growsWithText, startsOneLineHigh, writingDirection } from '../platform/fieldLook';
 import { selectText } from '../platform/selection';
@@ -9,7 +9,7 @@ import { usePalette } from '../ui/usePalette';
 import { CodeBox } from './CodeBox';
 import type { FocusRequest, Region } from './prompt';
 import { PromptEditor } from './promptEditor';
-import { PromptField, fieldKey, type FieldTracker } from './PromptField';
+import { fieldKey, type FieldTracker, PromptField } from './PromptField';
 
 type Props = {
   /** The draft, in the prompt text format. */

@@ -1,18 +1,18 @@
 import * as fc from 'fast-check';
 
+import { type MessagePart, messageParts } from '../render/messageParts';
 import {
   appendDictation,
   cleanLanguage,
+  type CodeRegion,
   continueAfter,
   editRegion,
   parsePrompt,
+  type Region,
   removeRegion,
   serializePrompt,
   textRegion,
-  type CodeRegion,
-  type Region,
 } from './prompt';
-import { messageParts, type MessagePart } from '../render/messageParts';
 
 /** A code region as the parser would make it, with a fresh id. */
 function code(text: string, fields: Partial<Omit<CodeRegion, 'kind' | 'text'>> = {}): CodeRegion {

@@ -2,14 +2,14 @@ import {
   cleanLanguage,
   continueAfter,
   editRegion,
-  parsePrompt,
-  removeRegion,
-  serializePrompt,
   type FocusRequest,
+  parsePrompt,
   type Region,
   type RegionChange,
+  removeRegion,
+  serializePrompt,
 } from './prompt';
-import { PromptHistory, type HistorySnapshot } from './promptHistory';
+import { type HistorySnapshot, PromptHistory } from './promptHistory';
 
 /** What the composer draws from. */
 type EditorView = {

@@ -1,4 +1,4 @@
-import { PromptHistory, type HistorySnapshot } from './promptHistory';
+import { type HistorySnapshot, PromptHistory } from './promptHistory';
 
 let made = 0;
 /** A one-region state of `size` characters, told apart by its id. */

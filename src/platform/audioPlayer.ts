@@ -1,8 +1,8 @@
 import {
+  type AudioStatus,
   createAudioPlayer,
   setAudioModeAsync,
   setIsAudioActiveAsync,
-  type AudioStatus,
 } from 'expo-audio';
 
 /** What a player reports about itself while it plays. */

@@ -1,4 +1,3 @@
-import { openUrl } from './urlOpener';
 import {
   beginExternalActivity,
   externalActivityReturned,
@@ -6,6 +5,7 @@ import {
   openExternalUrl,
   withExternalActivity,
 } from './externalActivity';
+import { openUrl } from './urlOpener';
 
 jest.mock('./urlOpener', () => ({ openUrl: jest.fn() }));
 

@@ -1,4 +1,5 @@
 import type { TextInput } from 'react-native';
+
 import type { Twin } from './twin';
 
 /** The browser's field has no `setSelection`; the element underneath selects for itself. */

@@ -1,6 +1,6 @@
 // The browser has no file store: voice audio lives as an object URL the player can load.
-import type { VoiceFile } from './voiceFiles';
 import type { Twin } from './twin';
+import type { VoiceFile } from './voiceFiles';
 
 export function hasCacheDirectory(): boolean {
   return true;

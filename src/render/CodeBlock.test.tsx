@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
+import { inPalette } from '../testing/palette';
 import { dark, light } from '../ui/palette';
 import { CodeBlock } from './CodeBlock';
 import { codeTones } from './codeTones';
 import { highlightCode } from './highlight';
-import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('./highlight', () => {

@@ -1,7 +1,7 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 // Token runs sit inside monospace text, which takes no face of ours; the bare platform text is
 // lighter for the thousands of runs a long block has.
-import { Text as RunText, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text as RunText, View } from 'react-native';
 
 import { copyText } from '../platform/clipboard';
 import { drawnApart } from '../platform/drawnApart';
@@ -11,11 +11,11 @@ import { usePalette } from '../ui/usePalette';
 import { codeLanguage } from './codeLanguage';
 import { codeTones, type CodeToneStyles } from './codeTones';
 import {
+  type CodeLine,
   colourWeight,
   highlightCode,
   highlightSlice,
   SLICE_CHARACTERS,
-  type CodeLine,
 } from './highlight';
 
 const COPIED_MS = 1500;

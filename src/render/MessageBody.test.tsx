@@ -3,11 +3,11 @@ import { type ReactElement, StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
-import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
+import { inPalette } from '../testing/palette';
 import { dark, light, type Palette } from '../ui/palette';
+import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { MessageBody, UserMessageBody } from './MessageBody';
 import { takeLine } from './replyBlocks';
-import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 // Every text a block's growing span parser is asked for.

@@ -1,27 +1,27 @@
 import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
 import {
-  Text as PlatformText,
   StyleSheet,
+  Text as PlatformText,
   type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { openLink } from '../platform/openLink';
-import { usePalette } from '../ui/usePalette';
-import { messageParts } from './messageParts';
 import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
 import { Text, useTextScale } from '../ui/Text';
 import { FONT_BOLD, FONT_REGULAR, readingType } from '../ui/typography';
+import { usePalette } from '../ui/usePalette';
 import { CodeBlock } from './CodeBlock';
+import { createGrowingBlockRuns } from './growingBlocks';
 import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
+import { createKeptGroups } from './keptGroups';
 import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
-import { createGrowingBlockRuns } from './growingBlocks';
-import { createKeptGroups } from './keptGroups';
-import { createTableLayout } from './tableLayout';
+import { messageParts } from './messageParts';
 import type { ColumnAlign, ReplyBlock } from './replyBlocks';
+import { createTableLayout } from './tableLayout';
 
 interface Props {
   text: string;

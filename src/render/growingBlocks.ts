@@ -2,8 +2,8 @@ import {
   endBlockSplit,
   type ReplyBlock,
   resumeBlockSplit,
-  splitState,
   type SplitState,
+  splitState,
   takeLine,
 } from './replyBlocks';
 

@@ -2,11 +2,11 @@ import * as fc from 'fast-check';
 
 import { codeLanguage } from './codeLanguage';
 import {
+  type CodeLine,
   highlightCode,
   highlightSlice,
   LONGEST_COLOURED_LINE,
   SLICE_CHARACTERS,
-  type CodeLine,
 } from './highlight';
 
 const joined = (lines: CodeLine[]) =>

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createGrowingSpanRuns, inlineSpans, type InlineSpan } from './inlineSpans';
+import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
 
 describe('inlineSpans', () => {
   test.each<[string, InlineSpan[]]>([

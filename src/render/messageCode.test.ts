@@ -1,5 +1,5 @@
-import { messageParts } from './messageParts';
 import { hasMessageCode } from './messageCode';
+import { messageParts } from './messageParts';
 
 jest.mock('./messageParts', () => {
   const actual = jest.requireActual<typeof import('./messageParts')>('./messageParts');

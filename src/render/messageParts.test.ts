@@ -1,4 +1,4 @@
-import { messageParts, type MessagePart } from './messageParts';
+import { type MessagePart, messageParts } from './messageParts';
 
 const text = (t: string): MessagePart => ({ kind: 'text', text: t });
 const code = (t: string, language = ''): MessagePart => ({ kind: 'code', text: t, language });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { replyBlocks, type ReplyBlock } from './replyBlocks';
+import { type ReplyBlock, replyBlocks } from './replyBlocks';
 
 const p = (text: string): ReplyBlock => ({ kind: 'p', text });
 const h = (text: string, level = 1): ReplyBlock => ({ kind: 'h', text, level });

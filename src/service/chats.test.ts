@@ -7,9 +7,9 @@ import {
   loadOlderPage,
   loadWholeChat,
   removeChat,
+  type SavedTurnMessage,
   saveTurn,
   updateChat,
-  type SavedTurnMessage,
 } from './chats';
 import { API } from './conventions';
 import { NO_ANSWER } from './serviceCall';

@@ -1,9 +1,9 @@
 import type { HttpResponse } from '../platform/http';
-import { restoredStudio, type SavedStudio, type StudioRun } from './studioRecord';
-import { isOk, isRecord, readLenientBody, serverText, textField, type Body } from './conventions';
-import { callService, httpFailure } from './serviceCall';
-import { isProjectId } from './projectId';
 import { chatTitle } from './chatTitle';
+import { type Body, isOk, isRecord, readLenientBody, serverText, textField } from './conventions';
+import { isProjectId } from './projectId';
+import { callService, httpFailure } from './serviceCall';
+import { restoredStudio, type SavedStudio, type StudioRun } from './studioRecord';
 
 export type ChatRole = 'user' | 'assistant';
 

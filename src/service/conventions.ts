@@ -1,5 +1,5 @@
 import { config } from '../platform/config';
-import { httpRequest, type HttpMethod, type HttpResponse } from '../platform/http';
+import { type HttpMethod, httpRequest, type HttpResponse } from '../platform/http';
 
 /** The service origin, with no trailing slash. */
 export const API = config.apiOrigin;

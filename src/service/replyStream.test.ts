@@ -5,7 +5,7 @@ import {
   type StreamingRequestOptions,
 } from '../platform/streamingRequest';
 import { API } from './conventions';
-import { streamReply, type ChatRequestBody } from './replyStream';
+import { type ChatRequestBody, streamReply } from './replyStream';
 import type { FailureKind } from './serviceError';
 import type { ReplyEvent } from './sseParser';
 

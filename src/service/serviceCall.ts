@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { serviceRequest, type ServiceRequest } from './conventions';
+import { type ServiceRequest, serviceRequest } from './conventions';
 import { ServiceError } from './serviceError';
 
 export const SIGNED_OUT = 'signed-out';

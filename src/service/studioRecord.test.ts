@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { restoredStudio, savedStudio, type SavedStudio } from './studioRecord';
+import { restoredStudio, type SavedStudio, savedStudio } from './studioRecord';
 
 const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const ID = '0123456789abcdef0123ABCD';

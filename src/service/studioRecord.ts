@@ -1,5 +1,5 @@
-import { isProjectId } from './projectId';
 import { KEPT_FILE_TYPES, UNKNOWN_TYPE } from './artifactTypes';
+import { isProjectId } from './projectId';
 
 type StudioStatus = 'running' | 'done' | 'held' | 'error';
 

@@ -1,6 +1,6 @@
-import { isOk, isRecord, type Body } from './conventions';
-import { callService } from './serviceCall';
+import { type Body, isOk, isRecord } from './conventions';
 import { isProjectId } from './projectId';
+import { callService } from './serviceCall';
 
 /** The sandbox's answer: `body` is its reply object, or a record holding only `error`. */
 export interface StudioReply {

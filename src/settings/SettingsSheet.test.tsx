@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { type HttpRequest, httpRequest, type HttpResponse } from '../platform/http';
 import { sessionCookie } from '../service/conventions';
+import { inPalette } from '../testing/palette';
 import { dark, light } from '../ui/palette';
 import { FONT_BOLD } from '../ui/typography';
 import type { BiometricInputs } from './session';
 import { Settings, type SettingsProps } from './SettingsSheet';
-import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/appInfo', () => ({ appVersion: '0.1.23', osVersion: '34' }));
 jest.mock('../platform/http');

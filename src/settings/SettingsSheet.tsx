@@ -8,7 +8,7 @@ import { Text } from '../ui/Text';
 import { TEXT_SIZES, type TextSize } from '../ui/textSize';
 import { usePalette } from '../ui/usePalette';
 import { ChoiceSegments } from './ChoiceSegments';
-import { useSignedInSession, type BiometricInputs } from './session';
+import { type BiometricInputs, useSignedInSession } from './session';
 import { Block, SectionLabel, SwitchRow, ValueRow } from './SettingsRows';
 import { unlockRow } from './unlockRow';
 import { useAnalyticsChoice } from './useAnalyticsChoice';

@@ -1,15 +1,15 @@
 import type { LocalRecord, LocalRecords } from '../platform/localRecordsTypes';
 import { chatTitle } from '../service/chatTitle';
 import {
+  type Account,
   chatSummaries,
+  type ChatSummary,
   parsedRecord,
+  type PendingTurn,
   pendingTurn,
   storedAccount,
-  storedChat,
-  type Account,
-  type ChatSummary,
-  type PendingTurn,
   type StoredChat,
+  storedChat,
   type StoredMessage,
 } from './storedShapes';
 

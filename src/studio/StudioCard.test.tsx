@@ -3,11 +3,11 @@ import { ActivityIndicator, Image } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { canShare, pickFolder, shareFile, viewFile } from '../platform/files';
-import { dark, light } from '../ui/palette';
-import { StudioCard } from './StudioCard';
 import type { StudioArtifact, StudioRun } from '../service/studioRecord';
 import { deferred } from '../testing/deferred';
 import { inPalette } from '../testing/palette';
+import { dark, light } from '../ui/palette';
+import { StudioCard } from './StudioCard';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/files', () => ({

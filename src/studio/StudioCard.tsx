@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { StudioRun } from '../service/studioRecord';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
+import { StudioFileCard } from './StudioFileCard';
 import { studioLeftOut } from './studioLeftOut';
 import { studioStatusLine } from './studioOutcome';
-import type { StudioRun } from '../service/studioRecord';
-import { StudioFileCard } from './StudioFileCard';
 
 const HELD_CAPTION = 'Approve or discard this run on the website.';
 

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
+import type { StudioArtifact } from '../service/studioRecord';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
 import { artifactKind, artifactTitle, formatBytes } from './artifacts';
-import { openStudioFile, saveStudioFile, shareStudioFile, type KeptArtifact } from './studioFiles';
-import type { StudioArtifact } from '../service/studioRecord';
+import { type KeptArtifact, openStudioFile, saveStudioFile, shareStudioFile } from './studioFiles';
 
 type Action = 'open' | 'save' | 'share';
 

@@ -1,24 +1,24 @@
-import { highlightCode } from '../render/highlight';
+import { httpRequest } from '../platform/http';
 import { codeLanguage, guessCodeLanguage } from '../render/codeLanguage';
+import { highlightCode } from '../render/highlight';
 import { inlineSpans } from '../render/inlineSpans';
 import { replyBlocks } from '../render/replyBlocks';
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../render/searchSources';
+import { listChats, loadChat } from '../service/chats';
+import { readLenient } from '../service/conventions';
+import { createSseParser, type ReplyEvent } from '../service/sseParser';
+import { restoredStudio, savedStudio } from '../service/studioRecord';
+import { createOwnUtf8Decoder, createUtf8Decoder } from '../service/utf8Decoder';
 import { artifactTitle, formatBytes } from './artifacts';
 import { safeFileName } from './safeFileName';
 import { studioHistoryContent, studioOutcome, studioStatusLine } from './studioOutcome';
-import { restoredStudio, savedStudio } from '../service/studioRecord';
 import {
   extractStudioScript,
   hideLiveStudioScript,
   resumeRewriteRequested,
   stripStudioScript,
 } from './studioScript';
-import { httpRequest } from '../platform/http';
-import { listChats, loadChat } from '../service/chats';
-import { readLenient } from '../service/conventions';
-import { createSseParser, type ReplyEvent } from '../service/sseParser';
-import { createOwnUtf8Decoder, createUtf8Decoder } from '../service/utf8Decoder';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 

@@ -8,7 +8,7 @@ import {
   writeCacheFile,
   writeFolderFile,
 } from '../platform/files';
-import { openStudioFile, saveStudioFile, shareStudioFile, type KeptArtifact } from './studioFiles';
+import { type KeptArtifact, openStudioFile, saveStudioFile, shareStudioFile } from './studioFiles';
 
 jest.mock('../platform/externalActivity', () => ({ withExternalActivity: jest.fn() }));
 jest.mock('../platform/files', () => ({

@@ -3,14 +3,14 @@ import {
   canShare,
   pickFolder,
   shareFile,
+  type StoredFile,
   viewableFile,
   viewFile,
   writeCacheFile,
   writeFolderFile,
-  type StoredFile,
 } from '../platform/files';
-import { safeFileName } from './safeFileName';
 import type { StudioArtifact } from '../service/studioRecord';
+import { safeFileName } from './safeFileName';
 
 /** An artifact that still carries its bytes. */
 export type KeptArtifact = StudioArtifact & { data: string };

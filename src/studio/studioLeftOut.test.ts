@@ -1,5 +1,5 @@
-import { studioLeftOut } from './studioLeftOut';
 import type { StudioArtifact, StudioRun } from '../service/studioRecord';
+import { studioLeftOut } from './studioLeftOut';
 
 const PDF = 'application/pdf';
 const small = (name: string): StudioArtifact => ({ name, type: PDF, size: 10, data: 'JVBE' });

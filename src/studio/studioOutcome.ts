@@ -1,5 +1,5 @@
-import { isWordDocument } from './artifacts';
 import type { StudioArtifact, StudioRun } from '../service/studioRecord';
+import { isWordDocument } from './artifacts';
 
 /** The stage of a run that waits for the user's approval on this phone. */
 export const STUDIO_NEEDS_APPROVAL = 'Needs your approval — this answer includes web content';

@@ -1,15 +1,15 @@
+import { createChatController } from '../chat/chatController';
+import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chat/chatPhase';
+import type { ChatOptions, ChatServices } from '../chat/chatRuntime';
+import type { ChatState } from '../chat/chatState';
+import { systemClock } from '../chat/clock';
 import type { ChatPage, LoadedChat, SavedTurnMessage, SaveTurnOptions } from '../service/chats';
 import type { ChatRequestBody } from '../service/replyStream';
 import type { ReplyEvent, ReplyListener } from '../service/sseParser';
 import type { StudioReply } from '../service/studioRequest';
-import { createChatController } from '../chat/chatController';
-import type { ChatOptions, ChatServices } from '../chat/chatRuntime';
-import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chat/chatPhase';
-import type { ChatState } from '../chat/chatState';
-import type { VoiceCallbacks } from '../voice/voiceChat';
-import { systemClock } from '../chat/clock';
-import { deferred, flush } from './deferred';
 import { openPhoneStore, type PhoneStore } from '../store/phoneStore';
+import type { VoiceCallbacks } from '../voice/voiceChat';
+import { deferred, flush } from './deferred';
 import { nodeRecords } from './nodeRecords';
 
 /** Test doubles for the chat's service operations, each answered by the test. */

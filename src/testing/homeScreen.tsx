@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Home } from '../chat/home/Home';
 import { ChatServicesProvider } from '../chat/useChatServices';
-import { ScreenServicesProvider, type ScreenServices } from '../chat/useScreenServices';
+import { type ScreenServices, ScreenServicesProvider } from '../chat/useScreenServices';
 import type { SignedInSession } from '../settings/session';
-import { fakeServices, type FakeStream, type Fakes } from './chatFakes';
+import { type Fakes, fakeServices, type FakeStream } from './chatFakes';
 import { flush } from './deferred';
 import { testData } from './memorySecureStore';
 import { inPalette } from './palette';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { loadFonts } from '../platform/fonts';
+import { deferred } from '../testing/deferred';
 import { FontApp } from './FontApp';
 import { FONT_BOLD, FONT_REGULAR } from './typography';
-import { deferred } from '../testing/deferred';
 
 jest.mock('../platform/fonts', () => ({ loadFonts: jest.fn() }));
 

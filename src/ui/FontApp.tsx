@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { loadFonts, type BundledFont } from '../platform/fonts';
+import { type BundledFont, loadFonts } from '../platform/fonts';
 import { FONT_BOLD, FONT_REGULAR } from './typography';
 
 const FACES: Record<string, BundledFont> = {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { CAP_FILL, MARK, MARK_DEFAULT_COLOR, MARK_STROKE, SLASH_FILL, pathOf } from './markShapes';
+import { CAP_FILL, MARK, MARK_DEFAULT_COLOR, MARK_STROKE, pathOf, SLASH_FILL } from './markShapes';
 
 const SHIELD = pathOf(MARK.shield, false);
 const INITIAL = pathOf(MARK.initial, true);

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { inPalette } from '../testing/palette';
+import { seeded } from '../testing/seeded';
 import { MorvaSpinner } from './MorvaSpinner';
 import { SPINNER_WORDS } from './spinnerWords';
-import { seeded } from '../testing/seeded';
-import { inPalette } from '../testing/palette';
 
 const wordOf = (index: number) => `${SPINNER_WORDS[index]}...`;
 const shown = () => screen.getAllByText(/\.\.\.$/).map((node) => node.props.children as string);

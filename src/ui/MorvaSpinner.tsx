@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { NATIVE_DRIVER } from '../platform/animation';
 import { Mark } from './Mark';
 import { useReducedMotion } from './reducedMotion';
-import { SPINNER_WORDS, firstWordIndex, nextWordIndex, wordIntervalMs } from './spinnerWords';
+import { firstWordIndex, nextWordIndex, SPINNER_WORDS, wordIntervalMs } from './spinnerWords';
 import { FONT_REGULAR } from './typography';
 import { usePalette } from './usePalette';
 

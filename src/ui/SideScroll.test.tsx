@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { Text } from './Text';
 import { SideScroll } from './SideScroll';
+import { Text } from './Text';
 
 function scroller() {
   return screen.UNSAFE_getByType(ScrollView);

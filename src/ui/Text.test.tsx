@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, TextInput as PlatformTextInput } from 'react-native';
+import { StyleSheet, type TextInput as PlatformTextInput } from 'react-native';
 
 import { Text, TextInput, TextScale } from './Text';
 import { FONT_BOLD, FONT_REGULAR } from './typography';

@@ -1,11 +1,10 @@
-import { createContext, useContext, useMemo, useState, type ComponentPropsWithRef } from 'react';
-import { Text as PlatformText, TextInput as PlatformTextInput, StyleSheet } from 'react-native';
+import { type ComponentPropsWithRef, createContext, useContext, useMemo, useState } from 'react';
+import { StyleSheet, Text as PlatformText, TextInput as PlatformTextInput } from 'react-native';
 
 import { focusRing } from '../platform/fieldLook';
-
 import { light } from './palette';
 import { scaledType } from './textSize';
-import { FONT_REGULAR, resolveTextFace, type Face } from './typography';
+import { type Face, FONT_REGULAR, resolveTextFace } from './typography';
 
 const InheritedFace = createContext<Face>({});
 

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { isReducedMotionWanted, watchReducedMotion } from '../platform/reducedMotion';
-import { MorvaSpinner } from './MorvaSpinner';
 import { inPalette } from '../testing/palette';
+import { MorvaSpinner } from './MorvaSpinner';
 
 jest.mock('../platform/reducedMotion', () => ({
   isReducedMotionWanted: jest.fn(),

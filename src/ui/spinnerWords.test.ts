@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { SPINNER_WORDS, firstWordIndex, nextWordIndex, wordIntervalMs } from './spinnerWords';
+import { firstWordIndex, nextWordIndex, SPINNER_WORDS, wordIntervalMs } from './spinnerWords';
 
 const at = (index: number) => () => (index + 0.5) / SPINNER_WORDS.length;
 

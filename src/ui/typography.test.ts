@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FONT_BOLD, FONT_REGULAR, resolveTextFace, type Face } from './typography';
+import { type Face, FONT_BOLD, FONT_REGULAR, resolveTextFace } from './typography';
 
 const regular = { fontFamily: FONT_REGULAR, fontWeight: 'normal' };
 const bold = { fontFamily: FONT_BOLD, fontWeight: 'normal' };

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
 import { effortSplit, effortSplitLabel } from './effortSplit';
-import { usageTip, type Effort, type UsageReading } from './usageModel';
+import { type Effort, type UsageReading, usageTip } from './usageModel';
 import { WindowRow } from './WindowRow';
 
 interface Props {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
-import { compactCredits, usageColor, windowResetText, type UsageWindow } from './usageModel';
+import { compactCredits, usageColor, type UsageWindow, windowResetText } from './usageModel';
 
 interface Props {
   title: string;

@@ -1,15 +1,15 @@
 import {
-  USAGE_GOLD,
-  USAGE_GREEN,
-  USAGE_RED,
   capText,
   compactCredits,
   parseUsage,
   resetLabel,
+  USAGE_GOLD,
+  USAGE_GREEN,
+  USAGE_RED,
   usageColor,
+  type UsageReading,
   usageTip,
   windowResetText,
-  type UsageReading,
 } from './usageModel';
 
 // Tests run in UTC; "now" is 10:00 on Wednesday 2026-12-16.

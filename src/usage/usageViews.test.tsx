@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { inPalette } from '../testing/palette';
 import { effortSplit, effortSplitLabel } from './effortSplit';
 import { RING_CIRCUMFERENCE } from './ringArc';
+import { parseUsage, USAGE_RED, type UsageReading } from './usageModel';
 import { UsageRing } from './UsageRing';
 import { UsageSheet } from './UsageSheet';
-import { USAGE_RED, parseUsage, type UsageReading } from './usageModel';
-import { inPalette } from '../testing/palette';
 
 const window = (extra: object = {}) => ({
   percent: 31.2,

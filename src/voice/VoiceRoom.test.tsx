@@ -9,11 +9,11 @@ import { BackHandler, type GestureResponderEvent } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
 import { watchReducedMotion } from '../platform/reducedMotion';
+import { inPalette } from '../testing/palette';
 import { dark, light } from '../ui/palette';
 import type { VoicePhase } from './conversation';
 import { createLevelCell, type LevelCell } from './levelCell';
 import { VoiceRoom } from './VoiceRoom';
-import { inPalette } from '../testing/palette';
 
 jest.mock('../platform/reducedMotion', () => ({
   isReducedMotionWanted: () => Promise.resolve(false),

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { BackHandler, type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import { ModalLayer } from '../ui/ModalLayer';
@@ -7,10 +7,10 @@ import { useReducedMotion } from '../ui/reducedMotion';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/usePalette';
 import type { VoicePhase } from './conversation';
-import { setLevel, type LevelCell } from './levelCell';
+import { type LevelCell, setLevel } from './levelCell';
 import { POINT_COLOUR } from './sphereColour';
 import { createSphereDrawer } from './sphereDrawing';
-import { STILL_SPHERE, stepSphere } from './sphereMotion';
+import { stepSphere, STILL_SPHERE } from './sphereMotion';
 
 const STAGE = '#1c1c1e';
 const BACK_MARK = '#82acff';

@@ -1,22 +1,22 @@
 import { httpRequest } from '../platform/http';
 import { ServiceError } from '../service/serviceError';
+import { type Deferred, deferred } from '../testing/deferred';
 import { httpReply } from '../testing/httpReplies';
 import { signedOutFailure } from '../testing/serviceFailures';
 import {
   createVoiceConversation,
   FAILURE_PAUSE_MS,
   NO_VOICE,
-  voiceStep,
   type VoiceEvent,
   type VoiceScreen,
   type VoiceServices,
+  voiceStep,
   type VoiceView,
 } from './conversation';
 import { createLevelCell } from './levelCell';
 import { createSpeechQueue } from './speechQueue';
-import { requestHostedAudio } from './voiceRequest';
 import type { VoiceCallbacks } from './voiceChat';
-import { deferred, type Deferred } from '../testing/deferred';
+import { requestHostedAudio } from './voiceRequest';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 

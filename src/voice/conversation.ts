@@ -1,5 +1,5 @@
 import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
-import { setLevel, type LevelCell } from './levelCell';
+import { type LevelCell, setLevel } from './levelCell';
 import type { SpeechQueue, SpeechQueueSteps } from './speechQueue';
 import { takeSpokenChunk } from './spokenChunks';
 import type { VoiceCallbacks, VoiceChat } from './voiceChat';

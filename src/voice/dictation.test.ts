@@ -1,9 +1,9 @@
 import {
   createDictation,
-  MICROPHONE_REFUSED,
-  NO_RECOGNISER,
   type DictationScreen,
   type DictationServices,
+  MICROPHONE_REFUSED,
+  NO_RECOGNISER,
 } from './dictation';
 
 interface Listening {

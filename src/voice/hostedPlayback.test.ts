@@ -1,8 +1,8 @@
 import {
   createSpeechPlayer,
+  type PlayerStatus,
   resetAudioRoute,
   setSpeechAudioMode,
-  type PlayerStatus,
   type SpeechPlayer,
 } from '../platform/audioPlayer';
 import { deleteVoiceFile, hasCacheDirectory, writeVoiceFile } from '../platform/voiceFiles';

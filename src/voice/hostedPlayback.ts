@@ -5,7 +5,7 @@ import {
   type SpeechPlayer,
 } from '../platform/audioPlayer';
 import { deleteVoiceFile, hasCacheDirectory, writeVoiceFile } from '../platform/voiceFiles';
-import { setLevel, type LevelCell } from './levelCell';
+import { type LevelCell, setLevel } from './levelCell';
 import { logVoice } from './voiceLog';
 import { VOICE_UNAVAILABLE } from './voiceRequest';
 

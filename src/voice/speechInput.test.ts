@@ -4,19 +4,19 @@ import {
   abortRecogniser,
   askMicrophone,
   microphoneHeld,
+  type RecogniserEvent,
   recognitionServices,
   startRecogniser,
   watchRecogniser,
-  type RecogniserEvent,
 } from '../platform/speechRecognizer';
 import { createLevelCell } from './levelCell';
 import {
   createSpeechInput,
   DID_NOT_START,
   INPUT_STOPPED,
+  type SpeechScreen,
   START_FAILED,
   waitUntilActive,
-  type SpeechScreen,
 } from './speechInput';
 
 jest.mock('../platform/speechRecognizer', () => ({

@@ -4,12 +4,12 @@ import {
   abortRecogniser,
   askMicrophone,
   microphoneHeld,
+  type RecogniserEvent,
   recognitionServices,
   startRecogniser,
   watchRecogniser,
-  type RecogniserEvent,
 } from '../platform/speechRecognizer';
-import { setLevel, type LevelCell } from './levelCell';
+import { type LevelCell, setLevel } from './levelCell';
 import { logVoice } from './voiceLog';
 
 /** How long the app must have been in front before the microphone is used. */

@@ -1,6 +1,6 @@
 import { ServiceError } from '../service/serviceError';
+import { type Deferred, deferred } from '../testing/deferred';
 import { createSpeechQueue } from './speechQueue';
-import { deferred, type Deferred } from '../testing/deferred';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const audioOf = (text: string) => new TextEncoder().encode(text);

@@ -1,7 +1,7 @@
 import type { VoicePhase } from './conversation';
 import { dotOpacity, edgeLook, thinkingPulse, WIRE_INPUT, WIRE_OUTPUT } from './sphereColour';
 import { createSphereDrawer, type SphereLine } from './sphereDrawing';
-import { STILL_SPHERE, type SphereMotion } from './sphereMotion';
+import { type SphereMotion, STILL_SPHERE } from './sphereMotion';
 
 const SIZE = 300;
 const CENTRE = SIZE / 2;

@@ -1,4 +1,4 @@
-import { CAP_POINTS, ICOSPHERE, turnPoints, type Point } from './sphereGeometry';
+import { CAP_POINTS, ICOSPHERE, type Point, turnPoints } from './sphereGeometry';
 
 const length = ([x, y, z]: Point) => Math.hypot(x, y, z);
 

@@ -1,5 +1,5 @@
 import type { VoicePhase } from './conversation';
-import { FRAME_WRAP, STILL_SPHERE, stepSphere, type SphereMotion } from './sphereMotion';
+import { FRAME_WRAP, type SphereMotion, stepSphere, STILL_SPHERE } from './sphereMotion';
 
 function run(
   frames: number,

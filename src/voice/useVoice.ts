@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useLayoutEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { abortRecogniser, hasRecogniser } from '../platform/speechRecognizer';

@@ -1,4 +1,4 @@
-import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { type HttpRequest, httpRequest, type HttpResponse } from '../platform/http';
 import { API } from '../service/conventions';
 import { requestHostedAudio } from './voiceRequest';
 

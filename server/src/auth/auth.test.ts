@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 import { base32Decode, base32Encode } from './base32';
 import { challengeAccount, issueChallenge } from './challenge';
 import { offeredSessionTokens } from './cookies';
+import { createOneAtATime } from './oneAtATime';
 import { hashPassword, passwordMatches } from './passwords';
 import { createRateLimiter } from './rateLimit';
-import { createOneAtATime } from './oneAtATime';
 import { createSlowDown } from './slowDown';
 import { acceptedStep, totpCode } from './totp';
 

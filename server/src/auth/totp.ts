@@ -1,5 +1,6 @@
-import { generateSync, verifySync, type CryptoPlugin } from '@otplib/totp';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { type CryptoPlugin, generateSync, verifySync } from '@otplib/totp';
 
 import { base32Decode, base32Encode } from './base32';
 

@@ -1,5 +1,6 @@
+import { crc32, inflateSync } from 'node:zlib';
+
 import * as fc from 'fast-check';
-import { inflateSync, crc32 } from 'node:zlib';
 
 import { extractStudioScript } from '../../../src/studio/studioScript';
 import type { ModelRequest } from '../model';

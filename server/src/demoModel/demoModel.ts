@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
-  DONE_STEP,
-  dataStep,
   type ChatModel,
+  dataStep,
+  DONE_STEP,
   type ModelRequest,
   type ModelStep,
   type ModelTools,

@@ -1,6 +1,6 @@
 import type { ModelRequest } from '../model';
 import { searchCorpus } from './corpus';
-import { faultOf, type Fault } from './phrases';
+import { type Fault, faultOf } from './phrases';
 
 export type StudioKind = 'docx' | 'pdf' | 'xlsx' | 'png';
 

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 
 let t: TestService;
 let token: string;

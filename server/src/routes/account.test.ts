@@ -1,6 +1,6 @@
 import { parseUsage, usageTip } from '../../../src/usage/usageModel';
-import { estimatedReplyCredits } from '../usage';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { estimatedReplyCredits } from '../usage';
 
 const HOUR = 3600 * 1000;
 let t: TestService;

@@ -1,5 +1,5 @@
-import { totpCode } from '../auth/totp';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { totpCode } from '../auth/totp';
 
 let t: TestService;
 beforeEach(async () => {

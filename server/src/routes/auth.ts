@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { challengeAccount, issueChallenge } from '../auth/challenge';
 import { sendAlreadyRegistered, sendConfirmation } from '../auth/confirmation';
-import { passwordMatches, hashPassword, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
+import { hashPassword, passwordMatches, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
 import { endSessions, requireAccount, startSession } from '../auth/signedIn';
 import { signInTurn } from '../auth/signInTurn';
 import { tokenHash } from '../auth/tokens';

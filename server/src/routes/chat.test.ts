@@ -1,7 +1,7 @@
 import { createSseParser, type ReplyEvent } from '../../../src/service/sseParser';
 import { extractStudioScript } from '../../../src/studio/studioScript';
-import { FAULT_PHRASES } from '../demoModel/phrases';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { FAULT_PHRASES } from '../demoModel/phrases';
 
 let t: TestService;
 let session: Record<string, string>;

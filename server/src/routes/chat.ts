@@ -5,8 +5,8 @@ import { newId } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import { sendSteps } from '../eventStream';
 import { securityHeaders } from '../guards/securityHeaders';
-import type { ModelRequest } from '../model';
 import { reserveUse, type UseDecision } from '../metering';
+import type { ModelRequest } from '../model';
 import { estimatedReplyCredits, replyAllowance, replyCredits, type UsageReport } from '../usage';
 import { payloadChars, readChatRequest, reducedRequest } from './chatInput';
 

@@ -1,4 +1,4 @@
-import { MODEL_IDS, type ChatTurn, type Effort, type ModelId, type ModelRequest } from '../model';
+import { type ChatTurn, type Effort, MODEL_IDS, type ModelId, type ModelRequest } from '../model';
 import { bad, good, isRecord, messageTooLong, type Read } from './input';
 
 const EFFORTS: readonly Effort[] = ['low', 'high', 'max'];

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAccount } from '../auth/signedIn';
 import { newId } from '../auth/tokens';
 import type { ServiceContext } from '../context';
-import type { ChatRow } from '../db/chats';
 import type { AccountRow } from '../db/accounts';
+import type { ChatRow } from '../db/chats';
 import { CHAT_ID, readChatChange, readNewChat, readPageCursor } from './conversationInput';
 
 // Saved turns carry Studio files as Base64, up to 12 million characters a run.

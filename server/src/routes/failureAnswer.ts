@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
-import { failureKind, type FailureKind } from '../serviceError';
+import { type FailureKind, failureKind } from '../serviceError';
 
 // 499: the caller closed the request; nobody reads the answer, but it is not the service's fault.
 const STATUS: Record<FailureKind, number> = {

@@ -1,5 +1,5 @@
-import { openDatabase } from '../db/open';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { openDatabase } from '../db/open';
 import { ftsQuery, snippetParts } from './searchQuery';
 
 let t: TestService;

@@ -1,7 +1,7 @@
+import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
 import type { RunOutput } from '../sandbox/sandboxOutput';
 import { ServiceError } from '../serviceError';
-import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
 jest.mock('../sandbox/sandbox', () => ({
   sandboxAvailable: jest.fn(),

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
 
 import { requireAccount } from '../auth/signedIn';
 import type { ServiceContext } from '../context';
@@ -7,9 +8,9 @@ import { reserveUnlessCapped } from '../metering';
 import { runLimitsMissing, runStudioScript, sandboxAvailable } from '../sandbox/sandbox';
 import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { sendFailure } from './failureAnswer';
-import { leftOutNotice, studioAnswer } from './studioAnswer';
 import { bad, good, isProjectId, isRecord, type Read } from './input';
 import { takeSlot } from './slotRefusal';
+import { leftOutNotice, studioAnswer } from './studioAnswer';
 
 const SCRIPT_LIMIT = 200_000;
 // The script as JSON text, escapes and all.

@@ -1,8 +1,8 @@
 import http from 'node:http';
 
+import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 import { sandboxAvailable } from '../sandbox/sandbox';
 import { studioCredits } from '../usage';
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 
 // Runs really go through the sandbox here; where it cannot run, the sandbox's own tests say so.
 const sandboxTest = sandboxAvailable() ? test : test.skip;

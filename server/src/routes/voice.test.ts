@@ -1,5 +1,5 @@
-import { synthesizeMp3, voiceAvailable } from '../voice';
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { synthesizeMp3, voiceAvailable } from '../voice';
 
 jest.mock('../voice', () => ({
   MAX_VOICE_CHARS: 4000,

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
-import { runLimitsMissing, runStudioScript, sandboxAvailable, type RunOptions } from './sandbox';
+import { runLimitsMissing, type RunOptions, runStudioScript, sandboxAvailable } from './sandbox';
 import { findRunGroups } from './sandboxCgroups';
 import { removeLeftoverRunFolders } from './sandboxLeftovers';
 

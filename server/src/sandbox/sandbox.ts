@@ -8,9 +8,9 @@ import { ServiceError } from '../serviceError';
 import { findRunGroups, type RunGroup, type RunGroups } from './sandboxCgroups';
 import {
   emptyRunOutput,
+  type OutputLimits,
   readRunExit,
   readRunOutput,
-  type OutputLimits,
   type RunOutput,
 } from './sandboxOutput';
 

@@ -1,11 +1,11 @@
 import {
   closeSync,
   constants,
-  fstatSync,
-  openSync,
-  opendirSync,
-  readSync,
   type Dirent,
+  fstatSync,
+  opendirSync,
+  openSync,
+  readSync,
 } from 'node:fs';
 import path from 'node:path';
 

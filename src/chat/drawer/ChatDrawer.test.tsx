@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { watchReducedMotion } from '../../platform/reducedMotion';
+import type { MessageHit } from '../../service/messageSearch';
+import { inPalette } from '../../testing/palette';
 import { light } from '../../ui/palette';
 import { FONT_BOLD } from '../../ui/typography';
-import type { MessageHit } from '../../service/messageSearch';
 import { ChatDrawer } from './ChatDrawer';
 import type { MessageSearch } from './useMessageSearch';
-import { inPalette } from '../../testing/palette';
 
 jest.mock('../../platform/reducedMotion', () => ({
   isReducedMotionWanted: () => Promise.resolve(false),

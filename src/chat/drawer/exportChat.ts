@@ -1,5 +1,5 @@
 import { shareTextFile } from '../../platform/textFiles';
-import { loadWholeChat, type ChatSummary } from '../../service/chats';
+import { type ChatSummary, loadWholeChat } from '../../service/chats';
 import { chatFileName, chatMarkdown } from './chatMarkdown';
 
 /** Writes the chat, as the service keeps it, to a Markdown file and hands it on. */

@@ -1,4 +1,4 @@
-import { renameReducer, type RenameEvent } from './renameDraft';
+import { type RenameEvent, renameReducer } from './renameDraft';
 
 const chat = { _id: 'c1', title: 'Trip plan', pinned: false };
 

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { inPalette } from '../../testing/palette';
 import { light } from '../../ui/palette';
 import { AccountSheet } from './AccountSheet';
 import { ChatMenu } from './ChatMenu';
 import { RenameCard } from './RenameCard';
-import { inPalette } from '../../testing/palette';
 
 describe('ChatMenu', () => {
   test.each([

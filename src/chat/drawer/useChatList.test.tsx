@@ -3,26 +3,26 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { confirmDestructive } from '../../platform/confirm';
-import { currentAccount, type Account } from '../../service/account';
 import { shareTextFile } from '../../platform/textFiles';
+import { type Account, currentAccount } from '../../service/account';
 import {
+  type ChatSummary,
   listChats,
   loadWholeChat,
   removeChat,
   updateChat,
-  type ChatSummary,
 } from '../../service/chats';
+import { ServiceError } from '../../service/serviceError';
+import { openPhoneStore } from '../../store/phoneStore';
+import { deferred } from '../../testing/deferred';
+import { nodeRecords } from '../../testing/nodeRecords';
+import { inPalette } from '../../testing/palette';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { AccountSheet } from './AccountSheet';
 import { ChatDrawer } from './ChatDrawer';
 import { ChatMenu } from './ChatMenu';
 import { RenameCard } from './RenameCard';
-import { useChatList, type ChatListOptions, type ListPanel } from './useChatList';
-import { deferred } from '../../testing/deferred';
-import { nodeRecords } from '../../testing/nodeRecords';
-import { openPhoneStore } from '../../store/phoneStore';
-import { ServiceError } from '../../service/serviceError';
-import { inPalette } from '../../testing/palette';
+import { type ChatListOptions, type ListPanel, useChatList } from './useChatList';
 
 jest.mock('../../service/chats', () => ({
   listChats: jest.fn(),

@@ -8,8 +8,8 @@ import type { PhoneStore } from '../../store/phoneStore';
 import { isUnreachable } from '../../store/saveRules';
 import { useScreenServices } from '../useScreenServices';
 import { exportChat } from './exportChat';
-import { renameReducer, type RenameDraft } from './renameDraft';
-import { useMessageSearch, type MessageSearch } from './useMessageSearch';
+import { type RenameDraft, renameReducer } from './renameDraft';
+import { type MessageSearch, useMessageSearch } from './useMessageSearch';
 
 const LOAD_FAILED = 'Could not load chats.';
 const RENAME_FAILED = 'Could not rename that chat.';

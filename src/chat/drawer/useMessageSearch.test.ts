@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { searchMessages, type MessageHit } from '../../service/messageSearch';
+import { type MessageHit, searchMessages } from '../../service/messageSearch';
 import { ServiceError } from '../../service/serviceError';
 import { openPhoneStore, type PhoneStore } from '../../store/phoneStore';
 import { deferred } from '../../testing/deferred';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { searchMessages, type MessageHit } from '../../service/messageSearch';
+import { type MessageHit, searchMessages } from '../../service/messageSearch';
 import { isSignedOut, isStopped } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
 import { isUnreachable } from '../../store/saveRules';

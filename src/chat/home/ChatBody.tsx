@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import { TextScale } from '../../ui/Text';
-import { canRetry, isOpening, isReplying } from '../chatPhase';
 import type { ChatMessage } from '../chatMessage';
+import { canRetry, isOpening, isReplying } from '../chatPhase';
 import type { ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PromptComposer } from '../../compose/PromptComposer';
 import { Text } from '../../ui/Text';
-import { UsageRing } from '../../usage/UsageRing';
-import type { UsageReading } from '../../usage/usageModel';
-import { Mic, Wave } from '../../voice/VoiceGlyphs';
 import { usePalette } from '../../ui/usePalette';
+import type { UsageReading } from '../../usage/usageModel';
+import { UsageRing } from '../../usage/UsageRing';
+import { Mic, Wave } from '../../voice/VoiceGlyphs';
 import type { MainButton, MainButtonKind } from './mainButton';
 
 interface Props {

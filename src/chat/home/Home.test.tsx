@@ -5,18 +5,19 @@ import {
   renderHome as drawHome,
   repaint,
   resetChatServices,
-  sendMessage,
   screenServices,
+  sendMessage,
 } from '../../testing/homeScreen';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   Alert,
   AppState,
-  BackHandler,
-  ScrollView,
-  Keyboard,
-  TextInput,
   type AppStateStatus,
+  BackHandler,
+  Keyboard,
+  ScrollView,
+  TextInput,
 } from 'react-native';
 
 import { copyText } from '../../platform/clipboard';
@@ -25,9 +26,9 @@ import {
   abortRecogniser,
   askMicrophone,
   microphoneHeld,
+  type RecogniserEvent,
   startRecogniser,
   watchRecogniser,
-  type RecogniserEvent,
 } from '../../platform/speechRecognizer';
 import type { LoadedChat } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';

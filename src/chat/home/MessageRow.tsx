@@ -1,17 +1,17 @@
 import { memo, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { type AccessibilityActionEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { openLink } from '../../platform/openLink';
 import { keyActions } from '../../platform/keyActions';
+import { openLink } from '../../platform/openLink';
 import { MessageBody, UserMessageBody } from '../../render/MessageBody';
 import { hasMessageCode } from '../../render/messageCode';
 import { API } from '../../service/conventions';
 import { StudioCard } from '../../studio/StudioCard';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/usePalette';
 import type { ChatMessage } from '../chatMessage';
 import { CUT_SHORT_MARK, WAITING_MARK } from '../chatNotices';
-import { usePalette } from '../../ui/usePalette';
 import { ActionRow, type MessageAction } from './ActionRow';
 import { withoutDanglingMarker } from './danglingMarker';
 import { replyPicture } from './replyPicture';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
 import { usePalette } from '../../ui/usePalette';
-import { OFFLINE, type NoticeLine } from './noticeLines';
+import { type NoticeLine, OFFLINE } from './noticeLines';
 
 interface Props {
   lines: readonly NoticeLine[];

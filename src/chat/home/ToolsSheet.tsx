@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { keyActions } from '../../platform/keyActions';
 import { Text } from '../../ui/Text';
 import { Toggle } from '../../ui/Toggle';
+import { usePalette } from '../../ui/usePalette';
 import { SheetFrame } from '../drawer/SheetFrame';
 import type { Effort } from '../requestBody';
-import { usePalette } from '../../ui/usePalette';
 import { effortName } from './headerLines';
 import { EFFORTS, type Tools } from './tools';
 

@@ -1,17 +1,17 @@
 import {
   memo,
+  type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
-  type ReactNode,
-  type RefObject,
 } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { ChatMessage } from '../chatMessage';
 import { usePalette } from '../../ui/usePalette';
-import { SCROLL_EVENT_MS, type FollowEnd } from './followEnd';
+import type { ChatMessage } from '../chatMessage';
+import { type FollowEnd, SCROLL_EVENT_MS } from './followEnd';
 import { MessageRow } from './MessageRow';
 import type { MessageJump, TranscriptRow as Row } from './useMessageJump';
 import { useTranscriptRows } from './useTranscriptRows';

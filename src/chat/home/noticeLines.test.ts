@@ -1,5 +1,5 @@
 import type { UsageReading } from '../../usage/usageModel';
-import { noticeLines, type NoticeInput } from './noticeLines';
+import { type NoticeInput, noticeLines } from './noticeLines';
 
 const window = { percent: 100, credits: 10, budget: 10, resetsAt: null };
 const capped: UsageReading = {

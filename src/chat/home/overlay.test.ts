@@ -1,10 +1,10 @@
 import {
   ALL_CLOSED,
-  overlayReducer,
-  topOverlay,
   type OverlayEvent,
   type OverlayName,
+  overlayReducer,
   type OverlayState,
+  topOverlay,
 } from './overlay';
 
 const chat = { _id: 'c1', title: 'Trip plan', pinned: false };

@@ -5,9 +5,10 @@ import {
   renderHome,
   repaint,
   resetChatServices,
-  sendMessage,
   screenServices,
+  sendMessage,
 } from '../../testing/homeScreen';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { copyText } from '../../platform/clipboard';

@@ -1,4 +1,4 @@
-import { OLDER_ROWS, TAIL_ROWS, olderStart, windowStart } from './transcriptWindow';
+import { OLDER_ROWS, olderStart, TAIL_ROWS, windowStart } from './transcriptWindow';
 
 describe('transcript window', () => {
   test.each([

@@ -1,20 +1,20 @@
 import {
+  type Dispatch,
+  type SetStateAction,
   useCallback,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
-  type Dispatch,
-  type SetStateAction,
 } from 'react';
 
 import type { Account } from '../../service/account';
+import { phoneStoreOf } from '../../store/accountStores';
 import { useChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
 import { useChat } from '../useChat';
 import { useScreenServices } from '../useScreenServices';
-import { phoneStoreOf } from '../../store/accountStores';
-import { ALL_CLOSED, overlayReducer, type OverlayName } from './overlay';
+import { ALL_CLOSED, type OverlayName, overlayReducer } from './overlay';
 import type { Tools } from './tools';
 
 interface Options {

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import type { ChatMessage } from '../chatMessage';
 import { olderStart, windowStart } from './transcriptWindow';
-import { useMessageJump, type MessageJump, type TranscriptRow } from './useMessageJump';
+import { type MessageJump, type TranscriptRow, useMessageJump } from './useMessageJump';
 
 interface Options {
   messages: readonly ChatMessage[];

@@ -5,15 +5,16 @@ import {
   resetChatServices,
   screenServices,
 } from '../../testing/homeScreen';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import {
   abortRecogniser,
   askMicrophone,
   microphoneHeld,
-  watchRecogniser,
   type RecogniserEvent,
+  watchRecogniser,
 } from '../../platform/speechRecognizer';
 import { TEST_ACCOUNT } from '../../testing/session';
 import { stopHostedVoice } from '../../voice/hostedPlayback';

@@ -1,10 +1,10 @@
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { inPalette } from '../../testing/palette';
 import { dark, light } from '../../ui/palette';
 import { Text, TextScale } from '../../ui/Text';
 import { DisplayMath, InlineMath } from './MathFormula';
-import { inPalette } from '../../testing/palette';
 
 type Look = ViewStyle & TextStyle;
 const flat = (style: StyleProp<Look>): Look => StyleSheet.flatten(style) ?? {};

@@ -1,5 +1,5 @@
 import { createTexToSvg, type TexToSvg } from './mathEngine';
-import { type Formula, createMathTypesetter, type Typeset } from './mathTypesetter';
+import { createMathTypesetter, type Formula, type Typeset } from './mathTypesetter';
 
 const INK = '#262527';
 
