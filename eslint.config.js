@@ -1,6 +1,7 @@
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 const LAYERS = require('./scripts/layers');
 
@@ -85,8 +86,27 @@ module.exports = defineConfig([
     },
   },
   {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        {
+          // Home's suites import its screen first: its mocks must be in place before the rest.
+          groups: [['/testing/homeScreen$'], ['^\\u0000'], ['^node:'], ['^@?\\w'], ['^'], ['^\\.']],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Type imports in the syntax's own form; `import()` types stay for the twins' contracts.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
   },
   {
     files: ['src/**/*.tsx'],
