@@ -1,5 +1,6 @@
 // The browser has no file store or viewer: files live as object URLs, and opening or saving one
 // downloads it. The Web Share API stands in for the share sheet where the browser has it.
+import { download } from './browserDownload';
 import type { PickedFolder, StoredFile, ViewableFile } from './files';
 import type { Twin } from './twin';
 
@@ -21,16 +22,6 @@ function keep(key: string, bytes: Blob): string {
   const url = URL.createObjectURL(bytes);
   written.set(key, { url, bytes });
   return url;
-}
-
-function download(url: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
 }
 
 export function writeCacheFile(folder: string, name: string, base64: string): StoredFile {
