@@ -109,14 +109,9 @@ function toolCallStep(): HoldingStep {
         }
         kept += text.slice(from, open);
         const bodyStart = open + TOOL_CALL_OPEN.length;
-        const { next, after } = endOf(bodyStart);
-        if (next >= 0) {
-          from = next;
-          open = next;
-        } else if (after >= 0) {
-          from = after;
-          open = text.indexOf(TOOL_CALL_OPEN, from);
-        } else {
+        const end = endOf(bodyStart);
+        if (end) ({ from, open } = end);
+        else {
           // Inside an open call only a tag starting in its last characters still matters.
           const tail = Math.max(bodyStart, text.length - (TOOL_CALL_CLOSE.length - 1));
           held = TOOL_CALL_OPEN + text.slice(tail);

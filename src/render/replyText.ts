@@ -50,22 +50,24 @@ export function stripReasoningAndMemory(raw: string): string {
 }
 
 /**
- * Where the tool call whose body starts at `bodyStart` ends: `next` (the next opener, which
- * starts a call of its own), `after` (past its closing tag), or neither when it runs to the end.
+ * Where reading goes on after the tool call whose body starts at `bodyStart`: `from`, where the
+ * kept text resumes (the next opener, which starts a call of its own, or past its closing tag),
+ * and `open`, the next opener from there; null when the call runs to the end.
  * The closing tag found for an earlier call is still the next one while it lies ahead, so a run
  * of calls that never close reads the text once instead of once per call.
  */
-export function createToolCallEnds(text: string): (bodyStart: number) => {
-  next: number;
-  after: number;
-} {
+export function createToolCallEnds(
+  text: string,
+): (bodyStart: number) => { from: number; open: number } | null {
   let close = -2;
   return (bodyStart) => {
     if (close !== -1 && close < bodyStart) close = text.indexOf(TOOL_CALL_CLOSE, bodyStart);
     const nextOpen = text.indexOf(TOOL_CALL_OPEN, bodyStart);
     // A call cut short by another call ends where the next one starts.
-    if (nextOpen >= 0 && (close < 0 || nextOpen < close)) return { next: nextOpen, after: -1 };
-    return { next: -1, after: close < 0 ? -1 : close + TOOL_CALL_CLOSE.length };
+    if (nextOpen >= 0 && (close < 0 || nextOpen < close)) return { from: nextOpen, open: nextOpen };
+    if (close < 0) return null;
+    const after = close + TOOL_CALL_CLOSE.length;
+    return { from: after, open: text.indexOf(TOOL_CALL_OPEN, after) };
   };
 }
 
@@ -77,14 +79,9 @@ export function stripToolCalls(text: string): string {
   let from = 0;
   while (open >= 0) {
     kept += text.slice(from, open);
-    const { next, after } = endOf(open + TOOL_CALL_OPEN.length);
-    if (next >= 0) {
-      from = next;
-      open = next;
-    } else if (after >= 0) {
-      from = after;
-      open = text.indexOf(TOOL_CALL_OPEN, from);
-    } else return kept;
+    const end = endOf(open + TOOL_CALL_OPEN.length);
+    if (!end) return kept;
+    ({ from, open } = end);
   }
   return kept + text.slice(from);
 }
