@@ -208,7 +208,8 @@ async function runOnce(core: Core, reply: string, options: Options): Promise<Run
   if (options.draw && JSON.stringify(renderer?.toJSON()).length < content.length) {
     throw new Error('the reply was not drawn');
   }
-  renderer?.unmount();
+  // Unmounted within this task, so the renderer's root leaves React's schedule and is freed.
+  renderer?.unstable_flushSync(() => renderer?.unmount());
 
   let naiveMs = 0;
   let text = '';
