@@ -256,11 +256,12 @@ const ALIGNED = StyleSheet.create({
 interface TableLook {
   row: ViewStyle[];
   head: ViewStyle[];
-  /** Per column: its cell frame, as wide as the column. */
-  columns: ViewStyle[][];
-  /** Per column: the type of its header cell and of its other cells, aligned. */
-  headText: TextStyle[][];
-  bodyText: TextStyle[][];
+  /**
+   * Per column: its header cell and its other cells, each a text that is its own frame, as wide
+   * as the column; a frame around each text would double the cells a long table holds.
+   */
+  headCells: TextStyle[][];
+  bodyCells: TextStyle[][];
 }
 
 function tableLook(
@@ -271,18 +272,46 @@ function tableLook(
 ): TableLook {
   const line = { borderColor: color.line };
   const cells = cellLooks(color, scale);
+  const frames = widths.map((width, column) => [
+    styles.cell,
+    { width, borderColor: color.line },
+    ...(column > 0 ? [styles.cellRule] : []),
+  ]);
+  const aligned = (column: number) => ALIGNED[align[column] ?? 'left'];
   return {
     row: [styles.row, line, styles.rowRule],
     head: [styles.row, line, { backgroundColor: color.paper }],
-    columns: widths.map((width, column) => [
-      styles.cell,
-      { width, borderColor: color.line },
-      ...(column > 0 ? [styles.cellRule] : []),
-    ]),
-    headText: widths.map((_, column) => [cells.head, ALIGNED[align[column] ?? 'left']]),
-    bodyText: widths.map((_, column) => [cells.body, ALIGNED[align[column] ?? 'left']]),
+    headCells: frames.map((frame, column) => [...frame, cells.head, aligned(column)]),
+    bodyCells: frames.map((frame, column) => [...frame, cells.body, aligned(column)]),
   };
 }
+
+// A row is drawn once: the rows of a growing table keep their cells, and the group that gains a
+// row draws only that one, so the rows before hold no second copy of their drawing.
+const TableRow = memo(function TableRow({
+  cells,
+  look,
+  head,
+}: {
+  cells: readonly string[];
+  look: TableLook;
+  head: boolean;
+}) {
+  const color = usePalette();
+  return (
+    <View style={head ? look.head : look.row}>
+      {cells.map((cell, column) => (
+        <PlatformText
+          key={column}
+          selectable
+          style={(head ? look.headCells : look.bodyCells)[column]}
+        >
+          {spanElements(inlineSpans(cell), CELL_SIZE, color)}
+        </PlatformText>
+      ))}
+    </View>
+  );
+});
 
 const TableRows = memo(function TableRows({
   rows,
@@ -293,18 +322,7 @@ const TableRows = memo(function TableRows({
   look: TableLook;
   head?: boolean;
 }) {
-  const color = usePalette();
-  return rows.map((cells, index) => (
-    <View key={index} style={head ? look.head : look.row}>
-      {cells.map((cell, column) => (
-        <View key={column} style={look.columns[column]}>
-          <PlatformText selectable style={(head ? look.headText : look.bodyText)[column]}>
-            {spanElements(inlineSpans(cell), CELL_SIZE, color)}
-          </PlatformText>
-        </View>
-      ))}
-    </View>
-  ));
+  return rows.map((cells, index) => <TableRow key={index} cells={cells} look={look} head={head} />);
 });
 
 const TableRowGroup = memo(function TableRowGroup({
