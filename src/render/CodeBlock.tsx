@@ -1,12 +1,23 @@
-import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
-// Token runs sit inside monospace text, which takes no face of ours; the bare platform text is
-// lighter for the thousands of runs a long block has.
-import { Pressable, StyleSheet, Text as RunText, View } from 'react-native';
+import { Fragment, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+// The block's texts are bare platform text, lighter than the app's for the thousands of blocks
+// and runs a reply can hold; their faces and sizes are set here as the app's text would.
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text as PlatformText,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { copyText } from '../platform/clipboard';
 import { drawnApart } from '../platform/drawnApart';
+import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
-import { Text } from '../ui/Text';
+import { useTextScale } from '../ui/Text';
+import { scaledType } from '../ui/textSize';
+import { FONT_REGULAR } from '../ui/typography';
 import { usePalette } from '../ui/usePalette';
 import { codeLanguage } from './codeLanguage';
 import { codeTones, type CodeToneStyles } from './codeTones';
@@ -97,17 +108,13 @@ function colouredPages(lines: CodeLine[]): Coloured {
  * slice more at each frame until done. The empty grammar colours nothing.
  */
 function useColouredPages(code: string, grammar: string, lineCount: number): Coloured {
-  const atOnce = useMemo(
-    () =>
-      grammar === '' ||
-      (lineCount < AT_ONCE_LINES && colourWeight(code, AT_ONCE_WEIGHT) <= AT_ONCE_WEIGHT),
-    [code, grammar, lineCount],
-  );
-  const whole = useMemo(
-    () =>
-      grammar !== '' && atOnce ? colouredPages(highlightCode(code, grammar)) : NOTHING_COLOURED,
-    [code, grammar, atOnce],
-  );
+  // The whole block coloured, or null when it is coloured slice by slice.
+  const whole = useMemo(() => {
+    if (grammar === '') return NOTHING_COLOURED;
+    const cheap = lineCount < AT_ONCE_LINES && colourWeight(code, AT_ONCE_WEIGHT) <= AT_ONCE_WEIGHT;
+    return cheap ? colouredPages(highlightCode(code, grammar)) : null;
+  }, [code, grammar, lineCount]);
+  const atOnce = whole !== null;
   const [sliced, setSliced] = useState({ code, grammar, coloured: NOTHING_COLOURED });
   useEffect(() => {
     if (atOnce) return;
@@ -138,48 +145,88 @@ function useColouredPages(code: string, grammar: string, lineCount: number): Col
   return sliced.code === code && sliced.grammar === grammar ? sliced.coloured : NOTHING_COLOURED;
 }
 
+/** How a block looks: made once per palette and text scale, and shared by all blocks. */
+interface CodeLooks {
+  box: ViewStyle[];
+  header: ViewStyle[];
+  label: TextStyle;
+  copied: TextStyle;
+  page: StyleProp<TextStyle>;
+  tones: CodeToneStyles;
+}
+
+// A reply of many small blocks would otherwise hold a set of looks for each of them.
+const codeLooks = new WeakMap<Palette, Map<number, CodeLooks>>();
+
+/** Text at the text scale, in the face the app's text would give it: the header regular, the code monospace. */
+function makeCodeLooks(color: Palette, scale: number): CodeLooks {
+  const label = {
+    ...styles.label,
+    ...scaledType(styles.label, scale),
+    fontFamily: FONT_REGULAR,
+    fontWeight: 'normal' as const,
+  };
+  return {
+    box: [styles.box, { backgroundColor: color.paper, borderColor: color.line }],
+    header: [styles.header, { borderBottomColor: color.line }],
+    label: { ...label, color: color.muted },
+    copied: { ...label, color: color.blue },
+    page: [styles.code, { color: color.ink, ...scaledType(styles.code, scale) }, drawnApart],
+    tones: codeTones(color),
+  };
+}
+
+function codeLooksOf(color: Palette, scale: number): CodeLooks {
+  let byScale = codeLooks.get(color);
+  if (byScale === undefined) {
+    byScale = new Map();
+    codeLooks.set(color, byScale);
+  }
+  let looks = byScale.get(scale);
+  if (looks === undefined) {
+    looks = makeCodeLooks(color, scale);
+    byScale.set(scale, looks);
+  }
+  return looks;
+}
+
 interface PageProps {
   text: string;
-  /** The page's coloured lines; absent while it is still plain. */
+  /** The page's coloured lines, made once and given again as the same list; absent while plain. */
   lines: CodeLine[] | undefined;
   tones: CodeToneStyles;
-  ink: string;
+  style: StyleProp<TextStyle>;
+}
+
+function lineRuns(line: CodeLine, tones: CodeToneStyles) {
+  return line.map((token, at) =>
+    token.tone === 'plain' ? (
+      token.text
+    ) : (
+      <PlatformText key={at} style={tones[token.tone]}>
+        {token.text}
+      </PlatformText>
+    ),
+  );
 }
 
 /**
  * One page of the code: its plain text as one run, or its toned runs once coloured; plain runs
  * take the page's own ink and need no run of their own.
  */
-const CodePage = memo(
-  function CodePage({ text, lines, tones, ink }: PageProps) {
-    return (
-      <Text style={[styles.code, { color: ink }, drawnApart]}>
-        {lines
-          ? lines.map((line, index) => (
-              <Fragment key={index}>
-                {index > 0 ? '\n' : null}
-                {line.map((token, at) =>
-                  token.tone === 'plain' ? (
-                    token.text
-                  ) : (
-                    <RunText key={at} style={tones[token.tone]}>
-                      {token.text}
-                    </RunText>
-                  ),
-                )}
-              </Fragment>
-            ))
-          : text}
-      </Text>
-    );
-  },
-  (before, after) =>
-    before.text === after.text &&
-    before.tones === after.tones &&
-    before.ink === after.ink &&
-    // A page's coloured lines are made once and given again as the same list.
-    before.lines === after.lines,
-);
+const CodePage = memo(function CodePage({ text, lines, tones, style }: PageProps) {
+  let drawn: ReactNode = text;
+  if (lines?.length === 1 && lines[0] !== undefined) drawn = lineRuns(lines[0], tones);
+  else if (lines) {
+    drawn = lines.map((line, index) => (
+      <Fragment key={index}>
+        {index > 0 ? '\n' : null}
+        {lineRuns(line, tones)}
+      </Fragment>
+    ));
+  }
+  return <PlatformText style={style}>{drawn}</PlatformText>;
+});
 
 /** A fenced block: a header naming the language with a copy button, and unwrapped code. */
 export const CodeBlock = memo(function CodeBlock({ code, info, highlight = true }: Props) {
@@ -191,22 +238,22 @@ export const CodeBlock = memo(function CodeBlock({ code, info, highlight = true 
   const grammar = highlight ? language.grammar : '';
   const { pages, lineCount } = useMemo(() => codePages(code), [code]);
   const coloured = useColouredPages(code, grammar, lineCount);
-  const tones = useMemo(() => codeTones(color), [color]);
+  const looks = codeLooksOf(color, useTextScale());
   const [copied, copy] = useCopied(code);
 
   return (
-    <View style={[styles.box, { backgroundColor: color.paper, borderColor: color.line }]}>
-      <View style={[styles.header, { borderBottomColor: color.line }]}>
-        <Text style={[styles.label, { color: color.muted }]}>{language.label}</Text>
+    <View style={looks.box}>
+      <View style={looks.header}>
+        <PlatformText style={looks.label}>{language.label}</PlatformText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={copied ? 'Code copied' : 'Copy code'}
           onPress={copy}
           style={styles.copy}
         >
-          <Text style={[styles.label, { color: copied ? color.blue : color.muted }]}>
+          <PlatformText style={copied ? looks.copied : looks.label}>
             {copied ? 'Copied' : 'Copy'}
-          </Text>
+          </PlatformText>
         </Pressable>
       </View>
       {/* Code wider than the box scrolls, and fades out where more of it lies. */}
@@ -217,8 +264,8 @@ export const CodeBlock = memo(function CodeBlock({ code, info, highlight = true 
               key={index}
               text={text}
               lines={index < coloured.count ? coloured.pages[index] : undefined}
-              tones={tones}
-              ink={color.ink}
+              tones={looks.tones}
+              style={looks.page}
             />
           ))}
         </View>
