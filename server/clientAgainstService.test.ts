@@ -12,20 +12,10 @@ import { totpCode } from './src/auth/totp';
 import { FAULT_PHRASES } from './src/demoModel/phrases';
 import { sandboxAvailable } from './src/sandbox/sandbox';
 import { voiceAvailable } from './src/voice';
-import { NodeXhr } from './testing/nodeXhr';
-import { startTestService, type TestService } from './testing/testService';
+import { startServiceForClient } from './testing/clientService';
+import type { TestService } from './testing/testService';
 
-let mockApiOrigin = '';
-jest.mock('../src/platform/config', () => ({
-  config: {
-    get apiOrigin() {
-      return mockApiOrigin;
-    },
-    analyticsOrigin: '',
-    analyticsSite: '',
-    analyticsHost: '',
-  },
-}));
+jest.mock('../src/platform/config', () => jest.requireActual('./testing/clientService'));
 
 let t: TestService;
 let account: typeof AccountApi;
@@ -38,9 +28,7 @@ let voice: typeof VoiceApi;
 beforeAll(async () => {
   // Studio runs in control groups where the machine has them; the limits are the sandbox
   // tests' business, these check what the app reads, so runs go on where it has none.
-  t = await startTestService({ MORVA_DEMO_PACE_MS: '1', MORVA_STUDIO_UNLIMITED: '1' });
-  mockApiOrigin = t.origin;
-  globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
+  t = await startServiceForClient({ MORVA_DEMO_PACE_MS: '1', MORVA_STUDIO_UNLIMITED: '1' });
   // The app reads its origin once, as it loads, so it loads once the service listens.
   account = jest.requireActual<typeof AccountApi>('../src/service/account');
   chats = jest.requireActual<typeof ChatsApi>('../src/service/chats');

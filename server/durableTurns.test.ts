@@ -14,20 +14,10 @@ import { openPhoneStore, type PhoneStore } from '../src/store/phoneStore';
 import { recoverTurns } from '../src/store/recovery';
 import type { PendingTurn } from '../src/store/storedShapes';
 import { nodeRecords } from '../src/testing/nodeRecords';
-import { NodeXhr } from './testing/nodeXhr';
-import { startTestService, type TestService } from './testing/testService';
+import { startServiceForClient } from './testing/clientService';
+import type { TestService } from './testing/testService';
 
-let mockApiOrigin = '';
-jest.mock('../src/platform/config', () => ({
-  config: {
-    get apiOrigin() {
-      return mockApiOrigin;
-    },
-    analyticsOrigin: '',
-    analyticsSite: '',
-    analyticsHost: '',
-  },
-}));
+jest.mock('../src/platform/config', () => jest.requireActual('./testing/clientService'));
 
 let t: TestService;
 let account: typeof AccountApi;
@@ -35,9 +25,7 @@ let chats: typeof ChatsApi;
 let replies: typeof ReplyApi;
 let controllers: typeof ControllerApi;
 beforeAll(async () => {
-  t = await startTestService({ MORVA_DEMO_PACE_MS: '1' });
-  mockApiOrigin = t.origin;
-  globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
+  t = await startServiceForClient({ MORVA_DEMO_PACE_MS: '1' });
   account = jest.requireActual<typeof AccountApi>('../src/service/account');
   chats = jest.requireActual<typeof ChatsApi>('../src/service/chats');
   replies = jest.requireActual<typeof ReplyApi>('../src/service/replyStream');
