@@ -128,3 +128,23 @@ export async function startTestService(
     },
   };
 }
+
+/**
+ * A fresh service for each test, closed after it, with `accounts` accounts registered and signed
+ * in; `ready` is handed them before the test runs.
+ */
+export function serviceForEachTest(
+  accounts: number,
+  ready: (service: TestService, ...sessions: ReturnType<typeof cookiePair>[]) => void,
+): void {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+    const sessions = [];
+    for (let made = 0; made < accounts; made += 1) {
+      sessions.push(cookiePair(await service.register()));
+    }
+    ready(service, ...sessions);
+  });
+  afterEach(() => service.close());
+}

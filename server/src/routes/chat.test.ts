@@ -1,15 +1,19 @@
 import { createSseParser, type ReplyEvent } from '../../../src/service/sseParser';
 import { extractStudioScript } from '../../../src/studio/studioScript';
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import {
+  cookiePair,
+  serviceForEachTest,
+  startTestService,
+  type TestService,
+} from '../../testing/testService';
 import { FAULT_PHRASES } from '../demoModel/phrases';
 
 let t: TestService;
 let session: Record<string, string>;
-beforeEach(async () => {
-  t = await startTestService();
-  session = cookiePair(await t.register());
+serviceForEachTest(1, (service, first) => {
+  t = service;
+  session = first;
 });
-afterEach(() => t.close());
 
 function body(requestText: string, extra: Record<string, unknown> = {}) {
   return {

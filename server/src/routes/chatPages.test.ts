@@ -1,12 +1,11 @@
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { cookiePair, serviceForEachTest, type TestService } from '../../testing/testService';
 
 let t: TestService;
 let session: Record<string, string>;
-beforeEach(async () => {
-  t = await startTestService();
-  session = cookiePair(await t.register());
+serviceForEachTest(1, (service, first) => {
+  t = service;
+  session = first;
 });
-afterEach(() => t.close());
 
 async function chatOf(contents: string[], headers = session): Promise<string> {
   const created = await t.call({ method: 'POST', url: '/api/conversations', headers, payload: {} });

@@ -1,14 +1,18 @@
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import {
+  cookiePair,
+  serviceForEachTest,
+  startTestService,
+  type TestService,
+} from '../../testing/testService';
 
 let t: TestService;
 let alice: Record<string, string>;
 let bob: Record<string, string>;
-beforeEach(async () => {
-  t = await startTestService();
-  alice = cookiePair(await t.register());
-  bob = cookiePair(await t.register());
+serviceForEachTest(2, (service, first, second) => {
+  t = service;
+  alice = first;
+  bob = second;
 });
-afterEach(() => t.close());
 
 const call = (method: string, url: string, headers: Record<string, string>, payload?: unknown) =>
   t.call({ method, url, headers, payload });

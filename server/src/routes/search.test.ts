@@ -1,16 +1,15 @@
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import { serviceForEachTest, type TestService } from '../../testing/testService';
 import { openDatabase } from '../db/open';
 import { ftsQuery, snippetParts } from './searchQuery';
 
 let t: TestService;
 let alice: Record<string, string>;
 let bob: Record<string, string>;
-beforeEach(async () => {
-  t = await startTestService();
-  alice = cookiePair(await t.register());
-  bob = cookiePair(await t.register());
+serviceForEachTest(2, (service, first, second) => {
+  t = service;
+  alice = first;
+  bob = second;
 });
-afterEach(() => t.close());
 
 async function storeChat(
   headers: Record<string, string>,

@@ -1,12 +1,16 @@
-import { cookiePair, startTestService, type TestService } from '../../testing/testService';
+import {
+  cookiePair,
+  serviceForEachTest,
+  startTestService,
+  type TestService,
+} from '../../testing/testService';
 
 let t: TestService;
 let session: Record<string, string>;
-beforeEach(async () => {
-  t = await startTestService();
-  session = cookiePair(await t.register());
+serviceForEachTest(1, (service, first) => {
+  t = service;
+  session = first;
 });
-afterEach(() => t.close());
 
 const MB = 1024 * 1024;
 
