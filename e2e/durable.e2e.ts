@@ -7,7 +7,7 @@ import {
   signedInTest as test,
   storeChat,
 } from './fixtures';
-import { openHome, replyEnded, send } from './homeSteps';
+import { openHome, replyEnded, send, sendThenStopService } from './homeSteps';
 import { type LocalService, newestChat, type StoredSession } from './service';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
@@ -31,9 +31,7 @@ test('a drop, a send while down, the return and Try again: the service holds eve
   await onOwnService(browser, { MORVA_DEMO_PACE_MS: '150' }, async (page, service) => {
     const prompt = 'Tell me about tide pools';
     await openHome(page);
-    await send(page, prompt);
-    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
-    await service.stop();
+    await sendThenStopService(page, service, prompt);
     await expect(page.getByText('Cut short', { exact: true })).toBeVisible();
     await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
 

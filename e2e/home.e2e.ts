@@ -15,6 +15,29 @@ const header = (page: Page) => page.getByRole('button', { name: 'Choose model' }
 const bubble = (page: Page, text: string) =>
   page.getByTestId('user-bubble').getByText(text, { exact: true });
 
+/**
+ * Scrolls the transcript up `by` pixels at a time, at most `steps` times, to its top: the row in
+ * its middle moves down by the scroll and no more each time, older rows added or not.
+ */
+async function scrollUpHoldingTheMiddleRow(page: Page, by: number, steps: number) {
+  const transcript = page.getByTestId('transcript');
+  await transcript.hover();
+  const frame = (await transcript.boundingBox())!;
+  const scrollTop = () => transcript.evaluate((view) => view.scrollTop);
+  for (let step = 0; step < steps && (await scrollTop()) > 0; step += 1) {
+    const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
+      frame.x + frame.width / 2,
+      frame.y + frame.height / 2,
+    ] as const);
+    const top = async () => (await held.asElement()?.boundingBox())?.y ?? NaN;
+    const before = await top();
+    await page.mouse.wheel(0, -by);
+    await page.waitForTimeout(150);
+    const moved = (await top()) - before;
+    if ((await scrollTop()) > 0) expect(moved).toBeCloseTo(by, -2);
+  }
+}
+
 test('a new account sees the welcome, and a starter chip fills the composer', async ({ page }) => {
   await openHome(page);
 
@@ -291,23 +314,7 @@ test('a long chat opens at its newest message and scrolls up to its first, each 
   await expect(page.getByText(/^Answer 60\./)).toBeInViewport();
   await expect(bubble(page, 'Question 1')).toHaveCount(0);
 
-  const transcript = page.getByTestId('transcript');
-  await transcript.hover();
-  const frame = (await transcript.boundingBox())!;
-  const scrollTop = () => transcript.evaluate((view) => view.scrollTop);
-  for (let step = 0; step < 100 && (await scrollTop()) > 0; step += 1) {
-    // The row in the middle moves down by the scroll and no more, older rows added or not.
-    const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
-      frame.x + frame.width / 2,
-      frame.y + frame.height / 2,
-    ] as const);
-    const top = async () => (await held.asElement()?.boundingBox())?.y ?? NaN;
-    const before = await top();
-    await page.mouse.wheel(0, -200);
-    await page.waitForTimeout(150);
-    const moved = (await top()) - before;
-    if ((await scrollTop()) > 0) expect(moved).toBeCloseTo(200, -2);
-  }
+  await scrollUpHoldingTheMiddleRow(page, 200, 100);
   await expect(bubble(page, 'Question 1')).toBeInViewport();
 });
 
@@ -333,23 +340,8 @@ test('a chat longer than a page opens at its newest page and reads older pages a
   // The newest page only: 200 of the 260 messages.
   expect(reads).toEqual(['']);
 
-  const transcript = page.getByTestId('transcript');
-  await transcript.hover();
-  const frame = (await transcript.boundingBox())!;
-  const scrollTop = () => transcript.evaluate((view) => view.scrollTop);
-  for (let step = 0; step < 150 && (await scrollTop()) > 0; step += 1) {
-    const held = await page.evaluateHandle(([x, y]) => document.elementFromPoint(x, y), [
-      frame.x + frame.width / 2,
-      frame.y + frame.height / 2,
-    ] as const);
-    const top = async () => (await held.asElement()?.boundingBox())?.y ?? NaN;
-    const before = await top();
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(150);
-    const moved = (await top()) - before;
-    // The page read above leaves the row being read where the scroll put it.
-    if ((await scrollTop()) > 0) expect(moved).toBeCloseTo(400, -2);
-  }
+  // The page read above leaves the row being read where the scroll put it.
+  await scrollUpHoldingTheMiddleRow(page, 400, 150);
   await expect(bubble(page, 'Question 1')).toBeInViewport();
   expect(reads).toEqual(['', '?before=60']);
 });

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
+import type { LocalService } from './service';
+
 /** Opens Home with the session the page already holds. */
 export async function openHome(page: Page) {
   await page.goto('/');
@@ -15,4 +17,11 @@ export async function send(page: Page, text: string) {
 /** The reply is over once the main button no longer offers to stop it. */
 export async function replyEnded(page: Page) {
   await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+}
+
+/** Sends a message and stops the service once its reply has begun to show, cutting it short. */
+export async function sendThenStopService(page: Page, service: LocalService, text: string) {
+  await send(page, text);
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+  await service.stop();
 }

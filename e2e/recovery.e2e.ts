@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onOwnService, signedInTest as test } from './fixtures';
-import { openHome, replyEnded, send } from './homeSteps';
+import { openHome, replyEnded, send, sendThenStopService } from './homeSteps';
 
 const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
 
@@ -71,9 +71,7 @@ test('Try again after a cut stream whose save failed too replaces the cut reply'
   await onOwnService(browser, { MORVA_DEMO_PACE_MS: '150' }, async (page, service) => {
     const prompt = 'Tell me about tide pools';
     await openHome(page);
-    await send(page, prompt);
-    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
-    await service.stop();
+    await sendThenStopService(page, service, prompt);
 
     const notice = page.getByText(
       /^The connection dropped\. The reply is kept on this phone and will be saved when the service can be reached\.$/,
