@@ -7,9 +7,8 @@
  */
 import { createServer, type Server } from 'node:http';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { storageWithSession } from '../e2e/fixtures';
 import buildWebPreview from '../e2e/globalSetup';
 import {
   freePort,
@@ -18,6 +17,7 @@ import {
   storeChat,
   type StoredMessage,
 } from '../e2e/service';
+import { launchChromium, phoneContext } from './phoneBrowser';
 import { median, report, round } from './report';
 
 const OPEN_RUNS = 5;
@@ -142,21 +142,12 @@ async function main() {
   const service = await LocalService.create({
     MORVA_MODEL_URL: `http://127.0.0.1:${upstreamPort}/v1/chat/completions`,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const session = await registerAccount(service);
     await storeChat(service, session, { title: 'Tides, 50', messages: storedMessages(50) });
     await storeChat(service, session, { title: 'Tides, 500', messages: storedMessages(500) });
-    const context = await browser.newContext({
-      baseURL: service.origin,
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      storageState: storageWithSession(service, session),
-    });
+    const context = await phoneContext(browser, service, session);
     const page = await context.newPage();
 
     const opens: Record<'50' | '500', number[]> = { '50': [], '500': [] };

@@ -6,11 +6,11 @@
  *   npm run bench -- paste
  * Runs on Node only: it drives the web preview in Chromium, whose engine is what it measures.
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { storageWithSession } from '../e2e/fixtures';
 import buildWebPreview from '../e2e/globalSetup';
 import { LocalService, registerAccount } from '../e2e/service';
+import { launchChromium, phoneContext } from './phoneBrowser';
 import { median, report, round } from './report';
 
 const RUNS = 5;
@@ -89,19 +89,10 @@ async function timedPaste(page: Page, selector: string): Promise<Timing> {
 async function main() {
   buildWebPreview();
   const service = await LocalService.create();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const session = await registerAccount(service);
-    const context = await browser.newContext({
-      baseURL: service.origin,
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      storageState: storageWithSession(service, session),
-    });
+    const context = await phoneContext(browser, service, session);
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Message' }).waitFor();
