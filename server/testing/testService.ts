@@ -148,3 +148,35 @@ export function serviceForEachTest(
   });
   afterEach(() => service.close());
 }
+
+/**
+ * Makes a chat opened with `opening` whose messages are `contents`, user and assistant in turn,
+ * saved twenty at a time, the most one save takes; gives its id.
+ */
+export async function storeChatOf(
+  t: TestService,
+  headers: Record<string, string>,
+  contents: readonly string[],
+  opening: Record<string, unknown> = {},
+): Promise<string> {
+  const created = await t.call({
+    method: 'POST',
+    url: '/api/conversations',
+    headers,
+    payload: opening,
+  });
+  const id = String(created.json()._id);
+  for (let at = 0; at < contents.length; at += 20) {
+    const appendTurn = contents
+      .slice(at, at + 20)
+      .map((content, n) => ({ role: (at + n) % 2 === 0 ? 'user' : 'assistant', content }));
+    const saved = await t.call({
+      method: 'PATCH',
+      url: `/api/conversations/${id}`,
+      headers,
+      payload: { appendTurn },
+    });
+    expect(saved.statusCode).toBe(200);
+  }
+  return id;
+}

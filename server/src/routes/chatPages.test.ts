@@ -1,4 +1,9 @@
-import { cookiePair, serviceForEachTest, type TestService } from '../../testing/testService';
+import {
+  cookiePair,
+  serviceForEachTest,
+  storeChatOf,
+  type TestService,
+} from '../../testing/testService';
 
 let t: TestService;
 let session: Record<string, string>;
@@ -7,23 +12,7 @@ serviceForEachTest(1, (service, first) => {
   session = first;
 });
 
-async function chatOf(contents: string[], headers = session): Promise<string> {
-  const created = await t.call({ method: 'POST', url: '/api/conversations', headers, payload: {} });
-  const id = String(created.json()._id);
-  for (let at = 0; at < contents.length; at += 20) {
-    const appendTurn = contents
-      .slice(at, at + 20)
-      .map((content, n) => ({ role: (at + n) % 2 === 0 ? 'user' : 'assistant', content }));
-    const saved = await t.call({
-      method: 'PATCH',
-      url: `/api/conversations/${id}`,
-      headers,
-      payload: { appendTurn },
-    });
-    expect(saved.statusCode).toBe(200);
-  }
-  return id;
-}
+const chatOf = (contents: string[], headers = session) => storeChatOf(t, headers, contents);
 
 const read = (id: string, before?: number | string, headers = session) =>
   t.call({

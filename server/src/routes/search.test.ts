@@ -1,4 +1,4 @@
-import { serviceForEachTest, type TestService } from '../../testing/testService';
+import { serviceForEachTest, storeChatOf, type TestService } from '../../testing/testService';
 import { openDatabase } from '../db/open';
 import { ftsQuery, snippetParts } from './searchQuery';
 
@@ -11,32 +11,8 @@ serviceForEachTest(2, (service, first, second) => {
   bob = second;
 });
 
-async function storeChat(
-  headers: Record<string, string>,
-  title: string,
-  contents: readonly string[],
-): Promise<string> {
-  const created = await t.call({
-    method: 'POST',
-    url: '/api/conversations',
-    headers,
-    payload: { title, model: 'qel-5.3' },
-  });
-  const id = String(created.json()._id);
-  if (contents.length === 0) return id;
-  const appendTurn = contents.map((content, index) => ({
-    role: index % 2 === 0 ? 'user' : 'assistant',
-    content,
-  }));
-  const saved = await t.call({
-    method: 'PATCH',
-    url: `/api/conversations/${id}`,
-    headers,
-    payload: { appendTurn },
-  });
-  expect(saved.statusCode).toBe(200);
-  return id;
-}
+const storeChat = (headers: Record<string, string>, title: string, contents: readonly string[]) =>
+  storeChatOf(t, headers, contents, { title, model: 'qel-5.3' });
 
 async function search(headers: Record<string, string>, q: string) {
   const answer = await t.call({
