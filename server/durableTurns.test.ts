@@ -278,6 +278,52 @@ describe('a message waiting to send when the app stops', () => {
     again.controller.close();
   });
 
+  test('a message waiting in a chat not shown goes once, in order, when the service is back', async () => {
+    const { email, token, chatId, file, first } = await sentWhileDown();
+    const other = await chats.createChat(token, 'Other', 'qel-5.3-flash');
+    await chats.saveTurn(token, other, [
+      { role: 'user', content: 'Other' },
+      { role: 'assistant', content: 'Elsewhere' },
+    ]);
+    await first.saveChat(other, await chats.loadChat(token, other));
+    await chats.saveTurn(token, chatId, [
+      { role: 'user', content: 'From the tablet' },
+      { role: 'assistant', content: 'Hello tablet' },
+    ]);
+    let reachable = false;
+    const again = chatRun(file, email, token, () => reachable);
+    await again.controller.resume();
+    await until(() => waitingShown(again.controller));
+    await again.controller.openChat(other);
+    expect(again.controller.getState().offline).toBe(true);
+
+    reachable = true;
+    again.controller.retrySaves();
+    await until(async () => (await serviceHolds(token, chatId)).length === 6);
+    await until(
+      async () => (await openPhoneStore(nodeRecords(file), email).readTurns()).length === 0,
+    );
+    const held = await serviceHolds(token, chatId);
+    expect(held.slice(0, 5)).toEqual([
+      'user: Earlier',
+      'assistant: Before',
+      'user: From the tablet',
+      'assistant: Hello tablet',
+      'user: Still there?',
+    ]);
+    expect(held[5]).toMatch(/^assistant: ./);
+    expect(again.controller.getState().chatId).toBe(other);
+    expect(await serviceHolds(token, other)).toEqual(['user: Other', 'assistant: Elsewhere']);
+    // Kept on the phone, so the chat shows it when opened, even with no service.
+    reachable = false;
+    await again.controller.openChat(chatId);
+    const shown = again.controller.getState().messages;
+    expect(shown.map((m) => `${m.role}: ${m.content}`)).toEqual(held);
+    expect(shown.some((m) => m.waiting)).toBe(false);
+    again.controller.close();
+    expect(await serviceHolds(token, chatId)).toEqual(held);
+  });
+
   test('Stop after a restart takes it back into the box, and nothing goes', async () => {
     const { email, token, chatId, file } = await sentWhileDown();
     const again = chatRun(file, email, token, () => false);

@@ -16,6 +16,7 @@ import { closeChat, openChat, resetChat } from './openChat';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
+import { createUnseenSender } from './unseenWaiting';
 import { sendWaiting } from './waitingTurn';
 
 export interface ChatOperations {
@@ -137,18 +138,22 @@ export function createChatController(
     draftChat: null,
     draftRead: 0,
     olderRead: null,
+    claimed: new Set(),
     onServiceMaybeBack(listener) {
       maybeBack.add(listener);
       return () => maybeBack.delete(listener);
     },
   };
   showDraftOf(runtime, null);
+  const unseen = createUnseenSender(runtime);
 
   /** Opens the chat, back to `position` when asked, then lets a message waiting in it go on. */
   async function open(chatId: string, position?: number): Promise<void> {
     await openChat(runtime, chatId);
     if (position !== undefined) await readBackTo(runtime, position);
     await sendWaiting(runtime, chatId);
+    // A message left waiting in the chat shown before goes on without it.
+    unseen.run();
   }
 
   /** The service will never take the turn: its message goes back to its chat's draft. */
@@ -191,16 +196,20 @@ export function createChatController(
       // The saves go on their own; a service that does not answer must not hold the chat back.
       outbox.retryNow().catch(() => undefined);
       const untouched = store.showing() === 0 && !isReplying(store.get());
-      if (!untouched || store.get().messages.length > 0) return;
-      // The chat of the turn left newest: cut short, else waiting to send.
-      const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId;
-      if (newest) await open(newest);
-      else await sendWaiting(runtime, null);
+      if (untouched && store.get().messages.length === 0) {
+        // The chat of the turn left newest: cut short, else waiting to send.
+        const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId;
+        if (newest) await open(newest);
+        else await sendWaiting(runtime, null);
+      }
+      // After the chat to show has taken its own waiting message.
+      unseen.run();
     },
     keepDraft: (text) => keepDraft(runtime, text),
     retrySaves() {
       outbox.retryNow().catch(() => undefined);
       for (const wake of [...maybeBack]) wake();
+      unseen.run();
     },
     stop() {
       under()?.turn.stop.abort();
@@ -212,6 +221,7 @@ export function createChatController(
     resetChat() {
       resetChat(runtime);
       void sendWaiting(runtime, null);
+      unseen.run();
     },
     openChat: open,
     readOlder() {
@@ -229,6 +239,9 @@ export function createChatController(
       resetChat(runtime);
       return true;
     },
-    close: () => closeChat(runtime),
+    close() {
+      unseen.close();
+      closeChat(runtime);
+    },
   };
 }

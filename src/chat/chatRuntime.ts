@@ -55,6 +55,8 @@ export interface ChatRuntime {
   draftRead: number;
   /** The older page being read for the chat shown, and whether it came. */
   olderRead: { showing: number; before: number; done: Promise<boolean> } | null;
+  /** The waiting messages being sent now, shown or not, so none goes twice. */
+  claimed: Set<string>;
   /** Calls back when the service may be reachable again; the result stops it. */
   onServiceMaybeBack(listener: () => void): () => void;
 }

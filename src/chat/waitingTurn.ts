@@ -5,7 +5,7 @@ import { beginTurn } from './turn';
 /**
  * A message that was waiting for a connection when the app stopped, or when the user left its
  * chat, waits on in that chat once it shows again, and goes when the service can be reached.
- * Nothing happens while the chat is busy or another one shows.
+ * Nothing happens while the chat is busy, another one shows, or the message is on its way.
  */
 export async function sendWaiting(runtime: ChatRuntime, chatId: string | null): Promise<void> {
   const { store } = runtime;
@@ -26,11 +26,12 @@ export async function sendWaiting(runtime: ChatRuntime, chatId: string | null): 
     .readTurns()
     .catch(() => []);
   const waiting = turns.find((turn) => turn.stage === 'waiting' && turn.chatId === chatId);
-  if (waiting === undefined || !free()) return;
+  if (waiting === undefined || !free() || runtime.claimed.has(waiting.turnId)) return;
+  runtime.claimed.add(waiting.turnId);
   const { messages } = store.get();
   store.patch({ messages: messages.filter((message) => message.turnId !== waiting.turnId) });
   void runTurn(
     runtime,
     beginTurn(runtime, waiting.content, undefined, undefined, [], waiting.turnId),
-  );
+  ).finally(() => runtime.claimed.delete(waiting.turnId));
 }
