@@ -28,6 +28,7 @@ import {
   highlightSlice,
   SLICE_CHARACTERS,
 } from './highlight';
+import { looksPerPalette } from './looksPerPalette';
 
 const COPIED_MS = 1500;
 // A block this short, and this cheap to colour, is coloured at once; any other slice by slice,
@@ -155,9 +156,6 @@ interface CodeLooks {
   tones: CodeToneStyles;
 }
 
-// A reply of many small blocks would otherwise hold a set of looks for each of them.
-const codeLooks = new WeakMap<Palette, Map<number, CodeLooks>>();
-
 /** Text at the text scale, in the face the app's text would give it: the header regular, the code monospace. */
 function makeCodeLooks(color: Palette, scale: number): CodeLooks {
   const label = {
@@ -176,19 +174,8 @@ function makeCodeLooks(color: Palette, scale: number): CodeLooks {
   };
 }
 
-function codeLooksOf(color: Palette, scale: number): CodeLooks {
-  let byScale = codeLooks.get(color);
-  if (byScale === undefined) {
-    byScale = new Map();
-    codeLooks.set(color, byScale);
-  }
-  let looks = byScale.get(scale);
-  if (looks === undefined) {
-    looks = makeCodeLooks(color, scale);
-    byScale.set(scale, looks);
-  }
-  return looks;
-}
+// A reply of many small blocks would otherwise hold a set of looks for each of them.
+const codeLooksOf = looksPerPalette(makeCodeLooks);
 
 interface PageProps {
   text: string;

@@ -17,6 +17,7 @@ import { CodeBlock } from './CodeBlock';
 import { createGrowingBlockRuns } from './growingBlocks';
 import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
 import { createKeptGroups } from './keptGroups';
+import { looksPerPalette } from './looksPerPalette';
 import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
 import { messageParts } from './messageParts';
@@ -33,48 +34,44 @@ const HEADING_SIZES = [20, 20, 20, 18, 17, 17];
 const TASK_DONE = 'Done';
 const TASK_OPEN = 'To do';
 
-function makeSpanLook(span: InlineSpan, color: Palette): TextStyle[] {
-  const look: TextStyle[] = [];
-  if (span.href !== undefined) look.push({ color: color.blue });
-  if (span.bold) look.push(styles.boldFace);
-  if (span.italic) look.push(styles.italic);
-  if (span.code) look.push(styles.inlineCode, { backgroundColor: color.paper });
-  // Colour alone does not tell a link from its sentence.
-  const underline = span.href !== undefined;
-  if (underline || span.strike) {
-    look.push({
-      textDecorationLine:
-        underline && span.strike
-          ? 'underline line-through'
-          : underline
-            ? 'underline'
-            : 'line-through',
-    });
-  }
-  return look;
+const LINK = 1;
+const BOLD = 2;
+const ITALIC = 4;
+const CODE = 8;
+const STRIKE = 16;
+
+/** The mix of styles a span carries, one bit each. */
+function styleMix(span: InlineSpan): number {
+  return (
+    (span.href !== undefined ? LINK : 0) |
+    (span.bold ? BOLD : 0) |
+    (span.italic ? ITALIC : 0) |
+    (span.code ? CODE : 0) |
+    (span.strike ? STRIKE : 0)
+  );
 }
 
 // Spans share their looks, one per palette and mix of styles, instead of each making its own.
-const spanLooks = new WeakMap<Palette, Map<number, TextStyle[]>>();
-
-function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
-  const mix =
-    (span.href !== undefined ? 1 : 0) |
-    (span.bold ? 2 : 0) |
-    (span.italic ? 4 : 0) |
-    (span.code ? 8 : 0) |
-    (span.strike ? 16 : 0);
-  let looks = spanLooks.get(color);
-  if (looks === undefined) {
-    looks = new Map();
-    spanLooks.set(color, looks);
-  }
-  let look = looks.get(mix);
-  if (look === undefined) {
-    look = makeSpanLook(span, color);
-    looks.set(mix, look);
+const spanLookOf = looksPerPalette((color, mix): TextStyle[] => {
+  const look: TextStyle[] = [];
+  const underline = (mix & LINK) !== 0;
+  const strike = (mix & STRIKE) !== 0;
+  if (underline) look.push({ color: color.blue });
+  if (mix & BOLD) look.push(styles.boldFace);
+  if (mix & ITALIC) look.push(styles.italic);
+  if (mix & CODE) look.push(styles.inlineCode, { backgroundColor: color.paper });
+  // Colour alone does not tell a link from its sentence.
+  if (underline || strike) {
+    look.push({
+      textDecorationLine:
+        underline && strike ? 'underline line-through' : underline ? 'underline' : 'line-through',
+    });
   }
   return look;
+});
+
+function spanLook(span: InlineSpan, color: Palette): TextStyle[] {
+  return spanLookOf(color, styleMix(span));
 }
 
 /** Spans as bare platform text inside the block's own text, which gives them its face. */
