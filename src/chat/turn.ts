@@ -152,7 +152,7 @@ export function endTurn(runtime: ChatRuntime, turn: Turn, retry: RetryOffer | un
 }
 
 /** Takes a chat with nothing in it off the service, and out of the list the screen shows. */
-export async function removeEmpty(
+async function removeEmpty(
   runtime: ChatRuntime,
   token: string,
   chatId: string,
@@ -167,7 +167,7 @@ export async function removeEmpty(
 }
 
 /** Nothing of the turn stays on the phone: its message went back to the composer. */
-export function dropKept(runtime: ChatRuntime, turn: Turn): void {
+function dropKept(runtime: ChatRuntime, turn: Turn): void {
   turn.writer.cancel();
   runtime
     .phone()

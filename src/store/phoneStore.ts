@@ -77,7 +77,7 @@ export function withTurn(
 }
 
 /** The turn as the chat shows it once saved: the message and the reply, under the turn's id. */
-export function turnMessages(turn: PendingTurn): StoredMessage[] {
+function turnMessages(turn: PendingTurn): StoredMessage[] {
   const asked: StoredMessage = { role: 'user', content: turn.content, turnId: turn.turnId };
   if (turn.reply === null) return [asked];
   const reply: StoredMessage = { ...turn.reply, turnId: turn.turnId };

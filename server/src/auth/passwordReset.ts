@@ -3,7 +3,7 @@ import type { AccountRow } from '../db/accounts';
 import { hashPassword } from './passwords';
 import { newToken, tokenHash } from './tokens';
 
-export const RESET_LINK_LIFETIME_MS = 30 * 60 * 1000;
+const RESET_LINK_LIFETIME_MS = 30 * 60 * 1000;
 
 /** The page that a reset link opens, served by the service itself. */
 export const RESET_PAGE = '/reset';

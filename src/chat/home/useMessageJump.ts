@@ -16,7 +16,7 @@ export interface MessageJump {
 }
 
 /** How long a message asked for stays marked. */
-export const MARK_MS = 2000;
+const MARK_MS = 2000;
 const JUMP_TRIES = 5;
 const JUMP_RETRY_MS = 50;
 
