@@ -18,11 +18,11 @@ import { performance } from 'node:perf_hooks';
 import MarkdownIt from 'markdown-it';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
-import type { Clock } from '../src/chat/clock';
 import { replyBlocks } from '../src/render/replyBlocks';
 import { pythonBlock, sectionedReply } from './corpus';
 import { replyElement } from './replyElement';
 import { median, report, round } from './report';
+import { clockedChat } from './streamedReply';
 
 const EVENTS = 20_000;
 const EVENTS_PER_SECOND = 2_000;
@@ -32,7 +32,6 @@ const FENCE_LINES = 2_000;
 const RUNS = 5;
 // The naive way is priced on every NAIVE_STEP-th event and scaled up: it grows with the text.
 const NAIVE_STEP = 50;
-const FRAME_MS = 1000 / 60;
 
 function lines(line: string, characters: number): string {
   return line.repeat(Math.ceil(characters / line.length));
@@ -67,34 +66,6 @@ function longReply(characters: number): string {
 const fenceOpen = (info: string) => `Here is the ledger module.\n\n\`\`\`${info}\n`;
 const FENCE_CLOSE = '\n```\n\nIt keeps one total per batch.';
 
-/** Time and timers that move only when the bench says so. */
-function simulatedClock(): Clock & {
-  advanceTo(time: number, around: (run: () => void) => void): void;
-} {
-  let now = 0;
-  let timers: { at: number; run: () => void }[] = [];
-  return {
-    now: () => now,
-    setTimer(run, ms) {
-      const timer = { at: now + ms, run };
-      timers.push(timer);
-      return () => {
-        timers = timers.filter((other) => other !== timer);
-      };
-    },
-    advanceTo(time, around) {
-      for (;;) {
-        const due = timers.filter((timer) => timer.at <= time).sort((a, b) => a.at - b.at)[0];
-        if (!due) break;
-        timers = timers.filter((timer) => timer !== due);
-        now = due.at;
-        around(due.run);
-      }
-      now = time;
-    },
-  };
-}
-
 /** One task of the run: a step of the stream, a repaint when it patched the state. */
 interface Task {
   ms: number;
@@ -112,14 +83,11 @@ interface Run {
 }
 
 async function loadCore() {
-  const [controller, fakes, waits, replyText, studioScript] = await Promise.all([
-    import('../src/chat/chatController'),
-    import('../src/testing/chatFakes'),
-    import('../src/testing/deferred'),
+  const [replyText, studioScript] = await Promise.all([
     import('../src/render/replyText'),
     import('../src/studio/studioScript'),
   ]);
-  return { ...controller, ...fakes, ...waits, ...replyText, ...studioScript };
+  return { ...replyText, ...studioScript };
 }
 
 type Core = Awaited<ReturnType<typeof loadCore>>;
@@ -133,31 +101,8 @@ interface Options {
 }
 
 async function runOnce(core: Core, reply: string, options: Options): Promise<Run> {
-  const { createChatController, fakeServices, flush, recordingOptions } = core;
   const { visibleReply, hideLiveStudioScript } = core;
-  const clock = simulatedClock();
-  // Frame callbacks run on the simulated clock, each its own task.
-  const scope = globalThis as {
-    requestAnimationFrame?: (run: (time: number) => void) => number;
-    cancelAnimationFrame?: (id: number) => void;
-  };
-  const frames = new Map<number, () => void>();
-  let nextFrame = 1;
-  scope.requestAnimationFrame = (run) => {
-    const id = nextFrame++;
-    frames.set(
-      id,
-      clock.setTimer(() => (frames.delete(id), run(clock.now())), FRAME_MS),
-    );
-    return id;
-  };
-  scope.cancelAnimationFrame = (id) => {
-    frames.get(id)?.();
-    frames.delete(id);
-  };
-
-  const fakes = fakeServices();
-  const chat = createChatController(fakes.services, clock, recordingOptions().options);
+  const { clock, fakes, chat, flush } = await clockedChat();
   let patches = 0;
   let drawMs = 0;
   let content = '';

@@ -77,12 +77,14 @@ async function loadCore() {
 
 let core: ReturnType<typeof loadCore> | undefined;
 
-/** Streams `reply` at `pace`, drawing every repaint, and gives each task it took. */
-export async function streamDrawn(reply: string, pace: StreamPace): Promise<StreamedRun> {
+/**
+ * A chat controller on fake services and a simulated clock, with frame callbacks run on that
+ * clock, each its own task.
+ */
+export async function clockedChat() {
   const { createChatController, fakeServices, flush, recordingOptions } = await (core ??=
     loadCore());
   const clock = simulatedClock();
-  // Frame callbacks run on the simulated clock, each its own task.
   const scope = globalThis as {
     requestAnimationFrame?: (run: (time: number) => void) => number;
     cancelAnimationFrame?: (id: number) => void;
@@ -101,9 +103,14 @@ export async function streamDrawn(reply: string, pace: StreamPace): Promise<Stre
     frames.get(id)?.();
     frames.delete(id);
   };
-
   const fakes = fakeServices();
   const chat = createChatController(fakes.services, clock, recordingOptions().options);
+  return { clock, fakes, chat, flush };
+}
+
+/** Streams `reply` at `pace`, drawing every repaint, and gives each task it took. */
+export async function streamDrawn(reply: string, pace: StreamPace): Promise<StreamedRun> {
+  const { clock, fakes, chat, flush } = await clockedChat();
   let patches = 0;
   let drawMs = 0;
   let content = '';

@@ -114,6 +114,20 @@ async function serviceHolds(token: string, chatId: string): Promise<string[]> {
   return (await chats.loadChat(token, chatId)).messages.map((m) => `${m.role}: ${m.content}`);
 }
 
+/** The chat as the service holds it: what came before, the tablet's turn, then the sent one. */
+async function heldAfterTablet(token: string, chatId: string): Promise<string[]> {
+  const held = await serviceHolds(token, chatId);
+  expect(held.slice(0, 5)).toEqual([
+    'user: Earlier',
+    'assistant: Before',
+    'user: From the tablet',
+    'assistant: Hello tablet',
+    'user: Still there?',
+  ]);
+  expect(held[5]).toMatch(/^assistant: ./);
+  return held;
+}
+
 test('killed before the send: nothing reaches the service and the message is back in its draft', async () => {
   const { email, token, chatId, file, first } = await freshChat();
   await first.putTurn(writing(chatId, null));
@@ -262,15 +276,7 @@ describe('a message waiting to send when the app stops', () => {
     reachable = true;
     again.controller.retrySaves();
     await until(async () => (await serviceHolds(token, chatId)).length === 6);
-    const held = await serviceHolds(token, chatId);
-    expect(held.slice(0, 5)).toEqual([
-      'user: Earlier',
-      'assistant: Before',
-      'user: From the tablet',
-      'assistant: Hello tablet',
-      'user: Still there?',
-    ]);
-    expect(held[5]).toMatch(/^assistant: ./);
+    await heldAfterTablet(token, chatId);
     await until(
       async () => (await openPhoneStore(nodeRecords(file), email).readTurns()).length === 0,
     );
@@ -303,15 +309,7 @@ describe('a message waiting to send when the app stops', () => {
     await until(
       async () => (await openPhoneStore(nodeRecords(file), email).readTurns()).length === 0,
     );
-    const held = await serviceHolds(token, chatId);
-    expect(held.slice(0, 5)).toEqual([
-      'user: Earlier',
-      'assistant: Before',
-      'user: From the tablet',
-      'assistant: Hello tablet',
-      'user: Still there?',
-    ]);
-    expect(held[5]).toMatch(/^assistant: ./);
+    const held = await heldAfterTablet(token, chatId);
     expect(again.controller.getState().chatId).toBe(other);
     expect(await serviceHolds(token, other)).toEqual(['user: Other', 'assistant: Elsewhere']);
     // Kept on the phone, so the chat shows it when opened, even with no service.
