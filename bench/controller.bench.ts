@@ -22,7 +22,7 @@ import { replyBlocks } from '../src/render/replyBlocks';
 import { pythonBlock, sectionedReply } from './corpus';
 import { replyElement } from './replyElement';
 import { median, report, round } from './report';
-import { clockedChat } from './streamedReply';
+import { clockedChat, type StreamedRun, type StreamTask } from './streamedReply';
 
 const EVENTS = 20_000;
 const EVENTS_PER_SECOND = 2_000;
@@ -66,20 +66,8 @@ function longReply(characters: number): string {
 const fenceOpen = (info: string) => `Here is the ledger module.\n\n\`\`\`${info}\n`;
 const FENCE_CLOSE = '\n```\n\nIt keeps one total per batch.';
 
-/** One task of the run: a step of the stream, a repaint when it patched the state. */
-interface Task {
-  ms: number;
-  repaint: boolean;
-  /** Of `ms`, the time React spent drawing the reply. */
-  drawMs: number;
-  /** The reply's shown length after the task. */
-  length: number;
-}
-
-interface Run {
-  tasks: Task[];
+interface Run extends StreamedRun {
   naiveMs: number;
-  content: string;
 }
 
 async function loadCore() {
@@ -127,7 +115,7 @@ async function runOnce(core: Core, reply: string, options: Options): Promise<Run
   const stream = fakes.streams[0];
   if (!stream) throw new Error('the reply did not start');
 
-  const tasks: Task[] = [];
+  const tasks: StreamTask[] = [];
   const timedStep = (step: () => void) => {
     const before = patches;
     drawMs = 0;
@@ -172,7 +160,7 @@ const sum = (values: number[]) => values.reduce((total, value) => total + value,
 const mean = (values: number[]) => sum(values) / Math.max(1, values.length);
 const worst = (values: number[]) => Math.max(0, ...values);
 const repaintsOf = (run: Run) => run.tasks.filter((task) => task.repaint);
-const controllerMs = (task: Task) => task.ms - task.drawMs;
+const controllerMs = (task: StreamTask) => task.ms - task.drawMs;
 
 /** Runs of each reply, taking turns after one unmeasured warm-up each. */
 async function runsOf(core: Core, replies: string[], options: Options): Promise<Run[][]> {
@@ -287,7 +275,7 @@ async function drawnAt50(core: Core): Promise<void> {
     naive: false,
   })) as [Run[]];
   // The last repaint is the one that shows the whole reply.
-  const last = (run: Run) => repaintsOf(run).at(-1) as Task;
+  const last = (run: Run) => repaintsOf(run).at(-1) as StreamTask;
   const controller = median(runs.map((run) => controllerMs(last(run))));
   const drawing = median(runs.map((run) => last(run).drawMs));
   const shown = runs[0]?.content ?? '';
@@ -331,7 +319,7 @@ async function longFence(core: Core, info: string): Promise<void> {
     const at = run.tasks.findIndex((task) => task.repaint && task.length >= closed);
     return run.tasks.slice(at);
   };
-  const longest = (tasks: Task[]) => worst(tasks.map((task) => task.ms));
+  const longest = (tasks: StreamTask[]) => worst(tasks.map((task) => task.ms));
   const named = info === '' ? 'without info' : `labelled ${info}`;
   report(
     `a ${FENCE_LINES}-line fence ${named}, streaming in and closing, drawn (median of ${RUNS} runs)`,
