@@ -3,7 +3,7 @@ import { moveNewDraft } from './chatDrafts';
 import type { ChatRuntime } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
 import { pendingOf } from './keptTurn';
-import type { Turn } from './turn';
+import type { Turn } from './turnInFlight';
 import { untilStopped } from './untilStopped';
 
 /** A first message makes the chat it belongs to; gives the chat's id. */

@@ -1,7 +1,7 @@
 import type { PendingTurn } from '../store/storedShapes';
 import type { ChatMessage } from './chatMessage';
 import { savedTurn } from './savedTurn';
-import type { Turn } from './turn';
+import type { Turn } from './turnInFlight';
 
 /** A new turn's own id, which the service keeps with the turn's messages. */
 export function newTurnId(): string {

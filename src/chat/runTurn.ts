@@ -7,7 +7,8 @@ import { isEmptyReply, replyMessage } from './replyDraft';
 import { saveStage } from './saveStage';
 import { streamStage, watchLiveReply } from './streamStage';
 import { studioStage } from './studioRun';
-import { endTurn, failTurn, retryOf, shownWith, type Turn, withdrawTurn } from './turn';
+import { endTurn, failTurn, retryOf, shownWith, withdrawTurn } from './turn';
+import type { Turn } from './turnInFlight';
 import { canWait, waitStage } from './waitStage';
 
 /** Takes a begun turn through its stages: create, stream, Studio, save. Gives the kept text. */

@@ -9,7 +9,8 @@ import { createRepaintThrottle } from './repaintThrottle';
 import { replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
 import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
-import { shownWith, type Turn } from './turn';
+import { shownWith } from './turn';
+import type { Turn } from './turnInFlight';
 
 /** The reply's events as they come, and the repaints and silence watch they drive. */
 export interface LiveReply {

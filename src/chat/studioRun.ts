@@ -17,7 +17,8 @@ import type { PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
 import { savedTurn } from './savedTurn';
-import { shownWith, type Turn } from './turn';
+import { shownWith } from './turn';
+import type { Turn } from './turnInFlight';
 
 /** How long a sandbox run may take, from the moment it is requested. */
 export const STUDIO_RUN_LIMIT_MS = 360000;

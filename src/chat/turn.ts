@@ -1,6 +1,6 @@
 import { validProjectId } from '../service/projectId';
 import { isSignedOut, isStopped, messageOr } from '../service/serviceError';
-import { createTurnWriter, type TurnWriter } from '../store/turnWriter';
+import { createTurnWriter } from '../store/turnWriter';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import type { ChatMessage } from './chatMessage';
 import { REPLY_FAILED } from './chatNotices';
@@ -8,53 +8,8 @@ import type { RetryOffer, SentWith, TurnTask } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
 import { newTurnId, pendingOf } from './keptTurn';
-import { newReplyDraft, type ReplyDraft } from './replyDraft';
-import type { TurnChoices } from './requestBody';
-
-/** One message on its way: what was sent, and the reply as it grows. */
-export interface Turn {
-  content: string;
-  /** The voice conversation's part in the turn; none for a typed message. */
-  voice: VoiceCallbacks | undefined;
-  token: string;
-  model: string;
-  /** The messages before this turn, to go back to when it is withdrawn. */
-  prior: readonly ChatMessage[];
-  /** The messages with this turn's own, as the request sends them. */
-  messages: readonly ChatMessage[];
-  /** Ends the turn's work: the chat's creation, the stream and a Studio run. */
-  signal: AbortSignal;
-  task: TurnTask;
-  /** Read when the request goes out, unless this is a resend, which keeps its own. */
-  choices: TurnChoices;
-  choicesKept: boolean;
-  /** The turn's id: a resend keeps the id of the turn it replaces, so it lands in its place. */
-  turnId: string;
-  /** Orders the turns kept on the phone. */
-  sequence: number;
-  /** Saves in place of the stored tail from here: a resend of a turn the service gave no id. */
-  replaceFrom: number | undefined;
-  /** Keeps the turn on the phone as it grows. */
-  writer: TurnWriter;
-  /** The last try found no connection to the service. */
-  offline: boolean;
-  /** What the transcript shows after this turn: the turns that follow one sent again. */
-  after: readonly ChatMessage[];
-  /** What the screen showed before this turn took the place of the tail, still stored. */
-  replaced: readonly ChatMessage[] | undefined;
-  /** The chat is still the one this turn was sent in, and the screen is still there. */
-  visible(): boolean;
-  /** The chat it was sent in; none for the first message of a new chat. */
-  chatId: string | null;
-  /** This turn made the chat, so the chat goes if the turn leaves nothing in it. */
-  createdHere: boolean;
-  projectId: string | null;
-  draft: ReplyDraft;
-  /** The service's code for a failure that broke the stream. */
-  code: string | undefined;
-  /** Settles `task.ended`. */
-  end(): void;
-}
+import { newReplyDraft } from './replyDraft';
+import type { Turn } from './turnInFlight';
 
 /**
  * Takes the message: the user's turn shows with an empty reply under it. A message kept on

@@ -3,7 +3,8 @@ import type { ChatRuntime } from './chatRuntime';
 import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
 import { newReplyDraft } from './replyDraft';
-import { shownWith, type Turn } from './turn';
+import { shownWith } from './turn';
+import type { Turn } from './turnInFlight';
 
 const FIRST_WAIT_MS = 3000;
 const LONGEST_WAIT_MS = 30000;
