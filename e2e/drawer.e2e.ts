@@ -184,7 +184,7 @@ test('a word only inside a message finds its chat, and the hit opens the chat at
   const messages = [
     ...exchange('Flour'),
     { role: 'user' as const, content: 'Which grain keeps bread fresh longest?' },
-    { role: 'assistant' as const, content: 'A dense rye loaf keeps for days in a cloth.' },
+    { role: 'assistant' as const, content: 'A dense **rye** loaf keeps for days in a `cloth`.' },
     ...Array.from({ length: 16 }, (_, index) => exchange(long(`Step ${index}`))).flat(),
   ];
   await storeChat(service, session, { title: 'Baking notes', messages });
@@ -192,7 +192,8 @@ test('a word only inside a message finds its chat, and the hit opens the chat at
   await page.goto('/');
   await openDrawer(page);
   await page.getByRole('textbox', { name: 'Search chats' }).fill('rye');
-  // The title match first, then the chat that only a message names, with the words around it.
+  // The title match first, then the chat that only a message names, with the words around it
+  // as they read, without the message's markers.
   await expect(page.getByText('In messages')).toBeVisible();
   await expect(row(page, 'Rye fields')).toBeVisible();
   const hit = page.getByRole('button', { name: /^Baking notes: / });

@@ -133,7 +133,7 @@ describe('ChatDrawer', () => {
     expect(props.onOpenChat).not.toHaveBeenCalled();
   });
 
-  test('words around a match that span line breaks are drawn in one line, the match with them', () => {
+  test('words around a match are drawn as plain words in one line, the match with them', () => {
     const multiline: MessageHit = {
       chatId: 'w',
       title: 'Wheat',
@@ -145,7 +145,7 @@ describe('ChatDrawer', () => {
       ],
     };
     drawer({ search: 'answering', found: { status: 'found', hits: [multiline] } });
-    const words = '…about wheat*. Ask me to: - *think* before answering, - *search*…';
+    const words = '…about wheat. Ask me to: think before answering, search…';
     // Taken as they are: the queries' own normaliser would fold the line breaks away.
     const asDrawn = { normalizer: (text: string) => text };
     expect(screen.getByRole('button', { name: /^Wheat:/ })).toHaveProp(
@@ -153,6 +153,7 @@ describe('ChatDrawer', () => {
       `Wheat: ${words}`,
     );
     expect(screen.getByText(words, asDrawn)).toBeOnTheScreen();
+    expect(screen.getByText('answering')).toHaveStyle({ fontFamily: FONT_BOLD });
   });
 
   test('chats found on the phone, the service out of reach, say where they were found', () => {

@@ -4,20 +4,20 @@ import type { MessageHit } from '../../service/messageSearch';
 import { Text } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
 import { usePalette } from '../../ui/usePalette';
+import { plainSnippet } from './plainSnippet';
 
 interface Props {
   hit: MessageHit;
   onOpenHit(hit: MessageHit): void;
 }
 
-// The words around a match may span the message's line breaks, which would push the match out
-// of the two lines shown.
-const inLine = (text: string) => text.replace(/\s*[\r\n]\s*/g, ' ');
-
 /** A chat found by a word inside one of its messages: its title, and the words around the match. */
 export function MessageHitRow({ hit, onOpenHit }: Props) {
   const color = usePalette();
-  const words = inLine(hit.snippet.map((part) => part.text).join(''));
+  // One run of plain words: line breaks in the message would push the match out of the two
+  // lines shown.
+  const snippet = plainSnippet(hit.snippet);
+  const words = snippet.map((part) => part.text).join('');
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,13 +29,13 @@ export function MessageHitRow({ hit, onOpenHit }: Props) {
         {hit.title}
       </Text>
       <Text numberOfLines={2} style={[styles.snippet, { color: color.muted }]}>
-        {hit.snippet.map((part, index) =>
+        {snippet.map((part, index) =>
           part.match ? (
             <Text key={index} style={[styles.match, { color: color.ink }]}>
-              {inLine(part.text)}
+              {part.text}
             </Text>
           ) : (
-            inLine(part.text)
+            part.text
           ),
         )}
       </Text>
