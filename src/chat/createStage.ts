@@ -10,7 +10,15 @@ import { untilStopped } from './untilStopped';
 export async function createStage(runtime: ChatRuntime, turn: Turn): Promise<string> {
   if (turn.chatId !== null) return turn.chatId;
   const { services, store } = runtime;
-  const creating = services.createChat(turn.token, turn.content, turn.model, turn.signal);
+  // Under the turn's id: a create sent again, after a lost answer or a restart, gives the chat
+  // made the first time.
+  const creating = services.createChat(
+    turn.token,
+    turn.content,
+    turn.model,
+    turn.signal,
+    turn.turnId,
+  );
   // A chat made after the user stopped waiting for it would stay empty.
   const removeLater = () => {
     creating.then((id) => services.removeChat(turn.token, id)).catch(() => undefined);

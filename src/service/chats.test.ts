@@ -73,6 +73,13 @@ describe('requests', () => {
       '/api/conversations',
       { title: 'New chat', model: 'm1' },
     ],
+    [
+      'createChat naming the turn it is made for',
+      () => createChat('tok', 'Hi', 'm1', undefined, 'turn-first-1'),
+      'POST',
+      '/api/conversations',
+      { title: 'Hi', model: 'm1', turnId: 'turn-first-1' },
+    ],
     ['loadChat', () => loadChat('tok', ID), 'GET', `/api/conversations/${ID}`, undefined],
     [
       'updateChat pin',

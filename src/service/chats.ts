@@ -132,19 +132,27 @@ function chatSummary(element: unknown): ChatSummary[] {
   return [summary];
 }
 
-/** Starts a chat titled after its first message; gives its id. */
+/**
+ * Starts a chat titled after its first message; gives its id. Named by the id of the turn it
+ * is made for, a create sent again gives the chat made the first time.
+ */
 export function createChat(
   token: string,
   firstMessage: string,
   model: string,
   signal?: AbortSignal,
+  turnId?: string,
 ): Promise<string> {
   return callService(
     {
       method: 'POST',
       path: '/api/conversations',
       token,
-      json: { title: chatTitle(firstMessage) || NEW_CHAT, model },
+      json: {
+        title: chatTitle(firstMessage) || NEW_CHAT,
+        model,
+        ...(turnId === undefined ? {} : { turnId }),
+      },
     },
     async (response) => {
       const body = await readLenientBody(response);

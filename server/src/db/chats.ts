@@ -9,6 +9,8 @@ export interface ChatRow {
   pinned: number;
   created_at: number;
   updated_at: number;
+  /** The id of the turn whose first message made the chat, when the client named one. */
+  first_turn: string | null;
 }
 
 /** A message as stored: its text and the records that came with it. */
@@ -52,8 +54,11 @@ export function chatStore(db: Db) {
     'SELECT * FROM chats WHERE id = ? AND account_id = ?',
   );
   const insert = db.prepare(
-    `INSERT INTO chats (id, account_id, title, model, project_id, created_at, updated_at)
-     VALUES (@id, @accountId, @title, @model, @projectId, @now, @now)`,
+    `INSERT INTO chats (id, account_id, title, model, project_id, created_at, updated_at, first_turn)
+     VALUES (@id, @accountId, @title, @model, @projectId, @now, @now, @firstTurn)`,
+  );
+  const madeFor = db.prepare<[number, string], ChatRow>(
+    'SELECT * FROM chats WHERE account_id = ? AND first_turn = ?',
   );
   // Sizes from each row's header only, newest first, to find where a page begins.
   const sizesBefore = db.prepare<[string, number], { position: number; bytes: number }>(
@@ -107,10 +112,13 @@ export function chatStore(db: Db) {
       title: string;
       model: string;
       projectId: string | null;
+      firstTurn: string | null;
       now: number;
     }): void {
       insert.run(chat);
     },
+    /** The owner's chat made for the turn, if one was. */
+    madeFor: (accountId: number, firstTurn: string) => madeFor.get(accountId, firstTurn),
     /**
      * The newest messages before position `before`, at most `limits.messages` of them and,
      * past the first, `limits.bytes` stored bytes; `from` is the position of the first. Rows

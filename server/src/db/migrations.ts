@@ -132,4 +132,11 @@ export const MIGRATIONS: readonly string[] = [
     SELECT rowid, replace(replace(content, char(2), ''), char(3), ''), chat_id, position, role
     FROM messages;
   `,
+  // A chat remembers the turn it was made for, so a create sent again, after an answer that
+  // never arrived, gives the chat made the first time instead of a second one.
+  `
+  ALTER TABLE chats ADD COLUMN first_turn TEXT;
+  CREATE UNIQUE INDEX chats_first_turn ON chats(account_id, first_turn)
+    WHERE first_turn IS NOT NULL;
+  `,
 ];

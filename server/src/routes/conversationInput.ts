@@ -13,6 +13,8 @@ interface NewChat {
   title: string;
   model: string;
   projectId: string | null;
+  /** The turn whose first message makes the chat. */
+  firstTurn: string | null;
 }
 
 interface ChatChange {
@@ -26,13 +28,21 @@ interface ChatChange {
 export function readNewChat(body: unknown): Read<NewChat> {
   const record = body === undefined ? {} : body;
   if (!isRecord(record)) return bad('Send the new chat as a JSON object.');
-  const { title = '', model = 'qel-5.3-flash', projectId = null } = record;
+  const { title = '', model = 'qel-5.3-flash', projectId = null, turnId = null } = record;
   if (typeof title !== 'string') return bad('The title must be text.');
+  if (turnId !== null && (typeof turnId !== 'string' || !TURN_ID.test(turnId))) {
+    return bad('turnId must be 8 to 64 letters, digits, dashes or underscores.');
+  }
   if (typeof model !== 'string' || model.length > 100) return bad('The model must be a model id.');
   if (projectId !== null && !isProjectId(projectId)) {
     return bad('The project id must be 24 hexadecimal digits.');
   }
-  return good({ title: title.trim().slice(0, TITLE_LIMIT) || 'New chat', model, projectId });
+  return good({
+    title: title.trim().slice(0, TITLE_LIMIT) || 'New chat',
+    model,
+    projectId,
+    firstTurn: turnId,
+  });
 }
 
 function stringRecord(value: unknown, keys: readonly string[]): Record<string, string> | undefined {

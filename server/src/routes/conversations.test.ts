@@ -275,12 +275,45 @@ test('a new chat without a title is "New chat"; bad fields are refused', async (
     model: 'qel-5.3-flash',
   });
   expect(response.json()).toMatchObject({ title: 'New chat', pinned: false });
-  for (const payload of [{ title: 7 }, { model: ['x'] }, { projectId: 'abc' }, 'text']) {
+  for (const payload of [
+    { title: 7 },
+    { model: ['x'] },
+    { projectId: 'abc' },
+    { turnId: 'short' },
+    { turnId: 12345678 },
+    'text',
+  ]) {
     expect((await call('POST', '/api/conversations', alice, payload)).statusCode).toBe(400);
   }
   expect(
     ((await call('GET', '/api/conversations', alice)).json() as unknown as unknown[]).length,
   ).toBe(1);
+});
+
+test("a create sent again for the same first turn gives the chat made the first time, the owner's only", async () => {
+  const create = (headers: Record<string, string>, title: string) =>
+    call('POST', '/api/conversations', headers, {
+      title,
+      model: 'qel-5.3',
+      turnId: 'turn-first-1',
+    });
+  const first = await create(alice, 'Tide pools');
+  expect(first.statusCode).toBe(201);
+  const again = await create(alice, 'Tide pools, sent again');
+  expect(again.statusCode).toBe(200);
+  expect(again.json()).toMatchObject({ _id: first.json()._id, title: 'Tide pools' });
+  const bobs = await create(bob, 'Tide pools');
+  expect(bobs.statusCode).toBe(201);
+  expect(bobs.json()._id).not.toBe(first.json()._id);
+  expect(await newChat(alice, 'No turn named')).not.toBe(first.json()._id);
+  const titles = (chats: unknown) => (chats as { title: string }[]).map((chat) => chat.title);
+  expect(titles((await call('GET', '/api/conversations', alice)).json()).sort()).toEqual([
+    'No turn named',
+    'Tide pools',
+  ]);
+  // Once deleted, the turn makes a chat anew.
+  await call('DELETE', `/api/conversations/${String(first.json()._id)}`, alice);
+  expect((await create(alice, 'Tide pools')).statusCode).toBe(201);
 });
 
 describe('the test-only hang', () => {

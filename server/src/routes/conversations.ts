@@ -88,6 +88,9 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
     if (hangs.includes('create')) return leftUnanswered(request, reply);
     const read = readNewChat(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
+    const { firstTurn } = read.value;
+    const made = firstTurn === null ? undefined : chats.madeFor(account.id, firstTurn);
+    if (made) return reply.code(200).send(summary(made));
     const id = newId(12);
     chats.create({ id, accountId: account.id, now: context.now(), ...read.value });
     const chat = chats.find(id, account.id);
