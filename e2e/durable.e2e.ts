@@ -228,3 +228,139 @@ test('a 1 MB message is refused before it is sent, stays in the box, and costs n
   expect(await usage(service, session)).toEqual(before);
   await expect(page.getByText('Welcome to MORVA')).toBeVisible();
 });
+
+/** The page's requests to the service fail as with no connection, until `back` is called. */
+async function goOffline(page: Page, origin: string): Promise<{ back(): Promise<void> }> {
+  await serveAppWithoutService(page, origin);
+  const unreachable = (url: URL) => url.pathname.startsWith('/api/');
+  await page.route(unreachable, (route) => route.abort('connectionrefused'));
+  return {
+    async back() {
+      await page.unroute(unreachable);
+      // As the browser says when its network returns.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    },
+  };
+}
+
+async function chatList(service: LocalService, session: StoredSession) {
+  const response = await fetch(`${service.origin}/api/conversations`, {
+    headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
+  });
+  return (await response.json()) as { _id: string; title: string }[];
+}
+
+test('the first message of a new chat, waiting across a reload, goes while another chat shows, and makes its chat once', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, {
+    title: 'Harbour notes',
+    messages: [
+      { role: 'user', content: 'Where do the ferries dock?' },
+      { role: 'assistant', content: 'At the north quay, beside the fish market.' },
+    ],
+  });
+  await openHome(page);
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'New chat' }).first().click();
+
+  const offline = await goOffline(page, service.origin);
+  const prompt = 'Plan a tide pool visit';
+  await send(page, prompt);
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+
+  // Back, but the answer to the first create is lost: the service made the chat all the same.
+  let creates = 0;
+  await page.route(
+    (url) => url.pathname === '/api/conversations',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      creates += 1;
+      if (creates > 1) return route.fallback();
+      await route.fetch();
+      return route.abort('connectionreset');
+    },
+  );
+  await offline.back();
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await expect(page.getByRole('radio', { name: prompt })).toBeVisible({ timeout: 30000 });
+  await page.screenshot({ path: 'test-results/durable-new-chat-went-unseen.png' });
+  await page.getByRole('radio', { name: prompt }).click();
+  await expect(page.getByTestId('user-bubble').getByText(prompt)).toBeVisible();
+  await replyEnded(page);
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/durable-new-chat-opened.png' });
+
+  expect(creates).toBeGreaterThan(1);
+  const chats = await chatList(service, session);
+  expect(chats.map((chat) => chat.title).sort()).toEqual(['Harbour notes', prompt]);
+  const made = chats.find((chat) => chat.title === prompt);
+  await expect
+    .poll(async () => {
+      const held = await fetch(`${service.origin}/api/conversations/${made?._id ?? ''}`, {
+        headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
+      });
+      return ((await held.json()) as { messages: { role: string }[] }).messages.map((m) => m.role);
+    })
+    .toEqual(['user', 'assistant']);
+});
+
+test('a chat opened while its waiting message goes out follows the reply live, and Stop keeps what came', async ({
+  page,
+  service,
+  session,
+}) => {
+  for (const title of ['Ferry times', 'Harbour notes']) {
+    await storeChat(service, session, {
+      title,
+      messages: [
+        { role: 'user', content: `About the ${title}` },
+        { role: 'assistant', content: `Notes on the ${title}.` },
+      ],
+    });
+  }
+  await openHome(page);
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('Notes on the Harbour notes.')).toBeVisible();
+  await openChat(page, 'Ferry times');
+  await expect(page.getByText('Notes on the Ferry times.')).toBeVisible();
+
+  const offline = await goOffline(page, service.origin);
+  const prompt = 'Describe the ferry crossing demo:silent';
+  await send(page, prompt);
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('Notes on the Harbour notes.')).toBeVisible();
+  const unseen = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/chat');
+  await offline.back();
+  // The reply begins unseen; the chat opened meanwhile shows it as it comes.
+  await unseen;
+  await openChat(page, 'Ferry times');
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible({ timeout: 15000 });
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  const stop = page.getByRole('button', { name: 'Stop generating' });
+  await expect(stop).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/durable-followed-live-${scheme}.png` });
+  }
+  await stop.click();
+  await replyEnded(page);
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+  await expect
+    .poll(async () => (await newestChat(service, session)).messages.map((m) => m.content))
+    .toEqual([
+      'About the Ferry times',
+      'Notes on the Ferry times.',
+      prompt,
+      expect.stringContaining('Here is the'),
+    ]);
+  await page.screenshot({ path: 'test-results/durable-followed-stopped.png' });
+});

@@ -210,13 +210,19 @@ test.each([
 
 describe('a message waiting to send when the app stops', () => {
   /** The chat controller of one run of the app, on the phone's file and the real service. */
-  function chatRun(file: string, owner: string, token: string, reachable: () => boolean) {
+  function chatRun(
+    file: string,
+    owner: string,
+    token: string,
+    reachable: () => boolean,
+    createChat: typeof ChatsApi.createChat = (...args) => chats.createChat(...args),
+  ) {
     const gate =
       <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
       (...args: A): Promise<R> =>
         reachable() ? call(...args) : down();
     const services: ChatServices = {
-      createChat: gate((...args) => chats.createChat(...args)),
+      createChat: gate(createChat),
       loadChat: gate((...args) => chats.loadChat(...args)),
       loadOlderPage: gate((...args) => chats.loadOlderPage(...args)),
       saveTurn: gate((...args) => chats.saveTurn(...args)),
@@ -226,6 +232,7 @@ describe('a message waiting to send when the app stops', () => {
       phoneOf: (name) => openPhoneStore(nodeRecords(file), name),
     };
     const restored: string[] = [];
+    const refreshed = { count: 0 };
     const controller = controllers.createChatController(services, systemClock, {
       token,
       owner,
@@ -234,9 +241,11 @@ describe('a message waiting to send when the app stops', () => {
       onSignedOut: () => undefined,
       onDraft: () => undefined,
       onRestoreDraft: (text) => restored.push(text),
-      onSaved: () => undefined,
+      onSaved: () => {
+        refreshed.count += 1;
+      },
     });
-    return { controller, restored };
+    return { controller, restored, refreshed };
   }
 
   async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -334,5 +343,58 @@ describe('a message waiting to send when the app stops', () => {
     expect(await openPhoneStore(nodeRecords(file), email).readTurns()).toEqual([]);
     again.controller.close();
     expect(await serviceHolds(token, chatId)).toEqual(['user: Earlier', 'assistant: Before']);
+  });
+
+  test('the first message of a new chat goes from any chat shown, making its chat once across a lost answer and a restart', async () => {
+    const { email, token, chatId, file } = await freshChat();
+    const first = chatRun(file, email, token, () => false);
+    void first.controller.send('Brand new question');
+    await until(() => first.controller.getState().messages.some((m) => m.waiting === true));
+    first.controller.close();
+    const chatIds = async () => (await chats.listChats(token)).map((chat) => chat._id);
+
+    // The service makes the chat, but its answer never reaches the phone, which then stops.
+    let reachable = false;
+    const second = chatRun(
+      file,
+      email,
+      token,
+      () => reachable,
+      async (...args) => {
+        await chats.createChat(...args);
+        return down();
+      },
+    );
+    await second.controller.resume();
+    await second.controller.openChat(chatId);
+    reachable = true;
+    second.controller.retrySaves();
+    await until(async () => (await chatIds()).length === 2);
+    second.controller.close();
+    const made = (await chatIds()).find((id) => id !== chatId) ?? '';
+
+    const third = chatRun(file, email, token, () => true);
+    await third.controller.openChat(chatId);
+    await third.controller.resume();
+    await until(async () => (await serviceHolds(token, made)).length === 2);
+    const phone = openPhoneStore(nodeRecords(file), email);
+    await until(async () => (await phone.readTurns()).length === 0);
+    expect(await chatIds()).toHaveLength(2);
+    const held = await serviceHolds(token, made);
+    expect(held[0]).toBe('user: Brand new question');
+    expect(held[1]).toMatch(/^assistant: ./);
+    expect((await chats.listChats(token)).find((chat) => chat._id === made)?.title).toBe(
+      'Brand new question',
+    );
+    expect(third.refreshed.count).toBeGreaterThan(0);
+    expect(third.controller.getState().chatId).toBe(chatId);
+    // Kept on the phone: the chat opens to its turn even without the service.
+    const offline = chatRun(file, email, token, () => false);
+    await offline.controller.openChat(made);
+    expect(offline.controller.getState().messages.map((m) => `${m.role}: ${m.content}`)).toEqual(
+      held,
+    );
+    offline.controller.close();
+    third.controller.close();
   });
 });

@@ -139,6 +139,7 @@ export function createChatController(
     draftRead: 0,
     olderRead: null,
     claimed: new Set(),
+    followed: null,
     onServiceMaybeBack(listener) {
       maybeBack.add(listener);
       return () => maybeBack.delete(listener);
@@ -147,11 +148,15 @@ export function createChatController(
   showDraftOf(runtime, null);
   const unseen = createUnseenSender(runtime);
 
-  /** Opens the chat, back to `position` when asked, then lets a message waiting in it go on. */
+  /**
+   * Opens the chat, back to `position` when asked, then lets a message waiting in it go on, or
+   * follows the one going out unseen.
+   */
   async function open(chatId: string, position?: number): Promise<void> {
     await openChat(runtime, chatId);
     if (position !== undefined) await readBackTo(runtime, position);
     await sendWaiting(runtime, chatId);
+    unseen.follow();
     // A message left waiting in the chat shown before goes on without it.
     unseen.run();
   }

@@ -280,6 +280,106 @@ describe('a message sent without a connection', () => {
   });
 });
 
+describe('a chat opened while its waiting message goes out unseen', () => {
+  const waitingTurn: PendingTurn = {
+    turnId: 'turn-waiting',
+    chatId: 'chat-1',
+    content: 'Still there?',
+    stage: 'waiting',
+    reply: null,
+    saved: null,
+    cut: false,
+    sequence: 1,
+    attempts: 0,
+    nextAt: 0,
+  };
+
+  /** Another chat shows while the waiting one's message goes; then its own chat is opened. */
+  async function openedMidway(fail?: Error) {
+    const under = chatUnderTest();
+    const { chat, fakes, stream } = under;
+    fakes.load = async (chatId) => ({
+      title: chatId,
+      projectId: null,
+      messages: [
+        { role: 'user', content: `asked in ${chatId}` },
+        { role: 'assistant', content: `answered in ${chatId}` },
+      ],
+    });
+    await fakes.services.phoneOf(ME).putTurn(waitingTurn);
+    await chat.openChat('chat-2');
+    await waitFor(() => expect(fakes.streams).toHaveLength(1));
+    if (fail) await stream().fail(fail);
+    await chat.openChat('chat-1');
+    return under;
+  }
+
+  test('shows the reply as it streams in, and Stop keeps what came, as for a reply sent here', async () => {
+    const { chat, fakes, stream } = await openedMidway();
+    expect(shown(chat.getState())).toMatchObject({ chatId: 'chat-1', busy: true });
+    stream().content('Still here,');
+    await flush();
+    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+      'asked in chat-1',
+      'answered in chat-1',
+      'Still there?',
+      'Still here,',
+    ]);
+    chat.stop();
+    expect(stream().signal.aborted).toBe(true);
+    await waitFor(() => expect(shown(chat.getState()).busy).toBe(false));
+    expect(chat.getState().messages.at(-1)).toMatchObject({
+      content: 'Still here,',
+      stopped: true,
+    });
+    expect(fakes.saves.map((save) => save.chatId)).toEqual(['chat-1']);
+    expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
+    // The next message in the chat goes after it.
+    const next = chat.send('And now?');
+    await flush();
+    expect(
+      stream()
+        .body.messages.map((m) => m.content)
+        .slice(-3),
+    ).toEqual(['Still there?', 'Still here,', 'And now?']);
+    stream().content('Yes.');
+    await stream().end();
+    await expect(next).resolves.toBe('Yes.');
+  });
+
+  test('Stop on it before it has gone takes it back into the box', async () => {
+    const { chat, fakes, calls } = await openedMidway(
+      new ServiceError('network', 'Network request failed'),
+    );
+    await waitFor(() => expect(chat.getState().messages.at(-1)?.waiting).toBe(true));
+    chat.stop();
+    await waitFor(() => expect(calls.restored).toEqual(['Still there?']));
+    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+      'asked in chat-1',
+      'answered in chat-1',
+    ]);
+    expect(shown(chat.getState()).busy).toBe(false);
+    expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
+    expect(fakes.saves).toEqual([]);
+  });
+
+  test('leaving it again lets it go on unseen', async () => {
+    const { chat, fakes, stream } = await openedMidway();
+    await chat.openChat('chat-2');
+    expect(stream().signal.aborted).toBe(false);
+    stream().content('Kept for later.');
+    await stream().end();
+    await waitFor(async () => expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]));
+    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+      'asked in chat-2',
+      'answered in chat-2',
+    ]);
+    expect(fakes.saves.map((save) => [save.chatId, save.turn.at(-1)?.content])).toEqual([
+      ['chat-1', 'Kept for later.'],
+    ]);
+  });
+});
+
 test('the drop, a send while down, the return and Try again: every turn saved once, in order', async () => {
   const { chat, fakes, stream } = chatUnderTest();
   const down = () => Promise.reject(new ServiceError('network', 'Network request failed'));

@@ -34,7 +34,7 @@ export interface ChatOptions {
   onDraft(text: string): void;
   /** Offers a failed message back to the composer. */
   onRestoreDraft(text: string): void;
-  /** Runs after a turn was saved, or a chat with nothing in it was taken away; may fail. */
+  /** Runs after a turn was saved, or a chat was made or taken away unseen; may fail. */
   onSaved(): void | Promise<void>;
 }
 
@@ -55,8 +55,13 @@ export interface ChatRuntime {
   draftRead: number;
   /** The older page being read for the chat shown, and whether it came. */
   olderRead: { showing: number; before: number; done: Promise<boolean> } | null;
-  /** The waiting messages being sent now, shown or not, so none goes twice. */
+  /** The messages being sent now, shown or not, so none goes twice. */
   claimed: Set<string>;
+  /**
+   * The send of a waiting message, on a state of its own, that the screen shows as it goes;
+   * leaving its chat lets it go on unseen rather than stopping it.
+   */
+  followed: { runtime: ChatRuntime; stop(): void } | null;
   /** Calls back when the service may be reachable again; the result stops it. */
   onServiceMaybeBack(listener: () => void): () => void;
 }

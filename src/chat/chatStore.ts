@@ -14,6 +14,8 @@ export interface ChatStore {
    * opening, and work begun on the chat shown before no longer counts as shown.
    */
   showAnother(kind?: 'idle' | 'opening'): void;
+  /** Shows the whole state of a send that runs on a store of its own, as it stands. */
+  mirror(state: ChatState): void;
   /** Which showing this is: it changes at every `showAnother` and at the close. */
   showing(): number;
   subscribe(listener: () => void): () => void;
@@ -47,6 +49,7 @@ export function createChatStore(): ChatStore {
       showing += 1;
       replace({ ...state, ...emptyChat(), phase: { kind } });
     },
+    mirror: (other) => replace(other),
     showing: () => showing,
     subscribe(listener) {
       listeners.add(listener);

@@ -9,12 +9,16 @@ import { type ChatRuntime, choicesNow } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { CUT_SHORT } from './replyDraft';
 
-/** Shows another chat, or a new one; the send under way is stopped and goes on unseen. */
+/**
+ * Shows another chat, or a new one; the send under way is stopped and goes on unseen. One the
+ * screen only followed goes on as it was.
+ */
 function showAnother(runtime: ChatRuntime, kind?: 'idle' | 'opening'): void {
-  const { store } = runtime;
+  const { store, followed } = runtime;
   const under = turnUnderWay(store.get());
+  followed?.stop();
   store.showAnother(kind);
-  under?.turn.stop.abort();
+  if (followed === null) under?.turn.stop.abort();
 }
 
 /** Shows a new, empty chat, with the new chat's draft. */

@@ -58,6 +58,7 @@ export function beginTurn(
     sequence: runtime.clock.now(),
     writer: createTurnWriter(runtime.phone(), runtime.clock),
     offline: false,
+    waited: keptId !== undefined,
     after,
     replaced: resend?.shown,
     visible: () => store.open() && store.showing() === shownIn,
@@ -68,8 +69,10 @@ export function beginTurn(
     code: undefined,
     end,
   };
-  // On the phone before it goes out, so neither a reload nor a kill can lose it.
+  // On the phone before it goes out, so neither a reload nor a kill can lose it; no one else
+  // sends it while this turn runs.
   turn.writer.write(() => pendingOf(turn, 'sending'));
+  runtime.claimed.add(turnId);
   if (keptId === undefined) options.onDraft('');
   store.dispatch(
     { type: 'turn-began', turn: task, newChat: chatId === null },
@@ -102,6 +105,7 @@ export function retryOf(turn: Turn, shown: readonly ChatMessage[]): RetryOffer {
 
 /** The turn's work is over: the chat is free again, offering the turn once more when it failed. */
 export function endTurn(runtime: ChatRuntime, turn: Turn, retry: RetryOffer | undefined): void {
+  runtime.claimed.delete(turn.turnId);
   turn.end();
   if (turn.visible()) runtime.store.dispatch({ type: 'turn-ended', retry });
 }
@@ -130,6 +134,20 @@ function dropKept(runtime: ChatRuntime, turn: Turn): void {
     .catch(() => undefined);
 }
 
+/**
+ * Left unseen before anything of its reply came: a message that has waited waits on, to go
+ * when its chat is not shown, in the chat it may have made. Gives whether it does.
+ */
+function waitsOn(turn: Turn): boolean {
+  const { draft } = turn;
+  if (!turn.waited || draft.text !== '' || draft.thinking !== '' || draft.image !== undefined) {
+    return false;
+  }
+  turn.writer.write(() => ({ ...pendingOf(turn, 'sending'), stage: 'waiting' }));
+  void turn.writer.flush();
+  return true;
+}
+
 /** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
 function dropCreated(runtime: ChatRuntime, turn: Turn): void {
   if (!turn.createdHere || turn.chatId === null) return;
@@ -148,6 +166,7 @@ export function withdrawTurn(
   notice: string,
   noticeCode: { noticeCode?: string } = {},
 ): RetryOffer | undefined {
+  if (!turn.visible() && waitsOn(turn)) return undefined;
   dropCreated(runtime, turn);
   if (!turn.visible()) return undefined;
   const back = turn.replaced ?? turn.prior;
@@ -167,7 +186,7 @@ export function withdrawTurn(
 /** A failure the stages do not handle themselves ends the turn with its message. */
 export function failTurn(runtime: ChatRuntime, turn: Turn, error: unknown): RetryOffer | undefined {
   if (!turn.visible()) {
-    dropCreated(runtime, turn);
+    if (!waitsOn(turn)) dropCreated(runtime, turn);
     return undefined;
   }
   if (isSignedOut(error)) {

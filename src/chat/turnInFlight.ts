@@ -32,6 +32,8 @@ export interface Turn {
   writer: TurnWriter;
   /** The last try found no connection to the service. */
   offline: boolean;
+  /** The message has waited for a connection, here or in an earlier run. */
+  waited: boolean;
   /** What the transcript shows after this turn: the turns that follow one sent again. */
   after: readonly ChatMessage[];
   /** What the screen showed before this turn took the place of the tail, still stored. */

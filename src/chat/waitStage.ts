@@ -33,6 +33,7 @@ export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number)
   Object.assign(turn.draft, newReplyDraft());
   turn.code = undefined;
   turn.offline = false;
+  turn.waited = true;
   turn.writer.write(() => ({ ...pendingOf(turn, 'sending'), stage: 'waiting' }));
   void turn.writer.flush();
   const waiting = { role: 'user' as const, content: turn.content, turnId: turn.turnId };
