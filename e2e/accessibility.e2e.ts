@@ -1,11 +1,17 @@
 import type { Locator } from '@playwright/test';
 
+import { dark, light } from '../src/ui/palette';
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest, storeChat, test } from './fixtures';
 import { send } from './homeSteps';
 import { installQuietRecogniser } from './quietRecogniser';
 
 const SCHEMES = ['light', 'dark'] as const;
+const PALETTES = { light, dark };
+
+/** A #rrggbb colour as the browser reports it. */
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 for (const scheme of SCHEMES) {
   test.describe(`in the ${scheme} palette`, () => {
@@ -33,7 +39,20 @@ for (const scheme of SCHEMES) {
       await expectNoSeriousViolations(page, 'reset link asked for');
       await page.goto('/reset?token=made-up');
       await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+      // The service's page, opened from the mail, draws in the app's palette of the scheme.
+      const palette = PALETTES[scheme];
+      await expect(page.locator('body')).toHaveCSS('background-color', rgb(palette.canvas));
+      await expect(page.locator('body')).toHaveCSS('color', rgb(palette.ink));
+      await expect(page.getByLabel('New password (8+ characters)')).toHaveCSS(
+        'background-color',
+        rgb(palette.paper),
+      );
       await expectNoSeriousViolations(page, 'reset page');
+      await page.getByLabel('New password (8+ characters)').fill('a brand new password');
+      await page.getByRole('button', { name: 'Set new password' }).click();
+      await expect(page.getByRole('heading', { name: 'Link not valid' })).toBeVisible();
+      await expect(page.locator('body')).toHaveCSS('background-color', rgb(palette.canvas));
+      await expectNoSeriousViolations(page, 'reset page with a link not valid');
     });
 
     signedInTest('Home, its transcript and every overlay', async ({ page, service, session }) => {

@@ -26,13 +26,13 @@ const LINK_NOT_VALID = 'This link has expired or was already used.';
 function resetForm(token: string, error?: string): string {
   return htmlDocument(
     'Choose a new password',
-    `${error === undefined ? '' : `<p role="alert" style="color:#b3261e">${escapeHtml(error)}</p>`}
+    `${error === undefined ? '' : `<p role="alert">${escapeHtml(error)}</p>`}
 <form method="post" action="${RESET_PAGE}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <p><label for="password">New password (8+ characters)</label><br>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required style="font-size:1rem;padding:.6rem;min-height:48px;width:100%;box-sizing:border-box"></p>
-<p><button id="reveal" type="button" aria-pressed="false" hidden style="font-size:1rem;min-height:48px;min-width:48px;padding:0 1rem">Show password</button></p>
-<p><button type="submit" style="font-size:1rem;min-height:48px;padding:0 1.2rem">Set new password</button></p>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required></p>
+<p><button id="reveal" type="button" aria-pressed="false" hidden>Show password</button></p>
+<p><button type="submit">Set new password</button></p>
 </form>
 <script src="${REVEAL_SCRIPT}"></script>`,
   );
