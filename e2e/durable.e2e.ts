@@ -364,3 +364,26 @@ test('a chat opened while its waiting message goes out follows the reply live, a
     ]);
   await page.screenshot({ path: 'test-results/durable-followed-stopped.png' });
 });
+
+test('the app keeps to the message limit the service gives, offline too', async ({ browser }) => {
+  await onOwnService(browser, { MORVA_MESSAGE_CHARS: '200' }, async (page, service) => {
+    const refusal =
+      'This message is too long to send (250 characters; the limit is 200). Shorten it or send it in parts.';
+    const long = 'tide '.repeat(50);
+    await openHome(page);
+    await composer(page).fill(long);
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByText(refusal)).toBeVisible();
+    await expect(composer(page)).toHaveValue(long);
+    await page.screenshot({ path: 'test-results/durable-service-limit.png' });
+
+    // Read before, the limit holds when the service cannot be reached.
+    await goOffline(page, service.origin);
+    await page.reload();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await composer(page).fill(long);
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByText(refusal)).toBeVisible();
+    await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  });
+});

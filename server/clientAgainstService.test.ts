@@ -60,10 +60,13 @@ test('register, sign in, read the account, sign out', async () => {
 
   const outcome = await account.signIn('FIRST@example.com', 'password1');
   if (outcome.kind !== 'session') throw new Error('expected a session');
-  await expect(account.currentAccount(outcome.token)).resolves.toEqual({
+  // With the largest message the service takes, here its default.
+  expect(outcome.account).toEqual({
     email: 'first@example.com',
     balance: 500,
+    messageChars: 1_000_000,
   });
+  await expect(account.currentAccount(outcome.token)).resolves.toEqual(outcome.account);
   await expect(account.signIn('first@example.com', 'wrong-password')).rejects.toThrow(
     'Wrong email address or password.',
   );

@@ -44,6 +44,18 @@ describe('sending', () => {
     await expect(atLimit).resolves.toBe('Read');
   });
 
+  test('the limit the service gave is the one kept to', async () => {
+    const { chat, fakes } = chatUnderTest({ messageLimit: 20 });
+    await expect(chat.send('x'.repeat(21))).resolves.toBe('');
+    expect(chat.getState().notice).toBe(
+      'This message is too long to send (21 characters; the limit is 20). Shorten it or send it in parts.',
+    );
+    expect(fakes.created).toEqual([]);
+    void chat.send('x'.repeat(20));
+    await flush();
+    expect(fakes.streams).toHaveLength(1);
+  });
+
   test.each([' ', '  \n\t\n '])('a blank message %j is not sent', async (blank) => {
     const { chat, fakes, calls } = chatUnderTest();
     const states = recordStates(chat);

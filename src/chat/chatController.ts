@@ -88,8 +88,9 @@ async function send(runtime: ChatRuntime, content: string, voice?: VoiceCallback
   };
   if (isOpening(store.get())) return refuse();
   // Refused before anything is sent or charged; the text stays in the box.
-  if (content.length > MESSAGE_LIMIT) {
-    store.patch({ notice: messageTooLong(content.length), noticeCode: null });
+  const limit = runtime.options().messageLimit ?? MESSAGE_LIMIT;
+  if (content.length > limit) {
+    store.patch({ notice: messageTooLong(content.length, limit), noticeCode: null });
     return '';
   }
   const under = turnUnderWay(store.get());

@@ -26,6 +26,8 @@ export interface ChatOptions {
   /** The signed-in account's e-mail; what is kept on the phone belongs to it. */
   owner: string;
   model: string;
+  /** The largest message the service takes, as it last said; none while it never has. */
+  messageLimit?: number;
   effort: Effort | '';
   webSearch?: boolean;
   imageTool?: boolean;

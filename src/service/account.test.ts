@@ -1,6 +1,7 @@
 import { httpRequest } from '../platform/http';
 import { httpReply, lastRequest } from '../testing/httpReplies';
 import {
+  type Account,
   accountOf,
   confirmCode,
   currentAccount,
@@ -26,12 +27,24 @@ const sent = () => lastRequest(fakeHttp);
 beforeEach(() => fakeHttp.mockReset());
 
 describe('accountOf', () => {
-  test.each([
+  test.each<[unknown, string | undefined, Account]>([
     [{ email: 'a@b.c', balance: 12.5 }, 'x', { email: 'a@b.c', balance: 12.5 }],
     [{ email: 7, balance: '12' }, 'x', { email: 'x', balance: 0 }],
     [null, 'x', { email: 'x', balance: 0 }],
     ['a@b.c', undefined, { email: '', balance: 0 }],
     [[{ email: 'a@b.c' }], 'x', { email: 'x', balance: 0 }],
+    [
+      { email: 'a@b.c', messageChars: 2000 },
+      'x',
+      { email: 'a@b.c', balance: 0, messageChars: 2000 },
+    ],
+    ...[0, -5, 1.5, '2000', Number.POSITIVE_INFINITY].map(
+      (messageChars): [unknown, string, Account] => [
+        { email: 'a@b.c', messageChars },
+        'x',
+        { email: 'a@b.c', balance: 0 },
+      ],
+    ),
   ])('%j with fallback %j', (value, fallback, expected) => {
     expect(accountOf(value, fallback)).toEqual(expected);
   });

@@ -6,11 +6,14 @@ import {
   serviceRequest,
   textField,
 } from './conventions';
+import { isMessageLimit } from './messageLimit';
 import { callService, httpFailure } from './serviceCall';
 
 export interface Account {
   email: string;
   balance: number;
+  /** The largest message the service takes, in UTF-16 code units, when it says. */
+  messageChars?: number;
 }
 
 type SignInOutcome =
@@ -26,10 +29,12 @@ const ACCOUNT_TIMEOUT_MS = 15000;
 /** Builds an account record from any value; wrong-typed fields fall back. */
 export function accountOf(value: unknown, fallbackEmail = ''): Account {
   const record = isRecord(value) ? value : {};
-  return {
+  const account: Account = {
     email: typeof record.email === 'string' ? record.email : fallbackEmail,
     balance: typeof record.balance === 'number' ? record.balance : 0,
   };
+  if (isMessageLimit(record.messageChars)) account.messageChars = record.messageChars;
+  return account;
 }
 
 // The authentication requests carry no token, so a 401 there is an ordinary failure.

@@ -28,7 +28,7 @@ test('each account sees only its own chats, drafts and turns, and signing out re
     [alex, 'Alex'],
     [other, 'Other'],
   ] as const) {
-    await store.saveAccount({ email: store.owner, balance: 5 });
+    await store.saveAccount({ email: store.owner, balance: 5, messageChars: 2000 });
     await store.saveList([{ _id: 'chat-a', title: name, pinned: false }]);
     await store.saveChat('chat-a', {
       title: name,
@@ -54,7 +54,11 @@ test('each account sees only its own chats, drafts and turns, and signing out re
   expect(await alex.readChat('chat-a')).toBeNull();
   expect(await alex.readDraft('chat-a')).toBe('');
   expect(await alex.readTurns()).toEqual([]);
-  expect(await other.readAccount()).toEqual({ email: 'alex@example.com.au', balance: 5 });
+  expect(await other.readAccount()).toEqual({
+    email: 'alex@example.com.au',
+    balance: 5,
+    messageChars: 2000,
+  });
   expect(await other.readDraft(null)).toBe('Other new');
   expect((await other.readTurns()).length).toBe(1);
 });

@@ -1,5 +1,6 @@
 import type { Account } from '../service/account';
 import type { ChatSummary, SavedTurnMessage } from '../service/chats';
+import { isMessageLimit } from '../service/messageLimit';
 import type { StudioRun } from '../service/studioRecord';
 
 /** A message as the phone keeps it: what the transcript draws. */
@@ -135,5 +136,10 @@ export function chatSummaries(record: Record<string, unknown> | null): ChatSumma
 
 export function storedAccount(record: Record<string, unknown> | null): Account | null {
   if (record === null || typeof record.email !== 'string') return null;
-  return { email: record.email, balance: typeof record.balance === 'number' ? record.balance : 0 };
+  const account: Account = {
+    email: record.email,
+    balance: typeof record.balance === 'number' ? record.balance : 0,
+  };
+  if (isMessageLimit(record.messageChars)) account.messageChars = record.messageChars;
+  return account;
 }

@@ -14,19 +14,21 @@ import { htmlPage } from './pages';
 
 const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.';
 
-function accountBody(account: AccountRow) {
+// With the largest message the service takes, so the app refuses a longer one before sending.
+function accountBody(context: ServiceContext, account: AccountRow) {
   return {
     email: account.email,
     balance: account.balance,
     emailVerified: account.email_verified === 1,
     twoFactor: account.totp_secret !== null,
     plan: account.plan,
+    messageChars: context.settings.messageChars,
   };
 }
 
 function signedInBody(context: ServiceContext, reply: FastifyReply, account: AccountRow) {
   const mobileSession = startSession(context, reply, account);
-  return { ok: true, mobileSession, user: accountBody(account) };
+  return { ok: true, mobileSession, user: accountBody(context, account) };
 }
 
 export function authRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -109,7 +111,7 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext): void 
   app.get('/api/auth/me', async (request, reply) => {
     const account = requireAccount(context, request, reply);
     if (!account) return reply;
-    return accountBody(account);
+    return accountBody(context, account);
   });
 
   app.post('/api/auth/resend', async (request, reply) => {

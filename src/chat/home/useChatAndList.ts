@@ -48,6 +48,7 @@ export function useChatAndList({
     token,
     owner: given.account.email,
     model: choices.model,
+    messageLimit: account.messageChars,
     effort: choices.effort,
     webSearch: choices.tools.webSearch,
     imageTool: choices.tools.images,
