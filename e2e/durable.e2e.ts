@@ -8,7 +8,7 @@ import {
   storeChat,
 } from './fixtures';
 import { openHome, replyEnded, send, sendThenStopService } from './homeSteps';
-import { type LocalService, newestChat, type StoredSession } from './service';
+import { chatList, chatOf, type LocalService, newestChat, type StoredSession } from './service';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const OFFLINE = 'Offline. Showing chats saved on this phone.';
@@ -16,6 +16,37 @@ const OFFLINE = 'Offline. Showing chats saved on this phone.';
 async function openChat(page: Page, title: string) {
   await page.getByRole('button', { name: 'Open chats' }).click();
   await page.getByRole('radio', { name: title }).click();
+}
+
+/** Home with a chat read before open: "Harbour notes". */
+async function openHarbourNotes(page: Page, service: LocalService, session: StoredSession) {
+  await storeChat(service, session, {
+    title: 'Harbour notes',
+    messages: [
+      { role: 'user', content: 'Where do the ferries dock?' },
+      { role: 'assistant', content: 'At the north quay, beside the fish market.' },
+    ],
+  });
+  await openHome(page);
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+}
+
+/** A chat of one exchange for each title: "About the {title}", "Notes on the {title}." */
+async function storeChatsAbout(
+  service: LocalService,
+  session: StoredSession,
+  titles: readonly string[],
+) {
+  for (const title of titles) {
+    await storeChat(service, session, {
+      title,
+      messages: [
+        { role: 'user', content: `About the ${title}` },
+        { role: 'assistant', content: `Notes on the ${title}.` },
+      ],
+    });
+  }
 }
 
 async function usage(service: LocalService, session: StoredSession): Promise<unknown> {
@@ -102,16 +133,7 @@ test('with the service unreachable a reload opens the app and the chat read befo
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Harbour notes',
-    messages: [
-      { role: 'user', content: 'Where do the ferries dock?' },
-      { role: 'assistant', content: 'At the north quay, beside the fish market.' },
-    ],
-  });
-  await openHome(page);
-  await openChat(page, 'Harbour notes');
-  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+  await openHarbourNotes(page, service, session);
 
   await serveAppWithoutService(page, service.origin);
   await page.route(
@@ -179,15 +201,7 @@ test('a draft stays with its chat across another chat and a reload', async ({
   service,
   session,
 }) => {
-  for (const title of ['First chat', 'Second chat']) {
-    await storeChat(service, session, {
-      title,
-      messages: [
-        { role: 'user', content: `About the ${title}` },
-        { role: 'assistant', content: `Notes on the ${title}.` },
-      ],
-    });
-  }
+  await storeChatsAbout(service, session, ['First chat', 'Second chat']);
   await openHome(page);
   await composer(page).fill('half a thought for the new chat');
   await openChat(page, 'First chat');
@@ -243,28 +257,12 @@ async function goOffline(page: Page, origin: string): Promise<{ back(): Promise<
   };
 }
 
-async function chatList(service: LocalService, session: StoredSession) {
-  const response = await fetch(`${service.origin}/api/conversations`, {
-    headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
-  });
-  return (await response.json()) as { _id: string; title: string }[];
-}
-
 test('the first message of a new chat, waiting across a reload, goes while another chat shows, and makes its chat once', async ({
   page,
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Harbour notes',
-    messages: [
-      { role: 'user', content: 'Where do the ferries dock?' },
-      { role: 'assistant', content: 'At the north quay, beside the fish market.' },
-    ],
-  });
-  await openHome(page);
-  await openChat(page, 'Harbour notes');
-  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+  await openHarbourNotes(page, service, session);
   await page.getByRole('button', { name: 'New chat' }).first().click();
 
   const offline = await goOffline(page, service.origin);
@@ -303,12 +301,7 @@ test('the first message of a new chat, waiting across a reload, goes while anoth
   expect(chats.map((chat) => chat.title).sort()).toEqual(['Harbour notes', prompt]);
   const made = chats.find((chat) => chat.title === prompt);
   await expect
-    .poll(async () => {
-      const held = await fetch(`${service.origin}/api/conversations/${made?._id ?? ''}`, {
-        headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
-      });
-      return ((await held.json()) as { messages: { role: string }[] }).messages.map((m) => m.role);
-    })
+    .poll(async () => (await chatOf(service, session, made?._id ?? '')).messages.map((m) => m.role))
     .toEqual(['user', 'assistant']);
 });
 
@@ -317,15 +310,7 @@ test('a chat opened while its waiting message goes out follows the reply live, a
   service,
   session,
 }) => {
-  for (const title of ['Ferry times', 'Harbour notes']) {
-    await storeChat(service, session, {
-      title,
-      messages: [
-        { role: 'user', content: `About the ${title}` },
-        { role: 'assistant', content: `Notes on the ${title}.` },
-      ],
-    });
-  }
+  await storeChatsAbout(service, session, ['Ferry times', 'Harbour notes']);
   await openHome(page);
   await openChat(page, 'Harbour notes');
   await expect(page.getByText('Notes on the Harbour notes.')).toBeVisible();

@@ -221,21 +221,31 @@ export async function storeChat(
   return id;
 }
 
+/** The account's chats as the service lists them, newest first. */
+export async function chatList(
+  service: LocalService,
+  session: StoredSession,
+): Promise<{ _id: string; title: string }[]> {
+  const list: unknown = await callService(service, session, 'GET', '/api/conversations', undefined);
+  return Array.isArray(list) ? list : [];
+}
+
+/** One chat as the service keeps it: its title and its messages. */
+export async function chatOf(
+  service: LocalService,
+  session: StoredSession,
+  id: string,
+): Promise<{ title: string; messages: StoredMessage[] }> {
+  const chat = await callService(service, session, 'GET', `/api/conversations/${id}`, undefined);
+  return chat as unknown as { title: string; messages: StoredMessage[] };
+}
+
 /** The account's newest chat as the service keeps it: its title and its messages. */
 export async function newestChat(
   service: LocalService,
   session: StoredSession,
 ): Promise<{ title: string; messages: StoredMessage[] }> {
-  const list = (await callService(service, session, 'GET', '/api/conversations', undefined)) as
-    { _id: string }[] | Record<string, unknown>;
-  const newest = Array.isArray(list) ? list[0] : undefined;
+  const [newest] = await chatList(service, session);
   if (!newest) throw new Error('The account has no chat.');
-  const chat = await callService(
-    service,
-    session,
-    'GET',
-    `/api/conversations/${newest._id}`,
-    undefined,
-  );
-  return chat as unknown as { title: string; messages: StoredMessage[] };
+  return chatOf(service, session, newest._id);
 }

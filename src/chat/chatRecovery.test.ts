@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { LoadedChat, SavedTurnMessage } from '../service/chats';
 import { ServiceError } from '../service/serviceError';
 import type { PendingTurn } from '../store/storedShapes';
-import { chatUnderTest, type Fakes, recordingVoice, shown } from '../testing/chatFakes';
+import { chatUnderTest, type Fakes, keptPrompt, recordingVoice, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
 import {
   GIVEN_BACK,
@@ -281,18 +281,12 @@ describe('a message sent without a connection', () => {
 });
 
 describe('a chat opened while its waiting message goes out unseen', () => {
-  const waitingTurn: PendingTurn = {
+  const waitingTurn = keptPrompt({
     turnId: 'turn-waiting',
     chatId: 'chat-1',
     content: 'Still there?',
     stage: 'waiting',
-    reply: null,
-    saved: null,
-    cut: false,
-    sequence: 1,
-    attempts: 0,
-    nextAt: 0,
-  };
+  });
 
   /** Another chat shows while the waiting one's message goes; then its own chat is opened. */
   async function openedMidway(fail?: Error) {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import { fakeServices, recordingOptions } from '../testing/chatFakes';
+import { fakeServices, keptPrompt, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 import { GIVEN_BACK } from './chatNotices';
 import { isReplying } from './chatPhase';
@@ -101,18 +101,12 @@ describe('useChat', () => {
 
 test('a message left by the last run is given back once a run, at the first show for its account', async () => {
   const owner = 'first.show@example.com';
-  const left = {
+  const left = keptPrompt({
     turnId: 'turn-left',
     chatId: null,
     content: 'unsaved words',
-    stage: 'sending' as const,
-    reply: null,
-    saved: null,
-    cut: false,
-    sequence: 1,
-    attempts: 0,
-    nextAt: 0,
-  };
+    stage: 'sending',
+  });
   await services.phoneOf(owner).putTurn(left);
   const first = recordingOptions({ owner });
   const shown = renderHook((props: ChatOptions) => useChat(props), {

@@ -8,6 +8,7 @@ import type { ChatRequestBody } from '../service/replyStream';
 import type { ReplyEvent, ReplyListener } from '../service/sseParser';
 import type { StudioReply } from '../service/studioRequest';
 import { openPhoneStore, type PhoneStore } from '../store/phoneStore';
+import type { PendingTurn } from '../store/storedShapes';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import { deferred, flush } from './deferred';
 import { nodeRecords } from './nodeRecords';
@@ -236,4 +237,11 @@ export function recordingVoice() {
     },
   };
   return { voice, heard };
+}
+
+/** A message kept on the phone that has no reply yet, as the last run left it. */
+export function keptPrompt(
+  fields: Pick<PendingTurn, 'turnId' | 'chatId' | 'content' | 'stage'>,
+): PendingTurn {
+  return { ...fields, reply: null, saved: null, cut: false, sequence: 1, attempts: 0, nextAt: 0 };
 }
