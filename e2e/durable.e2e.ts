@@ -372,3 +372,39 @@ test('the app keeps to the message limit the service gives, offline too', async 
     await expect(page.getByText('Waiting to send')).toHaveCount(0);
   });
 });
+
+test('a create the service makes but never answers leaves no empty chat: the message waits, then goes into that chat', async ({
+  page,
+  service,
+  session,
+}) => {
+  await openHome(page);
+  let release = () => undefined as void;
+  const answerLost = new Promise<void>((done) => (release = done));
+  const creating = (url: URL) => url.pathname === '/api/conversations';
+  await page.route(creating, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    // The service makes the chat; its answer never comes.
+    await route.fetch();
+    await answerLost;
+    return route.abort().catch(() => undefined);
+  });
+  const prompt = 'Sketch a harbour walk';
+  await send(page, prompt);
+  await expect(page.getByText('Waiting to send')).toBeVisible({ timeout: 30000 });
+  await expect(page.getByTestId('user-bubble').getByText(prompt)).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+  expect((await chatList(service, session)).map((chat) => chat.title)).toEqual([prompt]);
+  await page.screenshot({ path: 'test-results/durable-create-unanswered.png' });
+
+  await page.unroute(creating);
+  release();
+  await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 30000 });
+  await replyEnded(page);
+  await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+  await page.screenshot({ path: 'test-results/durable-create-adopted.png' });
+  await expect
+    .poll(async () => (await newestChat(service, session)).messages.map((m) => m.role))
+    .toEqual(['user', 'assistant']);
+  expect((await chatList(service, session)).map((chat) => chat.title)).toEqual([prompt]);
+});

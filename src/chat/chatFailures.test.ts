@@ -347,27 +347,37 @@ describe("a service text that reads like one of the app's own codes", () => {
 describe('a service that never answers', () => {
   // The platform request neither answers nor honours its abort.
   const silent = () => jest.mocked(httpRequest).mockReturnValue(new Promise<never>(() => {}));
-  const requestSignal = () => jest.mocked(httpRequest).mock.calls.at(-1)?.[0].signal;
+  const firstSignal = () => jest.mocked(httpRequest).mock.calls[0]?.[0].signal;
   beforeEach(() => jest.mocked(httpRequest).mockReset());
 
-  test('creating the chat gives up after 15000 ms, gives the message back, and the next send works', async () => {
+  test('a create with no answer in 15000 ms leaves the message waiting; sent again under its turn id, it takes the chat the service made', async () => {
     const { chat, fakes, calls, stream } = chatUnderTest();
-    fakes.create = (first) => createChat('tok', first, 'm');
+    fakes.create = (first, signal, turnId) => createChat('tok', first, 'm', signal, turnId);
     silent();
     const sent = chat.send('q');
     await jest.advanceTimersByTimeAsync(14999);
     expect(shown(chat.getState()).busy).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(sent).resolves.toBe('');
-    expect(shown(chat.getState())).toMatchObject({ notice: NO_ANSWER, busy: false, messages: [] });
-    expect(calls.restored).toEqual(['q']);
+    expect(chat.getState().messages).toEqual([
+      expect.objectContaining({ content: 'q', waiting: true }),
+    ]);
+    expect(chat.getState().notice).toBe('');
+    expect(calls.restored).toEqual([]);
 
-    fakes.create = async () => 'chat-new';
-    const again = chat.send('q');
+    jest.mocked(httpRequest).mockResolvedValue(httpReply(200, { _id: 'chat-made' }));
+    chat.retrySaves();
     await flush();
+    const creates = jest
+      .mocked(httpRequest)
+      .mock.calls.map(([request]) => JSON.parse(request.body ?? 'null') as unknown);
+    expect(creates).toHaveLength(2);
+    expect(creates[1]).toEqual(creates[0]);
+    expect(creates[0]).toMatchObject({ turnId: expect.any(String) });
     stream().content('Answer');
     await stream().end();
-    await expect(again).resolves.toBe('Answer');
+    await expect(sent).resolves.toBe('Answer');
+    expect(chat.getState()).toMatchObject({ chatId: 'chat-made', notice: '' });
+    expect(fakes.removed).toEqual([]);
   });
 
   test('Stop while the chat is being created ends the send at once and quietly', async () => {
@@ -378,7 +388,7 @@ describe('a service that never answers', () => {
     await flush();
     chat.stop();
     await expect(sent).resolves.toBe('');
-    expect(requestSignal()?.aborted).toBe(true);
+    expect(firstSignal()?.aborted).toBe(true);
     expect(shown(chat.getState())).toMatchObject({ notice: '', busy: false, messages: [] });
     expect(calls.restored).toEqual(['q']);
   });

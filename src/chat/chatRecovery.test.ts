@@ -240,6 +240,33 @@ describe('a message sent without a connection', () => {
     expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
   });
 
+  test('Stop after a create that got no answer takes away the chat the service made meanwhile', async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    const askedFor: (string | undefined)[] = [];
+    fakes.create = (_first, _signal, turnId) => {
+      askedFor.push(turnId);
+      return Promise.reject(new ServiceError('timeout', 'MORVA did not answer in time.'));
+    };
+    const sent = chat.send('hello?');
+    await waitFor(() => expect(chat.getState().messages[0]?.waiting).toBe(true));
+    // No reply is awaited while it waits, so no word of a silent one.
+    await jest.advanceTimersByTimeAsync(SILENCE_NOTICE_MS * 2);
+    expect(shown(chat.getState())).toMatchObject({ waiting: false, notice: '' });
+    expect(chat.getState().messages[0]?.waiting).toBe(true);
+    fakes.create = async (_first, _signal, turnId) => {
+      askedFor.push(turnId);
+      return 'chat-late';
+    };
+    chat.stop();
+    await expect(sent).resolves.toBe('');
+    expect(calls.restored).toEqual(['hello?']);
+    await waitFor(() => expect(fakes.removed).toEqual(['chat-late']));
+    expect(new Set(askedFor).size).toBe(1);
+    expect(askedFor[0]).toEqual(expect.any(String));
+    expect(fakes.streams).toEqual([]);
+    expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
+  });
+
   test('follows the turns the service saved meanwhile', async () => {
     const { chat, fakes, stream } = chatUnderTest();
     const before = [

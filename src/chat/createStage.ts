@@ -10,6 +10,7 @@ import { untilStopped } from './untilStopped';
 export async function createStage(runtime: ChatRuntime, turn: Turn): Promise<string> {
   if (turn.chatId !== null) return turn.chatId;
   const { services, store } = runtime;
+  turn.createUnanswered = true;
   // Under the turn's id: a create sent again, after a lost answer or a restart, gives the chat
   // made the first time.
   const creating = services.createChat(
@@ -19,18 +20,10 @@ export async function createStage(runtime: ChatRuntime, turn: Turn): Promise<str
     turn.signal,
     turn.turnId,
   );
-  // A chat made after the user stopped waiting for it would stay empty.
-  const removeLater = () => {
-    creating.then((id) => services.removeChat(turn.token, id)).catch(() => undefined);
-  };
-  turn.signal.addEventListener('abort', removeLater);
-  let chatId: string;
-  try {
-    chatId = await untilStopped(creating, turn.signal);
-  } finally {
-    turn.signal.removeEventListener('abort', removeLater);
-  }
+  // Until it answers, a turn that leaves nothing takes away the chat the service may have made.
+  const chatId = await untilStopped(creating, turn.signal);
   turn.chatId = chatId;
+  turn.createUnanswered = false;
   turn.writer.write(() => pendingOf(turn, 'sending'));
   if (turn.visible()) {
     moveNewDraft(runtime, chatId);

@@ -19,15 +19,21 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
   let retry: RetryOffer | undefined;
   try {
     // Without a connection the message waits, and goes when there is one.
+    const waited = async (tries: number) => {
+      live.pause();
+      const again = await waitStage(runtime, turn, tries);
+      live.resume();
+      return again;
+    };
     for (let tries = 0; ; tries += 1) {
       try {
         await createStage(runtime, turn);
       } catch (error) {
-        if (canWait(turn, error) && (await waitStage(runtime, turn, tries))) continue;
+        if (canWait(turn, error) && (await waited(tries))) continue;
         throw error;
       }
       await streamStage(runtime, turn, live.listener);
-      if (!canWait(turn) || !(await waitStage(runtime, turn, tries))) break;
+      if (!canWait(turn) || !(await waited(tries))) break;
     }
     live.end();
     // Stopped while it streamed: what came is kept, and marked as cut off.

@@ -15,6 +15,10 @@ import type { Turn } from './turnInFlight';
 /** The reply's events as they come, and the repaints and silence watch they drive. */
 export interface LiveReply {
   listener(event: ReplyEvent): void;
+  /** The message waits for a connection: no reply is awaited, so silence says nothing. */
+  pause(): void;
+  /** The message goes again: its silence counts from now. */
+  resume(): void;
   /** No more repaints, and no more word of silence. */
   end(): void;
 }
@@ -32,9 +36,11 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
     () => visible() && !signal.aborted,
     () => store.patch({ messages: shownWith(turn, replyMessage(draft, view(draft))) }),
   );
-  const silence = watchSilence(clock, (quiet) => {
-    if (visible()) store.dispatch({ type: quiet ? 'went-quiet' : 'spoke-again' });
-  });
+  const watch = () =>
+    watchSilence(clock, (quiet) => {
+      if (visible()) store.dispatch({ type: quiet ? 'went-quiet' : 'spoke-again' });
+    });
+  let silence = watch();
   return {
     listener(event) {
       if (signal.aborted) return;
@@ -50,6 +56,12 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
       turn.writer.write(() =>
         pendingOf(turn, 'sending', replyMessage(draft, { content: view(draft).content })),
       );
+    },
+    pause() {
+      silence.end();
+    },
+    resume() {
+      silence = watch();
     },
     end() {
       timeThinking(draft, null, clock.now());

@@ -64,6 +64,7 @@ export function beginTurn(
     visible: () => store.open() && store.showing() === shownIn,
     chatId,
     createdHere: chatId === null,
+    createUnanswered: false,
     projectId: validProjectId(projectId),
     draft: newReplyDraft(),
     code: undefined,
@@ -148,9 +149,28 @@ function waitsOn(turn: Turn): boolean {
   return true;
 }
 
+/**
+ * The chat a create with no answer may have made: asked again under the turn's id, the
+ * service names it (or makes it), and it goes.
+ */
+async function removeUnanswered(runtime: ChatRuntime, turn: Turn): Promise<void> {
+  const { token, content, model, turnId, visible } = turn;
+  let chatId: string;
+  try {
+    chatId = await runtime.services.createChat(token, content, model, undefined, turnId);
+  } catch {
+    return;
+  }
+  await removeEmpty(runtime, token, chatId, visible);
+}
+
 /** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
 function dropCreated(runtime: ChatRuntime, turn: Turn): void {
-  if (!turn.createdHere || turn.chatId === null) return;
+  if (!turn.createdHere) return;
+  if (turn.chatId === null) {
+    if (turn.createUnanswered) void removeUnanswered(runtime, turn);
+    return;
+  }
   void removeEmpty(runtime, turn.token, turn.chatId, turn.visible);
   if (turn.visible()) runtime.store.patch({ chatId: null, title: NEW_CHAT_TITLE });
 }

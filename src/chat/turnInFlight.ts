@@ -44,6 +44,11 @@ export interface Turn {
   chatId: string | null;
   /** This turn made the chat, so the chat goes if the turn leaves nothing in it. */
   createdHere: boolean;
+  /**
+   * Its chat's create was asked and no answer came: the service may have made the chat all
+   * the same.
+   */
+  createUnanswered: boolean;
   projectId: string | null;
   draft: ReplyDraft;
   /** The service's code for a failure that broke the stream. */

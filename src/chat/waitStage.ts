@@ -1,4 +1,4 @@
-import { isOffline } from '../store/saveRules';
+import { isOffline, isUnanswered } from '../store/saveRules';
 import type { ChatRuntime } from './chatRuntime';
 import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
@@ -15,9 +15,14 @@ function nothingCame(turn: Turn): boolean {
   return draft.text === '' && draft.thinking === '' && draft.image === undefined;
 }
 
-/** The turn found no connection before any reply came: it may wait for one. */
-export function canWait(turn: Turn, error?: unknown): boolean {
-  const offline = error === undefined ? turn.offline : isOffline(error);
+/**
+ * The turn found no connection before any reply came, or its chat's create got no answer (the
+ * service may have made the chat, which the next try, under the same turn id, takes): it may
+ * wait. `createError` is the create's failure; without it, the stream's counts.
+ */
+export function canWait(turn: Turn, createError?: unknown): boolean {
+  const offline =
+    createError === undefined ? turn.offline : isOffline(createError) || isUnanswered(createError);
   return offline && !turn.signal.aborted && turn.voice === undefined && nothingCame(turn);
 }
 

@@ -27,6 +27,11 @@ export function isUnreachable(error: unknown): boolean {
   return error.kind === 'http' && error.status !== undefined && error.status >= 500;
 }
 
+/** A request went and no answer came in time. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof ServiceError && error.kind === 'timeout';
+}
+
 /** No connection to the service at all: a message can wait for one. */
 export function isOffline(error: unknown): boolean {
   if (!(error instanceof ServiceError)) return error instanceof TypeError;

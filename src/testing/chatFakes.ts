@@ -58,7 +58,7 @@ export interface Fakes {
   /** Answers `loadOlderPage`; defaults to a first page with nothing in it. */
   older: (chatId: string, before: number) => Promise<ChatPage>;
   /** Answers `createChat`; defaults to "chat-new". */
-  create: (firstMessage: string, signal?: AbortSignal) => Promise<string>;
+  create: (firstMessage: string, signal?: AbortSignal, turnId?: string) => Promise<string>;
   /** Answers `saveTurn` after recording it. */
   save: (call: SaveCall) => Promise<void>;
 }
@@ -77,9 +77,9 @@ export function fakeServices(): Fakes {
     create: async () => 'chat-new',
     save: async () => undefined,
     services: {
-      createChat: (_token, firstMessage, _model, signal) => {
+      createChat: (_token, firstMessage, _model, signal, turnId) => {
         fakes.created.push(firstMessage);
-        return fakes.create(firstMessage, signal);
+        return fakes.create(firstMessage, signal, turnId);
       },
       loadChat: (_token, chatId) => fakes.load(chatId),
       loadOlderPage: (_token, chatId, before) => fakes.older(chatId, before),
