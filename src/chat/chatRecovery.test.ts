@@ -520,7 +520,7 @@ describe('after a run that stopped mid-turn', () => {
     ]);
   });
 
-  test('a save that lands while the chat is read still shows the cut reply', async () => {
+  test('a save that lands while the chat is read still shows the cut reply, and the phone keeps it', async () => {
     const { chat, fakes } = chatUnderTest();
     const saved = deferred<void>();
     fakes.save = async () => saved.resolve();
@@ -536,6 +536,22 @@ describe('after a run that stopped mid-turn', () => {
     const state = shown(chat.getState());
     expect(state).toMatchObject({ chatId: 'chat-1', notice: CUT_SHORT, canRetry: true });
     expect(state.messages.map((message) => message.content)).toEqual([
+      'a',
+      'b',
+      'q',
+      'Read before the reload',
+    ]);
+    expect((await fakes.services.phoneOf(ME).readChat('chat-1'))?.messages).toEqual([
+      ...earlier,
+      { role: 'user', content: 'q', turnId: 'turn-cut' },
+      { role: 'assistant', content: 'Read before the reload', turnId: 'turn-cut', cut: true },
+    ]);
+    // So the chat shows it opened again without the service.
+    fakes.load = () => Promise.reject(new ServiceError('network', 'Network request failed'));
+    await chat.openChat('chat-2');
+    await chat.openChat('chat-1');
+    expect(chat.getState()).toMatchObject({ offline: true, notice: CUT_SHORT });
+    expect(chat.getState().messages.map((message) => message.content)).toEqual([
       'a',
       'b',
       'q',

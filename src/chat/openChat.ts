@@ -109,10 +109,14 @@ export async function keptView(
 }
 
 /** The turns held now, with those of `earlier` that have left since, in the order sent. */
-function withLeft(earlier: readonly PendingTurn[], now: readonly PendingTurn[]): PendingTurn[] {
-  const held = new Set(now.map((turn) => turn.turnId));
-  const left = earlier.filter((turn) => !held.has(turn.turnId));
+function withLeft(left: readonly PendingTurn[], now: readonly PendingTurn[]): PendingTurn[] {
   return [...left, ...now].sort((a, b) => a.sequence - b.sequence);
+}
+
+/** The turns of `earlier` that are no longer held now. */
+function leftSince(earlier: readonly PendingTurn[], now: readonly PendingTurn[]): PendingTurn[] {
+  const held = new Set(now.map((turn) => turn.turnId));
+  return earlier.filter((turn) => !held.has(turn.turnId));
 }
 
 /**
@@ -168,7 +172,13 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   // unless the user has moved on meanwhile.
   const shownNow = store.get().messages;
   const kept = await keptView(runtime, chatId, loaded);
-  const merged = shownChat(runtime, kept, withLeft(saving, kept.pending));
+  const left = leftSince(saving, kept.pending);
+  // Keeping the service's copy wrote over where their saves had put them: they go back in.
+  const inAnswer = new Set(loaded.messages.map((message) => message.turnId));
+  for (const turn of left.filter((each) => !inAnswer.has(each.turnId))) {
+    await phone.settleTurn(turn).catch(() => undefined);
+  }
+  const merged = shownChat(runtime, kept, withLeft(left, kept.pending));
   const { phase, messages } = store.get();
   if (current() && phase.kind === 'idle' && !phase.edit && messages === shownNow) {
     store.patch(merged.changes);
