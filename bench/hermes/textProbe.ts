@@ -328,12 +328,20 @@ function cases(): Case[] {
     }
     return steps;
   });
-  // Each table of a reply laid out as its rows come, as a streaming table is drawn.
+  // Each table of a reply laid out as its rows come, as a streaming table is drawn, then cut
+  // back to its first half with the rest given again as new rows, as a resumed split gives them.
   each('createTableLayout', TEXTS, (text) => {
     const layoutOf = createTableLayout(2);
     return replyBlocks(text).flatMap((block) => {
       if (block.kind !== 'table') return [];
-      return block.rows.map((_, count) => layoutOf(block.header, block.rows.slice(0, count + 1)));
+      const { header, rows } = block;
+      const half = Math.floor(rows.length / 2);
+      const again = [...rows.slice(0, half), ...rows.slice(half).map((cells) => [...cells])];
+      return [
+        ...rows.map((_, count) => layoutOf(header, rows.slice(0, count + 1))),
+        layoutOf(header, rows.slice(0, half)),
+        layoutOf(header, again),
+      ];
     });
   });
   each('messageParts', TEXTS, messageParts);

@@ -16,7 +16,7 @@ import { usePalette } from '../ui/usePalette';
 import { CodeBlock } from './CodeBlock';
 import { createGrowingBlockRuns } from './growingBlocks';
 import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
-import { createKeptGroups } from './keptGroups';
+import { createAppendedGroups, createKeptGroups } from './keptGroups';
 import { looksPerPalette } from './looksPerPalette';
 import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
@@ -335,7 +335,7 @@ const TableRowGroup = memo(function TableRowGroup({
 function Table({ block }: { block: Extract<ReplyBlock, { kind: 'table' }> }) {
   const color = usePalette();
   const [layoutOf] = useState(() => createTableLayout(GROUP_SIZE));
-  const [groupsOf] = useState(() => createKeptGroups<readonly string[][]>(GROUP_SIZE));
+  const [groupsOf] = useState(() => createAppendedGroups<readonly string[][]>(GROUP_SIZE));
   const { header, rows, align } = block;
   const { groups, longest } = useMemo(() => {
     const layout = layoutOf(header, rows);

@@ -21,15 +21,18 @@ interface Mark {
 const KEPT_MARKS = 32;
 const START: Mark = { offset: 0, blockCount: 0, state: undefined, read: '' };
 
-// Blocks hold only texts, numbers, flags and lists of them. Lists are walked by index: a long
-// table's rows are mostly the same lists, which compare at once.
+// Blocks hold only texts, numbers, flags and lists of them. Lists are walked by index from their
+// end, where a growing block changes: a long table's rows are mostly the same lists, which compare
+// at once, and the row still coming tells them apart at the first step.
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   if (Array.isArray(a) && Array.isArray(b)) {
     if (a.length !== b.length) return false;
-    for (let at = 0; at < a.length; at += 1) if (!same(a[at], b[at])) return false;
+    for (let at = a.length - 1; at >= 0; at -= 1) {
+      if (a[at] !== b[at] && !same(a[at], b[at])) return false;
+    }
     return true;
   }
   const keys = Object.keys(a);

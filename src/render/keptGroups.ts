@@ -19,3 +19,30 @@ export function createKeptGroups<T>(
     return groups;
   };
 }
+
+/**
+ * `createKeptGroups` for a list that grows at its end, whose item at an index is replaced only
+ * together with every item after it, as the rows of a streaming table are. A group that ends at
+ * the same index with the same item as before is then unchanged, and so is every group before
+ * it: the cut resumes after the last such group and touches only the groups after it.
+ */
+export function createAppendedGroups<T>(
+  size: number,
+): (items: readonly T[]) => readonly (readonly T[])[] {
+  let groups: (readonly T[])[] = [];
+  const unchanged = (index: number, items: readonly T[]) => {
+    const group = groups[index];
+    const end = Math.min(items.length, (index + 1) * size);
+    return group?.length === end - index * size && group[group.length - 1] === items[end - 1];
+  };
+  return (items) => {
+    let kept = Math.min(groups.length, Math.ceil(items.length / size));
+    while (kept > 0 && !unchanged(kept - 1, items)) kept -= 1;
+    const next = groups.slice(0, kept);
+    for (let from = kept * size; from < items.length; from += size) {
+      next.push(items.slice(from, from + size));
+    }
+    groups = next;
+    return groups;
+  };
+}

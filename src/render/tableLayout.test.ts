@@ -33,8 +33,9 @@ describe('createTableLayout', () => {
     expect(layoutOf(['a', 'b'], first).longest).toEqual([2, 5]);
     const later = [...first, row(32, 'a much longer note')];
     expect(layoutOf(['a', 'b'], later).longest).toEqual([2, 5]);
-    // A first row that changed is measured again, and so is a new header.
-    const changed = [row(0, 'a longer first note'), ...later.slice(1)];
+    // A first row that changed is measured again, and so is a new header. A row changes only
+    // with every row after it, as the growing split gives them.
+    const changed = [row(0, 'a longer first note'), ...later.slice(1).map((cells) => [...cells])];
     expect(layoutOf(['a', 'b'], changed).longest).toEqual([2, 19]);
     expect(layoutOf(['a much longer title', 'b'], changed).longest).toEqual([19, 19]);
   });

@@ -1,4 +1,4 @@
-import { createKeptGroups } from './keptGroups';
+import { createAppendedGroups } from './keptGroups';
 
 /** A table's rows in groups, and the lengths its columns are measured for. */
 export interface TableLayout {
@@ -25,15 +25,16 @@ const sameNumbers = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((value, at) => value === b[at]);
 
 /**
- * Lays out a table that grows row by row in groups of `size` rows. A group whose rows are the
- * same lists as last time is given again as the same list, and the column lengths, measured on
- * the header and the first rows, are the same list while they do not change, so a view that
- * skips unchanged groups draws only the rows that came.
+ * Lays out a table that grows row by row in groups of `size` rows. A row once given is replaced
+ * only together with every row after it, as the growing split gives them, so the groups before
+ * the last unchanged row are given again as the same lists without reading their rows, and the
+ * column lengths, measured on the header and the first rows, are the same list while they do not
+ * change: a view that skips unchanged groups draws only the rows that came.
  */
 export function createTableLayout(
   size: number,
 ): (header: readonly string[], rows: readonly string[][]) => TableLayout {
-  const groupsOf = createKeptGroups<string[]>(size);
+  const groupsOf = createAppendedGroups<string[]>(size);
   let longest: readonly number[] = [];
   return (header, rows) => {
     const total = longestOf([header, ...rows.slice(0, MEASURED_ROWS)], header.length);
