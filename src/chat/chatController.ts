@@ -17,6 +17,7 @@ import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
 import { createUnseenSender } from './unseenWaiting';
+import { removeMadeFor } from './unusedChats';
 import { sendWaiting } from './waitingTurn';
 
 export interface ChatOperations {
@@ -195,6 +196,10 @@ export function createChatController(
         givenBack: [],
         waiting: [],
       }));
+      // A first message whose create never answered may have made its chat all the same.
+      for (const turn of givenBack.filter((each) => each.chatId === null)) {
+        void removeMadeFor(runtime, { ...turn, token: options.token }, store.open);
+      }
       if (store.showing() === 0 && givenBack.some((turn) => turn.chatId === runtime.draftChat)) {
         showDraftOf(runtime, runtime.draftChat);
         store.patch({ notice: GIVEN_BACK });

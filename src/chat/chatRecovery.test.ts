@@ -562,12 +562,20 @@ describe('after a run that stopped mid-turn', () => {
   test("a message with no reply yet goes back to its chat's draft and into the box", async () => {
     const { chat, fakes, calls } = chatUnderTest();
     const phone = fakes.services.phoneOf(ME);
+    const askedFor: (string | undefined)[] = [];
+    fakes.create = async (_first, _signal, turnId) => {
+      askedFor.push(turnId);
+      return 'chat-made-unanswered';
+    };
     await phone.putTurn({ ...cutTurn()[1], chatId: null, reply: null, saved: null });
     await chat.resume();
     expect(fakes.saves).toEqual([]);
     expect(await phone.readDraft(null)).toBe('q');
     expect(calls.drafts).toEqual(['q']);
     expect(chat.getState()).toMatchObject({ chatId: null, notice: GIVEN_BACK });
+    // Its create may have made the chat with no answer: asked again by the turn's id, it goes.
+    await waitFor(() => expect(fakes.removed).toEqual(['chat-made-unanswered']));
+    expect(askedFor).toEqual(['turn-cut']);
   });
 });
 

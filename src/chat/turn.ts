@@ -10,6 +10,7 @@ import { NEW_CHAT_TITLE } from './chatState';
 import { newTurnId, pendingOf } from './keptTurn';
 import { newReplyDraft } from './replyDraft';
 import type { Turn } from './turnInFlight';
+import { removeEmpty, removeMadeFor } from './unusedChats';
 
 /**
  * Takes the message: the user's turn shows with an empty reply under it. A message kept on
@@ -111,21 +112,6 @@ export function endTurn(runtime: ChatRuntime, turn: Turn, retry: RetryOffer | un
   if (turn.visible()) runtime.store.dispatch({ type: 'turn-ended', retry });
 }
 
-/** Takes a chat with nothing in it off the service, and out of the list the screen shows. */
-async function removeEmpty(
-  runtime: ChatRuntime,
-  token: string,
-  chatId: string,
-  visible: () => boolean,
-): Promise<void> {
-  try {
-    await runtime.services.removeChat(token, chatId);
-    if (visible()) await runtime.options().onSaved();
-  } catch {
-    // Left in the list, it opens to nothing but does no harm.
-  }
-}
-
 /** Nothing of the turn stays on the phone: its message went back to the composer. */
 function dropKept(runtime: ChatRuntime, turn: Turn): void {
   turn.writer.cancel();
@@ -149,26 +135,11 @@ function waitsOn(turn: Turn): boolean {
   return true;
 }
 
-/**
- * The chat a create with no answer may have made: asked again under the turn's id, the
- * service names it (or makes it), and it goes.
- */
-async function removeUnanswered(runtime: ChatRuntime, turn: Turn): Promise<void> {
-  const { token, content, model, turnId, visible } = turn;
-  let chatId: string;
-  try {
-    chatId = await runtime.services.createChat(token, content, model, undefined, turnId);
-  } catch {
-    return;
-  }
-  await removeEmpty(runtime, token, chatId, visible);
-}
-
 /** Takes away a chat this turn made, which would otherwise open to an empty transcript. */
 function dropCreated(runtime: ChatRuntime, turn: Turn): void {
   if (!turn.createdHere) return;
   if (turn.chatId === null) {
-    if (turn.createUnanswered) void removeUnanswered(runtime, turn);
+    if (turn.createUnanswered) void removeMadeFor(runtime, turn, turn.visible);
     return;
   }
   void removeEmpty(runtime, turn.token, turn.chatId, turn.visible);
