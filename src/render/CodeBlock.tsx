@@ -1,4 +1,4 @@
-import { Fragment, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 // The block's texts are bare platform text, lighter than the app's for the thousands of blocks
 // and runs a reply can hold; their faces and sizes are set here as the app's text would.
 import {
@@ -46,30 +46,29 @@ interface Props {
   highlight?: boolean;
 }
 
-/** Copies on press and says so for a while; a later press starts the while again. */
-function useCopied(code: string): [boolean, () => void] {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+/**
+ * Copies on press and says so for a while; a later press starts the while again. The while is
+ * timed by a part drawn only while it lasts, so the many blocks never pressed hold no timer.
+ */
+function useCopied(code: string) {
+  // Copies landed since the last while ended; one that lands after the block went is dropped.
+  const [copies, setCopies] = useState(0);
   const copy = () => {
     copyText(code).then(
-      () => {
-        if (!mounted.current) return;
-        clearTimeout(timer.current);
-        setCopied(true);
-        timer.current = setTimeout(() => setCopied(false), COPIED_MS);
-      },
+      () => setCopies((count) => count + 1),
       () => undefined,
     );
   };
-  return [copied, copy];
+  return { copies, copy, end: setCopies };
+}
+
+/** Ends the while "Copied" shows: drawn anew for each copy, and its timer goes with it. */
+function CopiedWhile({ end }: { end: (copies: number) => void }) {
+  useEffect(() => {
+    const timer = setTimeout(() => end(0), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [end]);
+  return null;
 }
 
 /** The code cut into pages of `PAGE_LINES` lines, without the line feeds between pages. */
@@ -104,21 +103,51 @@ function colouredPages(lines: CodeLine[]): Coloured {
   return { pages, count: pages.length };
 }
 
+/** The pages a block's slices have coloured, for the code and grammar they were made for. */
+interface Sliced {
+  code: string;
+  grammar: string;
+  coloured: Coloured;
+}
+
+const NOTHING_SLICED: Sliced = { code: '', grammar: '', coloured: NOTHING_COLOURED };
+
 /**
  * The pages coloured so far, from the first on: all of them at once for a short block, else a
- * slice more at each frame until done. The empty grammar colours nothing.
+ * slice more at each frame until done, by a part drawn only for such a block, so a short one
+ * holds no frame work. The empty grammar colours nothing.
  */
-function useColouredPages(code: string, grammar: string, lineCount: number): Coloured {
+function useColouredPages(
+  code: string,
+  grammar: string,
+  lineCount: number,
+): { coloured: Coloured; slicer: ReactNode } {
   // The whole block coloured, or null when it is coloured slice by slice.
   const whole = useMemo(() => {
     if (grammar === '') return NOTHING_COLOURED;
     const cheap = lineCount < AT_ONCE_LINES && colourWeight(code, AT_ONCE_WEIGHT) <= AT_ONCE_WEIGHT;
     return cheap ? colouredPages(highlightCode(code, grammar)) : null;
   }, [code, grammar, lineCount]);
-  const atOnce = whole !== null;
-  const [sliced, setSliced] = useState({ code, grammar, coloured: NOTHING_COLOURED });
+  const [sliced, setSliced] = useState(NOTHING_SLICED);
+  if (whole !== null) return { coloured: whole, slicer: null };
+  return {
+    coloured:
+      sliced.code === code && sliced.grammar === grammar ? sliced.coloured : NOTHING_COLOURED,
+    slicer: <ColourSlices code={code} grammar={grammar} onSliced={setSliced} />,
+  };
+}
+
+/** Colours `code` a slice a frame, handing on the pages coloured so far after each slice. */
+function ColourSlices({
+  code,
+  grammar,
+  onSliced,
+}: {
+  code: string;
+  grammar: string;
+  onSliced: (sliced: Sliced) => void;
+}) {
   useEffect(() => {
-    if (atOnce) return;
     // Pages are only ever added and a page once made stays as it is, so every state shares one
     // list and shows its first `count`: a slice copies none of the lines before it.
     const pages: CodeLine[][] = [];
@@ -136,14 +165,13 @@ function useColouredPages(code: string, grammar: string, lineCount: number): Col
       }
       if (slice.done && page.length > 0) pages.push(page);
       from = slice.next;
-      setSliced({ code, grammar, coloured: { pages, count: pages.length } });
+      onSliced({ code, grammar, coloured: { pages, count: pages.length } });
       if (!slice.done) frame = requestAnimationFrame(colourSlice);
     };
     frame = requestAnimationFrame(colourSlice);
     return () => cancelAnimationFrame(frame);
-  }, [code, grammar, atOnce]);
-  if (atOnce) return whole;
-  return sliced.code === code && sliced.grammar === grammar ? sliced.coloured : NOTHING_COLOURED;
+  }, [code, grammar, onSliced]);
+  return null;
 }
 
 /** How a block looks: made once per palette and text scale, and shared by all blocks. */
@@ -224,9 +252,19 @@ export const CodeBlock = memo(function CodeBlock({ code, info, highlight = true 
   const language = useMemo(() => codeLanguage(info, guessFrom), [info, guessFrom]);
   const grammar = highlight ? language.grammar : '';
   const { pages, lineCount } = useMemo(() => codePages(code), [code]);
-  const coloured = useColouredPages(code, grammar, lineCount);
+  const { coloured, slicer } = useColouredPages(code, grammar, lineCount);
   const looks = codeLooksOf(color, useTextScale());
-  const [copied, copy] = useCopied(code);
+  const { copies, copy, end } = useCopied(code);
+  const copied = copies > 0;
+  const page = (text: string, index: number) => (
+    <CodePage
+      key={index}
+      text={text}
+      lines={index < coloured.count ? coloured.pages[index] : undefined}
+      tones={looks.tones}
+      style={looks.page}
+    />
+  );
 
   return (
     <View style={looks.box}>
@@ -243,20 +281,17 @@ export const CodeBlock = memo(function CodeBlock({ code, info, highlight = true 
           </PlatformText>
         </Pressable>
       </View>
-      {/* Code wider than the box scrolls, and fades out where more of it lies. */}
+      {/* Code wider than the box scrolls, and fades out where more of it lies. One page needs
+          no frame to stack it: most blocks are one page, and a reply holds thousands. */}
       <SideScroll fadeColor={color.paper} contentContainerStyle={styles.body}>
-        <View>
-          {pages.map((text, index) => (
-            <CodePage
-              key={index}
-              text={text}
-              lines={index < coloured.count ? coloured.pages[index] : undefined}
-              tones={looks.tones}
-              style={looks.page}
-            />
-          ))}
-        </View>
+        {pages.length === 1 && pages[0] !== undefined ? (
+          page(pages[0], 0)
+        ) : (
+          <View>{pages.map(page)}</View>
+        )}
       </SideScroll>
+      {slicer}
+      {copied ? <CopiedWhile key={copies} end={end} /> : null}
     </View>
   );
 });

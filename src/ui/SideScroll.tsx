@@ -1,5 +1,6 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -39,21 +40,41 @@ function Fade({ side, color }: { side: 'left' | 'right'; color: string }) {
   );
 }
 
+/** The scroller's measures and the handlers that take them, made once for each scroller. */
+function edgeWatch(setEdges: (update: (was: Edges) => Edges) => void) {
+  const metrics = { box: 0, content: 0, offset: 0 };
+  const measure = () => {
+    const left = metrics.offset > EDGE_SLACK;
+    const right = metrics.content - metrics.box - metrics.offset > EDGE_SLACK;
+    setEdges((was) => (was.left === left && was.right === right ? was : { left, right }));
+  };
+  return {
+    onLayout(event: LayoutChangeEvent) {
+      metrics.box = event.nativeEvent.layout.width;
+      measure();
+    },
+    onContentSizeChange(width: number) {
+      metrics.content = width;
+      measure();
+    },
+    onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+      metrics.offset = event.nativeEvent.contentOffset.x;
+      measure();
+    },
+  };
+}
+
+const NO_EDGES: Edges = { left: false, right: false };
+
 /**
  * A sideways scroller that fades out at an edge where more content lies beyond it, so a table
  * or code wider than the reply says that it scrolls. A keyboard reaches it with the arrow keys
  * once focused.
  */
 export function SideScroll({ fadeColor, style, contentContainerStyle, children }: Props) {
-  const metrics = useRef({ box: 0, content: 0, offset: 0 });
-  const [edges, setEdges] = useState<Edges>({ left: false, right: false });
-  const measure = (changes: Partial<typeof metrics.current>) => {
-    const next = { ...metrics.current, ...changes };
-    metrics.current = next;
-    const left = next.offset > EDGE_SLACK;
-    const right = next.content - next.box - next.offset > EDGE_SLACK;
-    setEdges((was) => (was.left === left && was.right === right ? was : { left, right }));
-  };
+  const [edges, setEdges] = useState(NO_EDGES);
+  // A reply can hold thousands of scrollers: each keeps one set of handlers, not one a render.
+  const [watch] = useState(() => edgeWatch(setEdges));
   return (
     <View style={style}>
       <ScrollView
@@ -62,11 +83,9 @@ export function SideScroll({ fadeColor, style, contentContainerStyle, children }
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={contentContainerStyle}
         scrollEventThrottle={32}
-        onLayout={(event) => measure({ box: event.nativeEvent.layout.width })}
-        onContentSizeChange={(width) => measure({ content: width })}
-        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
-          measure({ offset: event.nativeEvent.contentOffset.x })
-        }
+        onLayout={watch.onLayout}
+        onContentSizeChange={watch.onContentSizeChange}
+        onScroll={watch.onScroll}
       >
         {children}
       </ScrollView>
