@@ -155,8 +155,38 @@ function platformType(style: TextStyle, scale: number, bold = false): TextStyle 
   };
 }
 
+/** A block's text as groups of span runs; the growing text parses again only its end. */
+function createSpanGroups(): (text: string) => readonly (readonly (readonly InlineSpan[])[])[] {
+  const runsOf = createGrowingSpanRuns(SPAN_RUN_SIZE);
+  const groupsOf = createKeptGroups<readonly InlineSpan[]>(GROUP_SIZE);
+  let runs: InlineSpan[][] | undefined;
+  let groups: readonly (readonly (readonly InlineSpan[])[])[] = [];
+  return (text) => {
+    const next = runsOf(text);
+    if (next !== runs) groups = groupsOf(next);
+    runs = next;
+    return groups;
+  };
+}
+
+// The type of a block's text, one per palette, text scale, size and face, shared by all blocks.
+const blockTypesOf = looksPerPalette((): Map<number, TextStyle> => new Map());
+
+function blockType(color: Palette, scale: number, size: number, bold: boolean): TextStyle {
+  const types = blockTypesOf(color, scale);
+  const key = 2 * size + (bold ? 1 : 0);
+  let type = types.get(key);
+  if (type === undefined) {
+    const lineHeight = size === BODY_SIZE ? 24 : size + 8;
+    type = platformType({ color: color.ink, fontSize: size, lineHeight }, scale, bold);
+    types.set(key, type);
+  }
+  return type;
+}
+
 // A streaming reply redraws its body for every piece; its finished blocks keep their spans, and
-// the growing one parses and draws again only its end.
+// the growing one parses and draws again only its end. A long reply holds thousands of blocks,
+// so each keeps one parser and shares its type.
 const Spans = memo(function Spans({
   text,
   size,
@@ -169,16 +199,13 @@ const Spans = memo(function Spans({
   bold?: boolean;
 }) {
   const color = usePalette();
-  const [runsOf] = useState(() => createGrowingSpanRuns(SPAN_RUN_SIZE));
-  const [groupsOf] = useState(() => createKeptGroups<readonly InlineSpan[]>(GROUP_SIZE));
-  const groups = useMemo(() => groupsOf(runsOf(text)), [runsOf, groupsOf, text]);
-  const type = useMemo(() => {
-    const lineHeight = size === BODY_SIZE ? 24 : size + 8;
-    return platformType({ color: color.ink, fontSize: size, lineHeight }, scale, bold);
-  }, [size, color, scale, bold]);
+  // The parser answers the text it was just given with the same groups, so a render run twice
+  // takes no text twice.
+  const [groupsOf] = useState(createSpanGroups);
+  const groups = groupsOf(text);
   const only = groups.length === 1 ? groups[0] : undefined;
   return (
-    <PlatformText style={type}>
+    <PlatformText style={blockType(color, scale, size, bold)}>
       {only?.length === 1 && only[0] !== undefined
         ? spanElements(only[0], size, color)
         : groups.map((runs, index) => <SpanRunGroup key={index} runs={runs} size={size} />)}
@@ -189,35 +216,47 @@ const Spans = memo(function Spans({
 const BULLETS = ['•', '◦', '▪'];
 const NEST_INDENT = 20;
 
+/** How list items look: made once per palette and text scale, and shared by all items. */
+interface ListLooks {
+  number: TextStyle;
+  bullet: TextStyle;
+  tick: TextStyle;
+  open: ViewStyle[];
+  done: ViewStyle[];
+}
+
+const listLooksOf = looksPerPalette((color, scale): ListLooks => ({
+  number: platformType({ ...styles.number, color: color.blue }, scale),
+  bullet: platformType({ ...styles.bullet, color: color.blue }, scale),
+  tick: platformType({ ...styles.tick, color: color.onBlue }, scale),
+  open: [styles.box, { borderColor: color.blue }],
+  done: [styles.box, { borderColor: color.blue, backgroundColor: color.blue }],
+}));
+
+// Items at each depth share their indent.
+const itemIndents: ViewStyle[][] = [];
+const itemIndent = (depth: number) =>
+  (itemIndents[depth] ??= [styles.item, { marginLeft: depth * NEST_INDENT }]);
+
 function listItem(block: Extract<ReplyBlock, { kind: 'li' }>, color: Palette, scale: number) {
   const depth = block.depth ?? 0;
   const { checked } = block;
+  const looks = listLooksOf(color, scale);
   return (
-    <View style={[styles.item, { marginLeft: depth * NEST_INDENT }]}>
+    <View style={itemIndent(depth)}>
       {block.number !== undefined ? (
-        <PlatformText style={platformType({ ...styles.number, color: color.blue }, scale)}>
-          {`${block.number}.`}
-        </PlatformText>
+        <PlatformText style={looks.number}>{`${block.number}.`}</PlatformText>
       ) : checked === undefined ? (
-        <PlatformText style={platformType({ ...styles.bullet, color: color.blue }, scale)}>
-          {BULLETS[depth] ?? '•'}
-        </PlatformText>
+        <PlatformText style={looks.bullet}>{BULLETS[depth] ?? '•'}</PlatformText>
       ) : null}
       {checked !== undefined ? (
         <View
           accessible
           accessibilityRole="image"
           accessibilityLabel={checked ? TASK_DONE : TASK_OPEN}
-          style={[
-            styles.box,
-            { borderColor: color.blue, backgroundColor: checked ? color.blue : undefined },
-          ]}
+          style={checked ? looks.done : looks.open}
         >
-          {checked ? (
-            <PlatformText style={platformType({ ...styles.tick, color: color.onBlue }, scale)}>
-              ✓
-            </PlatformText>
-          ) : null}
+          {checked ? <PlatformText style={looks.tick}>✓</PlatformText> : null}
         </View>
       ) : null}
       <View style={styles.itemText}>
