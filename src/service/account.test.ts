@@ -68,7 +68,6 @@ describe('signIn', () => {
     await expect(signIn('  me@x.y ', 'pw ')).resolves.toEqual(expected);
   });
 
-  const long = 'x'.repeat(400);
   test.each([
     [200, {}, 'This server has not issued a mobile session yet.'],
     [
@@ -76,14 +75,20 @@ describe('signIn', () => {
       { twoFactorRequired: 'yes', challenge: 'c' },
       'This server has not issued a mobile session yet.',
     ],
+    [200, 'OK', 'This server has not issued a mobile session yet.'],
     [500, '', 'Sign-in failed.'],
-    [500, 'Bad gateway', 'Bad gateway'],
-    [500, long, long.slice(0, 180)],
+    [500, 'Internal Server Error', 'Sign-in failed.'],
+    [500, `Error: boom\n    at login (/srv/app.js:1:1)\n${'x'.repeat(400)}`, 'Sign-in failed.'],
     [401, { error: 'Wrong password.' }, 'Wrong password.'],
     [401, { error: '' }, ''],
     [200, { mobileSession: 5, error: 'No session.' }, 'No session.'],
     [500, [1, 2], 'Sign-in failed.'],
-    [502, '<html><body>Bad gateway</body></html>', '<html><body>Bad gateway</body></html>'],
+    [500, '{"error":"cut', 'Sign-in failed.'],
+    [
+      502,
+      '<html><head><title>502</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+      'Sign-in failed.',
+    ],
   ])('status %i body %j fails with %j', async (status, body, message) => {
     answer(status, body);
     await expect(signIn('me@x.y', 'pw')).rejects.toThrow(new Error(message));
@@ -100,12 +105,6 @@ describe('signIn', () => {
       'X-Morva-Mobile': '1',
       'Content-Type': 'application/json',
     });
-  });
-
-  test('cuts a long error at 180 UTF-16 units, even inside a surrogate pair', async () => {
-    const body = 'a'.repeat(179) + '😀' + 'tail';
-    answer(500, body);
-    await expect(signIn('a', 'b')).rejects.toThrow(new Error(body.slice(0, 180)));
   });
 });
 
@@ -194,7 +193,7 @@ describe('signed-in requests', () => {
     [500, { error: 'signed-out' }, 'http', 'signed-out'],
     [200, { email: '' }, 'http', 'Could not load the account.'],
     [200, { email: 5 }, 'http', 'Could not load the account.'],
-    [503, 'Down for maintenance', 'http', 'Down for maintenance'],
+    [503, 'Down for maintenance', 'http', 'Could not load the account.'],
   ])('currentAccount status %i body %j fails as %s %j', async (status, body, kind, message) => {
     answer(status, body);
     await expect(currentAccount('tok')).rejects.toMatchObject({ kind, status, message });

@@ -231,17 +231,47 @@ describe('failures', () => {
     await expect(run()).rejects.toMatchObject({ kind: 'http', status, message });
   });
 
-  test('a chat list that is not JSON fails with the reader error', async () => {
-    let readerError = '';
-    try {
-      JSON.parse('<html>');
-    } catch (thrown) {
-      readerError = (thrown as SyntaxError).message;
-    }
-    expect(readerError).not.toBe('');
-    answer(200, '<html>');
-    await expect(listChats('t')).rejects.toMatchObject({ kind: 'http', message: readerError });
+  // Only the service's own JSON words reach the user; a gateway's page or a stack trace never.
+  const textual: [string, () => Promise<unknown>, string][] = [
+    ['createChat', () => createChat('t', 'Hi', 'm'), 'Could not start a chat.'],
+    ['loadChat', () => loadChat('t', ID), 'Could not open that chat.'],
+    ['updateChat', () => updateChat('t', ID, { title: 'x' }), 'Could not update that chat.'],
+    ['saveTurn', () => saveTurn('t', ID, []), 'The reply was not saved.'],
+  ];
+  const bodies: [string, number, unknown, string | null][] = [
+    [
+      'an HTML page',
+      502,
+      '<html><head><title>502</title></head><body><h1>502 Bad Gateway</h1><hr><center>nginx/1.25</center></body></html>',
+      null,
+    ],
+    ['plain text', 500, 'Internal Server Error', null],
+    ['an empty body', 503, '', null],
+    ['a JSON error', 500, { error: 'The chat store is busy.' }, 'The chat store is busy.'],
+    ['JSON without an error', 500, { message: 'busy' }, null],
+  ];
+  test.each(
+    textual.flatMap(([name, run, fixed]) => bodies.map((row) => [name, run, fixed, ...row])),
+  )('%s answered with %s', async (_name, run, fixed, _body, status, body, shown) => {
+    answer(status as number, body);
+    await expect((run as () => Promise<unknown>)()).rejects.toMatchObject({
+      kind: 'http',
+      status,
+      message: shown ?? fixed,
+    });
   });
+
+  test.each(['<html><body>Sign in to the portal</body></html>', '[{"_id":"a"'])(
+    'a chat list that is not JSON (%j) fails with the fixed message',
+    async (body) => {
+      answer(200, body);
+      await expect(listChats('t')).rejects.toMatchObject({
+        kind: 'http',
+        status: 200,
+        message: 'Could not load chats.',
+      });
+    },
+  );
 
   test.each([
     ['updateChat', () => updateChat('t', ID, { pinned: true })],

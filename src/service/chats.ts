@@ -109,12 +109,12 @@ export function listChats(token: string, signal?: AbortSignal): Promise<ChatSumm
   );
 }
 
-// The list is read strictly: a body that is not JSON fails with the reader's own error.
+// The list is read strictly; the reader's own error is no text for the user.
 function strictJson(text: string, status: number): unknown {
   try {
     return JSON.parse(text);
-  } catch (thrown) {
-    throw httpFailure(status, thrown instanceof Error ? thrown.message : LIST_FAILED);
+  } catch {
+    throw httpFailure(status, LIST_FAILED);
   }
 }
 

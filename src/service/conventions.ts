@@ -54,17 +54,16 @@ export function isRecord(value: unknown): value is Body {
 }
 
 /**
- * Reads a body without failing: JSON objects as they are, other JSON as an empty record,
- * and text that is not JSON as an `error` holding its start, so an HTML error page still
- * says something.
+ * Reads a body without failing: JSON objects as they are, anything else as an empty record.
+ * Text that is not JSON is a gateway's page or a stack trace, never words for the user, so the
+ * request's own message applies.
  */
 export function readLenient(text: string): Body {
-  if (text === '') return {};
   try {
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : {};
   } catch {
-    return { error: text.slice(0, 180) };
+    return {};
   }
 }
 

@@ -135,18 +135,19 @@ describe('the UTF-8 decoders', () => {
 
 describe('the lenient reader', () => {
   test.each<[string, string, Record<string, unknown>]>([
-    ['truncated JSON', '{"error":"cut', { error: '{"error":"cut' }],
+    ['truncated JSON', '{"error":"cut', {}],
     ['a list', '[{"error":"x"}]', {}],
     ['a number as a string', '"5"', {}],
     ['null', 'null', {}],
-    ['NUL characters', 'a\u0000b', { error: 'a\u0000b' }],
-    ['a lone surrogate', '\ud800', { error: '\ud800' }],
+    ['NUL characters', 'a\u0000b', {}],
+    ['a lone surrogate', '\ud800', {}],
+    ['a lone surrogate inside an error', '{"error":"\ud800"}', { error: '\ud800' }],
   ])('%s', (_name, text, expected) => {
     expect(readLenient(text)).toEqual(expected);
   });
 
-  test('a 10 MB body that is not JSON keeps only its start', () => {
-    expect(readLenient('<'.repeat(TEN_MB))).toEqual({ error: '<'.repeat(180) });
+  test('a 10 MB body that is not JSON keeps nothing of it', () => {
+    expect(readLenient('<'.repeat(TEN_MB))).toEqual({});
   });
 });
 
