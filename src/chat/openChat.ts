@@ -108,7 +108,7 @@ export async function keptView(
   return { ...kept, pending };
 }
 
-/** The turns held now, with those of `earlier` that have left since, in the order sent. */
+/** The turns held now, with those that have left since they were read, in the order sent. */
 function withLeft(left: readonly PendingTurn[], now: readonly PendingTurn[]): PendingTurn[] {
   return [...left, ...now].sort((a, b) => a.sequence - b.sequence);
 }

@@ -26,6 +26,11 @@ export function newReplyDraft(): ReplyDraft {
   return { text: '', replaceCount: 0, thinking: '', sources: [] };
 }
 
+/** Nothing of a reply came, so its message can simply go again. */
+export function nothingCame(draft: ReplyDraft): boolean {
+  return draft.text === '' && draft.thinking === '' && draft.image === undefined;
+}
+
 /** Takes one event into the draft, in place: a fast stream brings thousands. */
 export function takeReplyEvent(draft: ReplyDraft, event: ReplyEvent): void {
   switch (event.type) {

@@ -8,7 +8,7 @@ import type { RetryOffer, SentWith, TurnTask } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
 import { newTurnId, pendingOf } from './keptTurn';
-import { newReplyDraft } from './replyDraft';
+import { newReplyDraft, nothingCame } from './replyDraft';
 import type { Turn } from './turnInFlight';
 import { removeEmpty, removeMadeFor } from './unusedChats';
 
@@ -126,10 +126,7 @@ function dropKept(runtime: ChatRuntime, turn: Turn): void {
  * when its chat is not shown, in the chat it may have made. Gives whether it does.
  */
 function waitsOn(turn: Turn): boolean {
-  const { draft } = turn;
-  if (!turn.waited || draft.text !== '' || draft.thinking !== '' || draft.image !== undefined) {
-    return false;
-  }
+  if (!turn.waited || !nothingCame(turn.draft)) return false;
   turn.writer.write(() => ({ ...pendingOf(turn, 'sending'), stage: 'waiting' }));
   void turn.writer.flush();
   return true;

@@ -2,18 +2,12 @@ import { isOffline, isUnanswered } from '../store/saveRules';
 import type { ChatRuntime } from './chatRuntime';
 import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
-import { newReplyDraft } from './replyDraft';
+import { newReplyDraft, nothingCame } from './replyDraft';
 import { shownWith } from './turn';
 import type { Turn } from './turnInFlight';
 
 const FIRST_WAIT_MS = 3000;
 const LONGEST_WAIT_MS = 30000;
-
-/** Nothing of a reply came, so the message can simply go again. */
-function nothingCame(turn: Turn): boolean {
-  const { draft } = turn;
-  return draft.text === '' && draft.thinking === '' && draft.image === undefined;
-}
 
 /**
  * The turn found no connection before any reply came, or its chat's create got no answer (the
@@ -23,7 +17,7 @@ function nothingCame(turn: Turn): boolean {
 export function canWait(turn: Turn, createError?: unknown): boolean {
   const offline =
     createError === undefined ? turn.offline : isOffline(createError) || isUnanswered(createError);
-  return offline && !turn.signal.aborted && turn.voice === undefined && nothingCame(turn);
+  return offline && !turn.signal.aborted && turn.voice === undefined && nothingCame(turn.draft);
 }
 
 /**
