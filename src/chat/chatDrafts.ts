@@ -1,14 +1,18 @@
 import type { ChatRuntime } from './chatRuntime';
 
 // Each chat's draft lives on the phone, the new chat's included. The composer's text is kept
-// under the chat it was typed in; while another chat's draft is being read, what the composer
-// shows (emptied for the switch) is not the user's and is not kept.
+// under the chat it was typed in. While another chat's draft is being read, an empty composer
+// is only the switch's emptying and is not kept; anything else is the user's own, which the
+// draft still on its way must not overwrite.
 
 let reads = 0;
 
 /** The composer's text changed: keep it as the open chat's draft. */
 export function keepDraft(runtime: ChatRuntime, text: string): void {
-  if (runtime.draftRead !== 0) return;
+  if (runtime.draftRead !== 0) {
+    if (text === '') return;
+    runtime.draftRead = 0;
+  }
   runtime
     .phone()
     .saveDraft(runtime.draftChat, text)

@@ -32,7 +32,9 @@ import {
 } from '../../platform/speechRecognizer';
 import type { LoadedChat } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';
+import { openPhoneStore } from '../../store/phoneStore';
 import { deferred, flush } from '../../testing/deferred';
+import { nodeRecords } from '../../testing/nodeRecords';
 import { signedOutFailure } from '../../testing/serviceFailures';
 import { TEST_ACCOUNT } from '../../testing/session';
 import { light } from '../../ui/palette';
@@ -767,6 +769,37 @@ describe('controller options', () => {
     await act(() => another.fail(new ServiceError('timeout', '')));
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('  ');
   });
+
+  // The phone's storage can be slow: the chat's stored draft arrives after the user has begun.
+  test.each([
+    ['nothing', undefined, false, 'an older draft', 'an older draft'],
+    ['a message', 'the message I wrote', false, 'the message I wrote', 'the message I wrote'],
+    ['a message and sent it', 'the message I wrote', true, '', ''],
+  ])(
+    'a draft read late after the user typed %s keeps to what the user did',
+    async (_name, typed, sent, inBox, kept) => {
+      const phone = openPhoneStore(nodeRecords(), ACCOUNT.email);
+      await phone.saveDraft('c1', 'an older draft');
+      const read = deferred<void>();
+      chatServices().phone = {
+        ...phone,
+        readDraft: async (chatId) => {
+          if (chatId === 'c1') await read.promise;
+          return phone.readDraft(chatId);
+        },
+      };
+      screenServices().listChats.mockResolvedValue(SAVED);
+      renderHome();
+      await settle();
+      await openSaved({ messages: [user('q'), reply('a')] });
+      if (typed !== undefined) fireEvent.changeText(screen.getByLabelText('Message'), typed);
+      if (sent) fireEvent.press(mainButton('Send message'));
+      await act(async () => read.resolve());
+      expect(screen.getByLabelText('Message')).toHaveDisplayValue(inBox);
+      expect(await phone.readDraft('c1')).toBe(kept);
+      if (sent) expect(chatServices().streams.map((s) => s.body.requestText)).toEqual([typed]);
+    },
+  );
 
   test('a saved turn refreshes the list, then the account', async () => {
     renderHome();
