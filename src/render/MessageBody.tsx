@@ -155,10 +155,13 @@ function platformType(style: TextStyle, scale: number, bold = false): TextStyle 
   };
 }
 
-/** A block's text as groups of span runs; the growing text parses again only its end. */
+/**
+ * A block's text as groups of span runs; the growing text parses again only its end, and the
+ * runs before it are the ones given before, so the groups resume there too.
+ */
 function createSpanGroups(): (text: string) => readonly (readonly (readonly InlineSpan[])[])[] {
   const runsOf = createGrowingSpanRuns(SPAN_RUN_SIZE);
-  const groupsOf = createKeptGroups<readonly InlineSpan[]>(GROUP_SIZE);
+  const groupsOf = createAppendedGroups<readonly InlineSpan[]>(GROUP_SIZE);
   let runs: InlineSpan[][] | undefined;
   let groups: readonly (readonly (readonly InlineSpan[])[])[] = [];
   return (text) => {
