@@ -436,3 +436,71 @@ test('a reload while the service makes a new chat but never answers gives the me
   await expect.poll(async () => (await chatList(service, session)).length).toBe(0);
   await page.screenshot({ path: 'test-results/durable-create-unanswered-reload.png' });
 });
+
+test('signing out with a message waiting asks first: Cancel keeps it waiting, Sign out leaves without it', async ({
+  page,
+  service,
+  session,
+}) => {
+  await openHarbourNotes(page, service, session);
+  const offline = await goOffline(page, service.origin);
+  await send(page, 'Which quay for the night ferry?');
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  // Nothing is generating: the main button takes the message back instead.
+  await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Stop sending' })).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/durable-waiting-button-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect
+    .poll(() => asked)
+    .toEqual([
+      'Sign out\n\n1 message has not been sent yet. Signing out removes it from this phone.',
+    ]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveCount(0);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+  await offline.back();
+  // Back in the same account, the message the user chose to give up is nowhere.
+  await page.getByRole('textbox', { name: 'Password' }).fill('correct horse battery');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+  await expect(page.getByTestId('user-bubble')).toHaveCount(1);
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  const again = await signInAgain(service, session.email);
+  expect((await newestChat(service, again)).messages.map((m) => m.content)).toEqual([
+    'Where do the ferries dock?',
+    'At the north quay, beside the fish market.',
+  ]);
+});
+
+/** A new session of the account: signing out may have ended the journey's own. */
+async function signInAgain(service: LocalService, email: string): Promise<StoredSession> {
+  const response = await fetch(`${service.origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Morva-Mobile': '1' },
+    body: JSON.stringify({ email, password: 'correct horse battery' }),
+  });
+  const { mobileSession } = (await response.json()) as { mobileSession?: unknown };
+  if (typeof mobileSession !== 'string') throw new Error('Signing in again gave no session.');
+  return { email, token: mobileSession };
+}

@@ -80,7 +80,13 @@ export function ComposerBar({
       ) : null}
       <MainButtonView
         main={main}
-        actions={{ 'stop-voice': onStopTalk, stop: onStop, send: onSend, voice: onTalk }}
+        actions={{
+          'stop-voice': onStopTalk,
+          stop: onStop,
+          'stop-sending': onStop,
+          send: onSend,
+          voice: onTalk,
+        }}
       />
     </View>
   );
@@ -113,13 +119,14 @@ interface MainProps {
 const MAIN_LABEL: Record<MainButtonKind, string> = {
   'stop-voice': 'Stop voice',
   stop: 'Stop generating',
+  'stop-sending': 'Stop sending',
   send: 'Send message',
   voice: 'Voice',
 };
 
 function MainButtonView({ main, actions }: MainProps) {
   const color = usePalette();
-  const stopping = main.kind === 'stop' || main.kind === 'stop-voice';
+  const stopping = main.kind !== 'send' && main.kind !== 'voice';
   return (
     <Pressable
       accessibilityRole="button"

@@ -173,6 +173,23 @@ describe('the main button', () => {
     expect(mainButton('Voice')).toBeEnabled();
   });
 
+  test('while the message only waits to send it stops the sending, and the message comes back', async () => {
+    chatServices().create = () =>
+      Promise.reject(new ServiceError('network', 'Network request failed'));
+    renderHome();
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'hello?');
+    fireEvent.press(mainButton('Send message'));
+    await settle();
+    expect(await screen.findByText('Waiting to send')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Stop generating' })).toBeNull();
+    fireEvent.press(mainButton('Stop sending'));
+    await settle();
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('hello?');
+    expect(mainButton('Send message')).toBeEnabled();
+  });
+
   test('while a chat opens it is disabled, and the spinner stands in for the body', async () => {
     screenServices().listChats.mockResolvedValue(SAVED);
     renderHome();
@@ -709,6 +726,7 @@ describe('the overlay and the back button', () => {
 
   test('signing out from the account sheet stops the reply, leaves, then ends the session', async () => {
     const order: string[] = [];
+    const asked = answerSignOutWith('Sign out');
     renderHome();
     await settle();
     const stream = await sendMessage('q');
@@ -716,13 +734,90 @@ describe('the overlay and the back button', () => {
       order.push(stream.signal.aborted ? 'stopped, signed out' : 'signed out');
     });
     screenServices().signOut.mockImplementation(async () => void order.push('signOut'));
-    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await settle();
+    await signOutBy('account sheet');
+    // The reply on its way is not saved yet: signing out would take it from the phone.
+    expect(asked).toEqual([
+      '1 message has not been saved yet. Signing out removes it from this phone.',
+    ]);
     expect(order).toEqual(['stopped, signed out', 'signOut']);
     expect(screenServices().signOut).toHaveBeenCalledWith('tok');
   });
+
+  const offline = () => new ServiceError('network', 'Network request failed');
+
+  /** Answers the sign-out question with the button `choice`; gives the messages asked. */
+  function answerSignOutWith(choice: 'Sign out' | 'Cancel'): string[] {
+    const asked: string[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      expect(title).toBe('Sign out');
+      expect(buttons?.map((button) => [button.text, button.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Sign out', 'destructive'],
+      ]);
+      asked.push(message ?? '');
+      buttons?.find((button) => button.text === choice)?.onPress?.();
+    });
+    return asked;
+  }
+
+  async function signOutBy(path: 'account sheet' | 'Settings') {
+    // A sign-out cancelled from the account sheet leaves the drawer open.
+    const openChats = screen.queryByRole('button', { name: 'Open chats' });
+    if (openChats) fireEvent.press(openChats);
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    if (path === 'Settings') fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
+    await settle();
+  }
+
+  test.each(['account sheet', 'Settings'] as const)(
+    'from the %s, with a message waiting to send, asks first: Cancel keeps it, Sign out leaves',
+    async (path) => {
+      chatServices().create = () => Promise.reject(offline());
+      renderHome();
+      await settle();
+      fireEvent.changeText(screen.getByLabelText('Message'), 'not yet sent');
+      fireEvent.press(mainButton('Send message'));
+      expect(await screen.findByText('Waiting to send')).toBeOnTheScreen();
+
+      const cancelled = answerSignOutWith('Cancel');
+      await signOutBy(path);
+      expect(cancelled).toEqual([
+        '1 message has not been sent yet. Signing out removes it from this phone.',
+      ]);
+      expect(onSignOut).not.toHaveBeenCalled();
+      expect(screenServices().signOut).not.toHaveBeenCalled();
+      // The drawer still covers the chat, which keeps the waiting message.
+      expect(
+        screen.getByText('Waiting to send', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      const phone = chatServices().services.phoneOf(ACCOUNT.email);
+      expect((await phone.readTurns()).map((turn) => [turn.content, turn.stage])).toEqual([
+        ['not yet sent', 'waiting'],
+      ]);
+
+      const confirmed = answerSignOutWith('Sign out');
+      await signOutBy(path);
+      expect(confirmed).toHaveLength(1);
+      expect(onSignOut).toHaveBeenCalledTimes(1);
+      expect(screenServices().signOut).toHaveBeenCalledWith('tok');
+    },
+  );
+
+  test.each(['account sheet', 'Settings'] as const)(
+    'from the %s, with nothing waiting, signs out without asking',
+    async (path) => {
+      const alert = jest.spyOn(Alert, 'alert');
+      renderHome();
+      await settle();
+      await exchange('q', 'Saved answer.');
+      await signOutBy(path);
+      expect(alert).not.toHaveBeenCalled();
+      expect(onSignOut).toHaveBeenCalledTimes(1);
+      expect(screenServices().signOut).toHaveBeenCalledWith('tok');
+    },
+  );
 });
 
 describe('the usage reading', () => {

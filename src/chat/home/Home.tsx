@@ -9,7 +9,6 @@ import { usePalette } from '../../ui/usePalette';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
 import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatPhase';
-import { useScreenServices } from '../useScreenServices';
 import { ChatBody } from './ChatBody';
 import { ComposerBar } from './ComposerBar';
 import { headerDetail } from './headerLines';
@@ -29,13 +28,13 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { useLastTurnEdit } from './useLastTurnEdit';
 import { useReadAloud } from './useReadAloud';
 import { useResendLink } from './useResendLink';
+import { useSignOut } from './useSignOut';
 import { useUsageReading } from './useUsageReading';
 
 /** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
 export function Home() {
   const color = usePalette();
   const session = useSignedInSession();
-  const { signOut } = useScreenServices();
   const { token, onSignedOut } = session;
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -86,7 +85,13 @@ export function Home() {
     endTalk: () => voice.endTalk(),
   });
 
+  const signOut = useSignOut(() => {
+    voice.endTalk();
+    chat.stop();
+  });
+
   const replying = isReplying(chat);
+  const unsent = replying && chat.messages.some((message) => message.waiting === true);
   const opening = isOpening(chat);
   const talking = voice.room !== null;
   const empty = chat.messages.length === 0 && !replying && !opening;
@@ -137,7 +142,7 @@ export function Home() {
         <ComposerBar
           draft={draft}
           usage={talking ? null : usage}
-          main={mainButton({ busy: replying, loading: opening, draft, talking })}
+          main={mainButton({ busy: replying, unsent, loading: opening, draft, talking })}
           dictation={replying || opening || talking ? null : voice.dictation}
           onDraft={setDraft}
           editing={isEditing(chat)}
@@ -169,12 +174,7 @@ export function Home() {
         onOpenHit={opener.openHit}
         onNewChat={opener.startNewChat}
         onSettings={() => showPanels({ type: 'settings-opened' })}
-        onSignOut={() => {
-          closePanel('account');
-          voice.endTalk();
-          chat.stop();
-          void session.onSignOut().then(() => signOut(token));
-        }}
+        onSignOut={signOut}
         onClose={closePanel}
       />
       {voice.room ? <VoiceRoom {...voice.room} top={insets.top} bottom={insets.bottom} /> : null}

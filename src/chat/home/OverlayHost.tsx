@@ -137,7 +137,10 @@ function Panel({
         <AccountSheet
           account={account}
           onSettings={onSettings}
-          onSignOut={onSignOut}
+          onSignOut={() => {
+            onClose('account');
+            onSignOut();
+          }}
           onClose={() => onClose('account')}
         />
       );

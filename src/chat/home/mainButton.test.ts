@@ -1,24 +1,21 @@
 import { mainButton } from './mainButton';
 
+const idle = { busy: false, unsent: false, loading: false, talking: false, draft: '' };
+
 test.each([
-  { busy: false, loading: false, talking: false, draft: '', kind: 'voice', disabled: false },
-  { busy: false, loading: false, talking: false, draft: ' \n\t ', kind: 'voice', disabled: false },
-  { busy: false, loading: true, talking: false, draft: '', kind: 'voice', disabled: true },
-  { busy: false, loading: false, talking: false, draft: 'h', kind: 'send', disabled: false },
-  { busy: false, loading: true, talking: false, draft: 'hello', kind: 'send', disabled: true },
-  { busy: true, loading: false, talking: false, draft: '', kind: 'stop', disabled: false },
-  { busy: true, loading: false, talking: false, draft: 'next one', kind: 'stop', disabled: false },
-  { busy: true, loading: false, talking: true, draft: '', kind: 'stop-voice', disabled: false },
-  {
-    busy: false,
-    loading: true,
-    talking: true,
-    draft: 'typed',
-    kind: 'stop-voice',
-    disabled: false,
-  },
+  { ...idle, kind: 'voice', disabled: false },
+  { ...idle, draft: ' \n\t ', kind: 'voice', disabled: false },
+  { ...idle, loading: true, kind: 'voice', disabled: true },
+  { ...idle, draft: 'h', kind: 'send', disabled: false },
+  { ...idle, loading: true, draft: 'hello', kind: 'send', disabled: true },
+  { ...idle, busy: true, kind: 'stop', disabled: false },
+  { ...idle, busy: true, draft: 'next one', kind: 'stop', disabled: false },
+  { ...idle, busy: true, unsent: true, kind: 'stop-sending', disabled: false },
+  { ...idle, busy: true, unsent: true, draft: 'next one', kind: 'stop-sending', disabled: false },
+  { ...idle, busy: true, talking: true, kind: 'stop-voice', disabled: false },
+  { ...idle, loading: true, talking: true, draft: 'typed', kind: 'stop-voice', disabled: false },
 ])(
-  'busy $busy, loading $loading, talking $talking, draft "$draft": $kind',
+  'busy $busy, unsent $unsent, loading $loading, talking $talking, draft "$draft": $kind',
   ({ kind, disabled, ...input }) => {
     expect(mainButton(input)).toEqual({ kind, disabled });
   },

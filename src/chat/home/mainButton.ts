@@ -1,5 +1,5 @@
 /** What the composer bar's main button does right now. */
-export type MainButtonKind = 'stop-voice' | 'stop' | 'send' | 'voice';
+export type MainButtonKind = 'stop-voice' | 'stop' | 'stop-sending' | 'send' | 'voice';
 
 export interface MainButton {
   kind: MainButtonKind;
@@ -8,6 +8,8 @@ export interface MainButton {
 
 interface MainButtonInput {
   busy: boolean;
+  /** The message of the send under way waits for the service: nothing is generating yet. */
+  unsent: boolean;
   loading: boolean;
   draft: string;
   /** A voice conversation runs. */
@@ -15,9 +17,9 @@ interface MainButtonInput {
 }
 
 /** With nothing to send and nothing to stop, the button starts a voice conversation. */
-export function mainButton({ busy, loading, draft, talking }: MainButtonInput): MainButton {
+export function mainButton({ busy, unsent, loading, draft, talking }: MainButtonInput): MainButton {
   if (talking) return { kind: 'stop-voice', disabled: false };
-  if (busy) return { kind: 'stop', disabled: loading };
+  if (busy) return { kind: unsent ? 'stop-sending' : 'stop', disabled: loading };
   if (draft.trim() !== '') return { kind: 'send', disabled: loading };
   return { kind: 'voice', disabled: loading };
 }
