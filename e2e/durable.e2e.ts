@@ -409,33 +409,39 @@ test('a create the service makes but never answers leaves no empty chat: the mes
   expect((await chatList(service, session)).map((chat) => chat.title)).toEqual([prompt]);
 });
 
-test('a reload while the service makes a new chat but never answers gives the message back and leaves no empty chat', async ({
-  page,
-  service,
-  session,
-}) => {
-  await openHome(page);
-  const creating = (url: URL) => url.pathname === '/api/conversations';
-  let made = false;
-  await page.route(creating, async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    await route.fetch();
-    made = true;
-  });
-  const prompt = 'Sketch a harbour walk';
-  await send(page, prompt);
-  await expect.poll(() => made).toBe(true);
-  expect((await chatList(service, session)).map((chat) => chat.title)).toEqual([prompt]);
+for (const hung of ['its create', 'its reply'] as const) {
+  test(`a reload while a new chat's first message hangs (${hung}) gives the message back and leaves no empty chat`, async ({
+    page,
+    service,
+    session,
+  }) => {
+    await openHome(page);
+    // The service makes the chat; then its answer, or the reply's, never comes.
+    const hanging = (url: URL) =>
+      url.pathname === (hung === 'its create' ? '/api/conversations' : '/api/chat');
+    let made = false;
+    await page.route(hanging, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (hung === 'its create') await route.fetch();
+      made = true;
+    });
+    const prompt = 'Sketch a harbour walk';
+    await send(page, prompt);
+    await expect.poll(() => made).toBe(true);
+    expect((await chatList(service, session)).map((chat) => chat.title)).toEqual([prompt]);
 
-  await page.unroute(creating);
-  await page.reload();
-  await expect(composer(page)).toHaveValue(prompt);
-  await expect(
-    page.getByText('Your last message was not saved, so it is back in the message box.'),
-  ).toBeVisible();
-  await expect.poll(async () => (await chatList(service, session)).length).toBe(0);
-  await page.screenshot({ path: 'test-results/durable-create-unanswered-reload.png' });
-});
+    await page.unroute(hanging);
+    await page.reload();
+    await expect(composer(page)).toHaveValue(prompt);
+    await expect(
+      page.getByText('Your last message was not saved, so it is back in the message box.'),
+    ).toBeVisible();
+    await expect.poll(async () => (await chatList(service, session)).length).toBe(0);
+    await page.screenshot({
+      path: `test-results/durable-hung-reload-${hung.replace(' ', '-')}.png`,
+    });
+  });
+}
 
 test('signing out with a message waiting asks first: Cancel keeps it waiting, Sign out leaves without it', async ({
   page,

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type * as ControllerApi from '../src/chat/chatController';
+import { GIVEN_BACK } from '../src/chat/chatNotices';
 import type { ChatServices } from '../src/chat/chatRuntime';
 import { systemClock } from '../src/chat/clock';
 import type * as AccountApi from '../src/service/account';
@@ -208,56 +209,56 @@ test.each([
   },
 );
 
+/** The chat controller of one run of the app, on the phone's file and the real service. */
+function chatRun(
+  file: string,
+  owner: string,
+  token: string,
+  reachable: () => boolean,
+  given: Partial<Pick<ChatServices, 'createChat' | 'loadChat'>> = {},
+) {
+  const gate =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      reachable() ? call(...args) : down();
+  const services: ChatServices = {
+    createChat: gate(given.createChat ?? ((...args) => chats.createChat(...args))),
+    loadChat: gate(given.loadChat ?? ((...args) => chats.loadChat(...args))),
+    loadOlderPage: gate((...args) => chats.loadOlderPage(...args)),
+    saveTurn: gate((...args) => chats.saveTurn(...args)),
+    removeChat: gate((...args) => chats.removeChat(...args)),
+    streamReply: gate((...args) => replies.streamReply(...args)),
+    executeStudio: () => down(),
+    phoneOf: (name) => openPhoneStore(nodeRecords(file), name),
+  };
+  const restored: string[] = [];
+  const refreshed = { count: 0 };
+  const controller = controllers.createChatController(services, systemClock, {
+    token,
+    owner,
+    model: 'qel-5.3-flash',
+    effort: '',
+    onSignedOut: () => undefined,
+    onDraft: () => undefined,
+    onRestoreDraft: (text) => restored.push(text),
+    onSaved: () => {
+      refreshed.count += 1;
+    },
+  });
+  return { controller, restored, refreshed };
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 20) {
+    if (waited > 10000) throw new Error('never came');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const waitingShown = (controller: ControllerApi.ChatController) =>
+  controller.getState().messages.some((m) => m.waiting === true && m.content === 'Still there?');
+
 describe('a message waiting to send when the app stops', () => {
-  /** The chat controller of one run of the app, on the phone's file and the real service. */
-  function chatRun(
-    file: string,
-    owner: string,
-    token: string,
-    reachable: () => boolean,
-    createChat: typeof ChatsApi.createChat = (...args) => chats.createChat(...args),
-  ) {
-    const gate =
-      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-      (...args: A): Promise<R> =>
-        reachable() ? call(...args) : down();
-    const services: ChatServices = {
-      createChat: gate(createChat),
-      loadChat: gate((...args) => chats.loadChat(...args)),
-      loadOlderPage: gate((...args) => chats.loadOlderPage(...args)),
-      saveTurn: gate((...args) => chats.saveTurn(...args)),
-      removeChat: gate((...args) => chats.removeChat(...args)),
-      streamReply: gate((...args) => replies.streamReply(...args)),
-      executeStudio: () => down(),
-      phoneOf: (name) => openPhoneStore(nodeRecords(file), name),
-    };
-    const restored: string[] = [];
-    const refreshed = { count: 0 };
-    const controller = controllers.createChatController(services, systemClock, {
-      token,
-      owner,
-      model: 'qel-5.3-flash',
-      effort: '',
-      onSignedOut: () => undefined,
-      onDraft: () => undefined,
-      onRestoreDraft: (text) => restored.push(text),
-      onSaved: () => {
-        refreshed.count += 1;
-      },
-    });
-    return { controller, restored, refreshed };
-  }
-
-  async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-    for (let waited = 0; !(await check()); waited += 20) {
-      if (waited > 10000) throw new Error('never came');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-
-  const waitingShown = (controller: ControllerApi.ChatController) =>
-    controller.getState().messages.some((m) => m.waiting === true && m.content === 'Still there?');
-
   /** Sends while the service is down, then stops the app. */
   async function sentWhileDown() {
     const fresh = await freshChat();
@@ -355,16 +356,12 @@ describe('a message waiting to send when the app stops', () => {
 
     // The service makes the chat, but its answer never reaches the phone, which then stops.
     let reachable = false;
-    const second = chatRun(
-      file,
-      email,
-      token,
-      () => reachable,
-      async (...args) => {
+    const second = chatRun(file, email, token, () => reachable, {
+      async createChat(...args) {
         await chats.createChat(...args);
         return down();
       },
-    );
+    });
     await second.controller.resume();
     await second.controller.openChat(chatId);
     reachable = true;
@@ -398,3 +395,53 @@ describe('a message waiting to send when the app stops', () => {
     third.controller.close();
   });
 });
+
+test.each([
+  ['its create never answered', 'create unanswered'],
+  ['its chat was made', 'made'],
+  ['another phone has written in its chat since', 'written in'],
+] as const)(
+  "killed before the reply of a new chat's first message (%s): the message goes back to the new chat's draft, and an empty chat goes",
+  async (_name, where) => {
+    const { email, token, file, first } = await freshChat();
+    const content = 'Plan a harbour walk';
+    const turnId = `turn-first-${where.replace(/ /g, '-')}`;
+    const made = await chats.createChat(token, content, 'qel-5.3-flash', undefined, turnId);
+    if (where === 'written in') {
+      await chats.saveTurn(token, made, [
+        { role: 'user', content: 'From the tablet' },
+        { role: 'assistant', content: 'Hello tablet' },
+      ]);
+    }
+    await first.putTurn({
+      ...writing(made, null),
+      turnId,
+      content,
+      ...(where === 'create unanswered' ? { chatId: null } : { madeChat: true as const }),
+    });
+    const read: string[] = [];
+    const again = chatRun(file, email, token, () => true, {
+      async loadChat(...args) {
+        const loaded = await chats.loadChat(...args);
+        read.push(args[1]);
+        return loaded;
+      },
+    });
+    await again.controller.resume();
+    expect(again.controller.getState()).toMatchObject({ chatId: null, notice: GIVEN_BACK });
+    const phone = openPhoneStore(nodeRecords(file), email);
+    expect(await phone.readDraft(null)).toBe(content);
+    expect(await phone.readTurns()).toEqual([]);
+    const listed = async () => (await chats.listChats(token)).map((chat) => chat._id);
+    if (where === 'written in') {
+      // Read, found in use, and left.
+      await until(() => read.includes(made));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await listed()).toContain(made);
+    } else {
+      await until(async () => !(await listed()).includes(made));
+    }
+    expect(await listed()).toHaveLength(where === 'written in' ? 2 : 1);
+    again.controller.close();
+  },
+);

@@ -1,6 +1,6 @@
 import { MESSAGE_LIMIT, messageTooLong } from '../service/messageLimit';
 import { createOutbox } from '../store/outbox';
-import { recoverTurns } from '../store/recovery';
+import { draftChatOf, recoverTurns } from '../store/recovery';
 import type { PendingTurn } from '../store/storedShapes';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import { keepDraft, showDraftOf } from './chatDrafts';
@@ -17,7 +17,7 @@ import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
 import { createUnseenSender } from './unseenWaiting';
-import { removeMadeFor } from './unusedChats';
+import { removeLeftBy } from './unusedChats';
 import { sendWaiting } from './waitingTurn';
 
 export interface ChatOperations {
@@ -196,11 +196,9 @@ export function createChatController(
         givenBack: [],
         waiting: [],
       }));
-      // A first message whose create never answered may have made its chat all the same.
-      for (const turn of givenBack.filter((each) => each.chatId === null)) {
-        void removeMadeFor(runtime, { ...turn, token: options.token }, store.open);
-      }
-      if (store.showing() === 0 && givenBack.some((turn) => turn.chatId === runtime.draftChat)) {
+      for (const turn of givenBack) void removeLeftBy(runtime, turn, options.token, store.open);
+      const backHere = givenBack.some((turn) => draftChatOf(turn) === runtime.draftChat);
+      if (store.showing() === 0 && backHere) {
         showDraftOf(runtime, runtime.draftChat);
         store.patch({ notice: GIVEN_BACK });
       }

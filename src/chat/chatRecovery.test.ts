@@ -133,6 +133,8 @@ describe('the turn being sent is kept on the phone', () => {
     expect(await kept(fakes)).toEqual([
       { chatId: 'chat-7', content: 'keep me', stage: 'sending', reply: 'Half' },
     ]);
+    // Its message made the chat, which a restart before its save takes away if it stays empty.
+    expect((await fakes.services.phoneOf(ME).readTurns())[0]?.madeChat).toBe(true);
     jest.advanceTimersByTime(1000);
     expect((await kept(fakes))[0]?.reply).toBe('Half and more');
     await stream().end();

@@ -39,5 +39,6 @@ export function pendingOf(
     attempts: 0,
     nextAt: 0,
     ...(turn.replaceFrom === undefined ? {} : { replaceFrom: turn.replaceFrom }),
+    ...(turn.createdHere && turn.chatId !== null ? { madeChat: true as const } : {}),
   };
 }

@@ -5,6 +5,7 @@ import { turnUnderWay } from './chatPhase';
 import type { ChatRuntime } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
 import { createChatStore } from './chatStore';
+import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';
@@ -164,8 +165,13 @@ export function createUnseenSender(runtime: ChatRuntime): UnseenSender {
       olderBefore: kept.olderBefore ?? null,
     });
     const begun = beginTurn(own, turn.content, undefined, undefined, [], turn.turnId);
-    // A chat made for the turn goes again if the turn leaves nothing in it.
-    begun.createdHere = turn.chatId === null;
+    // A chat made for the turn goes again if the turn leaves nothing in it, here or after a
+    // restart.
+    if (turn.chatId === null) {
+      begun.createdHere = true;
+      begun.writer.write(() => pendingOf(begun, 'sending'));
+      void begun.writer.flush();
+    }
     unseen.add(own);
     sender.follow();
     try {

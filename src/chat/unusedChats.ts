@@ -1,3 +1,4 @@
+import type { PendingTurn } from '../store/storedShapes';
 import type { ChatRuntime } from './chatRuntime';
 
 /** Takes a chat with nothing in it off the service, and out of the list the screen shows. */
@@ -33,4 +34,34 @@ export async function removeMadeFor(
     return;
   }
   await removeEmpty(runtime, token, chatId, visible);
+}
+
+/** Takes the chat away only if the service holds nothing in it: another phone may have used it. */
+async function removeIfEmpty(
+  runtime: ChatRuntime,
+  token: string,
+  chatId: string,
+  visible: () => boolean,
+): Promise<void> {
+  try {
+    if ((await runtime.services.loadChat(token, chatId)).messages.length > 0) return;
+  } catch {
+    return;
+  }
+  await removeEmpty(runtime, token, chatId, visible);
+  await runtime
+    .phone()
+    .forgetChat(chatId)
+    .catch(() => undefined);
+}
+
+/** The chat that the first message of a turn given back after a restart made, or may have. */
+export async function removeLeftBy(
+  runtime: ChatRuntime,
+  turn: PendingTurn,
+  token: string,
+  visible: () => boolean,
+): Promise<void> {
+  if (turn.chatId === null) await removeMadeFor(runtime, { ...turn, token }, visible);
+  else if (turn.madeChat) await removeIfEmpty(runtime, token, turn.chatId, visible);
 }

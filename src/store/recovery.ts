@@ -9,11 +9,17 @@ function hasReply(turn: PendingTurn): boolean {
   );
 }
 
+/** The chat whose draft a message given back goes to; a first message's chat holds nothing. */
+export function draftChatOf(turn: PendingTurn): string | null {
+  return turn.madeChat ? null : turn.chatId;
+}
+
 /**
  * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
  * far is kept as it stood, cut short, and goes to the service like any other; a message
  * waiting for a connection goes on waiting; any other turn with no reply puts its message back
- * into its chat's draft, so nothing written is lost. Gives the turns of each kind.
+ * into its chat's draft (the new chat's, for the first message of a chat), so nothing written
+ * is lost. Gives the turns of each kind.
  */
 export async function recoverTurns(
   store: PhoneStore,
@@ -33,11 +39,12 @@ export async function recoverTurns(
       cut.push(kept);
       continue;
     }
-    const draft = await store.readDraft(turn.chatId);
+    const draftOf = draftChatOf(turn);
+    const draft = await store.readDraft(draftOf);
     if (draft.trim() === '' || draft === turn.content) {
-      await store.saveDraft(turn.chatId, turn.content);
+      await store.saveDraft(draftOf, turn.content);
     } else if (!draft.includes(turn.content)) {
-      await store.saveDraft(turn.chatId, `${draft}\n\n${turn.content}`);
+      await store.saveDraft(draftOf, `${draft}\n\n${turn.content}`);
     }
     await store.dropTurn(turn.turnId);
     givenBack.push(turn);

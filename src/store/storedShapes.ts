@@ -56,6 +56,8 @@ export interface PendingTurn {
    * position on give way to it.
    */
   replaceFrom?: number;
+  /** Its message made the chat, which holds nothing else until the turn is saved. */
+  madeChat?: true;
   attempts: number;
   /** Clock time of the next save attempt. */
   nextAt: number;
@@ -107,7 +109,7 @@ const STAGES = new Set(['sending', 'waiting', 'saving']);
 export function pendingTurn(record: Record<string, unknown> | null): PendingTurn | null {
   if (record === null) return null;
   const { turnId, chatId, content, stage, reply, saved, cut, sequence, attempts, nextAt } = record;
-  const { replaceFrom } = record;
+  const { replaceFrom, madeChat } = record;
   if (typeof turnId !== 'string' || typeof content !== 'string' || !STAGES.has(String(stage))) {
     return null;
   }
@@ -123,6 +125,7 @@ export function pendingTurn(record: Record<string, unknown> | null): PendingTurn
     attempts: typeof attempts === 'number' ? attempts : 0,
     nextAt: typeof nextAt === 'number' ? nextAt : 0,
     ...(typeof replaceFrom === 'number' ? { replaceFrom } : {}),
+    ...(madeChat === true ? { madeChat } : {}),
   };
 }
 
