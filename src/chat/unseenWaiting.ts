@@ -130,7 +130,10 @@ export function createUnseenSender(runtime: ChatRuntime): UnseenSender {
   let cancelTimer: (() => void) | null = null;
   const unseen = new Set<ChatRuntime>();
 
-  /** The next waiting turn no one else is sending, of a chat not shown. */
+  /**
+   * The next waiting turn no one else is sending, of a chat not shown; a new chat's first
+   * message waits while the new chat shows, which takes it as its own.
+   */
   async function next(passed: ReadonlySet<string>): Promise<PendingTurn | undefined> {
     const turns = await runtime
       .phone()
