@@ -118,6 +118,8 @@ test('a reload during a reply keeps what was read, cut short, and saves it', asy
   await expect(page.getByText(seen.slice(0, 40), { exact: false })).toBeVisible();
   await expect(page.getByText('Cut short', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  // The notice's Try again is the one: the cut reply's row offers no second.
+  await expect(page.getByRole('button', { name: 'Try this reply again' })).toHaveCount(0);
   await expect
     .poll(async () => (await newestChat(service, session)).messages.map((m) => m.role))
     .toEqual(['user', 'assistant']);

@@ -99,13 +99,20 @@ test('a save that never answers gives way to Stop, the next send works, and a re
     await openHome(page);
     await send(page, 'Tell me about tide pools');
     await expect(page.getByText('Ask me to:')).toBeVisible();
+    // The reply has ended: its controls show while its save waits.
+    await expect(page.getByRole('button', { name: 'Copy reply' })).toBeVisible();
     await page.getByRole('button', { name: 'Stop generating' }).click();
 
+    // The service is slow, not out of reach.
     await expect(
       page.getByText(
-        'The reply is kept on this phone and will be saved when the service can be reached.',
+        'The service has not answered yet. The reply is kept on this phone and will be saved once it does.',
       ),
     ).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `test-results/recovery-save-unanswered-${scheme}.png` });
+    }
     await expect(page.getByText('Ask me to:')).toBeVisible();
     await send(page, 'And the rock pools?');
     await expect(page.getByTestId('user-bubble').getByText('And the rock pools?')).toBeVisible();

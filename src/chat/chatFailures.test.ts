@@ -17,6 +17,7 @@ import {
   DROPPED,
   EMPTY_REPLY,
   KEPT_FOR_LATER,
+  KEPT_UNANSWERED,
   LIST_NOT_REFRESHED,
   NOT_STARTED,
   OPEN_FAILED,
@@ -403,8 +404,9 @@ describe('a service that never answers', () => {
     await stream().end();
     await jest.advanceTimersByTimeAsync(15000);
     await expect(sent).resolves.toBe('Answer');
+    // The service is slow, not out of reach.
     expect(shown(chat.getState())).toMatchObject({
-      notice: KEPT_FOR_LATER,
+      notice: KEPT_UNANSWERED,
       busy: false,
     });
     expect(chat.getState().messages.at(-1)?.content).toBe('Answer');

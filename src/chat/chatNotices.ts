@@ -10,6 +10,8 @@ export const EDIT_NEEDS_ROOM =
   'Your message box is not empty. Send or clear it first, then edit your last message.';
 export const KEPT_FOR_LATER =
   'The reply is kept on this phone and will be saved when the service can be reached.';
+export const KEPT_UNANSWERED =
+  'The service has not answered yet. The reply is kept on this phone and will be saved once it does.';
 export const CUT_SHORT_MARK = 'Cut short';
 export const WAITING_MARK = 'Waiting to send';
 
@@ -17,9 +19,13 @@ function sentence(text: string): string {
   return /[.!?…]$/.test(text) ? text : `${text}.`;
 }
 
-/** A save that has to wait: a cut stream's own failure first, then where the reply is. */
-export function keptForLater(streamFailure: string | undefined): string {
-  return streamFailure === undefined ? KEPT_FOR_LATER : `${streamFailure} ${KEPT_FOR_LATER}`;
+/**
+ * A save that has to wait: a cut stream's own failure first, then where the reply is. A
+ * service that is only slow is not called out of reach.
+ */
+export function keptForLater(streamFailure: string | undefined, unanswered: boolean): string {
+  const kept = unanswered ? KEPT_UNANSWERED : KEPT_FOR_LATER;
+  return streamFailure === undefined ? kept : `${streamFailure} ${kept}`;
 }
 
 /** The service will never take the turn: why, and where the message went. */
@@ -29,3 +35,4 @@ export function refusedTurn(reason: string): string {
 
 /** A Studio record that could not be saved yet, and where it is meanwhile. */
 export const STUDIO_KEPT_FOR_LATER = `The Studio result could not be saved. ${KEPT_FOR_LATER}`;
+export const STUDIO_UNANSWERED = `The Studio result is not saved yet. ${KEPT_UNANSWERED}`;

@@ -9,6 +9,7 @@ import {
   GIVEN_BACK,
   HEARD_NOT_SENT,
   KEPT_FOR_LATER,
+  KEPT_UNANSWERED,
   NOT_STARTED,
   refusedTurn,
 } from './chatNotices';
@@ -31,7 +32,7 @@ describe('Stop frees the chat', () => {
     expect(shown(chat.getState()).busy).toBe(true);
     chat.stop();
     await expect(first).resolves.toBe('Answer');
-    expect(shown(chat.getState())).toMatchObject({ busy: false, notice: KEPT_FOR_LATER });
+    expect(shown(chat.getState())).toMatchObject({ busy: false, notice: KEPT_UNANSWERED });
     expect((await fakes.services.phoneOf(ME).readTurns()).map((turn) => turn.stage)).toEqual([
       'saving',
     ]);

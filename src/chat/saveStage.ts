@@ -23,12 +23,13 @@ export async function saveStage(
     outcome = await untilStopped(runtime.outbox.save(finished, token), signal);
   } catch (error) {
     if (!isStopped(error)) throw error;
-    outcome = 'later' as const;
+    // Stopped while the save was on its way: no answer had come.
+    outcome = 'unanswered' as const;
   }
   // A refusal and a session gone are told by the outbox itself.
   if (outcome === 'refused' || outcome === 'signed-out' || !visible()) return;
-  if (outcome === 'later') {
-    store.patch({ notice: keptForLater(streamFailure) });
+  if (outcome === 'later' || outcome === 'unanswered') {
+    store.patch({ notice: keptForLater(streamFailure, outcome === 'unanswered') });
     return;
   }
   try {

@@ -5,7 +5,7 @@ import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { chatUnderTest, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
 import { signedOutFailure } from '../testing/serviceFailures';
-import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
+import { STUDIO_KEPT_FOR_LATER, STUDIO_UNANSWERED } from './chatNotices';
 import { WRITING_STAGE } from './liveReply';
 import {
   isWebTainted,
@@ -212,6 +212,16 @@ describe('Studio: held for approval', () => {
       script: SCRIPT,
       error: RUN_TIMED_OUT,
     });
+  });
+
+  test.each([
+    ['no connection', new ServiceError('network', 'Network request failed'), STUDIO_KEPT_FOR_LATER],
+    ['no answer in time', new ServiceError('timeout', 'Timed out'), STUDIO_UNANSWERED],
+  ])('a re-save that meets %s says where the record is', async (_name, error, notice) => {
+    const { chat, fakes } = await replyWithScript('make me a plan', [SOURCE]);
+    fakes.save = () => Promise.reject(error);
+    await chat.resolveStudio(false);
+    expect(chat.getState().notice).toBe(notice);
   });
 
   test('a re-save that cannot go now is kept and goes later, once, under the same id', async () => {

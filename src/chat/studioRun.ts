@@ -11,7 +11,7 @@ import {
   studioSource,
 } from '../studio/studioScript';
 import type { ChatMessage } from './chatMessage';
-import { STUDIO_KEPT_FOR_LATER } from './chatNotices';
+import { STUDIO_KEPT_FOR_LATER, STUDIO_UNANSWERED } from './chatNotices';
 import type { ChatRuntime } from './chatRuntime';
 import type { PendingApproval } from './chatState';
 import { shownText } from './liveReply';
@@ -180,8 +180,9 @@ async function resave(
     nextAt: 0,
   };
   const outcome = await runtime.outbox.save(turn, runtime.options().token);
-  if (outcome === 'later' && store.open() && store.get().chatId === chatId) {
-    store.patch({ notice: STUDIO_KEPT_FOR_LATER });
+  const later = outcome === 'later' || outcome === 'unanswered';
+  if (later && store.open() && store.get().chatId === chatId) {
+    store.patch({ notice: outcome === 'later' ? STUDIO_KEPT_FOR_LATER : STUDIO_UNANSWERED });
   }
 }
 

@@ -94,11 +94,12 @@ test.each([
 );
 
 test.each([
-  ['a server error', failure('http', 502)],
-  ['a time-out', failure('timeout')],
-])('after %s the turn stays to be tried again', async (_name, error) => {
+  ['a server error', failure('http', 502), 'later'],
+  ['no connection', failure('network'), 'later'],
+  ['a time-out', failure('timeout'), 'unanswered'],
+])('after %s the turn stays to be tried again', async (_name, error, outcome) => {
   const { outbox, store, events } = setUp(() => Promise.reject(error));
-  expect(await outbox.save(ready('t1'), 'tok')).toBe('later');
+  expect(await outbox.save(ready('t1'), 'tok')).toBe(outcome);
   expect(events).toEqual([]);
   expect((await store.readTurns()).map((turn) => turn.attempts)).toEqual([1]);
 });

@@ -1,7 +1,7 @@
 import type { saveTurn } from '../service/chats';
 import { isSignedOut, messageOr } from '../service/serviceError';
 import type { PhoneStore } from './phoneStore';
-import { isRefusedForGood, retryDelay } from './saveRules';
+import { isRefusedForGood, isUnanswered, retryDelay } from './saveRules';
 import type { PendingTurn } from './storedShapes';
 
 /** The time and timers the outbox runs on, so tests can drive them. */
@@ -22,7 +22,11 @@ export interface OutboxHost {
   onSignedOut(): void;
 }
 
-export type SaveOutcome = 'saved' | 'later' | 'refused' | 'signed-out';
+/**
+ * How a save went: `later` and `unanswered` leave the turn to be tried again, `unanswered`
+ * when the service gave no answer in time: it may be slow rather than out of reach.
+ */
+export type SaveOutcome = 'saved' | 'later' | 'unanswered' | 'refused' | 'signed-out';
 
 export interface Outbox {
   /**
@@ -78,7 +82,7 @@ export function createOutbox(host: OutboxHost): Outbox {
       }
       const attempts = turn.attempts + 1;
       await store.putTurn({ ...turn, attempts, nextAt: clock.now() + retryDelay(attempts) });
-      return 'later';
+      return isUnanswered(error) ? 'unanswered' : 'later';
     }
     await store.settleTurn(turn);
     if (!closed && token === undefined) host.onSaved(turn);
@@ -104,7 +108,7 @@ export function createOutbox(host: OutboxHost): Outbox {
       outcomes.set(turn.turnId, outcome);
       // A session gone stops the round: every later save would meet the same answer.
       if (outcome === 'signed-out') break;
-      if (outcome === 'later') held.add(turn.chatId);
+      if (outcome === 'later' || outcome === 'unanswered') held.add(turn.chatId);
     }
     return outcomes;
   }

@@ -65,6 +65,7 @@ export function ChatBody({ token, chat, empty, follow, textScale, onStarter, ...
           hasOlder={chat.olderBefore !== null}
           token={token}
           busy={replying}
+          streaming={chat.phase.kind === 'creating' || chat.phase.kind === 'streaming'}
           retryOffered={canRetry(chat)}
           follow={follow}
           {...turn}

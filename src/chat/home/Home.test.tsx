@@ -190,6 +190,24 @@ describe('the main button', () => {
     expect(mainButton('Send message')).toBeEnabled();
   });
 
+  test('once the reply has ended, its controls show while it is still being saved', async () => {
+    const saved = deferred<void>();
+    chatServices().save = () => saved.promise;
+    renderHome();
+    await settle();
+    const stream = await sendMessage('hi');
+    act(() => stream.content('The whole answer.'));
+    expect(screen.queryByRole('button', { name: 'Copy reply' })).toBeNull();
+    await act(() => stream.end());
+    for (const name of ['Copy reply', 'Share reply', 'Read aloud']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    // Nothing is sent again before the save has ended.
+    expect(screen.queryByRole('button', { name: 'Regenerate reply' })).toBeNull();
+    await act(async () => saved.resolve());
+    expect(screen.getByRole('button', { name: 'Regenerate reply' })).toBeOnTheScreen();
+  });
+
   test('while a chat opens it is disabled, and the spinner stands in for the body', async () => {
     screenServices().listChats.mockResolvedValue(SAVED);
     renderHome();
@@ -287,6 +305,36 @@ describe('the notice strip', () => {
     await settle();
     expect(chatServices().streams).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test('a reply cut short by a restart offers one Try again, under its notice', async () => {
+    // A run picks up an account's turns once; this account is new to it.
+    const account = { ...ACCOUNT, email: 'restarted@example.com' };
+    chatServices().load = async () => ({ title: 'T', projectId: null, messages: [] });
+    await chatServices()
+      .services.phoneOf(account.email)
+      .putTurn({
+        turnId: 'turn-cut',
+        chatId: 'chat-1',
+        content: 'q',
+        stage: 'sending',
+        reply: { role: 'assistant', content: 'Read before the reload' },
+        saved: [
+          { role: 'user', content: 'q' },
+          { role: 'assistant', content: 'Read before the reload' },
+        ],
+        cut: false,
+        sequence: 1,
+        attempts: 0,
+        nextAt: 0,
+      });
+    drawHome({ account, onSignedOut, onSignOut });
+    await settle();
+    expect(await screen.findByText('Cut short')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Try/ })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(chatServices().streams).toHaveLength(1);
   });
 
   test('a resend that finds the session gone signs out without a notice', async () => {

@@ -20,7 +20,7 @@ import { ThinkingToggle } from './ThinkingToggle';
 interface Props {
   message: ChatMessage;
   token: string;
-  /** The newest reply while its send is still under way. */
+  /** The newest reply while it is still coming in. */
   pending: boolean;
   onCopy(text: string): void;
   onShare(text: string): void;

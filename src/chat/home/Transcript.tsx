@@ -26,6 +26,8 @@ interface Props {
   onNearStart(): void;
   token: string;
   busy: boolean;
+  /** The newest reply is still coming in; once it ended, its controls show while it saves. */
+  streaming: boolean;
   /** The notice offers Try again, which is the way to send the last message again. */
   retryOffered: boolean;
   follow: FollowEnd;
@@ -74,6 +76,7 @@ export const Transcript = memo(function Transcript({
   onNearStart,
   token,
   busy,
+  streaming,
   retryOffered,
   follow,
   onCopy,
@@ -131,15 +134,21 @@ export const Transcript = memo(function Transcript({
           : item.position === lastAsked && item.message.role === 'user'
             ? onEdit
             : undefined;
-      // A reply cut short anywhere in the chat can be sent again in its place.
+      // A reply cut short anywhere in the chat can be sent again in its place; the last one's
+      // Try again stands under the notice when that offers it.
       const turnId = item.message.turnId;
       const tryAgain =
-        busy || !item.message.cut || turnId === undefined ? undefined : () => onTryAgain(turnId);
+        busy ||
+        !item.message.cut ||
+        turnId === undefined ||
+        (retryOffered && item.position === last)
+          ? undefined
+          : () => onTryAgain(turnId);
       const row = (
         <MessageRow
           message={item.message}
           token={token}
-          pending={busy && item.position === last}
+          pending={streaming && item.position === last}
           onCopy={onCopy}
           onShare={onShare}
           reading={item.message === reading}
@@ -155,6 +164,7 @@ export const Transcript = memo(function Transcript({
     [
       token,
       busy,
+      streaming,
       retryOffered,
       last,
       lastAsked,
