@@ -225,6 +225,49 @@ test('a draft stays with its chat across another chat and a reload', async ({
   await expect(composer(page)).toHaveValue('');
 });
 
+test('a turn the service has no room for shows as not saved with its reply, across a reload; sent again it shows once', async ({
+  browser,
+}) => {
+  // Room for a chat's title, not for a turn.
+  await onOwnService(browser, { MORVA_STORAGE_MB: '0.0002' }, async (page, service) => {
+    const prompt = 'Plan a picnic by the lake';
+    const refused = /^The message was not saved: Your chats are using all/;
+    const notSaved = page.getByText(/^Not saved: Your chats are using all/);
+    const reply = page.getByText('Here is the', { exact: false });
+    const bubbles = page.getByTestId('user-bubble');
+    await openHome(page);
+    await send(page, prompt);
+    await expect(page.getByText(refused)).toBeVisible({ timeout: 20000 });
+    await expect(composer(page)).toHaveValue(prompt);
+    await expect(notSaved).toBeVisible();
+    await expect(reply).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Copy reply' })).toBeVisible();
+    for (const name of ['Regenerate reply', 'Edit message']) {
+      await expect(page.getByRole('button', { name })).toHaveCount(0);
+    }
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `test-results/durable-not-saved-${scheme}.png` });
+    }
+
+    await page.reload();
+    await openChat(page, prompt);
+    await expect(notSaved).toBeVisible();
+    await expect(reply).toBeVisible();
+    await expect(bubbles).toHaveCount(1);
+    await expect(composer(page)).toHaveValue(prompt);
+    await page.screenshot({ path: 'test-results/durable-not-saved-reloaded.png' });
+
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await replyEnded(page);
+    await expect(page.getByText(refused)).toBeVisible();
+    await expect(bubbles).toHaveCount(1);
+    await expect(notSaved).toHaveCount(1);
+    const session = { email: '', token: await sessionToken(page) };
+    expect((await newestChat(service, session)).messages).toEqual([]);
+  });
+});
+
 test('a 1 MB message is refused before it is sent, stays in the box, and costs nothing', async ({
   page,
   service,

@@ -13,6 +13,7 @@ import type { Clock } from './clock';
 import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
 import { readBackTo, readOlder } from './olderPages';
 import { closeChat, openChat, resetChat } from './openChat';
+import { withRefused } from './refusedTurn';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
 import { beginTurn } from './turn';
@@ -107,6 +108,26 @@ async function send(runtime: ChatRuntime, content: string, voice?: VoiceCallback
   return runTurn(runtime, beginTurn(runtime, content, voice));
 }
 
+/**
+ * The service will never take the turn: its message goes back to its chat's draft, and the
+ * turn shows as not saved where it is.
+ */
+function giveRefusedBack(runtime: ChatRuntime, turn: PendingTurn, reason: string): void {
+  const { store } = runtime;
+  if (store.open() && runtime.draftChat === turn.chatId) {
+    runtime.options().onRestoreDraft(turn.content);
+    const { chatId, messages } = store.get();
+    const shown = chatId === turn.chatId ? withRefused(messages, turn.turnId, reason) : messages;
+    store.dispatch({ type: 'retry-withdrawn' }, { notice: refusedTurn(reason), messages: shown });
+    return;
+  }
+  const phone = runtime.phone();
+  phone
+    .readDraft(turn.chatId)
+    .then((draft) => (draft.trim() === '' ? phone.saveDraft(turn.chatId, turn.content) : null))
+    .catch(() => undefined);
+}
+
 /** The one writer of the open chat's state. */
 export function createChatController(
   services: ChatServices,
@@ -125,7 +146,7 @@ export function createChatController(
     onSaved() {
       if (store.open()) Promise.resolve(options.onSaved()).catch(() => undefined);
     },
-    onRefused: (turn, reason) => giveRefusedBack(turn, reason),
+    onRefused: (turn, reason) => giveRefusedBack(runtime, turn, reason),
     onSignedOut() {
       if (store.open()) options.onSignedOut();
     },
@@ -163,18 +184,6 @@ export function createChatController(
     unseen.run();
   }
 
-  /** The service will never take the turn: its message goes back to its chat's draft. */
-  function giveRefusedBack(turn: PendingTurn, reason: string): void {
-    if (store.open() && runtime.draftChat === turn.chatId) {
-      options.onRestoreDraft(turn.content);
-      store.dispatch({ type: 'retry-withdrawn' }, { notice: refusedTurn(reason) });
-      return;
-    }
-    phone
-      .readDraft(turn.chatId)
-      .then((draft) => (draft.trim() === '' ? phone.saveDraft(turn.chatId, turn.content) : null))
-      .catch(() => undefined);
-  }
   const under = () => turnUnderWay(store.get());
   return {
     getState: store.get,

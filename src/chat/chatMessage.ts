@@ -27,6 +27,11 @@ export interface ChatMessage {
   cut?: boolean;
   /** The message could not go out yet; it goes when the service can be reached. */
   waiting?: boolean;
+  /**
+   * The service will never take this turn, for this reason: it is not part of the saved chat,
+   * and shows until a message sent in its place is kept.
+   */
+  refused?: string;
   image?: ChatPicture;
   browseUrl?: string;
   studio?: StudioRun;

@@ -33,6 +33,11 @@ export function refusedTurn(reason: string): string {
   return `The message was not saved: ${sentence(reason)} It is back in the message box.`;
 }
 
+/** The mark of a turn the service refused, under its reply: it stays only on this phone. */
+export function notSavedMark(reason: string): string {
+  return `Not saved: ${sentence(reason)}`;
+}
+
 /** A Studio record that could not be saved yet, and where it is meanwhile. */
 export const STUDIO_KEPT_FOR_LATER = `The Studio result could not be saved. ${KEPT_FOR_LATER}`;
 export const STUDIO_UNANSWERED = `The Studio result is not saved yet. ${KEPT_UNANSWERED}`;

@@ -3,8 +3,16 @@ import { waitFor } from '@testing-library/react-native';
 import type { LoadedChat, SavedTurnMessage } from '../service/chats';
 import { ServiceError } from '../service/serviceError';
 import type { PendingTurn } from '../store/storedShapes';
-import { chatUnderTest, type Fakes, keptPrompt, recordingVoice, shown } from '../testing/chatFakes';
+import {
+  chatUnderTest,
+  type Fakes,
+  keptPrompt,
+  recordingOptions,
+  recordingVoice,
+  shown,
+} from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
+import { type ChatController, createChatController } from './chatController';
 import {
   GIVEN_BACK,
   HEARD_NOT_SENT,
@@ -13,6 +21,7 @@ import {
   NOT_STARTED,
   refusedTurn,
 } from './chatNotices';
+import { systemClock } from './clock';
 import { CUT_SHORT } from './replyDraft';
 import { SILENCE_NOTICE_MS } from './silenceWatch';
 
@@ -175,25 +184,108 @@ describe('the turn being sent is kept on the phone', () => {
     expect(new Set(fakes.turnIds).size).toBe(1);
     expect(calls.saved).toBe(1);
   });
+});
+
+describe('a save the service refuses for good', () => {
+  const kept = async (fakes: Fakes) =>
+    (await fakes.services.phoneOf(ME).readTurns()).map(({ content, stage, reply, refusal }) => ({
+      content,
+      stage,
+      reply: reply?.content ?? null,
+      refusal,
+    }));
+  const shownTurns = (chat: ChatController) =>
+    chat.getState().messages.map(({ content, refused }) => [content, refused]);
+
+  /** Sends "my words" in a new chat; its reply "Answer" comes in full, and its save is refused. */
+  async function sendRefused(why: string, status = 413) {
+    const under = chatUnderTest();
+    under.fakes.save = () => Promise.reject(new ServiceError('http', why, { status }));
+    const sent = under.chat.send('my words');
+    await flush();
+    under.stream().content('Answer');
+    await under.stream().end();
+    await sent;
+    return under;
+  }
 
   test.each([
     ['too long', 400, 'That message is too long.'],
     ['its chat deleted', 404, 'That chat was not found.'],
+    ['over a limit', 413, 'This account has no room left for messages.'],
   ])(
-    'a save refused for good (%s) gives the message back with the reason',
+    '(%s) gives the message back with the reason; the turn stays on the phone, marked, with its reply',
     async (_n, status, why) => {
-      const { chat, fakes, calls, stream } = chatUnderTest();
-      fakes.save = () => Promise.reject(new ServiceError('http', why, { status }));
-      const sent = chat.send('my words');
-      await flush();
-      stream().content('Answer');
-      await stream().end();
-      await sent;
+      const { chat, fakes, calls } = await sendRefused(why, status);
       expect(calls.restored).toEqual(['my words']);
-      expect(chat.getState().notice).toBe(refusedTurn(why));
-      expect(await kept(fakes)).toEqual([]);
+      expect(shown(chat.getState())).toMatchObject({ notice: refusedTurn(why), busy: false });
+      expect(shownTurns(chat)).toEqual([
+        ['my words', why],
+        ['Answer', why],
+      ]);
+      expect(await kept(fakes)).toEqual([
+        { content: 'my words', stage: 'refused', reply: 'Answer', refusal: why },
+      ]);
+      chat.retrySaves();
+      await flush();
+      expect(fakes.saves).toHaveLength(1);
     },
   );
+
+  test("sent again from the box, it takes the refused turn's place, which leaves once the new reply is kept", async () => {
+    const why = 'This account has no room left for messages.';
+    const { chat, fakes, calls, stream } = await sendRefused(why);
+    // A try that leaves nothing gives the refused turn back as it was.
+    const failed = chat.send('my words');
+    await flush();
+    expect(shownTurns(chat)).toEqual([
+      ['my words', undefined],
+      ['', undefined],
+    ]);
+    expect(stream().body.messages).toEqual([{ role: 'user', content: 'my words' }]);
+    await stream().end(500);
+    await failed;
+    expect(shownTurns(chat)).toEqual([
+      ['my words', why],
+      ['Answer', why],
+    ]);
+    expect(calls.restored).toEqual(['my words', 'my words']);
+    expect(await kept(fakes)).toHaveLength(1);
+
+    fakes.save = async () => undefined;
+    const again = chat.send('my words');
+    await flush();
+    stream().content('Answer again');
+    await stream().end();
+    await again;
+    expect(shownTurns(chat)).toEqual([
+      ['my words', undefined],
+      ['Answer again', undefined],
+    ]);
+    expect(fakes.saves.map(({ turn }) => turn.map((message) => message.content))).toEqual([
+      ['my words', 'Answer'],
+      ['my words', 'Answer again'],
+    ]);
+    expect(await kept(fakes)).toEqual([]);
+  });
+
+  test('after a reload its chat opens with the refused turn marked, its reply there to copy', async () => {
+    const why = 'This account has no room left for messages.';
+    const { fakes } = await sendRefused(why);
+    fakes.load = async () => ({ title: 'Mine', projectId: null, messages: [] });
+    const next = createChatController(fakes.services, systemClock, recordingOptions().options);
+    await next.resume();
+    await next.openChat('chat-new');
+    expect(shownTurns(next)).toEqual([
+      ['my words', why],
+      ['Answer', why],
+    ]);
+    expect(shown(next.getState())).toMatchObject({ canRetry: false, notice: '' });
+    expect(fakes.saves).toHaveLength(1);
+    expect(await kept(fakes)).toEqual([
+      { content: 'my words', stage: 'refused', reply: 'Answer', refusal: why },
+    ]);
+  });
 });
 
 describe('a message sent without a connection', () => {

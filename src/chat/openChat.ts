@@ -7,6 +7,7 @@ import { OPEN_FAILED } from './chatNotices';
 import { type RetryOffer, turnUnderWay } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { refusedMessage } from './refusedTurn';
 import { CUT_SHORT } from './replyDraft';
 
 /**
@@ -41,8 +42,13 @@ export function closeChat(runtime: ChatRuntime): void {
 function pendingMessages(turn: PendingTurn): ChatMessage[] {
   const asked: ChatMessage = { role: 'user', content: turn.content, turnId: turn.turnId };
   if (turn.stage === 'waiting') asked.waiting = true;
-  if (turn.reply === null) return [asked];
-  return [asked, { ...turn.reply, turnId: turn.turnId, ...(turn.cut ? { cut: true } : {}) }];
+  const messages: ChatMessage[] =
+    turn.reply === null
+      ? [asked]
+      : [asked, { ...turn.reply, turnId: turn.turnId, ...(turn.cut ? { cut: true } : {}) }];
+  const { refusal } = turn;
+  if (turn.stage !== 'refused' || refusal === undefined) return messages;
+  return messages.map((message) => refusedMessage(message, refusal));
 }
 
 /** The saved turns, then those the service does not hold yet. */

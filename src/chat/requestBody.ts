@@ -1,6 +1,7 @@
 import type { ChatRequestBody } from '../service/replyStream';
 import { studioHistoryContent } from '../studio/studioOutcome';
 import type { ChatMessage } from './chatMessage';
+import { savedOnly } from './refusedTurn';
 
 export type Effort = 'low' | 'high' | 'max';
 
@@ -20,7 +21,7 @@ export interface RequestChoices extends TurnChoices {
   voiceMode: boolean;
   /** A valid project id, or none. */
   projectId: string | null;
-  /** The history, the new user message last. */
+  /** The history, the new user message last; turns the service refused are not sent. */
   turn: readonly ChatMessage[];
 }
 
@@ -35,7 +36,7 @@ export function chatRequestBody(choices: RequestChoices): ChatRequestBody {
     webSearch: !voiceMode && choices.webSearch !== false,
     imageTool: !voiceMode && choices.imageTool !== false,
     browserTool: !voiceMode && choices.browserTool !== false,
-    messages: choices.turn.map((message) => ({
+    messages: savedOnly(choices.turn).map((message) => ({
       role: message.role,
       content:
         message.role === 'assistant'

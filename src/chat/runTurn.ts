@@ -3,6 +3,7 @@ import type { RetryOffer } from './chatPhase';
 import type { ChatRuntime } from './chatRuntime';
 import { createStage } from './createStage';
 import { pendingOf } from './keptTurn';
+import { turnIdsOf } from './refusedTurn';
 import { isEmptyReply, replyMessage } from './replyDraft';
 import { saveStage } from './saveStage';
 import { streamStage, watchLiveReply } from './streamStage';
@@ -55,6 +56,13 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
         noticeCode,
       );
       return '';
+    }
+    // The refused turns it went in place of are done with: its reply is kept instead.
+    for (const turnId of turnIdsOf(turn.setAside)) {
+      runtime
+        .phone()
+        .dropTurn(turnId)
+        .catch(() => undefined);
     }
     // From here Stop ends only the wait for the save, and a voice stop no longer reaches it.
     const saving = new AbortController();

@@ -8,6 +8,7 @@ import type { RetryOffer, SentWith, TurnTask } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { NEW_CHAT_TITLE } from './chatState';
 import { newTurnId, pendingOf } from './keptTurn';
+import { savedOnly } from './refusedTurn';
 import { newReplyDraft, nothingCame } from './replyDraft';
 import type { Turn } from './turnInFlight';
 import { removeEmpty, removeMadeFor } from './unusedChats';
@@ -26,7 +27,13 @@ export function beginTurn(
 ): Turn {
   const { store } = runtime;
   const options = runtime.options();
-  const { chatId, projectId, messages: prior, olderBefore } = store.get();
+  const { chatId, projectId, messages: showing, olderBefore } = store.get();
+  // A message typed after a refusal takes the refused turn's place on the screen.
+  const typed = resend === undefined && keptId === undefined && voice === undefined;
+  const prior = typed ? savedOnly(showing) : showing;
+  const setAside = (resend?.shown ?? showing).filter(
+    (message) => message.refused !== undefined && !prior.includes(message),
+  );
   const stop = new AbortController();
   let end = () => {};
   const ended = new Promise<void>((done) => (end = done));
@@ -62,6 +69,7 @@ export function beginTurn(
     waited: keptId !== undefined,
     after,
     replaced: resend?.shown,
+    setAside,
     visible: () => store.open() && store.showing() === shownIn,
     chatId,
     createdHere: chatId === null,
@@ -157,13 +165,13 @@ export function withdrawTurn(
   if (!turn.visible() && waitsOn(turn)) return undefined;
   dropCreated(runtime, turn);
   if (!turn.visible()) return undefined;
-  const back = turn.replaced ?? turn.prior;
+  const back = turn.replaced ?? [...turn.prior, ...turn.setAside];
   runtime.store.patch({ messages: back, notice, ...noticeCode });
   // A voice turn is not offered again: the conversation goes on by listening again.
   if (turn.voice) return undefined;
   // A regenerated message is still on screen; only one that is not comes back to the composer.
   const asked = back[turn.prior.length];
-  if (asked?.role !== 'user' || asked.content !== turn.content) {
+  if (asked?.role !== 'user' || asked.content !== turn.content || asked.refused !== undefined) {
     runtime.options().onRestoreDraft(turn.content);
   }
   dropKept(runtime, turn);

@@ -38,6 +38,11 @@ export interface Turn {
   after: readonly ChatMessage[];
   /** What the screen showed before this turn took the place of the tail, still stored. */
   replaced: readonly ChatMessage[] | undefined;
+  /**
+   * The refused turns this message was sent in place of: off the screen while it goes, back if
+   * it leaves nothing, and off the phone once its reply is kept.
+   */
+  setAside: readonly ChatMessage[];
   /** The chat is still the one this turn was sent in, and the screen is still there. */
   visible(): boolean;
   /** The chat it was sent in; none for the first message of a new chat. */

@@ -77,7 +77,12 @@ async function catchUp(runtime: ChatRuntime, turn: Turn): Promise<void> {
     return;
   }
   const kept = await keptView(runtime, chatId, loaded, turn.turnId);
-  turn.prior = withPending(kept.messages, kept.pending);
+  // The refused turns this message went in place of stay off the screen.
+  const aside = new Set(turn.setAside.map((message) => message.turnId));
+  turn.prior = withPending(
+    kept.messages,
+    kept.pending.filter((each) => !aside.has(each.turnId)),
+  );
   if (turn.visible()) runtime.store.patch({ olderBefore: kept.olderBefore ?? null });
   turn.messages = [...turn.prior, { role: 'user', content: turn.content, turnId: turn.turnId }];
 }

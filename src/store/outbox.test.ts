@@ -83,13 +83,21 @@ test.each([
   ['its chat deleted', failure('http', 404)],
   ['over a limit', failure('http', 413)],
 ])(
-  'a turn refused for good (%s) leaves the outbox and comes back with the reason',
+  'a turn refused for good (%s) stays on the phone with the reason, never tried again nor holding its chat back',
   async (_name, error) => {
-    const { outbox, store, events, timerAt } = setUp(() => Promise.reject(error));
+    const { outbox, store, sent, events, timerAt } = setUp(async (turnId) => {
+      if (turnId === 't1') throw error;
+    });
     expect(await outbox.save(ready('t1'), 'tok')).toBe('refused');
     expect(events).toEqual([`refused asked t1: ${error.message}`]);
-    expect(await store.readTurns()).toEqual([]);
+    expect(await store.readTurns()).toEqual([
+      { ...ready('t1'), stage: 'refused', refusal: error.message },
+    ]);
     expect(timerAt()).toEqual([]);
+    expect(await outbox.save(ready('t2', 'chat-a', 2), 'tok')).toBe('saved');
+    await outbox.retryNow();
+    expect(sent).toEqual(['t1', 't2']);
+    expect((await store.readTurns()).map((turn) => turn.stage)).toEqual(['refused']);
   },
 );
 

@@ -17,7 +17,7 @@ export interface OutboxHost {
   token(): string;
   /** The service holds a turn now that was not the one `save` was asked for. */
   onSaved(turn: PendingTurn): void;
-  /** The service will never take it; the turn has left the outbox. */
+  /** The service will never take it; the turn stays on the phone, refused, out of the outbox. */
   onRefused(turn: PendingTurn, reason: string): void;
   onSignedOut(): void;
 }
@@ -76,8 +76,10 @@ export function createOutbox(host: OutboxHost): Outbox {
         return 'signed-out';
       }
       if (isRefusedForGood(error)) {
-        await store.dropTurn(turn.turnId);
-        host.onRefused(turn, messageOr(error, NOT_SAVED));
+        // Kept, so its reply can still be read and copied; it is never tried again.
+        const refusal = messageOr(error, NOT_SAVED);
+        await store.putTurn({ ...turn, stage: 'refused', refusal });
+        host.onRefused(turn, refusal);
         return 'refused';
       }
       const attempts = turn.attempts + 1;

@@ -17,9 +17,9 @@ export function draftChatOf(turn: PendingTurn): string | null {
 /**
  * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
  * far is kept as it stood, cut short, and goes to the service like any other; a message
- * waiting for a connection goes on waiting; any other turn with no reply puts its message back
- * into its chat's draft (the new chat's, for the first message of a chat), so nothing written
- * is lost. Gives the turns of each kind.
+ * waiting for a connection goes on waiting, and a refused turn stays as it is; any other turn
+ * with no reply puts its message back into its chat's draft (the new chat's, for the first
+ * message of a chat), so nothing written is lost. Gives the turns of each kind.
  */
 export async function recoverTurns(
   store: PhoneStore,
@@ -28,7 +28,7 @@ export async function recoverTurns(
   const givenBack: PendingTurn[] = [];
   const waiting: PendingTurn[] = [];
   for (const turn of await store.readTurns()) {
-    if (turn.stage === 'saving') continue;
+    if (turn.stage === 'saving' || turn.stage === 'refused') continue;
     if (turn.stage === 'waiting') {
       waiting.push(turn);
       continue;

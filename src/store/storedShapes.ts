@@ -36,6 +36,8 @@ export interface StoredChat {
  *   died meanwhile); `reply` holds what came so far.
  * - `waiting`: the message could not go out; it goes when the service is back.
  * - `saving`: the reply is kept; `saved` is what goes to the service.
+ * - `refused`: the service will never take it, for `refusal`; it stays, shown as not saved,
+ *   until a message sent in its place is kept.
  * While sending, `saved` already holds what would be saved of the reply so far, so a turn
  * whose app died mid-reply is saved as it stood.
  */
@@ -44,7 +46,7 @@ export interface PendingTurn {
   /** None until the first message of a new chat has made it. */
   chatId: string | null;
   content: string;
-  stage: 'sending' | 'waiting' | 'saving';
+  stage: 'sending' | 'waiting' | 'saving' | 'refused';
   reply: StoredMessage | null;
   saved: SavedTurnMessage[] | null;
   /** The reply stopped before its end: the app died, or the stream broke. */
@@ -61,6 +63,8 @@ export interface PendingTurn {
   attempts: number;
   /** Clock time of the next save attempt. */
   nextAt: number;
+  /** Why the service refused it, once it has. */
+  refusal?: string;
 }
 
 export type { Account, ChatSummary };
@@ -104,12 +108,12 @@ export function storedChat(record: Record<string, unknown> | null): StoredChat |
   return chat;
 }
 
-const STAGES = new Set(['sending', 'waiting', 'saving']);
+const STAGES = new Set(['sending', 'waiting', 'saving', 'refused']);
 
 export function pendingTurn(record: Record<string, unknown> | null): PendingTurn | null {
   if (record === null) return null;
   const { turnId, chatId, content, stage, reply, saved, cut, sequence, attempts, nextAt } = record;
-  const { replaceFrom, madeChat } = record;
+  const { replaceFrom, madeChat, refusal } = record;
   if (typeof turnId !== 'string' || typeof content !== 'string' || !STAGES.has(String(stage))) {
     return null;
   }
@@ -126,6 +130,7 @@ export function pendingTurn(record: Record<string, unknown> | null): PendingTurn
     nextAt: typeof nextAt === 'number' ? nextAt : 0,
     ...(typeof replaceFrom === 'number' ? { replaceFrom } : {}),
     ...(madeChat === true ? { madeChat } : {}),
+    ...(typeof refusal === 'string' ? { refusal } : {}),
   };
 }
 

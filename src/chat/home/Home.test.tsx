@@ -40,6 +40,7 @@ import { TEST_ACCOUNT } from '../../testing/session';
 import { light } from '../../ui/palette';
 import type { UsageReading } from '../../usage/usageModel';
 import { Mic } from '../../voice/VoiceGlyphs';
+import { notSavedMark, refusedTurn } from '../chatNotices';
 
 type ReactTestInstance = Parameters<typeof within>[0];
 
@@ -475,6 +476,31 @@ describe('message rows', () => {
     expect(screen.queryByText('Editing your last message: sending replaces it.')).toBeNull();
     // The banner that held the focus is gone; the message box takes it.
     expect(focusedLabel()).toBe('Message');
+  });
+
+  test('a turn whose save is refused for good shows as not saved, its reply copyable, and sending the box again shows it once', async () => {
+    const why = 'This account has no room left for messages.';
+    chatServices().save = () => Promise.reject(new ServiceError('http', why, { status: 413 }));
+    renderHome();
+    await settle();
+    await exchange('first', 'one');
+    await settle();
+    expect(screen.getByText(refusedTurn(why))).toBeOnTheScreen();
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('first');
+    expect(screen.getByText(notSavedMark(why))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Copy reply' })).toBeOnTheScreen();
+    for (const name of ['Regenerate reply', 'Edit message', 'Try this reply again']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    chatServices().save = async () => undefined;
+    const again = await sendMessage('first');
+    expect(screen.getAllByTestId('user-bubble')).toHaveLength(1);
+    act(() => again.content('one again'));
+    await act(() => again.end());
+    expect(screen.getAllByTestId('user-bubble')).toHaveLength(1);
+    expect(screen.queryByText(notSavedMark(why))).toBeNull();
+    expect(screen.queryByText('one')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Regenerate reply' })).toBeOnTheScreen();
   });
 
   test('Edit leaves a message the user is writing in the box, and says what to do', async () => {

@@ -11,7 +11,7 @@ import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import { Text } from '../../ui/Text';
 import { usePalette } from '../../ui/usePalette';
 import type { ChatMessage } from '../chatMessage';
-import { CUT_SHORT_MARK, WAITING_MARK } from '../chatNotices';
+import { CUT_SHORT_MARK, notSavedMark, WAITING_MARK } from '../chatNotices';
 import { ActionRow, type MessageAction } from './ActionRow';
 import { withoutDanglingMarker } from './danglingMarker';
 import { replyPicture } from './replyPicture';
@@ -136,6 +136,9 @@ export const MessageRow = memo(function MessageRow({
       ) : null}
       {message.cut && !message.stopped ? (
         <Text style={[styles.stopped, { color: color.muted }]}>{CUT_SHORT_MARK}</Text>
+      ) : null}
+      {message.refused !== undefined ? (
+        <Text style={[styles.stopped, { color: color.red }]}>{notSavedMark(message.refused)}</Text>
       ) : null}
       {message.studio ? <StudioCard run={message.studio} /> : null}
       {picture ? (

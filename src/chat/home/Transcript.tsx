@@ -125,15 +125,17 @@ export const Transcript = memo(function Transcript({
   }, [onRegenerate, lastRow]);
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
-      const redo = busy
-        ? undefined
-        : item.position === last && item.message.role === 'assistant'
-          ? retryOffered
-            ? undefined
-            : regenerate
-          : item.position === lastAsked && item.message.role === 'user'
-            ? onEdit
-            : undefined;
+      // A refused turn is not part of the saved chat: it is neither edited nor asked again.
+      const redo =
+        busy || item.message.refused !== undefined
+          ? undefined
+          : item.position === last && item.message.role === 'assistant'
+            ? retryOffered
+              ? undefined
+              : regenerate
+            : item.position === lastAsked && item.message.role === 'user'
+              ? onEdit
+              : undefined;
       // A reply cut short anywhere in the chat can be sent again in its place; the last one's
       // Try again stands under the notice when that offers it.
       const turnId = item.message.turnId;
