@@ -154,6 +154,33 @@ test('with the service unreachable a reload opens the app and the chat read befo
   }
 });
 
+test('a chat list the service fails to give shows the chats kept on the phone, not as offline', async ({
+  page,
+  service,
+  session,
+}) => {
+  await openHarbourNotes(page, service, session);
+  await page.route(
+    (url) => url.pathname === '/api/conversations',
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
+        : route.fallback(),
+  );
+  await page.reload();
+  await expect(
+    page.getByText('The service is having trouble. Showing chats saved on this phone.'),
+  ).toBeVisible();
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+  await expect(page.getByText('Internal Server Error')).toHaveCount(0);
+  await openChat(page, 'Harbour notes');
+  await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/durable-list-failing-${scheme}.png` });
+  }
+});
+
 test('a message waiting to send stays waiting across a reload, then goes once the service answers', async ({
   page,
   service,

@@ -5,9 +5,9 @@ import type { Account } from '../../service/account';
 import type { ChatSummary } from '../../service/chats';
 import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
-import { isUnreachable } from '../../store/saveRules';
 import { useScreenServices } from '../useScreenServices';
 import { exportChat } from './exportChat';
+import { type KeptReason, keptReason } from './keptReason';
 import { type RenameDraft, renameReducer } from './renameDraft';
 import { type MessageSearch, useMessageSearch } from './useMessageSearch';
 
@@ -39,8 +39,8 @@ export type ListPanel = 'drawer' | 'menu' | 'rename';
 
 export interface ChatList {
   chats: ChatSummary[];
-  /** The service could not be reached: the list is the one last kept on the phone. */
-  offline: boolean;
+  /** Why the list is the one last kept on the phone; null when it is the service's. */
+  kept: KeptReason | null;
   search: string;
   /** The search text looked for inside the account's messages. */
   found: MessageSearch;
@@ -68,7 +68,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     latest.current = options;
   });
   const [chats, setChats] = useState<ChatSummary[]>([]);
-  const [offline, setOffline] = useState(false);
+  const [kept, setKept] = useState<KeptReason | null>(null);
   const [search, setSearch] = useState('');
   const [rename, dispatch] = useReducer(renameReducer, null);
   const found = useMessageSearch(options.token, search, options.onSignedOut, options.phone);
@@ -85,17 +85,18 @@ export function useChatList(options: ChatListOptions): ChatList {
       try {
         loaded = await listChats(token);
       } catch (error) {
-        const kept = isUnreachable(error) ? await phone.readList().catch(() => null) : null;
-        if (kept === null) throw error;
+        const reason = keptReason(error);
+        const stored = reason === null ? null : await phone.readList().catch(() => null);
+        if (stored === null) throw error;
         if (request === listRequests.current) {
-          setChats(kept);
-          setOffline(true);
+          setChats(stored);
+          setKept(reason);
         }
         return;
       }
       if (request !== listRequests.current) return;
       setChats(loaded);
-      setOffline(false);
+      setKept(null);
       phone.saveList(loaded).catch(() => undefined);
     },
     [listChats],
@@ -157,7 +158,7 @@ export function useChatList(options: ChatListOptions): ChatList {
 
   return {
     chats,
-    offline,
+    kept,
     search,
     found,
     setSearch,

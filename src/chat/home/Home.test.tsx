@@ -32,6 +32,7 @@ import {
 } from '../../platform/speechRecognizer';
 import type { LoadedChat } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';
+import { phoneStoreOf } from '../../store/accountStores';
 import { openPhoneStore } from '../../store/phoneStore';
 import { deferred, flush } from '../../testing/deferred';
 import { nodeRecords } from '../../testing/nodeRecords';
@@ -307,6 +308,35 @@ describe('the notice strip', () => {
     expect(chatServices().streams).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
+
+  test.each([
+    [
+      'cannot be reached',
+      new ServiceError('network', 'Network request failed'),
+      'Offline. Showing chats saved on this phone.',
+    ],
+    [
+      'answers with a server error',
+      new ServiceError('http', 'Could not load chats.', { status: 500 }),
+      'The service is having trouble. Showing chats saved on this phone.',
+    ],
+  ])(
+    'when the service %s, the chats kept on the phone show and the line says why',
+    async (_name, error, line) => {
+      const phone = phoneStoreOf(ACCOUNT.email);
+      await phone.saveList(SAVED);
+      screenServices().listChats.mockRejectedValue(error);
+      renderHome();
+      await settle();
+      await settle();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.getAllByText(/Showing chats saved on this phone/)).toHaveLength(1);
+      expect(screen.queryByText('Could not load chats.')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+      expect(screen.getByText('Saved')).toBeOnTheScreen();
+      await phone.forgetAll();
+    },
+  );
 
   test('a reply cut short by a restart offers one Try again, under its notice', async () => {
     // A run picks up an account's turns once; this account is new to it.

@@ -129,7 +129,7 @@ export function Home() {
             studioHeld: chat.pendingStudio !== null,
             caption,
             usage,
-            offline: list.offline || chat.offline,
+            kept: chat.offline ? 'offline' : list.kept,
           })}
           resending={resending}
           onResend={resendLink}

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
 import { usePalette } from '../../ui/usePalette';
-import { type NoticeLine, OFFLINE } from './noticeLines';
+import type { KeptReason } from '../drawer/keptReason';
+import { type NoticeLine, OFFLINE, SERVICE_FAILING } from './noticeLines';
 
 interface Props {
   lines: readonly NoticeLine[];
@@ -13,6 +14,8 @@ interface Props {
 }
 
 export const STILL_WAITING = 'Still waiting for the reply…';
+
+const KEPT_TEXT: Record<KeptReason, string> = { offline: OFFLINE, failing: SERVICE_FAILING };
 
 /** A line whose changes a screen reader speaks: it stays in place, empty, while not shown. */
 function Spoken({ color, text }: { color: string; text: string | undefined }) {
@@ -33,11 +36,11 @@ export function NoticeStrip({ lines, resending, onResend, onStudio, onRetry }: P
   const capText = textOf('cap');
   const cap = capText === undefined ? null : { text: capText };
   const waiting = lines.some((line) => line.kind === 'waiting');
-  const offline = lines.some((line) => line.kind === 'offline');
+  const kept = lines.find((line) => line.kind === 'kept');
   const retry = lines.some((line) => line.kind === 'notice' && line.retry);
   return (
     <View style={lines.length > 0 && styles.strip}>
-      <Spoken color={color.muted} text={offline ? OFFLINE : undefined} />
+      <Spoken color={color.muted} text={kept ? KEPT_TEXT[kept.why] : undefined} />
       <Spoken color={color.muted} text={waiting ? STILL_WAITING : undefined} />
       <Spoken color={color.red} text={textOf('notice')} />
       {retry ? (

@@ -19,7 +19,7 @@ const quiet: NoticeInput = {
   usage: null,
   canRetry: false,
   waiting: false,
-  offline: false,
+  kept: null,
 };
 
 test('every line at once comes in the strip order', () => {
@@ -31,10 +31,11 @@ test('every line at once comes in the strip order', () => {
     usage: capped,
     canRetry: true,
     waiting: true,
-    offline: true,
+    kept: 'failing',
   });
+  expect(lines[0]).toEqual({ kind: 'kept', why: 'failing' });
   expect(lines.map((line) => line.kind)).toEqual([
-    'offline',
+    'kept',
     'waiting',
     'notice',
     'resend',

@@ -1,11 +1,13 @@
 import { capText, messagesSpentText, type UsageReading } from '../../usage/usageModel';
+import type { KeptReason } from '../drawer/keptReason';
 
 const EMAIL_UNVERIFIED = 'email_unverified';
 export const OFFLINE = 'Offline. Showing chats saved on this phone.';
+export const SERVICE_FAILING = 'The service is having trouble. Showing chats saved on this phone.';
 
 /** One line of the notice strip under the transcript. */
 export type NoticeLine =
-  | { kind: 'offline' }
+  | { kind: 'kept'; why: KeptReason }
   | { kind: 'notice'; text: string; retry: boolean }
   | { kind: 'waiting' }
   | { kind: 'resend' }
@@ -23,14 +25,14 @@ export interface NoticeInput {
   canRetry: boolean;
   /** The reply has been silent for a while. */
   waiting: boolean;
-  /** The service cannot be reached; what shows comes from the phone. */
-  offline: boolean;
+  /** Why what shows comes from the phone, when it does. */
+  kept: KeptReason | null;
 }
 
 /** The lines that apply, in the strip's fixed order. */
 export function noticeLines(input: NoticeInput, now: number = Date.now()): NoticeLine[] {
   const lines: NoticeLine[] = [];
-  if (input.offline) lines.push({ kind: 'offline' });
+  if (input.kept !== null) lines.push({ kind: 'kept', why: input.kept });
   if (input.waiting) lines.push({ kind: 'waiting' });
   if (input.notice !== '') {
     lines.push({ kind: 'notice', text: input.notice, retry: input.canRetry });
