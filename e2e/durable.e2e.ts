@@ -295,6 +295,75 @@ test('a turn the service has no room for shows as not saved with its reply, acro
   });
 });
 
+/**
+ * Lets the page hold its reads of chats' stored drafts, as slow storage would: `hold()` starts
+ * holding, `release()` delivers what was held and stops.
+ */
+async function slowDraftReads(page: Page) {
+  await page.addInitScript(() => {
+    let holding = false;
+    const held: (() => void)[] = [];
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey) {
+      const request = get.call(this, query);
+      if (holding && typeof query === 'string' && query.includes('/draft/')) {
+        request.addEventListener('success', (event) => {
+          if (!holding) return;
+          event.stopImmediatePropagation();
+          held.push(() => request.dispatchEvent(new Event('success')));
+        });
+      }
+      return request;
+    };
+    Object.assign(window, {
+      holdDraftReads: () => {
+        holding = true;
+      },
+      releaseDraftReads: () => {
+        holding = false;
+        for (const deliver of held.splice(0)) deliver();
+      },
+    });
+  });
+  const call = (name: 'holdDraftReads' | 'releaseDraftReads') =>
+    page.evaluate((fn) => (window as unknown as Record<string, () => void>)[fn]?.(), name);
+  return {
+    hold: () => call('holdDraftReads'),
+    async release() {
+      await call('releaseDraftReads');
+      // What the late draft would change is drawn by the next frame.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+      );
+    },
+  };
+}
+
+test("a chat's stored draft read late never overwrites what the user typed since the chat opened", async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChatsAbout(service, session, ['First chat']);
+  const reads = await slowDraftReads(page);
+  await openHome(page);
+  await openChat(page, 'First chat');
+  await composer(page).fill('an older draft');
+  await page.getByRole('button', { name: 'New chat' }).first().click();
+  await expect(composer(page)).toHaveValue('');
+
+  await reads.hold();
+  await openChat(page, 'First chat');
+  await expect(page.getByText('Notes on the First chat.')).toBeVisible();
+  await composer(page).fill('the message I wrote');
+  await reads.release();
+  await expect(composer(page)).toHaveValue('the message I wrote');
+
+  await page.reload();
+  await openChat(page, 'First chat');
+  await expect(composer(page)).toHaveValue('the message I wrote');
+});
+
 test('a 1 MB message is refused before it is sent, stays in the box, and costs nothing', async ({
   page,
   service,
