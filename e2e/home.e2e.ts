@@ -101,6 +101,39 @@ test('a reply that breaks off mid-stream shows its notice and keeps its text', a
   await expect(bubble(page, 'Describe the lighthouse demo:fail')).toBeVisible();
 });
 
+for (const [name, status, contentType, body] of [
+  [
+    'a gateway page',
+    502,
+    'text/html',
+    '<html><head><title>502</title></head><body><h1>502 Bad Gateway</h1><hr><center>nginx/1.25</center></body></html>',
+  ],
+  ['a plain-text error', 500, 'text/plain', 'Internal Server Error'],
+] as const) {
+  test(`a new chat refused with ${name} says it could not start, not what the page said`, async ({
+    page,
+  }) => {
+    await page.route(
+      (url) => url.pathname === '/api/conversations',
+      (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status, contentType, body })
+          : route.fallback(),
+    );
+    await openHome(page);
+    await send(page, 'Plan a walk along the coast');
+    await expect(page.getByText('Could not start a chat.')).toBeVisible();
+    await expect(page.getByText(/Bad Gateway|nginx|Internal Server Error/)).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(
+      'Plan a walk along the coast',
+    );
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `test-results/home-create-refused-${status}-${scheme}.png` });
+    }
+  });
+}
+
 test('the chosen model and thinking effort show under the title and reach the request', async ({
   page,
 }) => {
