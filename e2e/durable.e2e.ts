@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousViolations } from './axe';
 import {
   expect,
   onOwnService,
@@ -275,6 +276,7 @@ test('a turn the service has no room for shows as not saved with its reply, acro
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: `test-results/durable-not-saved-${scheme}.png` });
+      await expectNoSeriousViolations(page, `a turn not saved, ${scheme}`);
     }
 
     await page.reload();
