@@ -269,6 +269,47 @@ describe('a save the service refuses for good', () => {
     expect(await kept(fakes)).toEqual([]);
   });
 
+  test('a message left waiting goes after the refused turn, which stays shown but is not sent as history', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    const phone = fakes.services.phoneOf(ME);
+    const why = 'That message is too long.';
+    await phone.putTurn({
+      ...keptPrompt({
+        turnId: 'turn-r',
+        chatId: 'chat-1',
+        content: 'refused words',
+        stage: 'refused',
+      }),
+      reply: { role: 'assistant', content: 'Kept reply' },
+      saved: [{ role: 'user', content: 'refused words' }],
+      refusal: why,
+    });
+    await phone.putTurn({
+      ...keptPrompt({
+        turnId: 'turn-w',
+        chatId: 'chat-1',
+        content: 'later words',
+        stage: 'waiting',
+      }),
+      sequence: 2,
+    });
+    await chat.resume();
+    await waitFor(() => expect(fakes.streams).toHaveLength(1));
+    expect(stream().body.messages).toEqual([{ role: 'user', content: 'later words' }]);
+    stream().content('Later reply');
+    await stream().end();
+    await waitFor(() => expect(fakes.saves).toHaveLength(1));
+    expect(shownTurns(chat)).toEqual([
+      ['refused words', why],
+      ['Kept reply', why],
+      ['later words', undefined],
+      ['Later reply', undefined],
+    ]);
+    expect(await kept(fakes)).toEqual([
+      { content: 'refused words', stage: 'refused', reply: 'Kept reply', refusal: why },
+    ]);
+  });
+
   test('after a reload its chat opens with the refused turn marked, its reply there to copy', async () => {
     const why = 'This account has no room left for messages.';
     const { fakes } = await sendRefused(why);
