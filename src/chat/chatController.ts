@@ -113,9 +113,10 @@ async function send(runtime: ChatRuntime, content: string, voice?: VoiceCallback
  * turn shows as not saved where it is.
  */
 function giveRefusedBack(runtime: ChatRuntime, turn: PendingTurn, reason: string): void {
-  const { store } = runtime;
-  if (store.open() && runtime.draftChat === turn.chatId) {
+  if (runtime.store.open() && runtime.draftChat === turn.chatId) {
     runtime.options().onRestoreDraft(turn.content);
+    // A send the screen follows is drawn from its own state, which the screen copies.
+    const store = runtime.followed?.runtime.store ?? runtime.store;
     const { chatId, messages } = store.get();
     const shown = chatId === turn.chatId ? withRefused(messages, turn.turnId, reason) : messages;
     store.dispatch({ type: 'retry-withdrawn' }, { notice: refusedTurn(reason), messages: shown });

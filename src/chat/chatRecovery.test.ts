@@ -504,6 +504,23 @@ describe('a chat opened while its waiting message goes out unseen', () => {
     await expect(next).resolves.toBe('Yes.');
   });
 
+  test('a save refused for good shows there as for a reply sent here: marked, with the reason', async () => {
+    const why = 'That message is too long.';
+    const { chat, fakes, calls, stream } = await openedMidway();
+    fakes.save = () => Promise.reject(new ServiceError('http', why, { status: 400 }));
+    stream().content('Still here.');
+    await stream().end();
+    await waitFor(() => expect(shown(chat.getState()).busy).toBe(false));
+    expect(chat.getState().notice).toBe(refusedTurn(why));
+    expect(calls.restored).toEqual(['Still there?']);
+    expect(chat.getState().messages.map(({ content, refused }) => [content, refused])).toEqual([
+      ['asked in chat-1', undefined],
+      ['answered in chat-1', undefined],
+      ['Still there?', why],
+      ['Still here.', why],
+    ]);
+  });
+
   test('Stop on it before it has gone takes it back into the box', async () => {
     const { chat, fakes, calls } = await openedMidway(
       new ServiceError('network', 'Network request failed'),
