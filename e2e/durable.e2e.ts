@@ -6,6 +6,7 @@ import {
   onOwnService,
   serveAppWithoutService,
   signedInTest as test,
+  storageWithSession,
   storeChat,
 } from './fixtures';
 import { openHome, replyEnded, send, sendThenStopService } from './homeSteps';
@@ -129,6 +130,54 @@ test('a reload during a reply keeps what was read, cut short, and saves it', asy
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: `test-results/durable-cut-short-${scheme}.png` });
   }
+});
+
+test('a reply cut by a reload shows cut short on another device, whose Try again saves it whole', async ({
+  browser,
+}) => {
+  await onOwnService(browser, { MORVA_DEMO_PACE_MS: '150' }, async (page, service) => {
+    const prompt = 'Tell me about the harbour';
+    await openHome(page);
+    await send(page, prompt);
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await expect(page.getByText('Cut short', { exact: true })).toBeVisible();
+    const session = {
+      email: (await page.evaluate(() => window.localStorage.getItem('morva.mobile.email'))) ?? '',
+      token: await sessionToken(page),
+    };
+    await expect.poll(async () => (await newestChat(service, session)).messages[1]?.cut).toBe(true);
+    const { content: cut } = (await newestChat(service, session)).messages[1] ?? {};
+
+    // The other device has nothing of this chat on it but what the service keeps.
+    const tablet = await browser.newContext({
+      baseURL: service.origin,
+      storageState: storageWithSession(service, session),
+    });
+    try {
+      const other = await tablet.newPage();
+      await openHome(other);
+      await openChat(other, prompt);
+      await expect(other.getByText('Cut short', { exact: true })).toBeVisible();
+      for (const scheme of ['light', 'dark'] as const) {
+        await other.emulateMedia({ colorScheme: scheme });
+        await other.screenshot({ path: `test-results/durable-cut-other-device-${scheme}.png` });
+      }
+      await other.getByRole('button', { name: 'Try again' }).click();
+      await replyEnded(other);
+      await expect(other.getByText('Cut short', { exact: true })).toHaveCount(0);
+      await expect
+        .poll(async () => (await newestChat(service, session)).messages[1]?.content)
+        .not.toBe(cut);
+      const { messages } = await newestChat(service, session);
+      expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+      expect(messages[1]?.content).toContain('Ask me to:');
+      expect(messages[1]).not.toHaveProperty('cut');
+    } finally {
+      await tablet.close();
+    }
+  });
 });
 
 test('with the service unreachable a reload opens the app and the chat read before', async ({

@@ -175,6 +175,7 @@ export interface StoredMessage {
   thinking?: string;
   thinkingSeconds?: number;
   stopped?: boolean;
+  cut?: boolean;
 }
 
 /** The service takes at most this many messages in one appended turn. */

@@ -160,6 +160,57 @@ test('killed during the stream: the reply so far is saved once, marked cut short
   expect(await third.store.readTurns()).toEqual([]);
 });
 
+/** The reply the service holds last, as any phone reads it. */
+async function lastReply(token: string, chatId: string) {
+  return (await chats.loadChat(token, chatId)).messages.at(-1);
+}
+
+test('killed during the stream: another phone shows the reply cut short, and its Try again saves the whole reply unmarked', async () => {
+  const { email, token, chatId, file, first } = await freshChat();
+  await first.putTurn(writing(chatId, partial));
+  const again = await start(file, email, token);
+  await again.outbox.retryNow();
+  expect(await lastReply(token, chatId)).toEqual({
+    role: 'assistant',
+    content: partial,
+    cut: true,
+    turnId: 'turn-lighthouse-1',
+  });
+
+  const tablet = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morva-tablet-')), 'chats.db');
+  const other = chatRun(tablet, email, token, () => true);
+  await other.controller.openChat(chatId);
+  expect(other.controller.getState().messages.at(-1)).toMatchObject({
+    content: partial,
+    cut: true,
+  });
+  expect(other.controller.getState().phase.kind).toBe('failed');
+  await other.controller.retry();
+  await until(async () => (await lastReply(token, chatId))?.content !== partial);
+  const whole = await lastReply(token, chatId);
+  expect(whole).toMatchObject({ role: 'assistant', turnId: 'turn-lighthouse-1' });
+  expect(whole).not.toHaveProperty('cut');
+  expect(await serviceHolds(token, chatId)).toHaveLength(4);
+  other.controller.close();
+});
+
+test.each([
+  ['the connection drops', 'demo:fail'],
+  ['the model runs out of length', 'demo:length'],
+  ['the model sends an error', 'demo:error'],
+])('a reply cut short because %s is saved with the mark', async (_name, fault) => {
+  const { email, token, chatId, file } = await freshChat();
+  const run = chatRun(file, email, token, () => true);
+  await run.controller.openChat(chatId);
+  await run.controller.send(`Tell me about the harbour ${fault}`);
+  await until(async () => (await serviceHolds(token, chatId)).length === 4);
+  const reply = await lastReply(token, chatId);
+  expect(reply).toMatchObject({ role: 'assistant', cut: true });
+  expect(reply?.content).not.toBe('');
+  expect(reply).not.toHaveProperty('stopped');
+  run.controller.close();
+});
+
 test.each([
   ['during the save', 0],
   ['during a retry', 1],

@@ -23,7 +23,7 @@ export interface ChatMessage {
   thinkingSeconds?: number;
   /** The user stopped this reply before it was done. */
   stopped?: boolean;
-  /** The reply stopped before its end when the app did; the phone's own mark. */
+  /** The reply broke off before its end: the app stopped, or the stream did. */
   cut?: boolean;
   /** The message could not go out yet; it goes when the service can be reached. */
   waiting?: boolean;

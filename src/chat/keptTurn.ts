@@ -33,6 +33,7 @@ export function pendingOf(
             thinking: reply.thinking,
             thinkingSeconds: reply.thinkingSeconds,
             stopped: reply.stopped,
+            cut: reply.cut,
           }),
     cut: reply?.cut === true,
     sequence: turn.sequence,

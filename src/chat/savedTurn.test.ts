@@ -16,6 +16,17 @@ describe('saving the turn', () => {
     expect(reply?.image).toEqual(saved);
   });
 
+  test.each([
+    [{ stopped: true }, { stopped: true }],
+    [{ cut: true }, { cut: true }],
+    // The user's Stop says more than a break: the reply is shown and saved as stopped.
+    [{ stopped: true, cut: true }, { stopped: true }],
+    [{ stopped: false, cut: false }, {}],
+  ])('a reply that ended with %j is saved with %j', (ending, marks) => {
+    const [, reply] = savedTurn({ content: 'ask', kept: 'Part of', ...ending });
+    expect(reply).toEqual({ role: 'assistant', content: 'Part of', ...marks });
+  });
+
   test('the turn is the user message and the reply, with the saved Studio form', () => {
     expect(
       savedTurn({

@@ -19,6 +19,8 @@ interface TurnToStore {
   thinkingSeconds?: number;
   /** The user stopped the reply before it was done. */
   stopped?: boolean;
+  /** The reply broke off before its end without the user's Stop. */
+  cut?: boolean;
 }
 
 export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
@@ -37,6 +39,7 @@ export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
     if (turn.thinkingSeconds !== undefined) reply.thinkingSeconds = turn.thinkingSeconds;
   }
   if (turn.stopped) reply.stopped = true;
+  else if (turn.cut) reply.cut = true;
   return [{ role: 'user', content: turn.content }, reply];
 }
 

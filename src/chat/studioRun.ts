@@ -173,6 +173,7 @@ async function resave(
       thinking: last.thinking,
       thinkingSeconds: last.thinkingSeconds,
       stopped: last.stopped,
+      cut: last.cut,
     }),
     cut: last.cut === true,
     sequence: kept?.sequence ?? runtime.clock.now(),

@@ -34,6 +34,8 @@ interface LoadedMessage extends ReplyThinking {
   content: string;
   /** The user stopped the reply before it was done. */
   stopped?: boolean;
+  /** The reply broke off before its end: the app stopped, or the stream did. */
+  cut?: boolean;
   /** The saved turn the message belongs to, as the service names it. */
   turnId?: string;
   image?: ChatImage;
@@ -61,6 +63,7 @@ export interface SavedTurnMessage extends ReplyThinking {
   role: ChatRole;
   content: string;
   stopped?: boolean;
+  cut?: boolean;
   image?: { url?: string; fileUrl?: string; prompt?: string };
   browse?: { url: string; href: string };
   studio?: SavedStudio;
@@ -261,6 +264,7 @@ function loadedMessage(stored: unknown): LoadedMessage[] {
     if (studio) message.studio = studio;
     Object.assign(message, storedThinking(stored));
     if (stored.stopped === true) message.stopped = true;
+    else if (stored.cut === true) message.cut = true;
   }
   return [message];
 }

@@ -86,7 +86,7 @@ function turnMessages(turn: PendingTurn): StoredMessage[] {
   return [asked, reply];
 }
 
-// The service keeps no mark of a reply that was cut short; the phone's copy does.
+// Replies cut short before the service kept the mark carry none there; the phone's copy does.
 function keepCutMarks(
   incoming: readonly StoredMessage[],
   kept: readonly StoredMessage[],

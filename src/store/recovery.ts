@@ -1,3 +1,4 @@
+import type { SavedTurnMessage } from '../service/chats';
 import type { PhoneStore } from './phoneStore';
 import type { PendingTurn } from './storedShapes';
 
@@ -6,6 +7,13 @@ function hasReply(turn: PendingTurn): boolean {
   return (
     reply !== null &&
     (reply.content.trim() !== '' || reply.studio !== undefined || reply.image !== undefined)
+  );
+}
+
+// The service keeps the mark too, so every device shows the reply as cut and offers it again.
+function markedCut(saved: SavedTurnMessage[]): SavedTurnMessage[] {
+  return saved.map((message) =>
+    message.role === 'assistant' && message.stopped !== true ? { ...message, cut: true } : message,
   );
 }
 
@@ -34,7 +42,8 @@ export async function recoverTurns(
       continue;
     }
     if (turn.chatId !== null && turn.saved !== null && hasReply(turn)) {
-      const kept = { ...turn, stage: 'saving' as const, cut: true, nextAt: 0 };
+      const saved = markedCut(turn.saved);
+      const kept = { ...turn, stage: 'saving' as const, saved, cut: true, nextAt: 0 };
       await store.putTurn(kept);
       cut.push(kept);
       continue;

@@ -13,7 +13,7 @@ export interface StoredMessage {
   studio?: StudioRun;
   thinking?: string;
   thinkingSeconds?: number;
-  /** A reply that stopped before its end; the phone's own mark, never sent. */
+  /** A reply that broke off before its end, without the user's Stop. */
   cut?: boolean;
 }
 

@@ -25,6 +25,8 @@ export interface StoredMessage {
   thinkingSeconds?: number;
   /** The user stopped the reply before it was done. */
   stopped?: boolean;
+  /** The reply broke off before its end without a Stop: the client died, or the stream did. */
+  cut?: boolean;
 }
 
 interface MessageRow {

@@ -101,6 +101,10 @@ function readMessage(value: unknown): StoredMessage | undefined {
     if (role !== 'assistant' || typeof value.stopped !== 'boolean') return undefined;
     if (value.stopped) message.stopped = true;
   }
+  if (value.cut !== undefined) {
+    if (role !== 'assistant' || typeof value.cut !== 'boolean') return undefined;
+    if (value.cut) message.cut = true;
+  }
   return message;
 }
 

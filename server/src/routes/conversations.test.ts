@@ -156,6 +156,29 @@ test('a turn saved again under its turnId takes its own place, and what came aft
   expect(await read()).toHaveLength(5);
 });
 
+test('a reply saved as cut short reads back so, and loses the mark when saved again whole', async () => {
+  const id = await newChat(alice);
+  const save = (reply: object) =>
+    call('PATCH', `/api/conversations/${id}`, alice, {
+      appendTurn: [asked('One'), { role: 'assistant', ...reply }],
+      turnId: 'turn-one-1',
+    });
+  const reply = async () =>
+    ((await call('GET', `/api/conversations/${id}`, alice)).json().messages as object[])[1];
+  expect((await save({ content: 'Part of', cut: true })).statusCode).toBe(200);
+  expect(await reply()).toEqual({
+    role: 'assistant',
+    content: 'Part of',
+    cut: true,
+    turnId: 'turn-one-1',
+  });
+  await save({ content: 'Whole' });
+  expect(await reply()).toEqual({ role: 'assistant', content: 'Whole', turnId: 'turn-one-1' });
+  // A false mark is no mark: what the service keeps says only what happened.
+  await save({ content: 'Whole', cut: false });
+  expect(await reply()).not.toHaveProperty('cut');
+});
+
 test.each([
   ['not an object', [1, 2]],
   ['nothing to change', {}],
@@ -178,6 +201,8 @@ test.each([
     { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: -1 }] },
   ],
   ['stopped as text', { appendTurn: [{ role: 'assistant', content: 'x', stopped: 'yes' }] }],
+  ['cut as text', { appendTurn: [{ role: 'assistant', content: 'x', cut: 'true' }] }],
+  ['cut on a user message', { appendTurn: [{ role: 'user', content: 'x', cut: true }] }],
   [
     'thinking seconds as text',
     { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: '3' }] },
