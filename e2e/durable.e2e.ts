@@ -346,6 +346,46 @@ test('a turn the service has no room for shows as not saved with its reply, acro
   });
 });
 
+test('a turn whose chat is deleted elsewhere while its reply comes is kept, not saved, and shows in the new chat after a reload', async ({
+  browser,
+}) => {
+  await onOwnService(browser, { MORVA_DEMO_PACE_MS: '150' }, async (page, service) => {
+    await openHome(page);
+    const session = { email: '', token: await sessionToken(page) };
+    const id = await storeChat(service, session, {
+      title: 'Harbour notes',
+      messages: [
+        { role: 'user', content: 'Where do the ferries dock?' },
+        { role: 'assistant', content: 'At the north quay.' },
+      ],
+    });
+    await page.reload();
+    await openChat(page, 'Harbour notes');
+    await expect(page.getByText('At the north quay.')).toBeVisible();
+    const prompt = 'Where do the buses stop?';
+    await send(page, prompt);
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+    // Another device deletes the chat.
+    const deleted = await fetch(`${service.origin}/api/conversations/${id}`, {
+      method: 'DELETE',
+      headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
+    });
+    expect(deleted.ok).toBe(true);
+    const notSaved = page.getByText('Not saved: That chat was not found.', { exact: true });
+    await expect(notSaved).toBeVisible({ timeout: 30000 });
+    await expect(
+      page.getByText(/^The message was not saved: That chat was not found\./),
+    ).toBeVisible();
+
+    await page.reload();
+    await expect(notSaved).toBeVisible();
+    await expect(page.getByTestId('user-bubble').getByText(prompt)).toBeVisible();
+    await expect(page.getByText('Here is the', { exact: false })).toBeVisible();
+    await expect(page.getByText('At the north quay.')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/durable-not-saved-chat-gone.png' });
+  });
+});
+
 /**
  * Lets the page hold its reads of chats' stored drafts, as slow storage would: `hold()` starts
  * holding, `release()` delivers what was held and stops.

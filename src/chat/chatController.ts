@@ -12,7 +12,7 @@ import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
 import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
 import { readBackTo, readOlder } from './olderPages';
-import { closeChat, openChat, resetChat } from './openChat';
+import { closeChat, openChat, resetChat, showRefusedOfGoneChats } from './openChat';
 import { withRefused } from './refusedTurn';
 import { runTurn } from './runTurn';
 import { resolveStudio } from './studioRun';
@@ -219,7 +219,10 @@ export function createChatController(
         // The chat of the turn left newest: cut short, else waiting to send.
         const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId;
         if (newest) await open(newest);
-        else await sendWaiting(runtime, null);
+        else {
+          await showRefusedOfGoneChats(runtime);
+          await sendWaiting(runtime, null);
+        }
       }
       // After the chat to show has taken its own waiting message.
       unseen.run();

@@ -310,6 +310,46 @@ describe('a save the service refuses for good', () => {
     ]);
   });
 
+  test('one whose chat was deleted elsewhere shows in the new chat, until a message sent there is kept', async () => {
+    const why = 'That chat was not found.';
+    const { chat, fakes, stream } = chatUnderTest();
+    await chat.openChat('chat-1');
+    fakes.save = () => Promise.reject(new ServiceError('http', why, { status: 404 }));
+    const sent = chat.send('my words');
+    await flush();
+    stream().content('Answer');
+    await stream().end();
+    await sent;
+    const marked = [
+      ['my words', why],
+      ['Answer', why],
+    ];
+    expect(shownTurns(chat)).toEqual(marked);
+
+    // After a reload the app opens on the new chat, which holds it now.
+    const next = createChatController(fakes.services, systemClock, recordingOptions().options);
+    await next.resume();
+    expect(next.getState().chatId).toBeNull();
+    expect(shownTurns(next)).toEqual(marked);
+    await next.openChat('chat-1');
+    expect(shownTurns(next)).toEqual([]);
+    next.resetChat();
+    await waitFor(() => expect(shownTurns(next)).toEqual(marked));
+
+    fakes.save = async () => undefined;
+    const fresh = next.send('new words');
+    await flush();
+    expect(shownTurns(next)).toEqual([
+      ['new words', undefined],
+      ['', undefined],
+    ]);
+    expect(stream().body.messages).toEqual([{ role: 'user', content: 'new words' }]);
+    stream().content('New answer');
+    await stream().end();
+    await fresh;
+    expect(await kept(fakes)).toEqual([]);
+  });
+
   test('after a reload its chat opens with the refused turn marked, its reply there to copy', async () => {
     const why = 'This account has no room left for messages.';
     const { fakes } = await sendRefused(why);

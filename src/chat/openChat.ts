@@ -27,6 +27,26 @@ export function resetChat(runtime: ChatRuntime): void {
   showAnother(runtime);
   runtime.options().onDraft('');
   showDraftOf(runtime, null);
+  void showRefusedOfGoneChats(runtime);
+}
+
+/**
+ * The refused turns whose chats are gone show in the new chat while nothing else does, so
+ * their replies can still be read.
+ */
+export async function showRefusedOfGoneChats(runtime: ChatRuntime): Promise<void> {
+  const { store } = runtime;
+  const shownIn = store.showing();
+  const refused = (
+    await runtime
+      .phone()
+      .readTurns()
+      .catch(() => [])
+  ).filter((turn) => turn.stage === 'refused' && turn.chatId === null);
+  const { chatId, phase, messages } = store.get();
+  const empty = chatId === null && phase.kind === 'idle' && messages.length === 0;
+  if (refused.length === 0 || store.showing() !== shownIn || !empty) return;
+  store.patch({ messages: withPending([], refused) });
 }
 
 /** The owning screen went away: nothing pending reaches the state any more. */

@@ -79,19 +79,20 @@ test('a save that fails is tried again with a growing wait until the service tak
 });
 
 test.each([
-  ['too long', failure('http', 400)],
-  ['its chat deleted', failure('http', 404)],
-  ['over a limit', failure('http', 413)],
+  ['too long', failure('http', 400), 'chat-a'],
+  ['its chat deleted', failure('http', 404), null],
+  ['over a limit', failure('http', 413), 'chat-a'],
 ])(
   'a turn refused for good (%s) stays on the phone with the reason, never tried again nor holding its chat back',
-  async (_name, error) => {
+  async (_name, error, chatId) => {
     const { outbox, store, sent, events, timerAt } = setUp(async (turnId) => {
       if (turnId === 't1') throw error;
     });
     expect(await outbox.save(ready('t1'), 'tok')).toBe('refused');
     expect(events).toEqual([`refused asked t1: ${error.message}`]);
+    // One whose chat is gone belongs to the new chat now.
     expect(await store.readTurns()).toEqual([
-      { ...ready('t1'), stage: 'refused', refusal: error.message },
+      { ...ready('t1'), chatId, stage: 'refused', refusal: error.message },
     ]);
     expect(timerAt()).toEqual([]);
     expect(await outbox.save(ready('t2', 'chat-a', 2), 'tok')).toBe('saved');

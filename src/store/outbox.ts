@@ -1,7 +1,7 @@
 import type { saveTurn } from '../service/chats';
 import { isSignedOut, messageOr } from '../service/serviceError';
 import type { PhoneStore } from './phoneStore';
-import { isRefusedForGood, isUnanswered, retryDelay } from './saveRules';
+import { isChatGone, isRefusedForGood, isUnanswered, retryDelay } from './saveRules';
 import type { PendingTurn } from './storedShapes';
 
 /** The time and timers the outbox runs on, so tests can drive them. */
@@ -76,9 +76,11 @@ export function createOutbox(host: OutboxHost): Outbox {
         return 'signed-out';
       }
       if (isRefusedForGood(error)) {
-        // Kept, so its reply can still be read and copied; it is never tried again.
+        // Kept, so its reply can still be read and copied; it is never tried again. A turn
+        // whose chat is gone shows in the new chat instead.
         const refusal = messageOr(error, NOT_SAVED);
-        await store.putTurn({ ...turn, stage: 'refused', refusal });
+        const chatId = isChatGone(error) ? null : turn.chatId;
+        await store.putTurn({ ...turn, chatId, stage: 'refused', refusal });
         host.onRefused(turn, refusal);
         return 'refused';
       }

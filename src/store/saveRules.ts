@@ -20,6 +20,11 @@ export function isRefusedForGood(error: unknown): boolean {
   );
 }
 
+/** The turn's chat is gone from the service, deleted elsewhere. */
+export function isChatGone(error: unknown): boolean {
+  return error instanceof ServiceError && error.kind === 'http' && error.status === 404;
+}
+
 /** No answer, or none from the service itself: what shows comes from the phone meanwhile. */
 export function isUnreachable(error: unknown): boolean {
   if (!(error instanceof ServiceError)) return error instanceof TypeError;
