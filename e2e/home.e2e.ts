@@ -7,7 +7,7 @@ import {
   storageWithSession,
   storeChat,
 } from './fixtures';
-import { openHome, replyEnded, send } from './homeSteps';
+import { openHome, replyEnded, send, stopReply } from './homeSteps';
 import { LocalService } from './service';
 
 const header = (page: Page) => page.getByRole('button', { name: 'Choose model' });
@@ -84,7 +84,7 @@ test('Stop keeps the part of the reply that came in', async ({ page }) => {
 
   const partial = page.getByText('Here is the', { exact: false });
   await expect(partial).toBeVisible();
-  await page.getByRole('button', { name: 'Stop generating' }).click();
+  await stopReply(page);
 
   await replyEnded(page);
   await expect(partial).toBeVisible();

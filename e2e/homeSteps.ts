@@ -19,6 +19,14 @@ export async function replyEnded(page: Page) {
   await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
 }
 
+/** Stops the reply by a click; a finger on Stop counts once Stop has shown for half a second. */
+export async function stopReply(page: Page) {
+  const stop = page.getByRole('button', { name: 'Stop generating' });
+  await expect(stop).toBeVisible();
+  await page.waitForTimeout(500);
+  await stop.click();
+}
+
 /** Sends a message and stops the service once its reply has begun to show, cutting it short. */
 export async function sendThenStopService(page: Page, service: LocalService, text: string) {
   await send(page, text);

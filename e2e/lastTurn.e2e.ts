@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onOwnService, signedInTest as test } from './fixtures';
-import { send } from './homeSteps';
+import { send, stopReply } from './homeSteps';
 
 async function replyEnded(page: Page) {
   await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
@@ -69,7 +69,7 @@ test('scrolled up while a reply streams, Scroll to latest brings the end back', 
   await latest.click();
   await expect(partial).toBeInViewport();
   await expect(latest).toHaveCount(0);
-  await page.getByRole('button', { name: 'Stop generating' }).click();
+  await stopReply(page);
 });
 
 test('by keyboard, Regenerate and Scroll to latest leave the focus on the newest message', async ({
@@ -95,7 +95,7 @@ test('by keyboard, Regenerate and Scroll to latest leave the focus on the newest
   await page.keyboard.press('Enter');
   await expect(latest).toHaveCount(0);
   await expect(focusInTranscript).toHaveText(/Here is the/);
-  await page.getByRole('button', { name: 'Stop generating' }).click();
+  await stopReply(page);
 });
 
 test('a finger dragging the transcript up while a reply streams leaves the end', async ({

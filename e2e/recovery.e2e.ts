@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onOwnService, signedInTest as test } from './fixtures';
-import { openHome, replyEnded, send, sendThenStopService } from './homeSteps';
+import { openHome, replyEnded, send, sendThenStopService, stopReply } from './homeSteps';
 
 const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
 
@@ -101,7 +101,7 @@ test('a save that never answers gives way to Stop, the next send works, and a re
     await expect(page.getByText('Ask me to:')).toBeVisible();
     // The reply has ended: its controls show while its save waits.
     await expect(page.getByRole('button', { name: 'Copy reply' })).toBeVisible();
-    await page.getByRole('button', { name: 'Stop generating' }).click();
+    await stopReply(page);
 
     // The service is slow, not out of reach.
     await expect(
@@ -117,7 +117,7 @@ test('a save that never answers gives way to Stop, the next send works, and a re
     await send(page, 'And the rock pools?');
     await expect(page.getByTestId('user-bubble').getByText('And the rock pools?')).toBeVisible();
     await expect(page.getByText('Ask me to:')).toHaveCount(2);
-    await page.getByRole('button', { name: 'Stop generating' }).click();
+    await stopReply(page);
     await replyEnded(page);
 
     await page.reload();

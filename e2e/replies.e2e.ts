@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signedInTest as test } from './fixtures';
-import { openHome, replyEnded, send } from './homeSteps';
+import { openHome, replyEnded, send, stopReply } from './homeSteps';
 import { newestChat } from './service';
 
 const THOUGHT = /^Thought for \d+ s$/;
@@ -173,7 +173,7 @@ test('a reply the user stopped says “Stopped”, here and in the reopened chat
   await openHome(page);
   await send(page, 'Tell me a story demo:silent');
   await expect(page.getByText(/MORVA/).last()).toBeVisible();
-  await page.getByRole('button', { name: 'Stop generating' }).click();
+  await stopReply(page);
   await replyEnded(page);
   await expect(page.getByText('Stopped', { exact: true })).toBeVisible();
   await expect.poll(async () => (await newestChat(service, session)).messages.length).toBe(2);

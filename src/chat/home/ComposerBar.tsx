@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PromptComposer } from '../../compose/PromptComposer';
+import { isPointerPress } from '../../platform/pointerPress';
 import { Text } from '../../ui/Text';
 import { usePalette } from '../../ui/usePalette';
 import type { UsageReading } from '../../usage/usageModel';
@@ -124,16 +126,33 @@ const MAIN_LABEL: Record<MainButtonKind, string> = {
   voice: 'Voice',
 };
 
+/**
+ * How long Stop ignores a finger after it took Send's place: the second tap of a double tap
+ * on Send lands on it.
+ */
+export const STOP_TOUCH_GUARD_MS = 500;
+
 function MainButtonView({ main, actions }: MainProps) {
   const color = usePalette();
   const stopping = main.kind !== 'send' && main.kind !== 'voice';
+  const shownSince = useRef(0);
+  useLayoutEffect(() => {
+    shownSince.current = Date.now();
+  }, [main.kind]);
+  const press = (event?: GestureResponderEvent) => {
+    const justCame = Date.now() - shownSince.current < STOP_TOUCH_GUARD_MS;
+    // A keyboard's or a screen reader's Stop is meant, and goes at once.
+    const guarded = main.kind === 'stop' || main.kind === 'stop-sending';
+    if (guarded && justCame && isPointerPress(event)) return;
+    actions[main.kind]();
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={MAIN_LABEL[main.kind]}
       aria-disabled={main.disabled}
       disabled={main.disabled}
-      onPress={actions[main.kind]}
+      onPress={press}
       style={[styles.target, main.disabled && styles.faded]}
     >
       {/* The small square is drawn inside a larger area that takes the touch. */}

@@ -42,6 +42,7 @@ import { light } from '../../ui/palette';
 import type { UsageReading } from '../../usage/usageModel';
 import { Mic } from '../../voice/VoiceGlyphs';
 import { notSavedMark, refusedTurn } from '../chatNotices';
+import { STOP_TOUCH_GUARD_MS } from './ComposerBar';
 
 type ReactTestInstance = Parameters<typeof within>[0];
 
@@ -173,6 +174,28 @@ describe('the main button', () => {
     await settle();
     expect(screen.getByText('Half an ans')).toBeOnTheScreen();
     expect(mainButton('Voice')).toBeEnabled();
+  });
+
+  test('a finger landing on Stop as it takes the place of Send is not taken as Stop; later it is', async () => {
+    renderHome();
+    await settle();
+    const stream = await sendMessage('hi');
+    const finger = { nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: 0 } };
+    fireEvent.press(mainButton('Stop generating'), finger);
+    await act(() => jest.advanceTimersByTimeAsync(STOP_TOUCH_GUARD_MS - 10));
+    fireEvent.press(mainButton('Stop generating'), finger);
+    expect(stream.signal.aborted).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    fireEvent.press(mainButton('Stop generating'), finger);
+    expect(stream.signal.aborted).toBe(true);
+  });
+
+  test('a screen reader or keyboard press stops at once', async () => {
+    renderHome();
+    await settle();
+    const stream = await sendMessage('hi');
+    fireEvent.press(mainButton('Stop generating'), { nativeEvent: { target: 53 } });
+    expect(stream.signal.aborted).toBe(true);
   });
 
   test('while the message only waits to send it stops the sending, and the message comes back', async () => {
