@@ -1,4 +1,5 @@
 import { ServiceError } from '../service/serviceError';
+import { deferred } from '../testing/deferred';
 import { nodeRecords } from '../testing/nodeRecords';
 import { createOutbox } from './outbox';
 import { openPhoneStore } from './phoneStore';
@@ -101,6 +102,18 @@ test.each([
     expect((await store.readTurns()).map((turn) => turn.stage)).toEqual(['refused']);
   },
 );
+
+test('a turn taken off the phone while its save is on its way stays gone when the service refuses it', async () => {
+  const answer = deferred<void>();
+  const { outbox, store, events } = setUp(() => answer.promise);
+  const saving = outbox.save(ready('t1'), 'tok');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await store.forgetChat('chat-a');
+  answer.reject(failure('http', 404));
+  expect(await saving).toBe('refused');
+  expect(await store.readTurns()).toEqual([]);
+  expect(events).toEqual([]);
+});
 
 test.each([
   ['a server error', failure('http', 502), 'later'],
