@@ -135,12 +135,14 @@ export const STOP_TOUCH_GUARD_MS = 500;
 function MainButtonView({ main, actions }: MainProps) {
   const color = usePalette();
   const stopping = main.kind !== 'send' && main.kind !== 'voice';
-  const shownSince = useRef(0);
+  // When Stop took the place of Send under the finger; 0 when it came any other way.
+  const afterSend = useRef({ kind: main.kind, at: 0 });
   useLayoutEffect(() => {
-    shownSince.current = Date.now();
+    const from = afterSend.current.kind;
+    afterSend.current = { kind: main.kind, at: from === 'send' ? Date.now() : 0 };
   }, [main.kind]);
   const press = (event?: GestureResponderEvent) => {
-    const justCame = Date.now() - shownSince.current < STOP_TOUCH_GUARD_MS;
+    const justCame = Date.now() - afterSend.current.at < STOP_TOUCH_GUARD_MS;
     // A keyboard's or a screen reader's Stop is meant, and goes at once.
     const guarded = main.kind === 'stop' || main.kind === 'stop-sending';
     if (guarded && justCame && isPointerPress(event)) return;
