@@ -496,3 +496,55 @@ test.each([
     again.controller.close();
   },
 );
+
+describe('a chat saved in one append, as another client may save it', () => {
+  const appended = [
+    'user: Where do the ferries dock?',
+    'assistant: At the north quay.',
+    'user: And the fishing boats?',
+    'assistant: Beside the fish market.',
+  ];
+
+  async function appendedChat() {
+    const fresh = await freshChat();
+    const chatId = await chats.createChat(fresh.token, 'Harbour notes', 'qel-5.3-flash');
+    await chats.saveTurn(
+      fresh.token,
+      chatId,
+      appended.map((line) => {
+        const [role, content] = line.split(': ') as ['user' | 'assistant', string];
+        return { role, content };
+      }),
+    );
+    return { ...fresh, chatId };
+  }
+
+  test.each([
+    ['Regenerate', 'And the fishing boats?'],
+    ['Edit', 'And the ferries at night?'],
+  ])(
+    '%s of the last reply replaces only the last exchange, on the service and the phone',
+    async (action, asked) => {
+      const { email, token, chatId, file } = await appendedChat();
+      const run = chatRun(file, email, token, () => true);
+      await run.controller.openChat(chatId);
+      if (action === 'Edit') {
+        run.controller.editLast('');
+        await run.controller.send(asked);
+      } else {
+        await run.controller.regenerate();
+      }
+      await until(async () => (await serviceHolds(token, chatId))[3] !== appended[3]);
+      const held = await serviceHolds(token, chatId);
+      expect(held.slice(0, 3)).toEqual([...appended.slice(0, 2), `user: ${asked}`]);
+      // The model had the earlier exchange in view: the message is the chat's second.
+      expect(held[3]).toMatch(/^assistant: [^]*This is message 2 of this chat\./);
+      expect(held).toHaveLength(4);
+      const phone = openPhoneStore(nodeRecords(file), email);
+      await until(async () => (await phone.readTurns()).length === 0);
+      const kept = await phone.readChat(chatId);
+      expect(kept?.messages.map((m) => `${m.role}: ${m.content}`)).toEqual(held);
+      run.controller.close();
+    },
+  );
+});

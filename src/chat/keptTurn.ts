@@ -1,6 +1,6 @@
 import type { PendingTurn } from '../store/storedShapes';
 import type { ChatMessage } from './chatMessage';
-import { savedTurn } from './savedTurn';
+import { savedAgain, savedTurn } from './savedTurn';
 import type { Turn } from './turnInFlight';
 
 /** A new turn's own id, which the service keeps with the turn's messages. */
@@ -24,22 +24,26 @@ export function pendingOf(
     saved:
       reply === undefined
         ? null
-        : savedTurn({
-            content: turn.content,
-            kept: reply.content,
-            image: reply.image,
-            browseUrl: reply.browseUrl,
-            studio: reply.studio,
-            thinking: reply.thinking,
-            thinkingSeconds: reply.thinkingSeconds,
-            stopped: reply.stopped,
-            cut: reply.cut,
-          }),
+        : [
+            ...turn.carried.map(savedAgain),
+            ...savedTurn({
+              content: turn.content,
+              kept: reply.content,
+              image: reply.image,
+              browseUrl: reply.browseUrl,
+              studio: reply.studio,
+              thinking: reply.thinking,
+              thinkingSeconds: reply.thinkingSeconds,
+              stopped: reply.stopped,
+              cut: reply.cut,
+            }),
+          ],
     cut: reply?.cut === true,
     sequence: turn.sequence,
     attempts: 0,
     nextAt: 0,
     ...(turn.replaceFrom === undefined ? {} : { replaceFrom: turn.replaceFrom }),
+    ...(turn.carried.length === 0 ? {} : { carried: [...turn.carried] }),
     ...(turn.createdHere && turn.chatId !== null ? { madeChat: true as const } : {}),
   };
 }

@@ -1,7 +1,7 @@
 import type { SavedTurnMessage } from '../service/chats';
 import type { StudioRun } from '../service/studioRecord';
 import { savedStudio } from '../service/studioRecord';
-import type { ChatPicture } from './chatMessage';
+import type { ChatMessage, ChatPicture } from './chatMessage';
 
 const BROWSE_URL_LIMIT = 2000;
 const BROWSE_HREF_LIMIT = 2100;
@@ -24,6 +24,16 @@ interface TurnToStore {
 }
 
 export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
+  return [{ role: 'user', content: turn.content }, savedReply(turn)];
+}
+
+/** A message the service held already, as it goes again with a save under its turn's id. */
+export function savedAgain(message: ChatMessage): SavedTurnMessage {
+  if (message.role === 'user') return { role: 'user', content: message.content };
+  return savedReply({ ...message, kept: message.content });
+}
+
+function savedReply(turn: Omit<TurnToStore, 'content'>): SavedTurnMessage {
   const reply: SavedTurnMessage = { role: 'assistant', content: turn.kept };
   const fileUrl = turn.image?.fileUrl;
   // A picture known only by its outside address is not the service's to keep.
@@ -40,7 +50,7 @@ export function savedTurn(turn: TurnToStore): SavedTurnMessage[] {
   }
   if (turn.stopped) reply.stopped = true;
   else if (turn.cut) reply.cut = true;
-  return [{ role: 'user', content: turn.content }, reply];
+  return reply;
 }
 
 /** The opened page as stored: its address and the website's link to it, both bounded. */

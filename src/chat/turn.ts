@@ -10,6 +10,7 @@ import { NEW_CHAT_TITLE } from './chatState';
 import { newTurnId, pendingOf } from './keptTurn';
 import { savedOnly } from './refusedTurn';
 import { newReplyDraft, nothingCame } from './replyDraft';
+import { carriedBefore } from './sharedTurnId';
 import type { Turn } from './turnInFlight';
 import { removeEmpty, removeMadeFor } from './unusedChats';
 
@@ -58,6 +59,7 @@ export function beginTurn(
     task,
     choicesKept: resend !== undefined,
     turnId,
+    carried: carriedBefore(prior, replacedId),
     // Positions count from the chat's first message, which need not be among those shown.
     replaceFrom:
       resend !== undefined && replacedId === undefined && chatId !== null

@@ -24,6 +24,8 @@ export interface Turn {
   choicesKept: boolean;
   /** The turn's id: a resend keeps the id of the turn it replaces, so it lands in its place. */
   turnId: string;
+  /** The messages before it saved under its id, which its save carries so they stay. */
+  carried: readonly ChatMessage[];
   /** Orders the turns kept on the phone. */
   sequence: number;
   /** Saves in place of the stored tail from here: a resend of a turn the service gave no id. */

@@ -76,14 +76,18 @@ export function withTurn(
   return [...rest.slice(0, first), ...turn, ...rest.slice(first)];
 }
 
-/** The turn as the chat shows it once saved: the message and the reply, under the turn's id. */
+/**
+ * The turn as the chat shows it once saved: what it carries, the message and the reply, under
+ * the turn's id.
+ */
 function turnMessages(turn: PendingTurn): StoredMessage[] {
   const asked: StoredMessage = { role: 'user', content: turn.content, turnId: turn.turnId };
-  if (turn.reply === null) return [asked];
+  const carried = turn.carried ?? [];
+  if (turn.reply === null) return [...carried, asked];
   const reply: StoredMessage = { ...turn.reply, turnId: turn.turnId };
   if (turn.cut) reply.cut = true;
   else delete reply.cut;
-  return [asked, reply];
+  return [...carried, asked, reply];
 }
 
 // Replies cut short before the service kept the mark carry none there; the phone's copy does.

@@ -58,6 +58,11 @@ export interface PendingTurn {
    * position on give way to it.
    */
   replaceFrom?: number;
+  /**
+   * The messages before it that the service holds under its id: its save carries them, and
+   * its place in the phone's copy keeps them.
+   */
+  carried?: StoredMessage[];
   /** Its message made the chat, which holds nothing else until the turn is saved. */
   madeChat?: true;
   attempts: number;
@@ -113,7 +118,7 @@ const STAGES = new Set(['sending', 'waiting', 'saving', 'refused']);
 export function pendingTurn(record: Record<string, unknown> | null): PendingTurn | null {
   if (record === null) return null;
   const { turnId, chatId, content, stage, reply, saved, cut, sequence, attempts, nextAt } = record;
-  const { replaceFrom, madeChat, refusal } = record;
+  const { replaceFrom, carried, madeChat, refusal } = record;
   if (typeof turnId !== 'string' || typeof content !== 'string' || !STAGES.has(String(stage))) {
     return null;
   }
@@ -129,6 +134,9 @@ export function pendingTurn(record: Record<string, unknown> | null): PendingTurn
     attempts: typeof attempts === 'number' ? attempts : 0,
     nextAt: typeof nextAt === 'number' ? nextAt : 0,
     ...(typeof replaceFrom === 'number' ? { replaceFrom } : {}),
+    ...(Array.isArray(carried) && carried.length > 0 && carried.every(isMessage)
+      ? { carried: carried as StoredMessage[] }
+      : {}),
     ...(madeChat === true ? { madeChat } : {}),
     ...(typeof refusal === 'string' ? { refusal } : {}),
   };

@@ -1,0 +1,39 @@
+import { expect, signedInTest as test, storeChat } from './fixtures';
+import { openHome, replyEnded } from './homeSteps';
+import { newestChat } from './service';
+
+// Another client may save several exchanges in one append; a resend replaces only the last.
+test('Regenerate on a chat saved in one append keeps every earlier message', async ({
+  page,
+  service,
+  session,
+}) => {
+  await storeChat(service, session, {
+    title: 'Harbour notes',
+    messages: [
+      { role: 'user', content: 'Where do the ferries dock?' },
+      { role: 'assistant', content: 'At the north quay.' },
+      { role: 'user', content: 'And the fishing boats?' },
+      { role: 'assistant', content: 'Beside the fish market.' },
+    ],
+  });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Harbour notes' }).click();
+  await expect(page.getByText('Beside the fish market.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Regenerate reply' }).click();
+  await replyEnded(page);
+  await expect
+    .poll(async () => (await newestChat(service, session)).messages.map((m) => m.content))
+    .toEqual([
+      'Where do the ferries dock?',
+      'At the north quay.',
+      'And the fishing boats?',
+      expect.stringContaining('And the fishing boats?'),
+    ]);
+  await page.reload();
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Harbour notes' }).click();
+  await expect(page.getByText('At the north quay.')).toBeVisible();
+});
