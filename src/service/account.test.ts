@@ -12,7 +12,7 @@ import {
   signOut,
 } from './account';
 import { API } from './conventions';
-import { NO_ANSWER } from './serviceCall';
+import { NO_ANSWER, UNREACHABLE } from './serviceCall';
 import { failureCode } from './serviceError';
 
 jest.mock('../platform/http');
@@ -225,6 +225,24 @@ describe('signed-in requests', () => {
     await expect(signOut('tok')).resolves.toBeUndefined();
   });
 });
+
+test.each([
+  ['before any answer', 'Failed to fetch', false],
+  ['before any answer', 'Network request failed', false],
+  ['while the body is read', 'Network request failed', true],
+])(
+  'a connection lost %s (%s) fails with the app’s words, not the platform’s',
+  async (_, platformText, inBody) => {
+    const lost = new TypeError(platformText);
+    if (inBody) {
+      fakeHttp.mockResolvedValue({ ...httpReply(200), text: () => Promise.reject(lost) });
+    } else {
+      fakeHttp.mockRejectedValue(lost);
+    }
+    const failure = await currentAccount('tok').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'network', message: UNREACHABLE });
+  },
+);
 
 describe('currentAccount time limit', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -12,7 +12,7 @@ import {
   updateChat,
 } from './chats';
 import { API } from './conventions';
-import { NO_ANSWER } from './serviceCall';
+import { NO_ANSWER, UNREACHABLE } from './serviceCall';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -151,12 +151,9 @@ describe('failures', () => {
     await expect(run()).rejects.toMatchObject({ kind: 'signed-out', status: 401 });
   });
 
-  test.each(operations)('%s keeps the text of a dropped connection', async (_name, run) => {
+  test.each(operations)('%s says a dropped connection in the app’s words', async (_name, run) => {
     http.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(run()).rejects.toMatchObject({
-      kind: 'network',
-      message: 'Network request failed',
-    });
+    await expect(run()).rejects.toMatchObject({ kind: 'network', message: UNREACHABLE });
   });
 
   test.each<[string, () => Promise<unknown>, number, unknown, string]>([

@@ -247,14 +247,11 @@ describe('ends reported by the platform', () => {
   });
 });
 
-test('sending that throws fails with the text of the thrown error', async () => {
-  sendFails = new TypeError('bad body');
-  expect(await start().settled).toEqual(failed('network', 'bad body'));
-  expect(jest.getTimerCount()).toBe(0);
-});
-
-test('sending that throws something other than an error does not start', async () => {
-  sendFails = 'nope';
+test.each([
+  ['an error of the platform', new TypeError('Failed to fetch')],
+  ['something other than an error', 'nope'],
+])('sending that throws %s does not start, in the app’s own words', async (_, thrown) => {
+  sendFails = thrown;
   expect(await start().settled).toEqual(failed('network', 'The reply did not start.'));
   expect(jest.getTimerCount()).toBe(0);
 });

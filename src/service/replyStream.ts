@@ -120,9 +120,9 @@ export function streamReply(
     totalTimer = setTimeout(() => stop(TOO_LONG), TOTAL_LIMIT_MS);
     try {
       request.send(JSON.stringify(body));
-    } catch (thrown) {
-      const message = thrown instanceof Error ? thrown.message : NOT_STARTED;
-      finish(new ServiceError('network', message));
+    } catch {
+      // The platform's words for it are no text for the user.
+      finish(new ServiceError('network', NOT_STARTED));
     }
   });
 }

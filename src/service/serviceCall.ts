@@ -5,6 +5,7 @@ import { ServiceError } from './serviceError';
 export const SIGNED_OUT = 'signed-out';
 const STOPPED = 'stopped';
 export const NO_ANSWER = 'The service did not answer. Try again.';
+export const UNREACHABLE = 'The service could not be reached. Check your connection and try again.';
 
 /** How long a call may take, body included, and the caller's way to end it. */
 export interface CallLimits {
@@ -60,8 +61,8 @@ async function answered<T>(
   let response: HttpResponse;
   try {
     response = await serviceRequest({ ...request, signal });
-  } catch (thrown) {
-    throw networkFailure(thrown);
+  } catch {
+    throw networkFailure();
   }
   if (response.status === 401 && request.token !== undefined) {
     throw new ServiceError('signed-out', SIGNED_OUT, { status: 401 });
@@ -72,13 +73,14 @@ async function answered<T>(
     // What a reader throws of its own is already typed; anything else is the body's
     // connection giving way.
     if (thrown instanceof ServiceError) throw thrown;
-    throw networkFailure(thrown);
+    throw networkFailure();
   }
 }
 
-// The platform's own text, which the screens show unchanged.
-function networkFailure(thrown: unknown): ServiceError {
-  return new ServiceError('network', thrown instanceof Error ? thrown.message : '');
+// The platform's own words ("Failed to fetch", "Network request failed") mean nothing to the
+// user and differ by platform; the app says it in its own.
+function networkFailure(): ServiceError {
+  return new ServiceError('network', UNREACHABLE);
 }
 
 /** A failed answer, told by its text for the user. */

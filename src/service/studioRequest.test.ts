@@ -1,6 +1,7 @@
 import { httpRequest } from '../platform/http';
 import { httpReply } from '../testing/httpReplies';
 import { API } from './conventions';
+import { UNREACHABLE } from './serviceCall';
 import { executeStudio } from './studioRequest';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -90,11 +91,11 @@ test('401 signs out', async () => {
   });
 });
 
-test('a dropped request fails with the platform text', async () => {
-  http.mockRejectedValueOnce(new TypeError('Network request failed'));
+test('a dropped request fails in the app’s words, not the platform’s', async () => {
+  http.mockRejectedValueOnce(new TypeError('Failed to fetch'));
   await expect(executeStudio('t', 's', null, signal)).rejects.toMatchObject({
     kind: 'network',
-    message: 'Network request failed',
+    message: UNREACHABLE,
   });
 });
 
