@@ -362,7 +362,7 @@ describe('a message waiting to send when the app stops', () => {
     await again.controller.resume();
     await until(() => waitingShown(again.controller));
     await again.controller.openChat(other);
-    expect(again.controller.getState().offline).toBe(true);
+    expect(again.controller.getState().kept).toBe('offline');
 
     reachable = true;
     again.controller.retrySaves();

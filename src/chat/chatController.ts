@@ -11,6 +11,7 @@ import type { ChatState } from './chatState';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
 import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
+import { createMissingWait } from './missingChat';
 import { readBackTo, readOlder } from './olderPages';
 import { closeChat, openChat, resetChat, showRefusedOfGoneChats } from './openChat';
 import { withRefused } from './refusedTurn';
@@ -171,13 +172,19 @@ export function createChatController(
   };
   showDraftOf(runtime, null);
   const unseen = createUnseenSender(runtime);
+  const missing = createMissingWait(runtime);
 
   /**
    * Opens the chat, back to `position` when asked, then lets a message waiting in it go on, or
    * follows the one going out unseen.
    */
   async function open(chatId: string, position?: number): Promise<void> {
+    missing.stop();
     await openChat(runtime, chatId);
+    if (store.get().missing && store.get().chatId === chatId) {
+      missing.wait(() => void open(chatId, position));
+      return;
+    }
     if (position !== undefined) await readBackTo(runtime, position);
     await sendWaiting(runtime, chatId);
     unseen.follow();
@@ -262,6 +269,7 @@ export function createChatController(
       return true;
     },
     close() {
+      missing.stop();
       unseen.close();
       closeChat(runtime);
     },

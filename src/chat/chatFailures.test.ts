@@ -2,7 +2,6 @@ import { waitFor } from '@testing-library/react-native';
 
 import { httpRequest } from '../platform/http';
 import { createChat, loadChat, saveTurn } from '../service/chats';
-import { NO_ANSWER } from '../service/serviceCall';
 import { ServiceError } from '../service/serviceError';
 import {
   chatUnderTest,
@@ -412,7 +411,7 @@ describe('a service that never answers', () => {
     expect(chat.getState().messages.at(-1)?.content).toBe('Answer');
   });
 
-  test('opening a chat gives up after 15000 ms with a notice', async () => {
+  test('opening a chat the phone does not hold gives up after 15000 ms and waits for the service', async () => {
     const { chat, fakes } = chatUnderTest();
     fakes.load = (chatId) => loadChat('tok', chatId);
     silent();
@@ -420,8 +419,9 @@ describe('a service that never answers', () => {
     await jest.advanceTimersByTimeAsync(15000);
     await opened;
     expect(shown(chat.getState())).toMatchObject({
-      notice: NO_ANSWER,
-      loading: false,
+      chatId: 'chat-1',
+      missing: true,
+      loading: true,
       messages: [],
     });
   });

@@ -743,7 +743,7 @@ describe('after a run that stopped mid-turn', () => {
     fakes.load = () => Promise.reject(new ServiceError('network', 'Network request failed'));
     await chat.openChat('chat-2');
     await chat.openChat('chat-1');
-    expect(chat.getState()).toMatchObject({ offline: true, notice: CUT_SHORT });
+    expect(chat.getState()).toMatchObject({ kept: 'offline', notice: CUT_SHORT });
     expect(chat.getState().messages.map((message) => message.content)).toEqual([
       'a',
       'b',

@@ -1,5 +1,6 @@
 import type { ChatMessage } from './chatMessage';
 import type { ChatPhase, SentWith } from './chatPhase';
+import type { KeptReason } from './keptReason';
 
 /** A Studio run held until the user answers the approval question. */
 export interface PendingApproval {
@@ -27,8 +28,13 @@ export interface ChatState {
   pendingStudio: PendingApproval | null;
   /** What the newest turn of this chat went with, for Regenerate. */
   sentWith: SentWith | null;
-  /** The service could not be reached: the chat shown is the phone's copy. */
-  offline: boolean;
+  /** Why the chat shown is the phone's copy; null while it is the service's. */
+  kept: KeptReason | null;
+  /**
+   * The chat being opened is not on this phone and the service did not give it: it stays
+   * opening until the service does.
+   */
+  missing: boolean;
 }
 
 export const NEW_CHAT_TITLE = 'New chat';
@@ -45,6 +51,7 @@ export function emptyChat(): Omit<ChatState, 'noticeCode'> {
     notice: '',
     pendingStudio: null,
     sentWith: null,
-    offline: false,
+    kept: null,
+    missing: false,
   };
 }

@@ -79,7 +79,7 @@ test('opened again, the newest page goes over the older pages the phone kept; of
   fakes.load = () => Promise.reject(new ServiceError('network', 'Network request failed'));
   fakes.older = () => Promise.reject(new ServiceError('network', 'Network request failed'));
   await chat.openChat('chat-1');
-  expect(chat.getState()).toMatchObject({ offline: true, olderBefore: 2 });
+  expect(chat.getState()).toMatchObject({ kept: 'offline', olderBefore: 2 });
   expect(chat.getState().messages).toHaveLength(8);
   chat.readOlder();
   await flush();

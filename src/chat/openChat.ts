@@ -1,5 +1,4 @@
 import { isSignedOut, messageOr } from '../service/serviceError';
-import { isUnreachable } from '../store/saveRules';
 import type { PendingTurn, StoredChat } from '../store/storedShapes';
 import { showDraftOf } from './chatDrafts';
 import type { ChatMessage } from './chatMessage';
@@ -7,6 +6,7 @@ import { OPEN_FAILED } from './chatNotices';
 import { type RetryOffer, turnUnderWay } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { type KeptReason, keptReason } from './keptReason';
 import { refusedMessage } from './refusedTurn';
 import { CUT_SHORT } from './replyDraft';
 
@@ -148,7 +148,7 @@ function leftSince(earlier: readonly PendingTurn[], now: readonly PendingTurn[])
 /**
  * Loads a saved chat and shows it; a newer opening or a new chat supersedes it. The service's
  * copy wins and is kept on the phone; when the service cannot be reached, the phone's copy
- * shows instead.
+ * shows instead, and with none the chat stays opening, marked missing.
  */
 export async function openChat(runtime: ChatRuntime, chatId: string): Promise<void> {
   const { store } = runtime;
@@ -161,8 +161,8 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   const phone = runtime.phone();
   const pending = async () =>
     (await phone.readTurns().catch(() => [])).filter((turn) => turn.chatId === chatId);
-  const show = ({ changes, retry }: Shown, offline: boolean) => {
-    store.dispatch({ type: 'chat-opened' }, { chatId, ...changes, offline });
+  const show = ({ changes, retry }: Shown, kept: KeptReason) => {
+    store.dispatch({ type: 'chat-opened' }, { chatId, ...changes, kept });
     if (retry) store.dispatch({ type: 'cut-reply-found', retry });
   };
   // A save that lands while the service's answer is on its way is in neither that answer nor
@@ -172,10 +172,18 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   try {
     loaded = await runtime.services.loadChat(runtime.options().token, chatId);
   } catch (error) {
-    const kept = isUnreachable(error) ? await phone.readChat(chatId).catch(() => null) : null;
+    const reason = keptReason(error);
+    const kept = reason === null ? null : await phone.readChat(chatId).catch(() => null);
     if (!current()) return;
-    if (kept !== null) {
-      show(shownChat(runtime, kept, await pending()), true);
+    if (reason !== null && kept !== null) {
+      show(shownChat(runtime, kept, await pending()), reason);
+      return;
+    }
+    if (reason !== null) {
+      // Nothing to show but that it needs the service: the chat stays opening meanwhile.
+      const listed = (await phone.readList().catch(() => null))?.find((c) => c._id === chatId);
+      if (!current()) return;
+      store.patch({ chatId, missing: true, ...(listed ? { title: listed.title } : {}) });
       return;
     }
     if (isSignedOut(error)) runtime.options().onSignedOut();

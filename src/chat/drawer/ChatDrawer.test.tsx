@@ -38,6 +38,7 @@ function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
     chats,
     search: '',
     found: { status: 'idle' } as MessageSearch,
+    failure: '',
     chatId: 'b',
     email: 'jane.doe@example.com',
     onSearch: jest.fn(),
@@ -166,9 +167,28 @@ describe('ChatDrawer', () => {
     [{ status: 'searching' }, 'Searching messages…'],
     [{ status: 'failed' }, 'No matching titles. Messages could not be searched.'],
     [{ status: 'found', hits: [] }, 'No matching chats.'],
+    [
+      { status: 'found', hits: [], stored: true },
+      'No matching chats on this phone. Searching all messages needs the service.',
+    ],
   ])('with no title match and messages %j the list says %j', (found, text) => {
     drawer({ search: 'zzz', found });
     expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test.each<[MessageSearch, string | null]>([
+    [{ status: 'found', hits: [] }, null],
+    [{ status: 'failed' }, 'Messages could not be searched.'],
+    [
+      { status: 'found', hits: [], stored: true },
+      'Only messages on this phone were searched. Searching all messages needs the service.',
+    ],
+  ])('under the titles that match, messages %j add %j', (found, text) => {
+    drawer({ search: 'trip', found });
+    expect(screen.getByText('Trip plan', { exact: false })).toBeOnTheScreen();
+    const note = screen.queryByText(/Messages could not|Only messages on this phone/);
+    if (text === null) expect(note).toBeNull();
+    else expect(note).toHaveTextContent(text);
   });
 
   test('typing in the search field reports the text', () => {

@@ -13,7 +13,7 @@ import { usePalette } from '../../ui/usePalette';
 import { filterChats, groupChats, initials } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import { MessageHitRow } from './MessageHitRow';
-import { emptyListText, messageMatches, messagesLabel } from './searchResults';
+import { emptyListText, messageMatches, messagesLabel, partialSearchText } from './searchResults';
 import type { MessageSearch } from './useMessageSearch';
 
 const START_OFFSET = -420;
@@ -25,6 +25,8 @@ interface Props {
   search: string;
   /** The search inside messages for the search text. */
   found: MessageSearch;
+  /** Why the last action on a chat failed; "" when none did. */
+  failure: string;
   /** The open chat's id, or null for a new chat. */
   chatId: string | null;
   email: string;
@@ -64,6 +66,7 @@ export function ChatDrawer({
   chats,
   search,
   found,
+  failure,
   chatId,
   email,
   onSearch,
@@ -121,6 +124,15 @@ export function ChatDrawer({
           onChangeText={onSearch}
           style={[sidebarType, styles.search, { color: color.ink, borderColor: color.line }]}
         />
+        {failure !== '' ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[sidebarType, styles.failure, { color: color.red }]}
+          >
+            {failure}
+          </Text>
+        ) : null}
         <SectionList
           sections={sections}
           keyExtractor={rowKey}
@@ -143,6 +155,17 @@ export function ChatDrawer({
             ) : (
               <MessageHitRow hit={item.hit} onOpenHit={onOpenHit} />
             )
+          }
+          ListFooterComponent={
+            sections.length > 0 && partialSearchText(found) !== '' ? (
+              <Text
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+                style={[sidebarType, styles.empty, { color: color.muted }]}
+              >
+                {partialSearchText(found)}
+              </Text>
+            ) : null
           }
           ListEmptyComponent={
             <Text
@@ -193,6 +216,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   groupLabel: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 4 },
   empty: { paddingHorizontal: 12, paddingTop: 16 },
+  failure: { paddingHorizontal: 4, paddingVertical: 6 },
   dock: {
     flexDirection: 'row',
     alignItems: 'center',

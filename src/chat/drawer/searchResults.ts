@@ -22,5 +22,17 @@ export function emptyListText(search: string, found: MessageSearch): string {
   if (search.trim() === '') return 'No chats yet.';
   if (found.status === 'searching') return 'Searching messages…';
   if (found.status === 'failed') return 'No matching titles. Messages could not be searched.';
+  if (found.status === 'found' && found.stored) {
+    return 'No matching chats on this phone. Searching all messages needs the service.';
+  }
   return 'No matching chats.';
+}
+
+/** What the drawer's list adds under the chats it shows when the messages were not all searched. */
+export function partialSearchText(found: MessageSearch): string {
+  if (found.status === 'failed') return 'Messages could not be searched.';
+  if (found.status === 'found' && found.stored) {
+    return 'Only messages on this phone were searched. Searching all messages needs the service.';
+  }
+  return '';
 }

@@ -44,7 +44,7 @@ const OPEN = { _id: 'open', title: 'Trip plan', pinned: false };
 const OTHER = { _id: 'other', title: 'Q3 budget', pinned: false };
 const ACCOUNT: Account = { email: 'jane.doe@example.com', balance: 10 };
 
-type Inputs = Omit<ChatListOptions, 'token' | 'phone' | 'closePanel'>;
+type Inputs = Omit<ChatListOptions, 'token' | 'phone' | 'closePanel' | 'drawerOpen'>;
 
 let phone = openPhoneStore(nodeRecords(), ACCOUNT.email);
 
@@ -60,7 +60,10 @@ function inputs(): jest.Mocked<Required<Inputs>> {
 }
 
 // The overlay as the Home screen draws it: one sheet at a time, the drawer kept under it.
-function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone' | 'closePanel'>) {
+function Overlay({
+  token,
+  ...options
+}: Omit<ChatListOptions, 'phone' | 'closePanel' | 'drawerOpen'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [menuChat, setMenuChat] = useState<ChatSummary | null>(null);
   const [renaming, setRenaming] = useState(false);
@@ -70,7 +73,7 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone' | 'closePa
     else if (panel === 'menu') setMenuChat(null);
     else setRenaming(false);
   };
-  const chats = useChatList({ token, phone, closePanel, ...options });
+  const chats = useChatList({ token, phone, closePanel, drawerOpen, ...options });
   const { rename } = chats;
   const sheetOpen = menuChat !== null || renaming || accountOpen;
   return (
@@ -89,6 +92,7 @@ function Overlay({ token, ...options }: Omit<ChatListOptions, 'phone' | 'closePa
             chats={chats.chats}
             search={chats.search}
             found={chats.found}
+            failure={chats.failure}
             chatId={OPEN._id}
             email={ACCOUNT.email}
             onSearch={chats.setSearch}
@@ -345,7 +349,7 @@ describe('actions', () => {
       new Error('Sharing is not available on this phone.'),
       'Sharing is not available on this phone.',
     ],
-  ])('a failure while %s becomes the notice', async (_name, step, failure, notice) => {
+  ])('a failure while %s is told in the drawer', async (_name, step, failure, notice) => {
     if (step === 'load') jest.mocked(loadWholeChat).mockRejectedValue(failure);
     else {
       jest.mocked(loadWholeChat).mockResolvedValue({ title: 'T', projectId: null, messages: [] });
@@ -354,7 +358,37 @@ describe('actions', () => {
     const handlers = await openDrawer();
     openMenu('Trip plan');
     fireEvent.press(screen.getByRole('button', { name: 'Export chat' }));
-    await waitFor(() => expect(handlers.setNotice).toHaveBeenCalledWith(notice));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+  });
+
+  test('a failure that lands once the drawer has closed becomes the notice, and the drawer forgets it', async () => {
+    const pin = deferred<void>();
+    update.mockReturnValue(pin.promise);
+    const handlers = await openDrawer();
+    openMenu('Q3 budget');
+    fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close chats' }));
+    await act(async () => pin.reject(new Error('Service busy')));
+    expect(handlers.setNotice).toHaveBeenCalledWith('Service busy');
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    expect(screen.queryByText('Service busy')).not.toBeOnTheScreen();
+  });
+
+  test('a failure told in the drawer goes when the next action begins or the drawer closes', async () => {
+    update.mockRejectedValue(new Error('Service busy'));
+    await openDrawer();
+    steps.pin();
+    expect(await screen.findByText('Service busy')).toBeOnTheScreen();
+    update.mockReturnValueOnce(new Promise<void>(() => {}));
+    steps.pin();
+    expect(screen.queryByText('Service busy')).not.toBeOnTheScreen();
+
+    steps.pin();
+    expect(await screen.findByText('Service busy')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close chats' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    expect(screen.queryByText('Service busy')).not.toBeOnTheScreen();
   });
 
   test('cancelling the confirmation deletes nothing', async () => {
@@ -440,9 +474,9 @@ describe('failures', () => {
       await waitFor(() => expect(handlers.onSignedOut).toHaveBeenCalledTimes(1));
       expect(handlers.setNotice).not.toHaveBeenCalled();
     } else {
-      await waitFor(() =>
-        expect(handlers.setNotice).toHaveBeenCalledWith(message || fallbacks[step]),
-      );
+      // Told where the user is looking: in the drawer the action came from.
+      expect(await screen.findByText(message || fallbacks[step])).toBeOnTheScreen();
+      expect(handlers.setNotice).not.toHaveBeenCalled();
       expect(handlers.onSignedOut).not.toHaveBeenCalled();
     }
     expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();

@@ -5,9 +5,9 @@ import type { Account } from '../../service/account';
 import type { ChatSummary } from '../../service/chats';
 import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
+import { type KeptReason, keptReason } from '../keptReason';
 import { useScreenServices } from '../useScreenServices';
 import { exportChat } from './exportChat';
-import { type KeptReason, keptReason } from './keptReason';
 import { type RenameDraft, renameReducer } from './renameDraft';
 import { type MessageSearch, useMessageSearch } from './useMessageSearch';
 
@@ -32,6 +32,8 @@ export interface ChatListOptions {
   onAccount(account: Account): void;
   /** Closes a panel the list is done with: the menu after its action, the card after a save. */
   closePanel(panel: ListPanel): void;
+  /** The drawer shows: an action's failure is told there, not behind it. */
+  drawerOpen: boolean;
 }
 
 /** The overlay's panels that the list's own actions close. */
@@ -41,6 +43,8 @@ export interface ChatList {
   chats: ChatSummary[];
   /** Why the list is the one last kept on the phone; null when it is the service's. */
   kept: KeptReason | null;
+  /** Why the drawer's last action failed, while the drawer shows; "" when none did. */
+  failure: string;
   search: string;
   /** The search text looked for inside the account's messages. */
   found: MessageSearch;
@@ -60,6 +64,17 @@ export interface ChatList {
   exportChat(chat: ChatSummary): Promise<void>;
 }
 
+/** Why the drawer's last action failed; it goes when the drawer opens or closes. */
+function useDrawerFailure(drawerOpen: boolean) {
+  const [failure, setFailure] = useState('');
+  const [drawerWas, setDrawerWas] = useState(drawerOpen);
+  if (drawerWas !== drawerOpen) {
+    setDrawerWas(drawerOpen);
+    setFailure('');
+  }
+  return [failure, setFailure] as const;
+}
+
 /** The Home screen's chat list, its search text and the rename draft. */
 export function useChatList(options: ChatListOptions): ChatList {
   const { listChats, updateChat, removeChat, currentAccount } = useScreenServices();
@@ -69,6 +84,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   });
   const [chats, setChats] = useState<ChatSummary[]>([]);
   const [kept, setKept] = useState<KeptReason | null>(null);
+  const [failure, setFailure] = useDrawerFailure(options.drawerOpen);
   const [search, setSearch] = useState('');
   const [rename, dispatch] = useReducer(renameReducer, null);
   const found = useMessageSearch(options.token, search, options.onSignedOut, options.phone);
@@ -136,10 +152,13 @@ export function useChatList(options: ChatListOptions): ChatList {
   const refreshList = () => loadList(latest.current.token);
 
   const attempt = async (fallback: string, work: (current: ChatListOptions) => Promise<void>) => {
+    setFailure('');
     try {
       await work(latest.current);
     } catch (error) {
-      report(error, fallback);
+      const told = alive.current && !isSignedOut(error) && latest.current.drawerOpen;
+      if (told) setFailure(messageOr(error, fallback));
+      else report(error, fallback);
     }
   };
 
@@ -159,6 +178,7 @@ export function useChatList(options: ChatListOptions): ChatList {
   return {
     chats,
     kept,
+    failure,
     search,
     found,
     setSearch,

@@ -8,13 +8,14 @@ import { canRetry, isOpening, isReplying } from '../chatPhase';
 import type { ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';
+import { MissingChat } from './MissingChat';
 import { Transcript } from './Transcript';
 import type { MessageJump } from './useMessageJump';
 import { Welcome } from './Welcome';
 
 interface Props {
   token: string;
-  chat: Pick<ChatState, 'messages' | 'phase' | 'olderBefore'>;
+  chat: Pick<ChatState, 'messages' | 'phase' | 'olderBefore' | 'missing'>;
   empty: boolean;
   follow: FollowEnd;
   /** The user's text size, as the factor the transcript's text grows by. */
@@ -31,12 +32,18 @@ interface Props {
   onTryAgain(turnId: string): void;
   /** The user neared the oldest message read: the page before it is asked for. */
   onNearStart(): void;
+  /** Asks the service again for a chat that is not on this phone. */
+  onOpenAgain(): void;
   /** A message to bring into view and mark for a moment. */
   jumpTo: MessageJump | null;
 }
 
-/** The screen's middle: a spinner while a chat opens, the welcome while empty, else the chat. */
-export function ChatBody({ token, chat, empty, follow, textScale, onStarter, ...turn }: Props) {
+/**
+ * The screen's middle: a spinner while a chat opens (or why it cannot yet), the welcome while
+ * empty, else the chat.
+ */
+export function ChatBody(props: Props) {
+  const { token, chat, empty, follow, textScale, onStarter, onOpenAgain, ...turn } = props;
   const replying = isReplying(chat);
   const opening = isOpening(chat);
   const [offerLatest, setAway] = useLatestOffer(
@@ -46,7 +53,9 @@ export function ChatBody({ token, chat, empty, follow, textScale, onStarter, ...
   );
   const lastRow = useRef<View>(null);
   let body: React.ReactNode;
-  if (opening) {
+  if (opening && chat.missing) {
+    body = <MissingChat onTryAgain={onOpenAgain} />;
+  } else if (opening) {
     body = (
       <View style={styles.centred}>
         <MorvaSpinner />

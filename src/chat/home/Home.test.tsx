@@ -43,6 +43,7 @@ import type { UsageReading } from '../../usage/usageModel';
 import { Mic } from '../../voice/VoiceGlyphs';
 import { notSavedMark, refusedTurn } from '../chatNotices';
 import { STOP_TOUCH_GUARD_MS } from './ComposerBar';
+import { NOT_ON_PHONE } from './MissingChat';
 
 type ReactTestInstance = Parameters<typeof within>[0];
 
@@ -360,6 +361,63 @@ describe('the notice strip', () => {
       await phone.forgetAll();
     },
   );
+
+  test.each([
+    ['cannot be reached', new ServiceError('network', 'No connection'), 'Offline.'],
+    [
+      'answers with a server error',
+      new ServiceError('http', 'Could not open that chat.', { status: 502 }),
+      'The service is having trouble.',
+    ],
+  ])(
+    'a chat opened while the service %s shows as kept on the phone, and the line says why',
+    async (_name, error, why) => {
+      const phone = chatServices().services.phoneOf(ACCOUNT.email);
+      await phone.saveChat('c1', {
+        title: 'Saved',
+        projectId: null,
+        messages: [{ role: 'user', content: 'Kept question' }],
+      });
+      screenServices().listChats.mockResolvedValue(SAVED);
+      renderHome();
+      await settle();
+      chatServices().load = () => Promise.reject(error);
+      fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+      fireEvent.press(screen.getByText('Saved'));
+      await settle();
+      expect(screen.getByText('Kept question')).toBeOnTheScreen();
+      expect(screen.getByText(`${why} Showing chats saved on this phone.`)).toBeOnTheScreen();
+      expect(screen.getAllByText(/Showing chats saved on this phone/)).toHaveLength(1);
+    },
+  );
+
+  test('a chat on neither the phone nor a reachable service says so and opens once it is given', async () => {
+    screenServices().listChats.mockResolvedValue(SAVED);
+    renderHome();
+    await settle();
+    let answer: () => Promise<LoadedChat> = () => Promise.reject(new TypeError('Failed to fetch'));
+    chatServices().load = () => answer();
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    fireEvent.press(screen.getByText('Saved'));
+    await settle();
+    expect(screen.getByText(NOT_ON_PHONE)).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome to MORVA')).toBeNull();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
+    expect(mainButton('Voice')).toBeDisabled();
+
+    // Asked again, by hand and then on its own, while the service stays away.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText(NOT_ON_PHONE)).toBeOnTheScreen();
+    answer = async () => ({
+      title: 'Saved',
+      projectId: null,
+      messages: [{ role: 'user', content: 'From the service' }],
+    });
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(screen.getByText('From the service')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_ON_PHONE)).toBeNull();
+  });
 
   test('a reply cut short by a restart offers one Try again, under its notice', async () => {
     // A run picks up an account's turns once; this account is new to it.

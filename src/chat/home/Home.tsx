@@ -118,6 +118,7 @@ export function Home() {
           onRegenerate={chat.regenerate}
           onTryAgain={chat.retryCut}
           onNearStart={chat.readOlder}
+          onOpenAgain={opener.openAgain}
           onEdit={lastEdit.edit}
           jumpTo={opener.jumpTo}
         />
@@ -129,7 +130,7 @@ export function Home() {
             studioHeld: chat.pendingStudio !== null,
             caption,
             usage,
-            kept: chat.offline ? 'offline' : list.kept,
+            kept: chat.kept ?? list.kept,
           })}
           resending={resending}
           onResend={resendLink}

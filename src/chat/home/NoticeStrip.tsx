@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
 import { usePalette } from '../../ui/usePalette';
-import type { KeptReason } from '../drawer/keptReason';
+import type { KeptReason } from '../keptReason';
 import { type NoticeLine, OFFLINE, SERVICE_FAILING } from './noticeLines';
 
 interface Props {

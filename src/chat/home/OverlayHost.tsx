@@ -62,6 +62,7 @@ export function OverlayHost(props: Props) {
             chats={list.chats}
             search={list.search}
             found={list.found}
+            failure={list.failure}
             chatId={props.chatId}
             email={props.account.email}
             onSearch={list.setSearch}

@@ -1,5 +1,5 @@
 import { capText, messagesSpentText, type UsageReading } from '../../usage/usageModel';
-import type { KeptReason } from '../drawer/keptReason';
+import type { KeptReason } from '../keptReason';
 
 const EMAIL_UNVERIFIED = 'email_unverified';
 export const OFFLINE = 'Offline. Showing chats saved on this phone.';

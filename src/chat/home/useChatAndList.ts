@@ -71,6 +71,7 @@ export function useChatAndList({
     stopTalk: endTalk,
     onAccount: setAccount,
     closePanel,
+    drawerOpen: panels.drawer,
   });
   useLayoutEffect(() => {
     refreshList.current = list.refreshList;

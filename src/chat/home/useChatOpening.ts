@@ -34,6 +34,10 @@ export function useChatOpening({ chat, closeDrawer, follow, newChat, endTalk }: 
       endTalk();
       void chat.openChat(chatId);
     },
+    /** Asks again for the chat shown as not on this phone. */
+    openAgain() {
+      if (chat.chatId !== null) void chat.openChat(chat.chatId);
+    },
     openHit({ chatId, position }: MessageHit) {
       follow.leave();
       closeDrawer();
