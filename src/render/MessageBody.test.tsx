@@ -54,6 +54,19 @@ const STREAMED = [
 /** The drawn tree without its handlers, which are new functions at every draw. */
 const drawing = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree));
 
+/** A drawn element, as the test renderer gives it. */
+interface Drawn {
+  type: string;
+  props: { style?: unknown };
+  children: (Drawn | string)[] | null;
+}
+
+/** The text a drawn text holds, its nested texts' included. */
+const textOf = (node: Drawn): string =>
+  (node.children ?? [])
+    .map((child) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+
 /** The body drawn afresh, that is from the full split of the text. */
 function drawnAfresh(text: string, color: Palette = light) {
   const { toJSON, unmount } = render(inPalette(<MessageBody text={text} />, color));
@@ -157,6 +170,47 @@ describe('MessageBody', () => {
       fontFamily: 'monospace',
       backgroundColor: light.paper,
     });
+  });
+
+  test.each([
+    ['paragraph', ''],
+    ['quote', '> '],
+  ])('a long %s is texts one below the other, cut at its own line breaks', async (_, marker) => {
+    const lines = Array.from(
+      { length: 200 },
+      (__, n) => `Line ${n} is *here*, [see ${n}](https://a.b/${n})`,
+    );
+    const { toJSON } = render(
+      inPalette(<MessageBody text={lines.map((line) => marker + line).join('\n')} />),
+    );
+    // The chunks: texts of the paragraph's own type, side by side in one view.
+    const textsIn = (node: Drawn): Drawn[] =>
+      node.type === 'Text'
+        ? [node]
+        : (node.children ?? []).flatMap((child: Drawn | string) =>
+            typeof child === 'string' ? [] : textsIn(child),
+          );
+    const chunks = textsIn(toJSON() as unknown as Drawn);
+    expect(chunks.length).toBeGreaterThan(2);
+    for (const chunk of chunks) {
+      expect(chunk.props.style).toEqual({
+        color: light.ink,
+        fontSize: 17,
+        lineHeight: 24,
+        fontFamily: FONT_REGULAR,
+        fontWeight: 'normal',
+      });
+    }
+    // Read in order, they hold every line once, a space between lines inside a chunk, and each
+    // ends where a line ends.
+    const read = chunks.map(textOf);
+    expect(read.join(' ')).toBe(lines.map((line) => line.replace(/[*[]|\]\(\S+\)/g, '')).join(' '));
+    expect(read.every((chunk) => /^Line \d+ .*, see \d+$/.test(chunk))).toBe(true);
+    if (marker) expect(screen.getAllByTestId('quote')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'see 199' }));
+    });
+    expect(open).toHaveBeenCalledWith('https://a.b/199');
   });
 
   test('nested spans carry every style they sit in', () => {

@@ -22,6 +22,7 @@ import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
 import { messageParts } from './messageParts';
 import type { ColumnAlign, ReplyBlock } from './replyBlocks';
+import { createSpanChunks } from './spanChunks';
 import { createTableLayout } from './tableLayout';
 
 interface Props {
@@ -155,20 +156,39 @@ function platformType(style: TextStyle, scale: number, bold = false): TextStyle 
   };
 }
 
-/**
- * A block's text as groups of span runs; the growing text parses again only its end, and the
- * runs before it are the ones given before, so the groups resume there too.
- */
-function createSpanGroups(): (text: string) => readonly (readonly (readonly InlineSpan[])[])[] {
-  const runsOf = createGrowingSpanRuns(SPAN_RUN_SIZE);
+/** Span runs in groups, kept while the runs are the same lists. */
+function createRunGroups(): (
+  runs: readonly (readonly InlineSpan[])[],
+) => readonly (readonly (readonly InlineSpan[])[])[] {
   const groupsOf = createAppendedGroups<readonly InlineSpan[]>(GROUP_SIZE);
-  let runs: InlineSpan[][] | undefined;
+  let runs: readonly (readonly InlineSpan[])[] | undefined;
   let groups: readonly (readonly (readonly InlineSpan[])[])[] = [];
-  return (text) => {
-    const next = runsOf(text);
+  return (next) => {
     if (next !== runs) groups = groupsOf(next);
     runs = next;
     return groups;
+  };
+}
+
+/**
+ * A block's text as chunks in groups, each chunk cut at one of its own line breaks; the growing
+ * text parses again only its end, and the runs before it are the ones given before, so the
+ * chunks and their groups resume there too.
+ */
+function createBlockChunks(): (text: string) => {
+  runs: readonly (readonly InlineSpan[])[];
+  chunks: readonly (readonly (readonly InlineSpan[])[])[];
+} {
+  const runsOf = createGrowingSpanRuns(SPAN_RUN_SIZE);
+  const chunksOf = createSpanChunks(SPAN_RUN_SIZE);
+  const groupsOf = createAppendedGroups<readonly InlineSpan[]>(GROUP_SIZE);
+  let runs: InlineSpan[][] | undefined;
+  let chunks: readonly (readonly (readonly InlineSpan[])[])[] = [];
+  return (text) => {
+    const next = runsOf(text);
+    if (next !== runs) chunks = groupsOf(chunksOf(next));
+    runs = next;
+    return { runs: next, chunks };
   };
 }
 
@@ -187,9 +207,62 @@ function blockType(color: Palette, scale: number, size: number, bold: boolean): 
   return type;
 }
 
+/** One text of span runs, drawn in memoised groups: a growing one draws again only its end. */
+function SpanText({
+  runs,
+  type,
+  size,
+}: {
+  runs: readonly (readonly InlineSpan[])[];
+  type: TextStyle;
+  size: number;
+}) {
+  const color = usePalette();
+  const [groupsOf] = useState(createRunGroups);
+  const groups = groupsOf(runs);
+  const only = groups.length === 1 ? groups[0] : undefined;
+  return (
+    <PlatformText style={type}>
+      {only?.length === 1 && only[0] !== undefined
+        ? spanElements(only[0], size, color)
+        : groups.map((group, index) => <SpanRunGroup key={index} runs={group} size={size} />)}
+    </PlatformText>
+  );
+}
+
+/** A chunk of a long block: its spans in runs, kept while they hold the same spans. */
+const SpanChunk = memo(function SpanChunk({
+  spans,
+  type,
+  size,
+}: {
+  spans: readonly InlineSpan[];
+  type: TextStyle;
+  size: number;
+}) {
+  const [runsOf] = useState(() => createKeptGroups<InlineSpan>(SPAN_RUN_SIZE));
+  return <SpanText runs={runsOf(spans)} type={type} size={size} />;
+});
+
+const SpanChunkGroup = memo(function SpanChunkGroup({
+  chunks,
+  type,
+  size,
+}: {
+  chunks: readonly (readonly InlineSpan[])[];
+  type: TextStyle;
+  size: number;
+}) {
+  return chunks.map((spans, index) => (
+    <SpanChunk key={index} spans={spans} type={type} size={size} />
+  ));
+});
+
 // A streaming reply redraws its body for every piece; its finished blocks keep their spans, and
 // the growing one parses and draws again only its end. A long reply holds thousands of blocks,
-// so each keeps one parser and shares its type.
+// so each keeps one parser and shares its type. A long block is texts one below the other, cut
+// at its own line breaks: one text is laid out whole at each change, and the browser's text
+// also draws again every span inside it whenever that text is drawn.
 const Spans = memo(function Spans({
   text,
   size,
@@ -202,17 +275,20 @@ const Spans = memo(function Spans({
   bold?: boolean;
 }) {
   const color = usePalette();
-  // The parser answers the text it was just given with the same groups, so a render run twice
+  // The parser answers the text it was just given with the same chunks, so a render run twice
   // takes no text twice.
-  const [groupsOf] = useState(createSpanGroups);
-  const groups = groupsOf(text);
-  const only = groups.length === 1 ? groups[0] : undefined;
+  const [chunksOf] = useState(createBlockChunks);
+  const { runs, chunks } = chunksOf(text);
+  const type = blockType(color, scale, size, bold);
+  if (chunks.length === 1 && chunks[0]?.length === 1) {
+    return <SpanText runs={runs} type={type} size={size} />;
+  }
   return (
-    <PlatformText style={blockType(color, scale, size, bold)}>
-      {only?.length === 1 && only[0] !== undefined
-        ? spanElements(only[0], size, color)
-        : groups.map((runs, index) => <SpanRunGroup key={index} runs={runs} size={size} />)}
-    </PlatformText>
+    <View>
+      {chunks.map((group, index) => (
+        <SpanChunkGroup key={index} chunks={group} type={type} size={size} />
+      ))}
+    </View>
   );
 });
 

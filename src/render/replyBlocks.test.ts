@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { type ReplyBlock, replyBlocks } from './replyBlocks';
+import { createGrowingReplyBlocks } from './growingBlocks';
+import { PARAGRAPH_CHUNK, type ReplyBlock, replyBlocks } from './replyBlocks';
 
 const p = (text: string): ReplyBlock => ({ kind: 'p', text });
 const h = (text: string, level = 1): ReplyBlock => ({ kind: 'h', text, level });
@@ -270,6 +271,25 @@ describe('replyBlocks', () => {
         };
       }),
   );
+
+  test('a long paragraph keeps a line break of its own once a chunk is long, grown or whole', () => {
+    const lines = Array.from({ length: 400 }, (_, n) => `> line ${n} of *the* quote`);
+    const grow = createGrowingReplyBlocks();
+    let text = '';
+    for (const [n, line] of lines.entries()) {
+      grow(`${lines.slice(0, n).join('\n')}\n${line.slice(0, 9)}`);
+      const [block] = grow(lines.slice(0, n + 1).join('\n'));
+      text = block?.kind === 'p' ? block.text : '';
+    }
+    expect(replyBlocks(lines.join('\n'))).toEqual([{ kind: 'p', text, quote: 1 }]);
+    expect(text.replaceAll('\n', ' ')).toBe(lines.map((line) => line.slice(2)).join(' '));
+    const chunks = text.split('\n');
+    expect(chunks.length).toBeGreaterThan(2);
+    for (const chunk of chunks.slice(0, -1)) {
+      expect(chunk.length).toBeGreaterThanOrEqual(PARAGRAPH_CHUNK);
+      expect(chunk.length).toBeLessThan(PARAGRAPH_CHUNK + 30);
+    }
+  });
 
   test('a reply written from blocks reads back as those blocks', () => {
     fc.assert(

@@ -158,23 +158,59 @@ function delimiterAlign(line: string): ColumnAlign[] | undefined {
 
 const quoted = (depth: number) => (depth > 0 ? { quote: depth } : {});
 
+// A long paragraph keeps one of its own line breaks after this many characters, and is drawn
+// in chunks that end there: a growing one then lays out again only its last chunk, on a phone's
+// text and in a browser alike. Every other line break joins its lines with a space.
+export const PARAGRAPH_CHUNK = 3000;
+
+interface Joined {
+  count: number;
+  text: string;
+  /** Characters since the last kept line break, or since the start. */
+  since: number;
+}
+
 /**
  * Per list of paragraph lines, its first `count` lines joined: a growing paragraph is flushed at
  * every step, and only its last line is new.
  */
-const joinedHeads = new WeakMap<string[], { count: number; text: string }>();
+const joinedHeads = new WeakMap<string[], Joined>();
+
+const NO_LINES: Joined = { count: 0, text: '', since: -1 };
+
+/** `joined` and the lines from its count up to `head`, as one text. */
+function joinUpTo(lines: string[], joined: Joined, head: number): Joined {
+  // Where a line break is kept, found first: the lines between are joined at once.
+  const breaks: number[] = [];
+  let { since } = joined;
+  for (let at = joined.count; at < head; at += 1) {
+    if (at > 0 && since >= PARAGRAPH_CHUNK) {
+      breaks.push(at);
+      since = -1;
+    }
+    since += 1 + (lines[at]?.length ?? 0);
+  }
+  const parts = [joined.text];
+  let from = joined.count;
+  for (const to of [...breaks, head]) {
+    if (to > from) {
+      if (from > 0) parts.push(from === breaks[0] || from !== joined.count ? '\n' : ' ');
+      parts.push(lines.slice(from, to).join(' '));
+    }
+    from = to;
+  }
+  return { count: head, text: parts.join(''), since };
+}
 
 function paragraphText(lines: string[], lineCount: number): string {
   const head = lineCount - 1;
   const last = lines[head] ?? '';
   if (head === 0) return last;
-  const known = joinedHeads.get(lines);
-  let text: string;
-  if (known === undefined || known.count > head) text = lines.slice(0, head).join(' ');
-  else if (known.count === head) text = known.text;
-  else text = [known.text, ...lines.slice(known.count, head)].join(' ');
-  joinedHeads.set(lines, { count: head, text });
-  return `${text} ${last}`;
+  let known = joinedHeads.get(lines);
+  if (known === undefined || known.count > head) known = NO_LINES;
+  if (known.count < head) known = joinUpTo(lines, known, head);
+  joinedHeads.set(lines, known);
+  return `${known.text}${known.since >= PARAGRAPH_CHUNK ? '\n' : ' '}${last}`;
 }
 
 function flush(split: BlockSplit): void {

@@ -1,0 +1,75 @@
+import * as fc from 'fast-check';
+
+import { createGrowingSpanRuns, type InlineSpan, inlineSpans } from './inlineSpans';
+import { createSpanChunks } from './spanChunks';
+
+const RUN = 4;
+
+/** The chunks of `text` cut afresh. */
+const chunksOf = (text: string) => createSpanChunks(RUN)(createGrowingSpanRuns(RUN)(text));
+const texts = (chunks: readonly (readonly InlineSpan[])[]) =>
+  chunks.map((spans) => spans.map((span) => span.text).join(''));
+
+describe('createSpanChunks', () => {
+  test.each<[string, string, string[]]>([
+    ['no break: one chunk', 'a *b* c', ['a b c']],
+    ['a break in plain text', 'one two\nthree *four*', ['one two', 'three four']],
+    ['a break inside emphasis cuts it, style kept', 'a **b\nc** d', ['a b', 'c d']],
+    ['a break inside a link stays in it', '[a\nb](https://x.example/) c\nd', ['a\nb c', 'd']],
+    ['breaks in one span, one after another', 'a\nb\nc', ['a', 'b', 'c']],
+  ])('%s', (_, text, expected) => {
+    expect(texts(chunksOf(text))).toEqual(expected);
+  });
+
+  test('a cut keeps every style the span had', () => {
+    const [first, second] = chunksOf('x **b\nc** y');
+    expect(first?.[1]).toEqual({ text: 'b', bold: true });
+    expect(second?.[0]).toEqual({ text: 'c', bold: true });
+  });
+
+  test('grown piece by piece, equals the chunks cut afresh and keeps each ended chunk', () => {
+    // Lines of a paragraph, as the block split joins them: never empty, a break between two.
+    const word = fc.constantFrom(
+      'word ',
+      '*em* ',
+      '**bo',
+      'ld** ',
+      '[l](https://x.example/) ',
+      '`c` ',
+    );
+    const lines = fc.array(fc.array(word, { minLength: 1, maxLength: 6 }), {
+      minLength: 1,
+      maxLength: 16,
+    });
+    fc.assert(
+      fc.property(lines, fc.nat(6), (parts, step) => {
+        const text = parts.map((line) => line.join('')).join('\n');
+        const runsOf = createGrowingSpanRuns(RUN);
+        const cut = createSpanChunks(RUN);
+        let before: readonly (readonly InlineSpan[])[] = [];
+        for (let end = 0; end <= text.length; end += step + 1) {
+          const shown = text.slice(0, end);
+          const chunks = cut(runsOf(shown));
+          expect(chunks).toEqual(chunksOf(shown));
+          // Every ended chunk that holds what it held is the same list; the last may still grow.
+          for (const [index, spans] of chunks.slice(0, -1).entries()) {
+            const old = before[index];
+            if (
+              old !== undefined &&
+              index < before.length - 1 &&
+              JSON.stringify(old) === JSON.stringify(spans)
+            ) {
+              expect(spans).toBe(old);
+            }
+          }
+          before = chunks;
+        }
+        expect(texts(cut(runsOf(text))).join('\n')).toBe(
+          inlineSpans(text)
+            .map((span) => span.text)
+            .join(''),
+        );
+      }),
+    );
+  });
+});
