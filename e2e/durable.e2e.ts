@@ -204,6 +204,35 @@ test('with the service unreachable a reload opens the app and the chat read befo
   }
 });
 
+test('with the network up, the offline line goes by itself once the stopped service is back', async ({
+  browser,
+}) => {
+  await onOwnService(browser, {}, async (page, service, session) => {
+    await openHarbourNotes(page, service, session);
+    await serveAppWithoutService(page, service.origin);
+    await service.stop();
+    await page.reload();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await openChat(page, 'Harbour notes');
+    await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+    await page.screenshot({ path: 'test-results/durable-service-stopped.png' });
+
+    await service.start();
+    await storeChat(service, session, {
+      title: 'Tide tables',
+      messages: [
+        { role: 'user', content: 'When is low tide?' },
+        { role: 'assistant', content: 'Just after noon.' },
+      ],
+    });
+    // No network event comes: the app asks the service again by itself.
+    await expect(page.getByText(OFFLINE)).toHaveCount(0, { timeout: 40000 });
+    await page.getByRole('button', { name: 'Open chats' }).click();
+    await expect(page.getByRole('radio', { name: 'Tide tables' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/durable-service-back.png' });
+  });
+});
+
 test('a chat list the service fails to give shows the chats kept on the phone, not as offline', async ({
   page,
   service,

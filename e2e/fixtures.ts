@@ -96,7 +96,7 @@ export const signedInTest = test.extend<{ session: StoredSession }>({
 export async function onOwnService(
   browser: Browser,
   settings: Record<string, string>,
-  journey: (page: Page, service: LocalService) => Promise<void>,
+  journey: (page: Page, service: LocalService, session: StoredSession) => Promise<void>,
 ) {
   const service = await LocalService.create(settings);
   const session = await registerAccount(service);
@@ -105,7 +105,7 @@ export async function onOwnService(
     storageState: storageWithSession(service, session),
   });
   try {
-    await journey(await context.newPage(), service);
+    await journey(await context.newPage(), service, session);
   } finally {
     await context.close();
     await service.dispose();

@@ -59,6 +59,8 @@ export interface ChatOperations {
   keepDraft(text: string): void;
   /** Tries the saves waiting on the phone now, as when the app comes back or the network does. */
   retrySaves(): void;
+  /** The service answered again: the chat is no longer shown as offline, and what waits goes. */
+  serviceAnswered(): void;
 }
 
 export interface ChatController extends ChatOperations {
@@ -193,6 +195,11 @@ export function createChatController(
   }
 
   const under = () => turnUnderWay(store.get());
+  function retrySaves() {
+    outbox.retryNow().catch(() => undefined);
+    for (const wake of [...maybeBack]) wake();
+    unseen.run();
+  }
   return {
     getState: store.get,
     subscribe: store.subscribe,
@@ -235,10 +242,10 @@ export function createChatController(
       unseen.run();
     },
     keepDraft: (text) => keepDraft(runtime, text),
-    retrySaves() {
-      outbox.retryNow().catch(() => undefined);
-      for (const wake of [...maybeBack]) wake();
-      unseen.run();
+    retrySaves,
+    serviceAnswered() {
+      if (store.get().kept !== null) store.patch({ kept: null });
+      retrySaves();
     },
     stop() {
       under()?.turn.stop.abort();

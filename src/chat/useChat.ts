@@ -61,5 +61,6 @@ export function useChat(options: ChatOptions): ChatView {
     resetIfCurrent: controller.resetIfCurrent,
     keepDraft: controller.keepDraft,
     retrySaves: controller.retrySaves,
+    serviceAnswered: controller.serviceAnswered,
   };
 }

@@ -55,6 +55,11 @@ export interface ChatList {
   editRename(title: string): void;
   /** Replaces the list with the service's; a failure passes on to the caller. */
   refreshList(): Promise<void>;
+  /**
+   * Asks the service for the list again while the phone's shows; gives true once the service
+   * answered, with the list or with a failure of its own, which is reported.
+   */
+  recheck(): Promise<boolean>;
   saveRename(): Promise<void>;
   pinChat(chat: ChatSummary): Promise<void>;
   /** Asks first; only "Delete" goes on to delete. */
@@ -75,6 +80,17 @@ function useDrawerFailure(drawerOpen: boolean) {
   return [failure, setFailure] as const;
 }
 
+/** True once the service answered the load: with the list, or with a failure, then reported. */
+async function answered(load: Promise<boolean>, report: (error: unknown) => void) {
+  try {
+    return await load;
+  } catch (error) {
+    if (keptReason(error) !== null) return false;
+    report(error);
+    return true;
+  }
+}
+
 /** The Home screen's chat list, its search text and the rename draft. */
 export function useChatList(options: ChatListOptions): ChatList {
   const { listChats, updateChat, removeChat, currentAccount } = useScreenServices();
@@ -93,8 +109,9 @@ export function useChatList(options: ChatListOptions): ChatList {
   const listRequests = useRef(0);
   const alive = useRef(false);
 
+  // Gives false when the list shown is the one kept on the phone.
   const loadList = useCallback(
-    async (token: string) => {
+    async (token: string): Promise<boolean> => {
       const request = ++listRequests.current;
       const { phone } = latest.current;
       let loaded: ChatSummary[];
@@ -108,12 +125,13 @@ export function useChatList(options: ChatListOptions): ChatList {
           setChats(stored);
           setKept(reason);
         }
-        return;
+        return false;
       }
-      if (request !== listRequests.current) return;
+      if (request !== listRequests.current) return true;
       setChats(loaded);
       setKept(null);
       phone.saveList(loaded).catch(() => undefined);
+      return true;
     },
     [listChats],
   );
@@ -149,7 +167,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     };
   }, [token, loadList, report, currentAccount]);
 
-  const refreshList = () => loadList(latest.current.token);
+  const refreshList = () => loadList(latest.current.token).then(() => undefined);
 
   const attempt = async (fallback: string, work: (current: ChatListOptions) => Promise<void>) => {
     setFailure('');
@@ -186,6 +204,7 @@ export function useChatList(options: ChatListOptions): ChatList {
     startRename: (chat) => dispatch({ type: 'rename-started', chat }),
     editRename: (title) => dispatch({ type: 'rename-edited', title }),
     refreshList,
+    recheck: () => answered(loadList(latest.current.token), (error) => report(error, LOAD_FAILED)),
     async saveRename() {
       if (!rename) return;
       const title = rename.title.trim();

@@ -419,6 +419,36 @@ describe('the notice strip', () => {
     expect(screen.queryByText(NOT_ON_PHONE)).toBeNull();
   });
 
+  test('the line goes by itself once the service answers again, asked after longer and longer waits', async () => {
+    const phone = phoneStoreOf(ACCOUNT.email);
+    await phone.saveList(SAVED);
+    const { listChats } = screenServices();
+    listChats.mockRejectedValue(new ServiceError('network', 'Network request failed'));
+    renderHome();
+    await settle();
+    await settle();
+    const line = 'Offline. Showing chats saved on this phone.';
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    const asked = listChats.mock.calls.length;
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(listChats).toHaveBeenCalledTimes(asked + 1);
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(listChats).toHaveBeenCalledTimes(asked + 1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(listChats).toHaveBeenCalledTimes(asked + 2);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    listChats.mockResolvedValue([{ _id: 'back', title: 'Back again', pinned: false }]);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(listChats).toHaveBeenCalledTimes(asked + 3);
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    expect(screen.getByRole('radio', { name: 'Back again' })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(10 * 60000));
+    expect(listChats).toHaveBeenCalledTimes(asked + 3);
+    await phone.forgetAll();
+  });
+
   test('a reply cut short by a restart offers one Try again, under its notice', async () => {
     // A run picks up an account's turns once; this account is new to it.
     const account = { ...ACCOUNT, email: 'restarted@example.com' };

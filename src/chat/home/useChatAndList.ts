@@ -2,6 +2,7 @@ import {
   type Dispatch,
   type SetStateAction,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -10,8 +11,10 @@ import {
 
 import type { Account } from '../../service/account';
 import { phoneStoreOf } from '../../store/accountStores';
+import { systemClock } from '../clock';
 import { useChatList } from '../drawer/useChatList';
 import type { Effort } from '../requestBody';
+import { askUntilAnswered } from '../serviceReturn';
 import { useChat } from '../useChat';
 import { useScreenServices } from '../useScreenServices';
 import { ALL_CLOSED, type OverlayName, overlayReducer } from './overlay';
@@ -44,6 +47,7 @@ export function useChatAndList({
   const [panels, showPanels] = useReducer(overlayReducer, ALL_CLOSED);
   const closePanel = useCallback((panel: OverlayName) => showPanels({ type: 'closed', panel }), []);
   const refreshList = useRef<() => Promise<void>>(async () => undefined);
+  const recheck = useRef<() => Promise<boolean>>(async () => false);
   const chat = useChat({
     token,
     owner: given.account.email,
@@ -75,7 +79,20 @@ export function useChatAndList({
   });
   useLayoutEffect(() => {
     refreshList.current = list.refreshList;
+    recheck.current = list.recheck;
   });
+  // A service out of reach while the network stays up comes back without a word: it is asked
+  // again for as long as the phone's copy shows.
+  const showingKept = chat.kept !== null || list.kept !== null;
+  const { serviceAnswered } = chat;
+  useEffect(() => {
+    if (!showingKept) return undefined;
+    return askUntilAnswered(systemClock, async () => {
+      const answered = await recheck.current();
+      if (answered) serviceAnswered();
+      return answered;
+    });
+  }, [showingKept, serviceAnswered]);
   return {
     chat,
     list,
