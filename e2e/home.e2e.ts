@@ -378,3 +378,38 @@ test('a chat longer than a page opens at its newest page and reads older pages a
   await expect(bubble(page, 'Question 1')).toBeInViewport();
   expect(reads).toEqual(['', '?before=60']);
 });
+
+test('a fast fling to the top of a long chat goes on to its first message', async ({
+  page,
+  service,
+  session,
+}) => {
+  const messages = Array.from({ length: 150 }, (_, turn) => [
+    { role: 'user' as const, content: `Question number ${turn}` },
+    { role: 'assistant' as const, content: `Answer number ${turn}.` },
+  ]).flat();
+  const chatId = await storeChat(service, session, { title: 'Long chat', messages });
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/api/conversations/${chatId}`) reads.push(url.search);
+  });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: 'Long chat' }).click();
+  await expect(page.getByText('Answer number 149.')).toBeInViewport();
+
+  // Wheel steps far larger than a screen, each before the rows above can be drawn: the view
+  // lands on the top of the rows drawn, where no more scroll events come.
+  const transcript = page.getByTestId('transcript');
+  await transcript.hover();
+  for (let step = 0; step < 150; step += 1) {
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(60);
+    const top = await transcript.evaluate((view) => view.scrollTop);
+    if (top === 0 && (await bubble(page, 'Question number 0').count()) > 0) break;
+  }
+
+  await expect(bubble(page, 'Question number 0')).toBeInViewport();
+  expect(reads).toEqual(['', '?before=100']);
+});

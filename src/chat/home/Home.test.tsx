@@ -740,9 +740,12 @@ describe('a long chat', () => {
   test('asks for the page before as the user nears the top, and the rows drawn stay put', async () => {
     screenServices().listChats.mockResolvedValue(SAVED);
     const asked: number[] = [];
-    chatServices().older = async (_chatId, before) => {
+    let givePage = () => {};
+    chatServices().older = (_chatId, before) => {
       asked.push(before);
-      return { messages: Array.from({ length: before }, (_, n) => named(n)) };
+      return new Promise((resolve) => {
+        givePage = () => resolve({ messages: Array.from({ length: before }, (_, n) => named(n)) });
+      });
     };
     renderHome();
     await settle();
@@ -757,18 +760,47 @@ describe('a long chat', () => {
     nearTop();
     await settle();
     expect(asked).toEqual([10]);
-    // The page came above what is drawn: the same rows, where they were.
-    expect(screen.getByText('m16')).toBe(held);
     expect(screen.getByText('m10')).toBeOnTheScreen();
-    expect(screen.queryByText('m9')).toBeNull();
+    expect(screen.getByText('m16')).toBe(held);
 
-    nearTop();
-    await settle();
+    // The page comes above what is drawn, to a view still at the top that no scroll moves: its
+    // rows are drawn at once, and the rows drawn stay where they were.
+    await act(async () => givePage());
     expect(screen.getByText('m0')).toBeOnTheScreen();
     expect(screen.getByText('m16')).toBe(held);
     nearTop();
     await settle();
     expect(asked).toEqual([10]);
+  });
+
+  test('a page that comes after the view has left the top waits for it to come back', async () => {
+    screenServices().listChats.mockResolvedValue(SAVED);
+    let givePage = () => {};
+    chatServices().older = (_chatId, before) =>
+      new Promise((resolve) => {
+        givePage = () => resolve({ messages: Array.from({ length: before }, (_, n) => named(n)) });
+      });
+    renderHome();
+    await settle();
+    await openSaved({
+      messages: Array.from({ length: 30 }, (_, n) => named(n + 10)),
+      olderBefore: 10,
+    });
+    nearTop();
+    await settle();
+    fireEvent.scroll(screen.getByTestId('transcript'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 6000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await act(async () => givePage());
+    expect(screen.queryByText('m9')).toBeNull();
+
+    nearTop();
+    await settle();
+    expect(screen.getByText('m0')).toBeOnTheScreen();
   });
 });
 

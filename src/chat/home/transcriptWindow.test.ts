@@ -1,4 +1,4 @@
-import { OLDER_ROWS, olderStart, TAIL_ROWS, windowStart } from './transcriptWindow';
+import { atTop, OLDER_ROWS, olderStart, TAIL_ROWS, windowStart } from './transcriptWindow';
 
 describe('transcript window', () => {
   test.each([
@@ -17,5 +17,15 @@ describe('transcript window', () => {
     [0, 0],
   ])('older rows before %i start at %i', (start, first) => {
     expect(olderStart(start)).toBe(first);
+  });
+
+  test.each([
+    ['rows held above are drawn', 104, true, 104 - OLDER_ROWS, false],
+    ['the last rows held are drawn and the page before is read', OLDER_ROWS - 4, true, 0, true],
+    ['with every row held drawn the page before is read', 0, true, 0, true],
+    ['the last rows of a chat held whole are drawn', 10, false, 0, false],
+    ['the true start goes on to nothing', 0, false, 0, false],
+  ])('at the top: %s', (_, first, hasOlder, next, readOlder) => {
+    expect(atTop(first, hasOlder)).toEqual({ first: next, readOlder });
   });
 });

@@ -16,3 +16,13 @@ export function windowStart(start: number, count: number): number {
 export function olderStart(start: number): number {
   return Math.max(0, start - OLDER_ROWS);
 }
+
+/**
+ * What a view that reached the top of the rows drawn from `first` goes on to: the rows held
+ * above, and the page before them on the service once those are all drawn. Only a view at the
+ * chat's true start goes on to nothing.
+ */
+export function atTop(first: number, hasOlder: boolean): { first: number; readOlder: boolean } {
+  const next = olderStart(first);
+  return { first: next, readOlder: hasOlder && next === 0 };
+}

@@ -2,8 +2,9 @@ import type { RefObject } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
+import { unanchoredAtTop } from '../../platform/topAnchor';
 import type { ChatMessage } from '../chatMessage';
-import { olderStart, windowStart } from './transcriptWindow';
+import { atTop, windowStart } from './transcriptWindow';
 import { type MessageJump, type TranscriptRow, useMessageJump } from './useMessageJump';
 
 interface Options {
@@ -64,18 +65,35 @@ export function useTranscriptRows({
   // Asked for the page before at this offset; asked again once the user has left the top and
   // come back, as a read that found no connection gave nothing.
   const askedOlder = useRef<number | null>(null);
+  // Whether the view was last seen near its top.
+  const wasNearTop = useRef(false);
 
   const nearTop = (near: boolean) => {
+    wasNearTop.current = near;
     if (!near) askedOlder.current = null;
     if (!near || jumping.current) return;
-    if (first > 0 && !asked.current) {
+    const next = atTop(first, hasOlder);
+    if (next.first < first && !asked.current) {
       asked.current = true;
-      setFirst(olderStart(first));
+      // Off the very top, the rows on screen stay in place as rows go in above, and the view,
+      // moved down by them, reports where it is and so goes on growing while still near the top.
+      if (unanchoredAtTop(list.current?.getNativeScrollRef())) {
+        list.current?.scrollToOffset({ offset: 1, animated: false });
+      }
+      setFirst(next.first);
     }
-    if (hasOlder && olderStart(first) === 0 && askedOlder.current !== offset) {
+    if (next.readOlder && askedOlder.current !== offset) {
       askedOlder.current = offset;
       onNearStart();
     }
   };
+  const nearTopNow = useRef(nearTop);
+  useLayoutEffect(() => {
+    nearTopNow.current = nearTop;
+  });
+  // A page read above is held, not drawn, and no scroll comes to a view that stays at the top.
+  useEffect(() => {
+    if (wasNearTop.current) nearTopNow.current(true);
+  }, [offset]);
   return { rows, keyOf, marked, scrollFailed, nearTop };
 }
