@@ -516,8 +516,12 @@ describe('a chat saved in one append, as another client may save it', () => {
         return { role, content };
       }),
     );
+    await fresh.first.saveChat(chatId, await chats.loadChat(fresh.token, chatId));
     return { ...fresh, chatId };
   }
+
+  const lines = (messages: readonly { role: string; content: string }[]) =>
+    messages.map((m) => `${m.role}: ${m.content}`);
 
   test.each([
     ['Regenerate', 'And the fishing boats?'],
@@ -543,7 +547,64 @@ describe('a chat saved in one append, as another client may save it', () => {
       const phone = openPhoneStore(nodeRecords(file), email);
       await until(async () => (await phone.readTurns()).length === 0);
       const kept = await phone.readChat(chatId);
-      expect(kept?.messages.map((m) => `${m.role}: ${m.content}`)).toEqual(held);
+      expect(lines(kept?.messages ?? [])).toEqual(held);
+      run.controller.close();
+    },
+  );
+
+  test.each([
+    ['Edit', 'while its chat stays open'],
+    ['Edit', 'after a restart'],
+    ['Edit', 'after a restart, from a chat not shown'],
+    ['Regenerate', 'while its chat stays open'],
+    ['Regenerate', 'after a restart'],
+    ['Regenerate', 'after a restart, from a chat not shown'],
+  ])(
+    '%s sent while the service is down goes %s in place of the last exchange, once',
+    async (action, when) => {
+      const { email, token, chatId, file, first } = await appendedChat();
+      const asked = action === 'Edit' ? 'And the ferries at night?' : 'And the fishing boats?';
+      let reachable = false;
+      const waits = (controller: ControllerApi.ChatController) =>
+        controller.getState().messages.some((m) => m.waiting === true && m.content === asked);
+      let run = chatRun(file, email, token, () => reachable);
+      await run.controller.openChat(chatId);
+      if (action === 'Edit') {
+        run.controller.editLast('');
+        void run.controller.send(asked);
+      } else {
+        void run.controller.regenerate();
+      }
+      await until(() => waits(run.controller));
+      const waiting = [...appended.slice(0, 2), `user: ${asked}`];
+      expect(lines(run.controller.getState().messages)).toEqual(waiting);
+      if (when !== 'while its chat stays open') {
+        run.controller.close();
+        run = chatRun(file, email, token, () => reachable);
+        await run.controller.resume();
+        await until(() => waits(run.controller));
+        expect(lines(run.controller.getState().messages)).toEqual(waiting);
+      }
+      if (when.endsWith('not shown')) {
+        const other = await chats.createChat(token, 'Other', 'qel-5.3-flash');
+        await first.saveChat(other, { title: 'Other', projectId: null, messages: [] });
+        await run.controller.openChat(other);
+      }
+
+      reachable = true;
+      run.controller.retrySaves();
+      const phone = openPhoneStore(nodeRecords(file), email);
+      await until(async () => (await phone.readTurns()).length === 0);
+      const held = await serviceHolds(token, chatId);
+      expect(held.slice(0, 3)).toEqual(waiting);
+      // The model had only what came before the replaced exchange in view.
+      expect(held[3]).toMatch(/^assistant: [^]*This is message 2 of this chat\./);
+      expect(held).toHaveLength(4);
+      expect(lines((await phone.readChat(chatId))?.messages ?? [])).toEqual(held);
+      if (!when.endsWith('not shown')) {
+        await until(() => !run.controller.getState().messages.some((m) => m.waiting));
+        expect(lines(run.controller.getState().messages)).toEqual(held);
+      }
       run.controller.close();
     },
   );

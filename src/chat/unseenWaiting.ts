@@ -8,7 +8,7 @@ import { createChatStore } from './chatStore';
 import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
 import { runTurn } from './runTurn';
-import { beginTurn } from './turn';
+import { beginWaiting } from './waitingTurn';
 
 type Kept = StoredChat & { pending: PendingTurn[] };
 
@@ -167,7 +167,7 @@ export function createUnseenSender(runtime: ChatRuntime): UnseenSender {
       messages: withPending(kept.messages, kept.pending),
       olderBefore: kept.olderBefore ?? null,
     });
-    const begun = beginTurn(own, turn.content, undefined, undefined, [], turn.turnId);
+    const begun = beginWaiting(own, turn);
     // A chat made for the turn goes again if the turn leaves nothing in it, here or after a
     // restart.
     if (turn.chatId === null) {

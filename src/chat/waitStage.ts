@@ -3,8 +3,10 @@ import type { ChatRuntime } from './chatRuntime';
 import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
 import { newReplyDraft, nothingCame } from './replyDraft';
+import { carriedBefore } from './sharedTurnId';
 import { shownWith } from './turn';
 import type { Turn } from './turnInFlight';
+import { waitingPlace } from './waitingPlace';
 
 const FIRST_WAIT_MS = 3000;
 const LONGEST_WAIT_MS = 30000;
@@ -64,7 +66,7 @@ export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number)
 
 /**
  * The service's copy of the chat wins, with the turns it does not hold yet after it; the
- * waiting message goes after them all.
+ * waiting message goes after them all, or in place of the turn it resends.
  */
 async function catchUp(runtime: ChatRuntime, turn: Turn): Promise<void> {
   const { chatId } = turn;
@@ -79,10 +81,14 @@ async function catchUp(runtime: ChatRuntime, turn: Turn): Promise<void> {
   const kept = await keptView(runtime, chatId, loaded, turn.turnId);
   // The refused turns this message went in place of stay off the screen.
   const aside = new Set(turn.setAside.map((message) => message.turnId));
-  turn.prior = withPending(
+  const shown = withPending(
     kept.messages,
     kept.pending.filter((each) => !aside.has(each.turnId)),
   );
+  const place = waitingPlace(shown, turn, kept.olderBefore ?? 0);
+  turn.prior = place.prior;
+  turn.carried = carriedBefore(place.prior, turn.turnId);
+  if (turn.replaced !== undefined) turn.replaced = place.stored;
   if (turn.visible()) runtime.store.patch({ olderBefore: kept.olderBefore ?? null });
   turn.messages = [...turn.prior, { role: 'user', content: turn.content, turnId: turn.turnId }];
 }

@@ -1,6 +1,31 @@
-import type { ChatRuntime } from './chatRuntime';
+import type { PendingTurn } from '../store/storedShapes';
+import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';
+import type { Turn } from './turnInFlight';
+import { waitingPlace } from './waitingPlace';
+
+/**
+ * Begins a waiting message in its place in the chat the store shows: an edit or a resend
+ * still goes in place of the turn it was sent for, with only what came before it as history.
+ */
+export function beginWaiting(runtime: ChatRuntime, waiting: PendingTurn): Turn {
+  const { store } = runtime;
+  const { messages, olderBefore } = store.get();
+  const place = waitingPlace(messages, waiting, olderBefore ?? 0);
+  store.patch({ messages: place.prior });
+  const options = runtime.options();
+  const resend = place.replaces
+    ? {
+        content: waiting.content,
+        model: options.model,
+        choices: choicesNow(options),
+        prior: place.prior,
+        shown: place.stored,
+      }
+    : undefined;
+  return beginTurn(runtime, waiting.content, undefined, resend, place.after, waiting.turnId);
+}
 
 /**
  * A message that was waiting for a connection when the app stopped, or when the user left its
@@ -28,10 +53,7 @@ export async function sendWaiting(runtime: ChatRuntime, chatId: string | null): 
   const waiting = turns.find((turn) => turn.stage === 'waiting' && turn.chatId === chatId);
   if (waiting === undefined || !free() || runtime.claimed.has(waiting.turnId)) return;
   runtime.claimed.add(waiting.turnId);
-  const { messages } = store.get();
-  store.patch({ messages: messages.filter((message) => message.turnId !== waiting.turnId) });
-  void runTurn(
-    runtime,
-    beginTurn(runtime, waiting.content, undefined, undefined, [], waiting.turnId),
-  ).finally(() => runtime.claimed.delete(waiting.turnId));
+  void runTurn(runtime, beginWaiting(runtime, waiting)).finally(() =>
+    runtime.claimed.delete(waiting.turnId),
+  );
 }
