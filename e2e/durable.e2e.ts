@@ -549,9 +549,11 @@ test('the first message of a new chat, waiting across a reload, goes while anoth
   );
   await offline.back();
   await page.getByRole('button', { name: 'Open chats' }).click();
-  await expect(page.getByRole('radio', { name: prompt })).toBeVisible({ timeout: 30000 });
+  // The chat the service made, not the row of the one still waiting.
+  const made = page.getByRole('radio', { name: prompt, exact: true });
+  await expect(made).toBeVisible({ timeout: 30000 });
   await page.screenshot({ path: 'test-results/durable-new-chat-went-unseen.png' });
-  await page.getByRole('radio', { name: prompt }).click();
+  await made.click();
   await expect(page.getByTestId('user-bubble').getByText(prompt)).toBeVisible();
   await replyEnded(page);
   await expect(page.getByText('Waiting to send')).toHaveCount(0);
@@ -560,10 +562,58 @@ test('the first message of a new chat, waiting across a reload, goes while anoth
   expect(creates).toBeGreaterThan(1);
   const chats = await chatList(service, session);
   expect(chats.map((chat) => chat.title).sort()).toEqual(['Harbour notes', prompt]);
-  const made = chats.find((chat) => chat.title === prompt);
+  const saved = chats.find((chat) => chat.title === prompt);
+  await expect
+    .poll(async () =>
+      (await chatOf(service, session, saved?._id ?? '')).messages.map((m) => m.role),
+    )
+    .toEqual(['user', 'assistant']);
+});
+
+test("while a new chat's first message waits, another new chat can be started, and the drawer finds the waiting one", async ({
+  page,
+  service,
+  session,
+}) => {
+  await openHome(page);
+  const offline = await goOffline(page, service.origin);
+  const prompt = 'Plan a rock pool walk';
+  await send(page, prompt);
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+
+  await page.getByRole('button', { name: 'New chat' }).first().click();
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  await expect(page.getByTestId('user-bubble')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  const row = page.getByRole('radio', { name: `${prompt}, Waiting to send` });
+  await expect(row).toBeInViewport();
+  await expect(page.getByText('No chats yet.')).toHaveCount(0);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/durable-waiting-chat-row-${scheme}.png` });
+  }
+  await row.click();
+  await expect(page.getByTestId('user-bubble').getByText(prompt)).toBeVisible();
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  // Stop is there to take it back, whatever the main button calls it while a message waits.
+  await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
+
+  // Left for another new chat, it goes by itself once the service is back.
+  await page.getByRole('button', { name: 'New chat' }).first().click();
+  await expect(page.getByTestId('user-bubble')).toHaveCount(0);
+  await offline.back();
+  await expect
+    .poll(async () => (await chatList(service, session)).map((chat) => chat.title), {
+      timeout: 30000,
+    })
+    .toEqual([prompt]);
+  const [made] = await chatList(service, session);
   await expect
     .poll(async () => (await chatOf(service, session, made?._id ?? '')).messages.map((m) => m.role))
     .toEqual(['user', 'assistant']);
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await expect(page.getByRole('radio', { name: prompt, exact: true })).toBeVisible();
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
 });
 
 test('a chat opened while its waiting message goes out follows the reply live, and Stop keeps what came', async ({

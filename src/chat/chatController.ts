@@ -45,6 +45,11 @@ export interface ChatOperations {
   stopVoiceTurn(): void;
   resetChat(): void;
   /**
+   * Shows a chat not made yet, whose first message waits to send: it waits on there, with
+   * Stop, and goes when the service can be reached.
+   */
+  openWaiting(turnId: string): Promise<void>;
+  /**
    * Opens a saved chat at its newest page; with `position`, reads older pages until the
    * message there is shown.
    */
@@ -130,6 +135,17 @@ function giveRefusedBack(runtime: ChatRuntime, turn: PendingTurn, reason: string
     .readDraft(turn.chatId)
     .then((draft) => (draft.trim() === '' ? phone.saveDraft(turn.chatId, turn.content) : null))
     .catch(() => undefined);
+}
+
+/**
+ * Shows a chat not made yet, unless it shows already: its first message waits on there. A
+ * fresh new chat never takes it, so another can be started while it waits.
+ */
+async function showWaiting(runtime: ChatRuntime, turnId: string): Promise<void> {
+  const { chatId, messages } = runtime.store.get();
+  if (chatId === null && messages.some((message) => message.turnId === turnId)) return;
+  resetChat(runtime);
+  await sendWaiting(runtime, null, turnId);
 }
 
 /** The one writer of the open chat's state. */
@@ -256,9 +272,9 @@ export function createChatController(
     },
     resetChat() {
       resetChat(runtime);
-      void sendWaiting(runtime, null);
       unseen.run();
     },
+    openWaiting: (turnId) => showWaiting(runtime, turnId).then(() => unseen.run()),
     openChat: open,
     readOlder() {
       void readOlder(runtime);

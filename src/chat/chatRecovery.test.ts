@@ -443,6 +443,57 @@ describe('a message sent without a connection', () => {
     expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]);
   });
 
+  test("a new chat's first message waits on while another new chat is started, opens again by its turn, and goes from there", async () => {
+    const { chat, fakes } = chatUnderTest();
+    const phone = fakes.services.phoneOf(ME);
+    fakes.create = () => Promise.reject(offline());
+    void chat.send('First plan');
+    await waitFor(() => expect(chat.getState().messages[0]?.waiting).toBe(true));
+    const [first] = await phone.readTurns();
+
+    chat.resetChat();
+    await flush();
+    expect(chat.getState()).toMatchObject({ chatId: null, messages: [] });
+    expect(shown(chat.getState()).busy).toBe(false);
+    void chat.send('Second plan');
+    await waitFor(() => expect(chat.getState().messages[0]?.content).toBe('Second plan'));
+    await waitFor(() => expect(chat.getState().messages[0]?.waiting).toBe(true));
+    expect((await phone.readTurns()).map((turn) => [turn.content, turn.stage])).toEqual([
+      ['First plan', 'waiting'],
+      ['Second plan', 'waiting'],
+    ]);
+
+    await chat.openWaiting(first?.turnId ?? '');
+    await waitFor(() =>
+      expect(chat.getState().messages).toEqual([
+        expect.objectContaining({ content: 'First plan', waiting: true }),
+      ]),
+    );
+    expect(shown(chat.getState()).busy).toBe(true);
+    // Opening it again while it shows changes nothing.
+    await chat.openWaiting(first?.turnId ?? '');
+    expect(chat.getState().messages[0]).toMatchObject({ content: 'First plan', waiting: true });
+
+    // Back: each makes its own chat once, the shown one here, the other unseen.
+    const made: string[] = [];
+    fakes.create = async (message) => {
+      made.push(message);
+      return `chat-${made.length}`;
+    };
+    chat.retrySaves();
+    await waitFor(() => expect(fakes.streams).toHaveLength(2));
+    const [here, unseen] = ['First plan', 'Second plan'].map((text) =>
+      fakes.streams.find((each) => each.body.requestText === text),
+    );
+    here?.content('Shown here');
+    await here?.end();
+    unseen?.content('Went unseen');
+    await unseen?.end();
+    await waitFor(async () => expect(await phone.readTurns()).toEqual([]));
+    expect(made.sort()).toEqual(['First plan', 'Second plan']);
+    expect(chat.getState().messages.map((m) => m.content)).toEqual(['First plan', 'Shown here']);
+  });
+
   test('follows the turns the service saved meanwhile', async () => {
     const { chat, fakes, stream } = chatUnderTest();
     const before = [

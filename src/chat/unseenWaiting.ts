@@ -131,8 +131,8 @@ export function createUnseenSender(runtime: ChatRuntime): UnseenSender {
   const unseen = new Set<ChatRuntime>();
 
   /**
-   * The next waiting turn no one else is sending, of a chat not shown; a new chat's first
-   * message waits while the new chat shows, which takes it as its own.
+   * The next waiting turn no one else is sending, of a chat not shown. A chat not made yet is
+   * never the one shown: it shows only while its first message is under way there.
    */
   async function next(passed: ReadonlySet<string>): Promise<PendingTurn | undefined> {
     const turns = await runtime
@@ -143,7 +143,7 @@ export function createUnseenSender(runtime: ChatRuntime): UnseenSender {
     return turns.find(
       (turn) =>
         turn.stage === 'waiting' &&
-        turn.chatId !== shown &&
+        (turn.chatId === null || turn.chatId !== shown) &&
         !runtime.claimed.has(turn.turnId) &&
         !passed.has(turn.turnId),
     );

@@ -54,6 +54,7 @@ export function useChat(options: ChatOptions): ChatView {
     stopVoiceTurn: controller.stopVoiceTurn,
     resetChat: controller.resetChat,
     openChat: controller.openChat,
+    openWaiting: controller.openWaiting,
     readOlder: controller.readOlder,
     resolveStudio: controller.resolveStudio,
     setNotice: controller.setNotice,

@@ -31,8 +31,13 @@ export function beginWaiting(runtime: ChatRuntime, waiting: PendingTurn): Turn {
  * A message that was waiting for a connection when the app stopped, or when the user left its
  * chat, waits on in that chat once it shows again, and goes when the service can be reached.
  * Nothing happens while the chat is busy, another one shows, or the message is on its way.
+ * `turnId` picks one chat not made yet among several.
  */
-export async function sendWaiting(runtime: ChatRuntime, chatId: string | null): Promise<void> {
+export async function sendWaiting(
+  runtime: ChatRuntime,
+  chatId: string | null,
+  turnId?: string,
+): Promise<void> {
   const { store } = runtime;
   const shownIn = store.showing();
   const free = () => {
@@ -50,7 +55,12 @@ export async function sendWaiting(runtime: ChatRuntime, chatId: string | null): 
     .phone()
     .readTurns()
     .catch(() => []);
-  const waiting = turns.find((turn) => turn.stage === 'waiting' && turn.chatId === chatId);
+  const waiting = turns.find(
+    (turn) =>
+      turn.stage === 'waiting' &&
+      turn.chatId === chatId &&
+      (turnId === undefined || turn.turnId === turnId),
+  );
   if (waiting === undefined || !free() || runtime.claimed.has(waiting.turnId)) return;
   runtime.claimed.add(waiting.turnId);
   void runTurn(runtime, beginWaiting(runtime, waiting)).finally(() =>

@@ -8,6 +8,7 @@ import { light } from '../../ui/palette';
 import { FONT_BOLD } from '../../ui/typography';
 import { ChatDrawer } from './ChatDrawer';
 import type { MessageSearch } from './useMessageSearch';
+import type { WaitingChat } from './waitingChats';
 
 jest.mock('../../platform/reducedMotion', () => ({
   isReducedMotionWanted: () => Promise.resolve(false),
@@ -36,6 +37,7 @@ function panelOffset(): number | undefined {
 function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
   const props = {
     chats,
+    waiting: [] as WaitingChat[],
     search: '',
     found: { status: 'idle' } as MessageSearch,
     failure: '',
@@ -43,6 +45,7 @@ function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
     email: 'jane.doe@example.com',
     onSearch: jest.fn(),
     onOpenChat: jest.fn(),
+    onOpenWaiting: jest.fn(),
     onOpenHit: jest.fn(),
     onChatMenu: jest.fn(),
     onNewChat: jest.fn(),
@@ -55,6 +58,25 @@ function drawer(overrides: Partial<Parameters<typeof ChatDrawer>[0]> = {}) {
 }
 
 describe('ChatDrawer', () => {
+  test('lists the chats not made yet first, marked as waiting; a tap opens one by its turn, a search finds them by title', () => {
+    const waiting = [{ turnId: 't1', title: 'Plan a tide pool visit' }];
+    const props = drawer({ chats: [], waiting });
+    expect(screen.queryByText('No chats yet.')).toBeNull();
+    const row = screen.getByRole('radio', { name: 'Plan a tide pool visit, Waiting to send' });
+    expect(row).not.toBeChecked();
+    expect(screen.getByText('Waiting to send')).toBeOnTheScreen();
+    fireEvent.press(row);
+    expect(props.onOpenWaiting).toHaveBeenCalledWith('t1');
+    expect(props.onOpenChat).not.toHaveBeenCalled();
+    screen.unmount();
+
+    drawer({ waiting, search: ' TIDE ' });
+    expect(screen.getByText('Plan a tide pool visit')).toBeOnTheScreen();
+    screen.unmount();
+    drawer({ waiting, search: 'budget' });
+    expect(screen.queryByText('Plan a tide pool visit')).toBeNull();
+  });
+
   test('lists groups with their rows, marks the open chat and names projects', () => {
     drawer();
     expect(screen.getByText('Pinned')).toBeOnTheScreen();

@@ -15,6 +15,8 @@ import { ChatRow } from './ChatRow';
 import { MessageHitRow } from './MessageHitRow';
 import { emptyListText, messageMatches, messagesLabel, partialSearchText } from './searchResults';
 import type { MessageSearch } from './useMessageSearch';
+import { WaitingChatRow } from './WaitingChatRow';
+import type { WaitingChat } from './waitingChats';
 
 const START_OFFSET = -420;
 const SLIDE_MS = 220;
@@ -22,6 +24,8 @@ const SLIDE_MS = 220;
 
 interface Props {
   chats: readonly ChatSummary[];
+  /** The chats not made yet, whose first message waits to send. */
+  waiting: readonly WaitingChat[];
   search: string;
   /** The search inside messages for the search text. */
   found: MessageSearch;
@@ -32,6 +36,8 @@ interface Props {
   email: string;
   onSearch(text: string): void;
   onOpenChat(chatId: string): void;
+  /** Opens a chat not made yet, by its first message's turn. */
+  onOpenWaiting(turnId: string): void;
   /** Opens the chat of a message that matched, at that message. */
   onOpenHit(hit: MessageHit): void;
   onChatMenu(chat: ChatSummary): void;
@@ -40,9 +46,15 @@ interface Props {
   onClose(): void;
 }
 
-type Row = { kind: 'chat'; chat: ChatSummary } | { kind: 'hit'; hit: MessageHit };
+type Row =
+  | { kind: 'chat'; chat: ChatSummary }
+  | { kind: 'waiting'; chat: WaitingChat }
+  | { kind: 'hit'; hit: MessageHit };
 
-const rowKey = (row: Row) => (row.kind === 'chat' ? row.chat._id : `hit:${row.hit.chatId}`);
+function rowKey(row: Row): string {
+  if (row.kind === 'chat') return row.chat._id;
+  return row.kind === 'waiting' ? `waiting:${row.chat.turnId}` : `hit:${row.hit.chatId}`;
+}
 
 /** The panel's slide; with reduced motion it stands in its place at once. */
 function useSlideIn() {
@@ -61,9 +73,39 @@ function useSlideIn() {
   return reduced ? [] : [{ translateX: offset }];
 }
 
+/**
+ * The chats not made yet first, as the newest, under no label of their own; then the groups,
+ * titles first as they always were; then the chats that only their messages name.
+ */
+function drawerSections(
+  chats: readonly ChatSummary[],
+  waiting: readonly WaitingChat[],
+  search: string,
+  found: MessageSearch,
+) {
+  const titleMatches = filterChats(chats, search);
+  const hits = messageMatches(titleMatches, found);
+  const sections = groupChats(titleMatches).map((group) => ({
+    label: group.label,
+    data: group.rows.map((chat): Row => ({ kind: 'chat', chat })),
+  }));
+  const unmade = filterChats(waiting, search);
+  if (unmade.length > 0) {
+    sections.unshift({ label: '', data: unmade.map((chat): Row => ({ kind: 'waiting', chat })) });
+  }
+  if (hits.length > 0) {
+    sections.push({
+      label: messagesLabel(found),
+      data: hits.map((hit): Row => ({ kind: 'hit', hit })),
+    });
+  }
+  return sections;
+}
+
 /** The chat list sliding in from the left, with search and the new-chat and account dock. */
 export function ChatDrawer({
   chats,
+  waiting,
   search,
   found,
   failure,
@@ -71,6 +113,7 @@ export function ChatDrawer({
   email,
   onSearch,
   onOpenChat,
+  onOpenWaiting,
   onOpenHit,
   onChatMenu,
   onNewChat,
@@ -80,19 +123,7 @@ export function ChatDrawer({
   const color = usePalette();
   const insets = useSafeAreaInsets();
   const slide = useSlideIn();
-  // Titles first, as they always were; then the chats that only their messages name.
-  const titleMatches = filterChats(chats, search);
-  const hits = messageMatches(titleMatches, found);
-  const sections = groupChats(titleMatches).map((group) => ({
-    label: group.label,
-    data: group.rows.map((chat): Row => ({ kind: 'chat', chat })),
-  }));
-  if (hits.length > 0) {
-    sections.push({
-      label: messagesLabel(found),
-      data: hits.map((hit): Row => ({ kind: 'hit', hit })),
-    });
-  }
+  const sections = drawerSections(chats, waiting, search, found);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -139,13 +170,18 @@ export function ChatDrawer({
           keyboardShouldPersistTaps="handled"
           stickySectionHeadersEnabled={false}
           style={styles.list}
-          renderSectionHeader={({ section }) => (
-            <Text style={[sidebarType, styles.groupLabel, { color: color.muted }]}>
-              {section.label}
-            </Text>
-          )}
-          renderItem={({ item }) =>
-            item.kind === 'chat' ? (
+          renderSectionHeader={({ section }) =>
+            section.label === '' ? null : (
+              <Text style={[sidebarType, styles.groupLabel, { color: color.muted }]}>
+                {section.label}
+              </Text>
+            )
+          }
+          renderItem={({ item }) => {
+            if (item.kind === 'waiting') {
+              return <WaitingChatRow chat={item.chat} onOpen={onOpenWaiting} />;
+            }
+            return item.kind === 'chat' ? (
               <ChatRow
                 chat={item.chat}
                 open={item.chat._id === chatId}
@@ -154,8 +190,8 @@ export function ChatDrawer({
               />
             ) : (
               <MessageHitRow hit={item.hit} onOpenHit={onOpenHit} />
-            )
-          }
+            );
+          }}
           ListFooterComponent={
             sections.length > 0 && partialSearchText(found) !== '' ? (
               <Text

@@ -66,7 +66,10 @@ export function groupChats(chats: readonly ChatSummary[], now: number = Date.now
 }
 
 /** Chats whose title holds the search text, ignoring case and surrounding space. */
-export function filterChats(chats: readonly ChatSummary[], search: string): ChatSummary[] {
+export function filterChats<Chat extends Pick<ChatSummary, 'title'>>(
+  chats: readonly Chat[],
+  search: string,
+): Chat[] {
   const needle = search.trim().toLowerCase();
   return needle === ''
     ? [...chats]

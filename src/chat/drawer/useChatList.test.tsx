@@ -90,6 +90,7 @@ function Overlay({
         <View style={sheetOpen && { display: 'none' }}>
           <ChatDrawer
             chats={chats.chats}
+            waiting={[]}
             search={chats.search}
             found={chats.found}
             failure={chats.failure}
@@ -97,6 +98,7 @@ function Overlay({
             email={ACCOUNT.email}
             onSearch={chats.setSearch}
             onOpenChat={jest.fn()}
+            onOpenWaiting={jest.fn()}
             onOpenHit={jest.fn()}
             onChatMenu={setMenuChat}
             onNewChat={jest.fn()}

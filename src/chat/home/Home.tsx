@@ -169,10 +169,8 @@ export function Home() {
         />
       </Behind>
       <OverlayHost
-        {...{ top, list, panels, showPanels, account, usage, choices }}
+        {...{ top, list, panels, showPanels, account, usage, choices, opener }}
         chatId={chat.chatId}
-        onOpenChat={opener.openChat}
-        onOpenHit={opener.openHit}
         onNewChat={opener.startNewChat}
         onSettings={() => showPanels({ type: 'settings-opened' })}
         onSignOut={signOut}

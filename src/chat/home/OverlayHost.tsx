@@ -12,6 +12,7 @@ import { ChatMenu } from '../drawer/ChatMenu';
 import { RenameCard } from '../drawer/RenameCard';
 import { SheetFrame } from '../drawer/SheetFrame';
 import type { ChatList } from '../drawer/useChatList';
+import type { WaitingChat } from '../drawer/waitingChats';
 import type { Effort } from '../requestBody';
 import type { OverlayEvent, OverlayName, OverlayState } from './overlay';
 import type { Tools } from './tools';
@@ -28,13 +29,18 @@ interface Props {
   top: OverlayName | null;
   panels: OverlayState;
   showPanels(event: OverlayEvent): void;
-  list: ChatList;
+  /** With the chats not made yet, whose first message waits to send. */
+  list: ChatList & { waiting: readonly WaitingChat[] };
   chatId: string | null;
   account: Account;
   usage: UsageReading | null;
   choices: ChatChoices;
-  onOpenChat(chatId: string): void;
-  onOpenHit(hit: MessageHit): void;
+  /** Opens a chat from the drawer: a saved one, one not made yet, or a message's. */
+  opener: {
+    openChat(chatId: string): void;
+    openWaiting(turnId: string): void;
+    openHit(hit: MessageHit): void;
+  };
   onNewChat(): void;
   onSettings(): void;
   onSignOut(): void;
@@ -60,14 +66,16 @@ export function OverlayHost(props: Props) {
         <ModalLayer label="Chats" hidden={top !== 'drawer'} onClose={() => onClose('drawer')}>
           <ChatDrawer
             chats={list.chats}
+            waiting={list.waiting}
             search={list.search}
             found={list.found}
             failure={list.failure}
             chatId={props.chatId}
             email={props.account.email}
             onSearch={list.setSearch}
-            onOpenChat={props.onOpenChat}
-            onOpenHit={props.onOpenHit}
+            onOpenChat={props.opener.openChat}
+            onOpenWaiting={props.opener.openWaiting}
+            onOpenHit={props.opener.openHit}
             onChatMenu={(chat) => showPanels({ type: 'menu-opened', chat })}
             onNewChat={props.onNewChat}
             onAccount={() => showPanels({ type: 'account-opened' })}

@@ -13,6 +13,7 @@ import type { Account } from '../../service/account';
 import { phoneStoreOf } from '../../store/accountStores';
 import { systemClock } from '../clock';
 import { useChatList } from '../drawer/useChatList';
+import { useWaitingChats } from '../drawer/useWaitingChats';
 import type { Effort } from '../requestBody';
 import { askUntilAnswered } from '../serviceReturn';
 import { useChat } from '../useChat';
@@ -65,9 +66,10 @@ export function useChatAndList({
       currentAccount(token).then(setAccount, () => undefined);
     },
   });
+  const phone = phoneStoreOf(given.account.email);
   const list = useChatList({
     token,
-    phone: phoneStoreOf(given.account.email),
+    phone,
     onSignedOut,
     setNotice: chat.setNotice,
     renameCurrent: chat.renameCurrent,
@@ -77,6 +79,7 @@ export function useChatAndList({
     closePanel,
     drawerOpen: panels.drawer,
   });
+  const waiting = useWaitingChats(phone, panels.drawer, list.chats);
   useLayoutEffect(() => {
     refreshList.current = list.refreshList;
     recheck.current = list.recheck;
@@ -95,7 +98,7 @@ export function useChatAndList({
   }, [showingKept, serviceAnswered]);
   return {
     chat,
-    list,
+    list: { ...list, waiting },
     account,
     panels,
     showPanels,

@@ -6,7 +6,7 @@ import type { FollowEnd } from './followEnd';
 import type { MessageJump } from './useMessageJump';
 
 interface Options {
-  chat: Pick<ChatOperations, 'openChat'> & { chatId: string | null };
+  chat: Pick<ChatOperations, 'openChat' | 'openWaiting'> & { chatId: string | null };
   closeDrawer(): void;
   follow: FollowEnd;
   /** Starts a new, empty chat. */
@@ -37,6 +37,13 @@ export function useChatOpening({ chat, closeDrawer, follow, newChat, endTalk }: 
     /** Asks again for the chat shown as not on this phone. */
     openAgain() {
       if (chat.chatId !== null) void chat.openChat(chat.chatId);
+    },
+    openWaiting(turnId: string) {
+      setJump(null);
+      follow.follow();
+      closeDrawer();
+      endTalk();
+      void chat.openWaiting(turnId);
     },
     openHit({ chatId, position }: MessageHit) {
       follow.leave();
