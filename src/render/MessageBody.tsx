@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { openLink } from '../platform/openLink';
+import { rowsInFlow } from '../platform/rowsInFlow';
 import type { Palette } from '../ui/palette';
 import { SideScroll } from '../ui/SideScroll';
 import { Text, useTextScale } from '../ui/Text';
@@ -428,6 +429,9 @@ const TableRow = memo(function TableRow({
   );
 });
 
+// Each group of rows, and each group of groups, is a view of its own that stacks its rows in the
+// page's flow: a row that comes then lays out again only its group and the groups around it,
+// not every row of a long table.
 const TableRows = memo(function TableRows({
   rows,
   look,
@@ -437,7 +441,13 @@ const TableRows = memo(function TableRows({
   look: TableLook;
   head?: boolean;
 }) {
-  return rows.map((cells, index) => <TableRow key={index} cells={cells} look={look} head={head} />);
+  return (
+    <View style={rowsInFlow}>
+      {rows.map((cells, index) => (
+        <TableRow key={index} cells={cells} look={look} head={head} />
+      ))}
+    </View>
+  );
 });
 
 const TableRowGroup = memo(function TableRowGroup({
@@ -447,7 +457,13 @@ const TableRowGroup = memo(function TableRowGroup({
   groups: readonly (readonly (readonly string[])[])[];
   look: TableLook;
 }) {
-  return groups.map((rows, index) => <TableRows key={index} rows={rows} look={look} />);
+  return (
+    <View style={rowsInFlow}>
+      {groups.map((rows, index) => (
+        <TableRows key={index} rows={rows} look={look} />
+      ))}
+    </View>
+  );
 });
 
 function Table({ block }: { block: Extract<ReplyBlock, { kind: 'table' }> }) {
@@ -469,7 +485,7 @@ function Table({ block }: { block: Extract<ReplyBlock, { kind: 'table' }> }) {
   return (
     // A table wider than the reply scrolls, and fades out where more of it lies.
     <SideScroll fadeColor={color.canvas} style={[styles.table, { borderColor: color.line }]}>
-      <View>
+      <View style={rowsInFlow}>
         <TableRows rows={head} look={look} head />
         {groups.map((group, index) => (
           <TableRowGroup key={index} groups={group} look={look} />
