@@ -103,6 +103,33 @@ describe('Studio: held for approval', () => {
     expect(under.fakes.saves[1]?.turn[1]).toMatchObject(kept);
   });
 
+  test('the re-saved reply of a regenerated exchange keeps what was saved with it under its id', async () => {
+    const under = chatUnderTest();
+    const asked = (content: string) => ({ role: 'user' as const, content, turnId: 't-1' });
+    const answer = (content: string) => ({ role: 'assistant' as const, content, turnId: 't-1' });
+    under.fakes.load = async () => ({
+      title: 'Plans',
+      projectId: null,
+      messages: [asked('Q0'), answer('A0'), asked('make me a plan'), answer('A1')],
+    });
+    await under.chat.openChat('chat-1');
+    void under.chat.regenerate();
+    await flush();
+    under.stream().emit({ type: 'sources', sources: [SOURCE] });
+    under.stream().content(REPLY);
+    await under.stream().end();
+    await under.chat.resolveStudio(false);
+    expect(under.fakes.turnIds).toEqual(['t-1', 't-1']);
+    for (const save of under.fakes.saves) {
+      expect(save.turn.map((message) => message.content)).toEqual([
+        'Q0',
+        'A0',
+        'make me a plan',
+        'Here is your plan.' + SOURCES_SECTION,
+      ]);
+    }
+  });
+
   test('a run that brings back a mended script is still re-saved in place', async () => {
     const { chat, fakes } = await replyWithScript('make me a plan', [SOURCE]);
     const resolved = chat.resolveStudio(true);

@@ -16,7 +16,8 @@ import type { ChatRuntime } from './chatRuntime';
 import type { PendingApproval } from './chatState';
 import { shownText } from './liveReply';
 import { replyMessage } from './replyDraft';
-import { savedTurn } from './savedTurn';
+import { savedAgain, savedTurn } from './savedTurn';
+import { carriedBefore } from './sharedTurnId';
 import { shownWith } from './turn';
 import type { Turn } from './turnInFlight';
 
@@ -137,7 +138,7 @@ export async function resolveStudio(runtime: ChatRuntime, run: boolean): Promise
   store.patch({ messages: settled });
   const [asked, last] = settled.slice(-2);
   if (chatId === null || !lastCarries || asked?.role !== 'user' || last === undefined) return;
-  await resave(runtime, chatId, asked, last);
+  await resave(runtime, chatId, settled.slice(0, -2), asked, last);
 }
 
 /**
@@ -147,12 +148,14 @@ export async function resolveStudio(runtime: ChatRuntime, run: boolean): Promise
 async function resave(
   runtime: ChatRuntime,
   chatId: string,
+  prior: readonly ChatMessage[],
   asked: ChatMessage,
   last: ChatMessage,
 ): Promise<void> {
   const { store } = runtime;
   const turnId = last.turnId ?? asked.turnId;
   if (turnId === undefined) return;
+  const carried = carriedBefore(prior, turnId);
   const kept = await runtime
     .phone()
     .readTurns()
@@ -164,21 +167,25 @@ async function resave(
     content: asked.content,
     stage: 'saving',
     reply: { ...last, turnId },
-    saved: savedTurn({
-      content: asked.content,
-      kept: last.content,
-      image: last.image,
-      browseUrl: last.browseUrl,
-      studio: last.studio,
-      thinking: last.thinking,
-      thinkingSeconds: last.thinkingSeconds,
-      stopped: last.stopped,
-      cut: last.cut,
-    }),
+    saved: [
+      ...carried.map(savedAgain),
+      ...savedTurn({
+        content: asked.content,
+        kept: last.content,
+        image: last.image,
+        browseUrl: last.browseUrl,
+        studio: last.studio,
+        thinking: last.thinking,
+        thinkingSeconds: last.thinkingSeconds,
+        stopped: last.stopped,
+        cut: last.cut,
+      }),
+    ],
     cut: last.cut === true,
     sequence: kept?.sequence ?? runtime.clock.now(),
     attempts: 0,
     nextAt: 0,
+    ...(carried.length === 0 ? {} : { carried }),
   };
   const outcome = await runtime.outbox.save(turn, runtime.options().token);
   const later = outcome === 'later' || outcome === 'unanswered';
