@@ -236,7 +236,8 @@ test('a fence typed in the message field becomes a code box and is sent as code'
   await prose.click();
   await prose.press('Control+End');
   await prose.press('Enter');
-  await expect(prose).toHaveValue('Why?\n\n');
+  // The line break the fence stands after is the box's edge, not a line of the field.
+  await expect(prose).toHaveValue('Why?\n');
   await expect(page.getByTestId('user-bubble')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Send message' }).click();
@@ -245,6 +246,56 @@ test('a fence typed in the message field becomes a code box and is sent as code'
   await expect(sent.getByText('py', { exact: true })).toBeVisible();
   await expect(sent.getByRole('button', { name: 'Copy code' })).toBeVisible();
   await replyEnded(page);
+});
+
+test('a code box takes the whole width of the composer, with nothing in it cut off', async ({
+  page,
+}) => {
+  await openHome(page);
+  const prose = page.getByRole('textbox', { name: 'Message' });
+  await prose.click();
+  await page.keyboard.type('Look at this:');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('```const a = 1;');
+  const code = page.getByRole('textbox', { name: 'Code block 1' });
+  await expect(code).toHaveValue('const a = 1;');
+
+  const width = page.viewportSize()!.width;
+  expect((await code.boundingBox())!.width).toBeGreaterThan(width * 0.9);
+  expect((await prose.boundingBox())!.width).toBeGreaterThan(width * 0.9);
+  // The placeholder's text, in the field's own font, fits inside the field's text area.
+  const room = await page
+    .getByRole('textbox', { name: 'Code language 1' })
+    .evaluate((field: HTMLInputElement) => {
+      const style = getComputedStyle(field);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const inner =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return {
+        placeholder: field.placeholder,
+        text: pen.measureText(field.placeholder).width,
+        inner,
+      };
+    });
+  expect(room.placeholder).toBe('Language (optional)');
+  expect(room.text).toBeLessThanOrEqual(room.inner);
+  // The prose line and the whole box are in view at once, none of it scrolled off the top.
+  await expect(prose).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Continue writing after code 1' })).toBeInViewport({
+    ratio: 1,
+  });
+  const area = await prose.evaluate((field) => {
+    let view = field.parentElement;
+    while (view && getComputedStyle(view).overflowY !== 'auto') view = view.parentElement;
+    return { top: view!.scrollTop, overflow: view!.scrollHeight - view!.clientHeight };
+  });
+  expect(area).toEqual({ top: 0, overflow: 0 });
+  // The buttons stand in a row of their own below, "+" at its start.
+  const add = (await page.getByRole('button', { name: 'Add' }).boundingBox())!;
+  expect(add.y).toBeGreaterThan((await code.boundingBox())!.y);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('radio', { name: 'High' })).toBeVisible();
 });
 
 test('the message box and a code box grow with their lines and shrink back', async ({ page }) => {

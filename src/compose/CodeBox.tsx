@@ -89,7 +89,7 @@ export function CodeBox({
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 6, marginVertical: 6, overflow: 'hidden' },
+  box: { borderWidth: 1, borderRadius: 6, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

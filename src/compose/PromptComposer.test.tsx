@@ -107,6 +107,39 @@ describe('PromptComposer', () => {
     expect(screen.UNSAFE_getByType(ScrollView).props.style).toEqual({ maxHeight: 220 });
   });
 
+  test.each([
+    ['the line the fence stands after', 'Look\n```\nx\n```', 'Look', 'Look!', 'Look!\n```\nx\n```'],
+    [
+      'a blank line above the box',
+      'Look\n\n```\nx\n```',
+      'Look\n',
+      'Look!\n',
+      'Look!\n\n```\nx\n```',
+    ],
+    [
+      'a line of its own after a Windows break',
+      'a\r\n\r\n```\r\nx\r\n```',
+      'a\r\n',
+      'ab\r\n',
+      'ab\r\n\r\n```\r\nx\r\n```',
+    ],
+  ])(
+    'above a code box the field leaves out %s and keeps it in the draft',
+    (_, draft, shown, typed, written) => {
+      const { owner } = show(draft);
+      expect(field('Message').props.value).toBe(shown);
+      fireEvent.changeText(field('Message'), typed);
+      expect(owner.written.at(-1)).toBe(written);
+    },
+  );
+
+  test('a caret asked for after the break left out stands at the end of the field', () => {
+    show('one\n```\nx\n```\ntwo\n```\ny\n```');
+    press('Remove code block 1');
+    expect(field('Message').props.value).toBe('one\n\ntwo');
+    expect(lastFocused()).toEqual({ label: 'Message', selection: [8, 8] });
+  });
+
   test('a draft that is only code gets its prose field from Continue writing', () => {
     const { owner } = show('```\nx\n```');
     expect(screen.queryByLabelText('Message')).toBeNull();

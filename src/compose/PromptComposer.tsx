@@ -7,7 +7,7 @@ import { Text } from '../ui/Text';
 import { readingType } from '../ui/typography';
 import { usePalette } from '../ui/usePalette';
 import { CodeBox } from './CodeBox';
-import type { FocusRequest, Region } from './prompt';
+import { breakBeforeCode, type FocusRequest, type Region } from './prompt';
 import { PromptEditor } from './promptEditor';
 import { fieldKey, type FieldTracker, PromptField } from './PromptField';
 
@@ -39,9 +39,16 @@ export function PromptComposer({ value, onChangeText, editable = true, focusRequ
     (request: FocusRequest) => {
       const field = fields.current.get(fieldKey(request.id, request.language === true));
       if (!field) return;
+      // A caret after a line break the field leaves out stands at the end of what it shows.
+      const regions = editor.getView().regions;
+      const index = regions.findIndex((region) => region.id === request.id);
+      const shown = (regions[index]?.text.length ?? 0) - breakBeforeCode(regions, index).length;
+      const start = request.language ? request.start : Math.min(request.start, shown);
+      const end = request.language ? request.end : Math.min(request.end, shown);
       field.focus();
-      selectText(field, request.start, request.end);
+      selectText(field, start, end);
       editor.focused(request);
+      editor.select({ ...request, start, end });
     },
     [editor],
   );
@@ -91,6 +98,7 @@ export function PromptComposer({ value, onChangeText, editable = true, focusRequ
       <ScrollView
         ref={scroller}
         style={{ maxHeight: hasCode ? 220 : 120 }}
+        contentContainerStyle={styles.regions}
         keyboardShouldPersistTaps="handled"
         nestedScrollEnabled
         onContentSizeChange={() => {
@@ -117,14 +125,16 @@ export function PromptComposer({ value, onChangeText, editable = true, focusRequ
               />
             );
           }
+          const hidden = breakBeforeCode(view.regions, index);
+          const shown = region.text.slice(0, region.text.length - hidden.length);
           return (
             <PromptField
               key={region.id}
-              {...track(region.id, false, region.text)}
+              {...track(region.id, false, shown)}
               style={[styles.prose, growsWithText, { color: color.ink }]}
-              value={region.text}
-              {...writingDirection(region.text)}
-              onChangeText={(text) => change(() => editor.edit(region.id, text))}
+              value={shown}
+              {...writingDirection(shown)}
+              onChangeText={(text) => change(() => editor.edit(region.id, text + hidden))}
               editable={editable}
               multiline
               {...startsOneLineHigh}
@@ -199,6 +209,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 6,
   },
+  // Set apart from each other, not from the area's edges, so a line and a code box fit whole.
+  regions: { gap: 6 },
   history: { flexDirection: 'row' },
   historyButton: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
 });

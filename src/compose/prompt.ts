@@ -103,6 +103,22 @@ function finalLineBreak(body: string): string {
   return body.endsWith('\n') ? '\n' : '';
 }
 
+/**
+ * The line break a prose region ends with before a code box: the box's edge shows it, so its
+ * field leaves it out instead of showing an empty line, and puts it back on every edit.
+ */
+export function breakBeforeCode(regions: readonly Region[], index: number): string {
+  const region = regions[index];
+  return region?.kind === 'text' && regions[index + 1]?.kind === 'code'
+    ? finalLineBreak(region.text)
+    : '';
+}
+
+/** Whether a prompt holds a code region, found without reading it into regions. */
+export function holdsCode(text: string): boolean {
+  return findOpeningFence(text, 0) !== null;
+}
+
 /** Reads a prompt into prose and code regions; never returns an empty list. */
 export function parsePrompt(text: string): Region[] {
   const regions: Region[] = [];

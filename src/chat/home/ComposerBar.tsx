@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
+import { holdsCode } from '../../compose/prompt';
 import { PromptComposer } from '../../compose/PromptComposer';
 import { isPointerPress } from '../../platform/pointerPress';
 import { Text } from '../../ui/Text';
@@ -48,17 +49,20 @@ export function ComposerBar({
   onStopTalk,
 }: Props) {
   const color = usePalette();
+  // A code box needs the whole width: the message box takes a row of its own above the buttons,
+  // "+" at the start of theirs. The same views stay, so the field with the keyboard keeps it.
+  const wide = holdsCode(draft);
   const bar = (
     <View style={[styles.bar, { backgroundColor: color.paper, borderTopColor: color.line }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Add"
         onPress={onAdd}
-        style={styles.target}
+        style={[styles.target, wide && styles.addBelow]}
       >
         <Text style={[styles.plus, { color: color.ink }]}>+</Text>
       </Pressable>
-      <View style={styles.composer}>
+      <View style={wide ? styles.composerRow : styles.composer}>
         <PromptComposer
           value={draft}
           onChangeText={(text) => {
@@ -190,6 +194,8 @@ const styles = StyleSheet.create({
   },
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'flex-end',
     paddingHorizontal: 4,
     paddingVertical: 4,
@@ -198,6 +204,8 @@ const styles = StyleSheet.create({
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   plus: { fontSize: 24 },
   composer: { flex: 1 },
+  composerRow: { width: '100%' },
+  addBelow: { position: 'absolute', left: 4, bottom: 4 },
   main: {
     width: 40,
     height: 40,
