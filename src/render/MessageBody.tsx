@@ -231,7 +231,10 @@ function SpanText({
   );
 }
 
-/** A chunk of a long block: its spans in runs, kept while they hold the same spans. */
+/**
+ * A chunk of a long block: its spans in runs. A chunk changes only at its end, as the block's
+ * spans do, so the runs before are given again as they were.
+ */
 const SpanChunk = memo(function SpanChunk({
   spans,
   type,
@@ -241,7 +244,7 @@ const SpanChunk = memo(function SpanChunk({
   type: TextStyle;
   size: number;
 }) {
-  const [runsOf] = useState(() => createKeptGroups<InlineSpan>(SPAN_RUN_SIZE));
+  const [runsOf] = useState(() => createAppendedGroups<InlineSpan>(SPAN_RUN_SIZE));
   return <SpanText runs={runsOf(spans)} type={type} size={size} />;
 });
 

@@ -44,6 +44,9 @@ export function createSpanChunks(
   let seen: readonly (readonly InlineSpan[])[] = [];
   let ended: Chunk[] = [];
   const given: (readonly InlineSpan[])[] = [];
+  // The last chunk so far, and for each of its spans the index of the span it came from.
+  const open: InlineSpan[] = [];
+  const sources: number[] = [];
   // A span cut at its breaks gives the same pieces each time it is read.
   const piecesOf = new WeakMap<InlineSpan, InlineSpan[]>();
   const piece = (span: InlineSpan, from: number, to: number): InlineSpan => {
@@ -69,33 +72,43 @@ export function createSpanChunks(
     const old = ended.splice(keep);
     given.length = keep;
     const start = ended[keep - 1]?.end ?? { span: 0, after: 0 };
-    let open: InlineSpan[] = [];
+    // The last chunk keeps what came from the runs given before, unless a chunk before it ended
+    // somewhere else.
+    let kept = old.length > 0 ? 0 : sources.length;
+    while (kept > 0 && (sources[kept - 1] ?? firm) >= firm) kept -= 1;
+    open.length = kept;
+    sources.length = kept;
+    const add = (span: InlineSpan, index: number) => {
+      open.push(span);
+      sources.push(index);
+    };
     const total =
       runs.length === 0 ? 0 : (runs.length - 1) * size + (runs[runs.length - 1]?.length ?? 0);
-    for (let index = start.span; index < total; index += 1) {
+    for (let index = kept > 0 ? firm : start.span; index < total; index += 1) {
       const span = runs[Math.floor(index / size)]?.[index % size];
       if (span === undefined) continue;
       let from = index === start.span ? start.after : 0;
       if (from >= span.text.length) continue;
       let at = cuttable(span) ? span.text.indexOf(BREAK, from) : -1;
       if (at < 0) {
-        open.push(from === 0 ? span : piece(span, from, span.text.length));
+        add(from === 0 ? span : piece(span, from, span.text.length), index);
         continue;
       }
       while (at >= 0) {
-        if (at > from) open.push(piece(span, from, at));
+        if (at > from) add(piece(span, from, at), index);
         const was = old[ended.length - keep];
-        const spans = was !== undefined && sameSpans(was.spans, open) ? was.spans : open;
+        const spans = was !== undefined && sameSpans(was.spans, open) ? was.spans : [...open];
         ended.push({ spans, end: { span: index, after: at + 1 } });
         given.push(spans);
-        open = [];
+        open.length = 0;
+        sources.length = 0;
         from = at + 1;
         at = span.text.indexOf(BREAK, from);
       }
-      if (from < span.text.length) open.push(piece(span, from, span.text.length));
+      if (from < span.text.length) add(piece(span, from, span.text.length), index);
     }
     const chunks = [...given];
-    if (open.length > 0 || chunks.length === 0) chunks.push(open);
+    if (open.length > 0 || chunks.length === 0) chunks.push([...open]);
     return chunks;
   };
 }
