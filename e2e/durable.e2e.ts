@@ -209,15 +209,7 @@ test('with the network up, the offline line goes by itself once the stopped serv
 }) => {
   await onOwnService(browser, {}, async (page, service, session) => {
     await openHarbourNotes(page, service, session);
-    await serveAppWithoutService(page, service.origin);
-    await service.stop();
-    await page.reload();
-    await expect(page.getByText(OFFLINE)).toBeVisible();
-    await openChat(page, 'Harbour notes');
-    await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
-    await page.screenshot({ path: 'test-results/durable-service-stopped.png' });
-
-    await service.start();
+    // Another device adds a chat the phone has not listed; only the service's answer brings it.
     await storeChat(service, session, {
       title: 'Tide tables',
       messages: [
@@ -225,6 +217,17 @@ test('with the network up, the offline line goes by itself once the stopped serv
         { role: 'assistant', content: 'Just after noon.' },
       ],
     });
+    await serveAppWithoutService(page, service.origin);
+    await service.stop();
+    await page.reload();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await page.getByRole('button', { name: 'Open chats' }).click();
+    await expect(page.getByRole('radio', { name: 'Tide tables' })).toHaveCount(0);
+    await page.getByRole('radio', { name: 'Harbour notes' }).click();
+    await expect(page.getByText('At the north quay', { exact: false })).toBeVisible();
+    await page.screenshot({ path: 'test-results/durable-service-stopped.png' });
+
+    await service.start();
     // No network event comes: the app asks the service again by itself.
     await expect(page.getByText(OFFLINE)).toHaveCount(0, { timeout: 40000 });
     await page.getByRole('button', { name: 'Open chats' }).click();
