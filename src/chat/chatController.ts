@@ -148,6 +148,25 @@ async function showWaiting(runtime: ChatRuntime, turnId: string): Promise<void> 
   await sendWaiting(runtime, null, turnId);
 }
 
+/** Messages left with no reply went back to their drafts; one of the chat shown is in its box. */
+function showGivenBack(runtime: ChatRuntime, givenBack: readonly PendingTurn[]): void {
+  const { store } = runtime;
+  const { token } = runtime.options();
+  for (const turn of givenBack) void removeLeftBy(runtime, turn, token, store.open);
+  const backHere = givenBack.some((turn) => draftChatOf(turn) === runtime.draftChat);
+  if (store.showing() === 0 && backHere) {
+    showDraftOf(runtime, runtime.draftChat);
+    store.patch({ notice: GIVEN_BACK });
+  }
+}
+
+/** The chat a message went back to opened: the box holds it, and the notice says why. */
+function sayGivenBack(runtime: ChatRuntime, chatId: string): void {
+  const { store } = runtime;
+  if (store.get().chatId === chatId && store.get().notice === '')
+    store.patch({ notice: GIVEN_BACK });
+}
+
 /** The one writer of the open chat's state. */
 export function createChatController(
   services: ChatServices,
@@ -236,20 +255,18 @@ export function createChatController(
         givenBack: [],
         waiting: [],
       }));
-      for (const turn of givenBack) void removeLeftBy(runtime, turn, options.token, store.open);
-      const backHere = givenBack.some((turn) => draftChatOf(turn) === runtime.draftChat);
-      if (store.showing() === 0 && backHere) {
-        showDraftOf(runtime, runtime.draftChat);
-        store.patch({ notice: GIVEN_BACK });
-      }
+      showGivenBack(runtime, givenBack);
       // The saves go on their own; a service that does not answer must not hold the chat back.
       outbox.retryNow().catch(() => undefined);
       const untouched = store.showing() === 0 && !isReplying(store.get());
       if (untouched && store.get().messages.length === 0) {
-        // The chat of the turn left newest: cut short, else waiting to send.
-        const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId;
-        if (newest) await open(newest);
-        else {
+        // The chat of the turn left newest: cut short, else waiting to send, else given back.
+        const backIn = givenBack.map(draftChatOf).findLast((chatId) => chatId !== null);
+        const newest = cut.at(-1)?.chatId ?? waiting.at(-1)?.chatId ?? backIn;
+        if (newest) {
+          await open(newest);
+          if (newest === backIn) sayGivenBack(runtime, backIn);
+        } else {
           await showRefusedOfGoneChats(runtime);
           await sendWaiting(runtime, null);
         }

@@ -3,18 +3,23 @@ import { waitFor } from '@testing-library/react-native';
 import { httpRequest } from '../platform/http';
 import { createChat, loadChat, saveTurn } from '../service/chats';
 import { ServiceError } from '../service/serviceError';
+import { openPhoneStore } from '../store/phoneStore';
 import {
   chatUnderTest,
   type Fakes,
   type FakeStream,
+  recordingOptions,
   recordingVoice,
   shown,
 } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
 import { httpReply } from '../testing/httpReplies';
+import { nodeRecords } from '../testing/nodeRecords';
+import { createChatController } from './chatController';
 import {
   DROPPED,
   EMPTY_REPLY,
+  GIVEN_BACK,
   KEPT_FOR_LATER,
   KEPT_UNANSWERED,
   LIST_NOT_REFRESHED,
@@ -22,6 +27,7 @@ import {
   OPEN_FAILED,
   REPLY_FAILED,
 } from './chatNotices';
+import { systemClock } from './clock';
 import { CUT_SHORT } from './replyDraft';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -252,6 +258,47 @@ describe('signed out', () => {
     await sent;
     expect(calls.signedOut).toBe(0);
   });
+
+  test.each<[string, string | null]>([
+    ['a new chat', null],
+    ['a saved chat', 'chat-1'],
+  ])(
+    "a message sent in %s as the session ended is back in that chat's box once the same account signs in again, and no other account's",
+    async (_where, chatId) => {
+      const { fakes, stream } = chatUnderTest();
+      const records = nodeRecords();
+      fakes.services.phoneOf = (owner) => openPhoneStore(records, owner);
+      fakes.load = async () => ({ title: 'T', projectId: null, messages: [] });
+      const signIn = (owner: string, token: string) => {
+        const { options, calls } = recordingOptions({ owner, token });
+        return { chat: createChatController(fakes.services, systemClock, options), calls };
+      };
+      const afterSignIn = async (owner: string) => {
+        const { chat, calls } = signIn(owner, 'token-2');
+        await chat.resume();
+        await flush();
+        return { state: chat.getState(), box: calls.drafts.at(-1) ?? '' };
+      };
+
+      const { chat, calls } = signIn('me@example.com', 'token-1');
+      if (chatId !== null) await chat.openChat(chatId);
+      const sent = chat.send('The harbour and its ferries');
+      await flush();
+      await stream().fail(expired);
+      await sent;
+      expect(calls.signedOut).toBe(1);
+      chat.close();
+
+      expect(await afterSignIn('other@example.com')).toMatchObject({
+        box: '',
+        state: { notice: '' },
+      });
+      expect(await afterSignIn('me@example.com')).toMatchObject({
+        box: 'The harbour and its ferries',
+        state: { chatId, notice: GIVEN_BACK },
+      });
+    },
+  );
 
   test('a 401 while opening signs out; another failure shows its text', async () => {
     const { chat, fakes, calls } = chatUnderTest();

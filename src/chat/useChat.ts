@@ -14,6 +14,14 @@ import { useChatServices } from './useChatServices';
  */
 const resumedFor = new Set<string>();
 
+/**
+ * The service ended the account's session: what it left on the phone is picked up again once
+ * the account signs in again, as after a restart.
+ */
+export function pickUpAfterSignIn(owner: string): void {
+  resumedFor.delete(owner);
+}
+
 export type ChatView = ChatState & ChatOperations;
 
 /** The open chat for the Home screen: its state and what can be done with it. */

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignedInSession } from '../../settings/session';
+import { type SignedInSession, useSignedInSession } from '../../settings/session';
 import { Behind } from '../../ui/ModalLayer';
 import { textScale } from '../../ui/textSize';
 import { usePalette } from '../../ui/usePalette';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
 import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatPhase';
+import { pickUpAfterSignIn } from '../useChat';
 import { ChatBody } from './ChatBody';
 import { ComposerBar } from './ComposerBar';
 import { headerDetail } from './headerLines';
@@ -31,18 +32,26 @@ import { useResendLink } from './useResendLink';
 import { useSignOut } from './useSignOut';
 import { useUsageReading } from './useUsageReading';
 
+/** The service ended the session: what it left is picked up once the account signs in again. */
+function endedByService(session: SignedInSession): () => void {
+  return () => {
+    pickUpAfterSignIn(session.account.email);
+    void session.onSignedOut();
+  };
+}
+
 /** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
 export function Home() {
   const color = usePalette();
   const session = useSignedInSession();
-  const { token, onSignedOut } = session;
+  const { token } = session;
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const column = { paddingTop: insets.top, paddingBottom: keyboard || insets.bottom };
   const [draft, setDraft] = useState('');
   const choices = useChatChoices();
   const follow = useFollowEnd();
-  const signedOut = () => void onSignedOut();
+  const signedOut = endedByService(session);
   const { chat, list, account, newChat, closeSheets, panels, showPanels, closePanel } =
     useChatAndList({
       token,
