@@ -10,7 +10,7 @@ import type { ChatOptions, ChatRuntime, ChatServices } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { createChatStore } from './chatStore';
 import type { Clock } from './clock';
-import { editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
+import { cancelEdit, editLast, regenerate, retry, retryCut, sendEdit } from './lastTurn';
 import { createMissingWait } from './missingChat';
 import { readBackTo, readOlder } from './olderPages';
 import { closeChat, openChat, resetChat, showRefusedOfGoneChats } from './openChat';
@@ -246,9 +246,7 @@ export function createChatController(
     retryCut: (turnId) => retryCut(runtime, turnId),
     regenerate: () => regenerate(runtime),
     editLast: (draft) => editLast(runtime, draft),
-    cancelEdit() {
-      store.dispatch({ type: 'edit-given-up' });
-    },
+    cancelEdit: () => cancelEdit(runtime),
     async resume() {
       const { cut, givenBack, waiting } = await recoverTurns(phone).catch(() => ({
         cut: [],

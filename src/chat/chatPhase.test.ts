@@ -14,7 +14,7 @@ const retry = {
   prior: [],
   shown: [],
 };
-const edit = { prior: [] };
+const edit = { prior: [], draftBefore: '' };
 
 const idle: ChatPhase = { kind: 'idle' };
 const creating: ChatPhase = { kind: 'creating', turn, quiet: false };

@@ -19,6 +19,8 @@ export interface RetryOffer extends SentWith {
 export interface LastTurnEdit {
   /** The messages before the turn being edited. */
   prior: readonly ChatMessage[];
+  /** The composer's text before Edit, which giving the edit up puts back. */
+  draftBefore: string;
 }
 
 /** A send under way: what Stop aborts now, and when the send has ended. */
@@ -121,7 +123,7 @@ export function chatPhaseStep(phase: ChatPhase, event: ChatPhaseEvent): ChatPhas
 // What the phase keeps of the transcript starts where the transcript does.
 function withOlder(phase: ChatPhase, older: readonly ChatMessage[]): ChatPhase {
   const edit = phase.kind === 'idle' || phase.kind === 'failed' ? phase.edit : undefined;
-  const moved = edit ? { edit: { prior: [...older, ...edit.prior] } } : {};
+  const moved = edit ? { edit: { ...edit, prior: [...older, ...edit.prior] } } : {};
   if (phase.kind === 'idle') return { kind: 'idle', ...moved };
   if (phase.kind !== 'failed') return phase;
   const { retry } = phase;

@@ -106,11 +106,12 @@ describe('Edit', () => {
 
   test('cancelled, or left for another chat, the next send adds a turn', async () => {
     const setup = chatUnderTest();
-    const { chat, fakes, stream } = setup;
+    const { chat, calls, fakes, stream } = setup;
     await openSaved(setup);
     chat.editLast('');
     chat.cancelEdit();
     expect(shown(chat.getState()).editing).toBe(false);
+    expect(calls.drafts.at(-1)).toBe('');
     const sent = chat.send('more');
     await flush();
     stream().content('Added');

@@ -1,6 +1,6 @@
 import type { ChatMessage } from './chatMessage';
 import { EDIT_NEEDS_ROOM } from './chatNotices';
-import { isOpening, isReplying, type LastTurnEdit } from './chatPhase';
+import { isOpening, isReplying, type LastTurnEdit, lastTurnEdit } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { runTurn } from './runTurn';
 import { beginTurn } from './turn';
@@ -76,9 +76,17 @@ export function editLast(runtime: ChatRuntime, draft: string): void {
   }
   runtime.options().onDraft(last.content);
   store.dispatch(
-    { type: 'edit-began', edit: { prior: last.prior } },
+    { type: 'edit-began', edit: { prior: last.prior, draftBefore: draft } },
     store.get().notice === EDIT_NEEDS_ROOM ? { notice: '' } : {},
   );
+}
+
+/** The edit is given up: the composer holds again what it held before Edit. */
+export function cancelEdit(runtime: ChatRuntime): void {
+  const edit = lastTurnEdit(runtime.store.get());
+  if (edit === undefined) return;
+  runtime.store.dispatch({ type: 'edit-given-up' });
+  runtime.options().onDraft(edit.draftBefore);
 }
 
 /**

@@ -612,9 +612,12 @@ describe('message rows', () => {
     expect(screen.getByLabelText('Message')).toHaveProp('value', 'second');
     expect(screen.getByText('Editing your last message: sending replaces it.')).toBeOnTheScreen();
     expect(focusedLabel()).toBe('Message');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'second, put better');
     focusField.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
     expect(screen.queryByText('Editing your last message: sending replaces it.')).toBeNull();
+    // The box is as it was before Edit, so nothing of the edit can go out as a new message.
+    expect(screen.getByLabelText('Message')).toHaveProp('value', '');
     // The banner that held the focus is gone; the message box takes it.
     expect(focusedLabel()).toBe('Message');
   });
