@@ -7,7 +7,7 @@ import { inPalette } from '../testing/palette';
 import { dark, light, type Palette } from '../ui/palette';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { MessageBody, UserMessageBody } from './MessageBody';
-import { takeLine } from './replyBlocks';
+import { MAX_QUOTE, takeLine } from './replyBlocks';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
 // Every text a block's growing span parser is asked for.
@@ -307,6 +307,61 @@ describe('MessageBody', () => {
     });
     expect(open).toHaveBeenCalledWith('https://example.com/a');
     expect(screen.getByRole('link', { name: 'docs' })).toBeOnTheScreen();
+  });
+
+  // Thousands of nesting marks, as a model or a page it quotes can write them; the marks a
+  // quote takes are drawn as its bars, one per level.
+  const HOSTILE = [2_000, 10_000].flatMap((n): [string, string, number][] => [
+    [`${n} quote marks`, `${'>'.repeat(n)} deep`, MAX_QUOTE],
+    [`${n} spaced quote marks`, `${'> '.repeat(n)}deep`, MAX_QUOTE],
+    [`${n} quote marks over lines`, `${'>'.repeat(n)}\n${'>'.repeat(n)} - deep`, 2 * MAX_QUOTE],
+    [`${n} list markers`, `${'- '.repeat(n)}deep`, 0],
+    [`${n} nested emphasis`, `${'*_'.repeat(n)}deep${'_*'.repeat(n)}`, 0],
+    [`${n} nested links`, `${'[**'.repeat(n)}deep${'**](https://a.b)'.repeat(n)}`, 0],
+  ]);
+
+  /** How deep quote bars nest in a drawn tree. */
+  const quoteDepth = (node: Drawn | string): number => {
+    if (typeof node === 'string') return 0;
+    const inner = Math.max(0, ...(node.children ?? []).map(quoteDepth));
+    return inner + ((node.props as { testID?: string }).testID === 'quote' ? 1 : 0);
+  };
+  const marks = (value: string) => value.split('>').length - 1;
+
+  test.each(HOSTILE)('%s draw whole, quotes nested as deep as drawn', (_, text, asBars) => {
+    const { toJSON } = render(inPalette(<MessageBody text={text} />));
+    const drawn = toJSON() as unknown as Drawn;
+    const read = textOf(drawn);
+    expect(read).toContain('deep');
+    expect(marks(read)).toBe(marks(text) - asBars);
+    expect(quoteDepth(drawn)).toBe(asBars === 0 ? 0 : MAX_QUOTE);
+  });
+
+  test('a text whose drawing throws shows as plain text, and the other messages draw', () => {
+    const { takeLine: actual } =
+      jest.requireActual<typeof import('./replyBlocks')>('./replyBlocks');
+    taken.mockImplementation((split, line) => {
+      if (line.includes('broken')) throw new RangeError('Maximum call stack size exceeded');
+      actual(split, line);
+    });
+    // React reports the error it caught.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(
+        inPalette(
+          <>
+            <MessageBody text="> **broken**" />
+            <MessageBody text="**fine**" />
+          </>,
+        ),
+      );
+    } finally {
+      error.mockRestore();
+      taken.mockImplementation(actual);
+    }
+    expect(screen.getByText('> **broken**')).toBeTruthy();
+    expect(screen.getByText('fine')).toBeTruthy();
+    expect(screen.queryByTestId('quote')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Fragment, memo, type ReactNode, useMemo, useState } from 'react';
+import { Component, Fragment, memo, type ReactNode, useMemo, useState } from 'react';
 import {
   StyleSheet,
   Text as PlatformText,
@@ -590,8 +590,38 @@ const BlockRunGroup = memo(function BlockRunGroup({
 // Blocks per run: a long reply is hundreds of blocks, and only its last run changes.
 const RUN_SIZE = 16;
 
+/** A message's text as it stands, for a text its drawing failed on. */
+function PlainBody({ text }: Props) {
+  const color = usePalette();
+  return <Text style={[readingType, { color: color.ink }]}>{text}</Text>;
+}
+
+/**
+ * Draws a message body, or its text as plain text once drawing it threw: any text a model or a
+ * stored chat holds shows, and the rest of the transcript draws on.
+ */
+class PlainIfBroken extends Component<Props & { children: ReactNode }, { broken: boolean }> {
+  state = { broken: false };
+
+  static getDerivedStateFromError() {
+    return { broken: true };
+  }
+
+  render() {
+    return this.state.broken ? <PlainBody text={this.props.text} /> : this.props.children;
+  }
+}
+
 /** An assistant reply in the reply dialect, block by block. */
 export const MessageBody = memo(function MessageBody({ text }: Props) {
+  return (
+    <PlainIfBroken text={text}>
+      <ReplyBody text={text} />
+    </PlainIfBroken>
+  );
+});
+
+function ReplyBody({ text }: Props) {
   // The palette is read once and handed down, so the memoised groups draw again when it changes.
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
   // text against the one before and answers the text it was just given with the same runs, so
@@ -606,10 +636,18 @@ export const MessageBody = memo(function MessageBody({ text }: Props) {
       ))}
     </View>
   );
-});
+}
 
 /** A message as the user sent it: typed text as it is, fenced code as code blocks. */
 export const UserMessageBody = memo(function UserMessageBody({ text }: Props) {
+  return (
+    <PlainIfBroken text={text}>
+      <SentBody text={text} />
+    </PlainIfBroken>
+  );
+});
+
+function SentBody({ text }: Props) {
   const color = usePalette();
   const prose = [readingType, { color: color.ink }];
   if (!hasMessageCode(text)) return <Text style={prose}>{text}</Text>;
@@ -626,7 +664,7 @@ export const UserMessageBody = memo(function UserMessageBody({ text }: Props) {
       )}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   stack: { gap: 10 },

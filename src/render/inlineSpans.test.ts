@@ -219,4 +219,29 @@ describe('inlineSpans', () => {
     const letters = (value: string) => value.replace(/[^a-zx]/g, '').length;
     expect(letters(spans.map((span) => span.text).join(''))).toBe(letters(text));
   });
+
+  // Openers nested thousands deep, each closed after the middle: a parse may not nest as deep.
+  test.each(
+    [2_000, 10_000].flatMap((n) => [
+      [`${n} stars around`, `${'*'.repeat(n)}deep${'*'.repeat(n)}`],
+      [`${n} mixed emphasis`, `${'*_'.repeat(n)}deep${'_*'.repeat(n)}`],
+      [`${n} emphasis in words`, `${'**a _b ~~c '.repeat(n)}deep${' c~~ b_ a**'.repeat(n)}`],
+      [`${n} links`, `${'['.repeat(n)}deep${'](https://a.b)'.repeat(n)}`],
+      [`${n} bold links`, `${'[**'.repeat(n)}deep${'**](https://a.b)'.repeat(n)}`],
+    ]),
+  )('%s parse whole and streamed alike, keeping the text', (_, text) => {
+    const spans = inlineSpans(text);
+    const read = spans.map((span) => span.text).join('');
+    expect(read).toContain('deep');
+    // Every letter stays, bar the targets of the links that formed.
+    const letters = (value: string) => value.replace(/[^a-z]/g, '').length;
+    expect(letters(read)).toBeLessThanOrEqual(letters(text));
+    expect(letters(read)).toBeGreaterThanOrEqual(letters(text.replaceAll('(https://a.b)', '')));
+    expect(spans.every((span) => span.href === undefined || span.href === 'https://a.b')).toBe(
+      true,
+    );
+    const runsOf = createGrowingSpanRuns(32);
+    for (let end = 40; end < text.length; end += 997) runsOf(text.slice(0, end));
+    expect(runsOf(text).flat()).toEqual(spans);
+  });
 });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createGrowingReplyBlocks } from './growingBlocks';
-import { PARAGRAPH_CHUNK, type ReplyBlock, replyBlocks } from './replyBlocks';
+import { MAX_QUOTE, PARAGRAPH_CHUNK, type ReplyBlock, replyBlocks } from './replyBlocks';
 
 const p = (text: string): ReplyBlock => ({ kind: 'p', text });
 const h = (text: string, level = 1): ReplyBlock => ({ kind: 'h', text, level });
@@ -289,6 +289,41 @@ describe('replyBlocks', () => {
       expect(chunk.length).toBeGreaterThanOrEqual(PARAGRAPH_CHUNK);
       expect(chunk.length).toBeLessThan(PARAGRAPH_CHUNK + 30);
     }
+  });
+
+  // A model can write thousands of nesting marks on one line; they must not nest the drawing.
+  test.each(
+    [2_000, 10_000].flatMap((n): [string, string, ReplyBlock[]][] => [
+      [
+        `${n} quote marks`,
+        `${'>'.repeat(n)} deep`,
+        [{ kind: 'p', text: `${'>'.repeat(n - MAX_QUOTE)} deep`, quote: MAX_QUOTE }],
+      ],
+      [
+        `${n} spaced quote marks`,
+        `${'> '.repeat(n)}deep`,
+        [{ kind: 'p', text: `${'> '.repeat(n - MAX_QUOTE)}deep`, quote: MAX_QUOTE }],
+      ],
+      [
+        `${n} quoted list markers`,
+        `${'> - '.repeat(n)}deep`,
+        [{ kind: 'li', text: `${'> - '.repeat(n - 1)}deep`, quote: 1 }],
+      ],
+      [`${n} list markers`, `${'- '.repeat(n)}deep`, [li(`${'- '.repeat(n - 1)}deep`)]],
+      [
+        `${n} quote marks, then an item`,
+        `${'>'.repeat(n)}\n${'>'.repeat(MAX_QUOTE)} - deep`,
+        [
+          { kind: 'p', text: '>'.repeat(n - MAX_QUOTE), quote: MAX_QUOTE },
+          { kind: 'li', text: 'deep', quote: MAX_QUOTE },
+        ],
+      ],
+    ]),
+  )('%s keep every mark, nested at most as deep as drawn, streamed or whole', (_, text, blocks) => {
+    expect(replyBlocks(text)).toEqual(blocks);
+    const grow = createGrowingReplyBlocks();
+    for (let end = 40; end < text.length; end += 997) grow(text.slice(0, end));
+    expect(grow(text)).toEqual(blocks);
   });
 
   test('a reply written from blocks reads back as those blocks', () => {

@@ -106,6 +106,11 @@ const DELIMITER_CELL = /^(:?)-+(:?)$/;
 // Nested items sit 2 to 4 columns further in than their parent; three levels are drawn.
 const NEST_STEP = 2;
 const MAX_DEPTH = 2;
+/**
+ * Quotes nest this deep at most: marks past it stay in the line's text, so none is lost and a
+ * line of thousands of them is drawn in a few frames, not one per mark.
+ */
+export const MAX_QUOTE = 8;
 
 function openingFence(line: string): Fence | undefined {
   const match = OPENING_FENCE.exec(line);
@@ -450,7 +455,7 @@ export function takeLine(split: BlockSplit, line: string): void {
   let content = line;
   for (
     let mark = content.includes('>') ? QUOTE_MARK.exec(content) : null;
-    mark;
+    mark && depth < MAX_QUOTE;
     mark = QUOTE_MARK.exec(content)
   ) {
     depth += 1;
