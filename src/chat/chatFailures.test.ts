@@ -160,6 +160,38 @@ describe.each([
   });
 });
 
+describe('a repaint that throws', () => {
+  test('ends the stream and keeps what came as cut, and the next message goes', async () => {
+    const { chat, fakes, stream } = chatUnderTest();
+    // A screen that cannot draw the reply once it holds "deep".
+    const unsubscribe = chat.subscribe(() => {
+      if (chat.getState().messages.at(-1)?.content.includes('deep')) {
+        throw new RangeError('Maximum call stack size exceeded');
+      }
+    });
+    const sent = chat.send('my question');
+    await flush();
+    stream().content('>>> deep');
+    expect(stream().signal.aborted).toBe(true);
+    unsubscribe();
+    await expect(sent).resolves.toBe('>>> deep');
+
+    expect(shown(chat.getState())).toMatchObject({ notice: CUT_SHORT, busy: false });
+    expect(chat.getState().messages.at(-1)).toEqual({
+      role: 'assistant',
+      content: '>>> deep',
+      cut: true,
+    });
+    expect(fakes.saves[0]?.turn[1]?.content).toBe('>>> deep');
+
+    const next = chat.send('another');
+    await flush();
+    stream().content('Fine');
+    await stream().end();
+    await expect(next).resolves.toBe('Fine');
+  });
+});
+
 describe('failing after the reply', () => {
   test.each([
     ['Disk full', KEPT_FOR_LATER],

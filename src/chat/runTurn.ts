@@ -33,7 +33,7 @@ export async function runTurn(runtime: ChatRuntime, turn: Turn): Promise<string>
         if (canWait(turn, error) && (await waited(tries))) continue;
         throw error;
       }
-      await streamStage(runtime, turn, live.listener);
+      await streamStage(runtime, turn, live);
       if (!canWait(turn) || !(await waited(tries))) break;
     }
     live.end();

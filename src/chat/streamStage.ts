@@ -6,7 +6,7 @@ import { type ChatRuntime, choicesNow } from './chatRuntime';
 import { pendingOf } from './keptTurn';
 import { createLiveReplyView } from './liveReply';
 import { createRepaintThrottle } from './repaintThrottle';
-import { replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
+import { CUT_SHORT, replyMessage, takeReplyEvent, timeThinking } from './replyDraft';
 import { chatRequestBody } from './requestBody';
 import { watchSilence } from './silenceWatch';
 import { shownWith } from './turn';
@@ -21,6 +21,8 @@ export interface LiveReply {
   resume(): void;
   /** No more repaints, and no more word of silence. */
   end(): void;
+  /** Aborts once a repaint threw: the stream ends there, and the reply is kept as cut. */
+  broken: AbortSignal;
 }
 
 /**
@@ -31,10 +33,19 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
   const { store, clock } = runtime;
   const { draft, signal, visible, voice } = turn;
   const view = createLiveReplyView();
+  const broken = new AbortController();
   const throttle = createRepaintThrottle(
     clock,
-    () => visible() && !signal.aborted,
-    () => store.patch({ messages: shownWith(turn, replyMessage(draft, view(draft))) }),
+    () => visible() && !signal.aborted && !broken.signal.aborted,
+    () => {
+      // A screen that cannot draw this text must not keep the turn running: what came is kept.
+      try {
+        store.patch({ messages: shownWith(turn, replyMessage(draft, view(draft))) });
+      } catch {
+        draft.failure ??= CUT_SHORT;
+        broken.abort();
+      }
+    },
   );
   const watch = () =>
     watchSilence(clock, (quiet) => {
@@ -43,7 +54,7 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
   let silence = watch();
   return {
     listener(event) {
-      if (signal.aborted) return;
+      if (signal.aborted || broken.signal.aborted) return;
       silence.heard();
       takeReplyEvent(draft, event);
       timeThinking(draft, event, clock.now());
@@ -68,16 +79,27 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
       throttle.cancel();
       silence.end();
     },
+    broken: broken.signal,
   };
+}
+
+/** Aborts once either signal does. */
+function eitherAborts(one: AbortSignal, other: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (one.aborted || other.aborted) abort();
+  one.addEventListener('abort', abort);
+  other.addEventListener('abort', abort);
+  return both.signal;
 }
 
 /** Streams the reply into the draft; a broken stream keeps what came and says why. */
 export async function streamStage(
   runtime: ChatRuntime,
   turn: Turn,
-  listener: (event: ReplyEvent) => void,
+  { listener, broken }: Pick<LiveReply, 'listener' | 'broken'>,
 ): Promise<void> {
-  if (turn.signal.aborted) return;
+  if (turn.signal.aborted || broken.aborted) return;
   if (!turn.choicesKept) turn.choices = choicesNow(runtime.options());
   let status = 0;
   try {
@@ -92,7 +114,7 @@ export async function streamStage(
         turn: turn.messages,
       }),
       listener,
-      turn.signal,
+      eitherAborts(turn.signal, broken),
     );
   } catch (error) {
     if (isSignedOut(error)) throw error;
