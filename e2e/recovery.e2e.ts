@@ -42,6 +42,19 @@ test('a refused first send gives the message back with Try again, and makes no c
   await expect(await chatRows(page, prompt)).toHaveCount(0);
 });
 
+test('Try again pressed from the keyboard leaves the focus in the message box, not at the top', async ({
+  page,
+}) => {
+  await openHome(page);
+  await send(page, 'Describe the lighthouse demo:fail');
+  await expect(page.getByText('The connection dropped.')).toBeVisible();
+  await replyEnded(page);
+  await page.getByRole('button', { name: 'Try again' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+});
+
 test('a spent allowance is said before the next send, and the refusal says when it resets', async ({
   browser,
 }) => {

@@ -24,6 +24,7 @@ import { useChatAndList } from './useChatAndList';
 import { useChatChoices } from './useChatChoices';
 import { useChatOpening } from './useChatOpening';
 import { useCopyAndShare } from './useCopyAndShare';
+import { useFocusAfterRetry } from './useFocusAfterRetry';
 import { useFollowEnd } from './useFollowEnd';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useLastTurnEdit } from './useLastTurnEdit';
@@ -86,6 +87,7 @@ export function Home() {
   const top = topOverlay(panels, usage !== null);
   useBackButton(top, closePanel);
   const lastEdit = useLastTurnEdit(chat, draft);
+  const retryFocus = useFocusAfterRetry();
   const opener = useChatOpening({
     chat,
     closeDrawer: () => closePanel('drawer'),
@@ -146,6 +148,7 @@ export function Home() {
           onStudio={(run) => void chat.resolveStudio(run)}
           onRetry={() => {
             follow.follow();
+            retryFocus.retried();
             void chat.retry();
           }}
         />
@@ -157,7 +160,7 @@ export function Home() {
           onDraft={setDraft}
           editing={isEditing(chat)}
           onCancelEdit={lastEdit.cancel}
-          focusRequest={lastEdit.focusRequest}
+          focusRequest={lastEdit.focusRequest + retryFocus.focusRequest}
           onAdd={() => showPanels({ type: 'tools-opened' })}
           onUsage={() => {
             Keyboard.dismiss();
