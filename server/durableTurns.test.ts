@@ -5,7 +5,7 @@ import path from 'node:path';
 import type * as ControllerApi from '../src/chat/chatController';
 import { GIVEN_BACK } from '../src/chat/chatNotices';
 import type { ChatServices } from '../src/chat/chatRuntime';
-import { systemClock } from '../src/chat/clock';
+import { type Clock, systemClock } from '../src/chat/clock';
 import type * as AccountApi from '../src/service/account';
 import type * as ChatsApi from '../src/service/chats';
 import type * as ReplyApi from '../src/service/replyStream';
@@ -260,13 +260,23 @@ test.each([
   },
 );
 
+// A run the test kills mid-reply leaves its timers behind; they must not hold the tests open.
+const runClock: Clock = {
+  now: systemClock.now,
+  setTimer(run, ms) {
+    const id = setTimeout(run, ms);
+    id.unref();
+    return () => clearTimeout(id);
+  },
+};
+
 /** The chat controller of one run of the app, on the phone's file and the real service. */
 function chatRun(
   file: string,
   owner: string,
   token: string,
   reachable: () => boolean,
-  given: Partial<Pick<ChatServices, 'createChat' | 'loadChat'>> = {},
+  given: Partial<Pick<ChatServices, 'createChat' | 'loadChat' | 'saveTurn' | 'streamReply'>> = {},
 ) {
   const gate =
     <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
@@ -276,15 +286,15 @@ function chatRun(
     createChat: gate(given.createChat ?? ((...args) => chats.createChat(...args))),
     loadChat: gate(given.loadChat ?? ((...args) => chats.loadChat(...args))),
     loadOlderPage: gate((...args) => chats.loadOlderPage(...args)),
-    saveTurn: gate((...args) => chats.saveTurn(...args)),
+    saveTurn: gate(given.saveTurn ?? ((...args) => chats.saveTurn(...args))),
     removeChat: gate((...args) => chats.removeChat(...args)),
-    streamReply: gate((...args) => replies.streamReply(...args)),
+    streamReply: gate(given.streamReply ?? ((...args) => replies.streamReply(...args))),
     executeStudio: () => down(),
     phoneOf: (name) => openPhoneStore(nodeRecords(file), name),
   };
   const restored: string[] = [];
   const refreshed = { count: 0 };
-  const controller = controllers.createChatController(services, systemClock, {
+  const controller = controllers.createChatController(services, runClock, {
     token,
     owner,
     model: 'qel-5.3-flash',
@@ -606,6 +616,94 @@ describe('a chat saved in one append, as another client may save it', () => {
         expect(lines(run.controller.getState().messages)).toEqual(held);
       }
       run.controller.close();
+    },
+  );
+});
+
+describe('a Try again cut short by two restarts in a row', () => {
+  const retried = `${partial} a white tower, lit every night since`;
+
+  /**
+   * A reply cut by a kill, kept cut short at the next start; its Try again streams further and
+   * is killed in turn, its reply so far on the phone.
+   */
+  async function retryKilled() {
+    const fresh = await freshChat();
+    const { email, token, chatId, file, first } = fresh;
+    await first.putTurn(writing(chatId, partial));
+    const run = chatRun(file, email, token, () => true, {
+      async streamReply(_token, _body, listener) {
+        listener({ type: 'content', text: retried });
+        return never;
+      },
+    });
+    await run.controller.resume();
+    await until(async () => (await lastReply(token, chatId))?.content === partial);
+    expect(run.controller.getState().phase.kind).toBe('failed');
+    void run.controller.retry();
+    await until(async () => (await first.readTurns())[0]?.reply?.content === retried);
+    run.controller.close();
+    return fresh;
+  }
+
+  test.each([
+    ['before it picked the turn up', 'not started'],
+    ['after it kept the turn, before its save went', 'kept'],
+    ['after the service took its save, before the phone knew', 'taken'],
+  ] as const)(
+    'killed again %s: the next start shows the text read last, cut short with Try again, saved once so',
+    async (_name, where) => {
+      const { email, token, chatId, file, first } = await retryKilled();
+      if (where !== 'not started') {
+        let saveAsked = false;
+        const killed = chatRun(file, email, token, () => true, {
+          loadChat: () => never,
+          async saveTurn(...args) {
+            if (where === 'taken') await chats.saveTurn(...args);
+            saveAsked = true;
+            return never;
+          },
+        });
+        void killed.controller.resume();
+        await until(() => saveAsked);
+        killed.controller.close();
+      }
+
+      // The service's answer is read before the save lands, and comes after the phone settled it.
+      const again = chatRun(file, email, token, () => true, {
+        async loadChat(...args) {
+          const answer = await chats.loadChat(...args);
+          await until(async () => (await first.readTurns()).length === 0);
+          return answer;
+        },
+      });
+      await again.controller.resume();
+      const state = again.controller.getState();
+      expect(state.chatId).toBe(chatId);
+      expect(state.messages.at(-1)).toMatchObject({ content: retried, cut: true });
+      expect(state.phase.kind).toBe('failed');
+      expect(await serviceHolds(token, chatId)).toEqual([
+        'user: Earlier',
+        'assistant: Before',
+        `user: ${asked}`,
+        `assistant: ${retried}`,
+      ]);
+      expect(await lastReply(token, chatId)).toMatchObject({ cut: true });
+      expect((await first.readChat(chatId))?.messages.at(-1)).toMatchObject({
+        content: retried,
+        cut: true,
+      });
+      expect(await first.readTurns()).toEqual([]);
+      again.controller.close();
+
+      // And the start after that, with no service, shows the same from the phone.
+      const offline = chatRun(file, email, token, () => false);
+      await offline.controller.openChat(chatId);
+      expect(offline.controller.getState().messages.at(-1)).toMatchObject({
+        content: retried,
+        cut: true,
+      });
+      offline.controller.close();
     },
   );
 });

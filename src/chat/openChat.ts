@@ -1,4 +1,5 @@
 import { isSignedOut, messageOr } from '../service/serviceError';
+import { withTurn } from '../store/phoneStore';
 import type { PendingTurn, StoredChat } from '../store/storedShapes';
 import { showDraftOf } from './chatDrafts';
 import type { ChatMessage } from './chatMessage';
@@ -71,13 +72,25 @@ function pendingMessages(turn: PendingTurn): ChatMessage[] {
   return messages.map((message) => refusedMessage(message, refusal));
 }
 
-/** The saved turns, then those the service does not hold yet. */
+/**
+ * The saved turns, then those the service does not hold yet. A turn on its way to the service
+ * under an id the saved ones hold already (a Try again in place) is the newer: it shows in
+ * their place.
+ */
 export function withPending(
   saved: readonly ChatMessage[],
   pending: readonly PendingTurn[],
 ): ChatMessage[] {
   const held = new Set(saved.map((message) => message.turnId));
-  return [...saved, ...pending.filter((turn) => !held.has(turn.turnId)).flatMap(pendingMessages)];
+  let messages = [...saved];
+  for (const turn of pending) {
+    if (turn.stage !== 'saving' || !held.has(turn.turnId)) continue;
+    messages = withTurn(messages, turn.turnId, [...(turn.carried ?? []), ...pendingMessages(turn)]);
+  }
+  return [
+    ...messages,
+    ...pending.filter((turn) => !held.has(turn.turnId)).flatMap(pendingMessages),
+  ];
 }
 
 interface Shown {
@@ -207,11 +220,9 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
   const shownNow = store.get().messages;
   const kept = await keptView(runtime, chatId, loaded);
   const left = leftSince(saving, kept.pending);
-  // Keeping the service's copy wrote over where their saves had put them: they go back in.
-  const inAnswer = new Set(loaded.messages.map((message) => message.turnId));
-  for (const turn of left.filter((each) => !inAnswer.has(each.turnId))) {
-    await phone.settleTurn(turn).catch(() => undefined);
-  }
+  // Keeping the service's copy wrote over where their saves had put them: they go back in,
+  // also when the answer held an older reply under the same id.
+  for (const turn of left) await phone.settleTurn(turn).catch(() => undefined);
   const merged = shownChat(runtime, kept, withLeft(left, kept.pending));
   const { phase, messages } = store.get();
   if (current() && phase.kind === 'idle' && !phase.edit && messages === shownNow) {

@@ -24,10 +24,11 @@ export function draftChatOf(turn: PendingTurn): string | null {
 
 /**
  * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
- * far is kept as it stood, cut short, and goes to the service like any other; a message
- * waiting for a connection goes on waiting, and a refused turn stays as it is; any other turn
- * with no reply puts its message back into its chat's draft (the new chat's, for the first
- * message of a chat), so nothing written is lost. Gives the turns of each kind.
+ * far is kept as it stood, cut short, and goes to the service like any other (one an earlier
+ * start kept so counts among the cut ones too); a message waiting for a connection goes on
+ * waiting, and a refused turn stays as it is; any other turn with no reply puts its message
+ * back into its chat's draft (the new chat's, for the first message of a chat), so nothing
+ * written is lost. Gives the turns of each kind.
  */
 export async function recoverTurns(
   store: PhoneStore,
@@ -36,6 +37,8 @@ export async function recoverTurns(
   const givenBack: PendingTurn[] = [];
   const waiting: PendingTurn[] = [];
   for (const turn of await store.readTurns()) {
+    // Kept cut short by a start that stopped before its save was taken: its chat still opens.
+    if (turn.stage === 'saving' && turn.cut && turn.chatId !== null) cut.push(turn);
     if (turn.stage === 'saving' || turn.stage === 'refused') continue;
     if (turn.stage === 'waiting') {
       waiting.push(turn);
