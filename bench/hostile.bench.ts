@@ -2,11 +2,11 @@
  * Hostile reply shapes streamed as a model or a page can write them: each reply streamed through
  * the chat controller on fake services, 20-character pieces at 200 a second, every repaint drawn
  * by `MessageBody` in React's test renderer. Openers that never close, repeated (a memory tag, a
- * link's "[", a tool call), at 10 KB against 50 KB, and one closed TypeScript block whose only
- * line is a run of 4,000 against 20,000 name characters. Per shape, the mean of the last ten
- * repaints at each length (controller and drawing), their ratio, and the longest task at each,
- * and of the repaint the controller's part alone (the text rules); a stream that never finished
- * would leave no figures.
+ * link's "[", a backtick, a tool call), and a paragraph with no markup at all, at 10 KB against
+ * 50 KB, and one closed TypeScript block whose only line is a run of 4,000 against 20,000 name
+ * characters. Per shape, the mean of the last ten repaints at each length (controller and
+ * drawing), their ratio, and the longest task at each, and of the repaint the controller's part
+ * alone (the text rules); a stream that never finished would leave no figures.
  *   npm run bench -- hostile
  */
 import { type Figure, median, report, round } from './report';
@@ -33,6 +33,12 @@ const SHAPES: [shape: string, lengths: [string, string], make: (long: boolean) =
     (long) => repeated(long ? 50_000 : 10_000, '[[MEMORY:', 'Noted. '),
   ],
   ['"[" repeated', ['10 KB', '50 KB'], (long) => repeated(long ? 50_000 : 10_000, '[', 'See ')],
+  [
+    'one paragraph with no markup, "a" repeated',
+    ['10 KB', '50 KB'],
+    (long) => repeated(long ? 50_000 : 10_000, 'a', ''),
+  ],
+  ['"`" repeated', ['10 KB', '50 KB'], (long) => repeated(long ? 50_000 : 10_000, '`', 'Ticks: ')],
   [
     '"<tool_call>" repeated',
     ['10 KB', '50 KB'],

@@ -127,8 +127,18 @@ const REPLIES = [
 const PREFIXES = REPLIES.flatMap((reply) =>
   [0.25, 0.5, 0.9].map((share) => reply.slice(0, Math.floor(reply.length * share))),
 );
-// Openers repeated, alone and then with what closes them, as hostile text writes them.
-const HOSTILE = ['[[MEMORY:', '<tool_call>', '```py', '```python x', '[', '`'].flatMap((unit) => [
+// Openers repeated, alone and then with what closes them, as hostile text writes them, and a
+// paragraph with no markup at all.
+const HOSTILE = [
+  '[[MEMORY:',
+  '<tool_call>',
+  '```py',
+  '```python x',
+  '[',
+  '`',
+  '` `` ',
+  'a',
+].flatMap((unit) => [
   unit.repeat(300),
   `${unit.repeat(300)}]]\n]</tool_call>\n'/out/a'\`\`\`${unit.repeat(30)}`,
 ]);
@@ -318,7 +328,7 @@ function cases(): Case[] {
   each('createSseParser', REPLIES.slice(0, 60), (reply) => parsed(reply, REPLIES.indexOf(reply)));
   each('inlineSpans', TEXTS, inlineSpans);
   // Each block's text grown in seeded pieces, as a streaming paragraph grows.
-  each('createGrowingSpanRuns', TEXTS.slice(6, 126), (text) => {
+  each('createGrowingSpanRuns', [...TEXTS.slice(6, 126), ...HOSTILE], (text) => {
     const runsOf = createGrowingSpanRuns(3);
     const pieces = seeded(text.length + 3);
     const steps = [];

@@ -145,6 +145,7 @@ describe('inlineSpans', () => {
 
   const PIECES = [
     'a',
+    'plain words',
     ' ',
     '*',
     '**',
@@ -218,6 +219,43 @@ describe('inlineSpans', () => {
     const spans = inlineSpans(text);
     const letters = (value: string) => value.replace(/[^a-zx]/g, '').length;
     expect(letters(spans.map((span) => span.text).join(''))).toBe(letters(text));
+  });
+
+  // Plain text settles up to its last characters, which more text can still make an address,
+  // an escape or a marker's neighbour.
+  test.each([
+    ['an address', 'https://x.y/z done'],
+    ['an address after a space', ' https://x.y/z'],
+    ['a word then a marker', '_not emphasis_ and _this_'],
+    ['emphasis', ' **bold** then'],
+    ['an escape', '\\*x*'],
+    ['code', '`code`'],
+  ])('plain text followed by %s parses grown as whole, at every cut', (_, tail) => {
+    const text = `${'plain '.repeat(4)}words${tail}`;
+    for (let cut = 1; cut < text.length; cut += 1) {
+      const runsOf = createGrowingSpanRuns(2);
+      runsOf(text.slice(0, cut));
+      for (let end = cut + 1; end <= text.length; end += 1) {
+        expect(runsOf(text.slice(0, end)).flat()).toEqual(inlineSpans(text.slice(0, end)));
+      }
+    }
+  });
+
+  // Runs that never close, streamed in pieces to a length where a parse from the start at each
+  // piece would show.
+  test.each(
+    [10_000, 100_000].flatMap((n) => [
+      [`${n} plain letters`, 'a'.repeat(n)],
+      [`${n} backticks`, '`'.repeat(n)],
+      [`${n} alternating backtick runs`, '` `` '.repeat(n / 5)],
+    ]),
+  )('%s parse grown as whole', (_, text) => {
+    const runsOf = createGrowingSpanRuns(32);
+    for (let end = 1; end < text.length; end += 997) {
+      const grown = runsOf(text.slice(0, end)).flat();
+      if (end % 10 === 1) expect(grown).toEqual(inlineSpans(text.slice(0, end)));
+    }
+    expect(runsOf(text).flat()).toEqual(inlineSpans(text));
   });
 
   // Openers nested thousands deep, each closed after the middle: a parse may not nest as deep.

@@ -24,6 +24,7 @@ const MARKS: Record<string, Style | undefined> = {
 
 // Where a construct could start: a marker character or a bare address.
 const NEXT = /[\\`[*_~$]|https:\/\//g;
+const ADDRESS_START = 'https://'.length;
 const PUNCTUATION = /[!-/:-@[-`{-~]/;
 const WORD = /[\p{L}\p{N}]/u;
 const SPACE = /\s/;
@@ -212,6 +213,10 @@ function tokenize(
     NEXT.lastIndex = at;
     const next = NEXT.exec(text)?.index ?? end;
     if (next > at) {
+      // Plain text to the end is settled but for its last characters, which more text could
+      // make the start of an address: a growing paragraph resumes there.
+      const settled = text.length - ADDRESS_START;
+      if (next === text.length && end === text.length && settled > at) plain(settled);
       plain(Math.min(next, end));
       continue;
     }
