@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onOwnService, storeChat, test } from './fixtures';
-import { openHome, send } from './homeSteps';
+import { openChat, openHome, send } from './homeSteps';
 import { newestChat } from './service';
-
-async function openChat(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: title }).click();
-}
 
 const cutShort = (page: Page) => page.getByText('Cut short', { exact: true });
 // Only the retry reaches this far into the reply; the first cut stopped before it.

@@ -9,16 +9,11 @@ import {
   storageWithSession,
   storeChat,
 } from './fixtures';
-import { openHome, replyEnded, send, sendThenStopService } from './homeSteps';
+import { openChat, openHome, replyEnded, send, sendThenStopService } from './homeSteps';
 import { chatList, chatOf, type LocalService, newestChat, type StoredSession } from './service';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const OFFLINE = 'Offline. Showing chats saved on this phone.';
-
-async function openChat(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: title }).click();
-}
 
 /** Home with a chat read before open: "Harbour notes". */
 async function openHarbourNotes(page: Page, service: LocalService, session: StoredSession) {

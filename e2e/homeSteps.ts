@@ -8,6 +8,12 @@ export async function openHome(page: Page) {
   await expect(page.getByRole('button', { name: 'Open chats' })).toBeVisible();
 }
 
+/** Opens the chat of that title from the drawer. */
+export async function openChat(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Open chats' }).click();
+  await page.getByRole('radio', { name: title }).click();
+}
+
 /** Types a message into the composer and sends it. */
 export async function send(page: Page, text: string) {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest as test, storeChat } from './fixtures';
-import { openHome } from './homeSteps';
+import { openChat, openHome } from './homeSteps';
 
 // The page is loaded; then the service goes away. The platform's words for it never show.
 const PLATFORM_TEXT = /Failed to fetch|Network request failed/;
@@ -16,11 +16,6 @@ async function serviceGone(page: Page) {
 async function serviceBack(page: Page) {
   await page.unroute(api);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-}
-
-async function openChat(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: title }).click();
 }
 
 test('a chat never opened on this phone, asked for while the service is gone, says so and opens once it is back', async ({
