@@ -23,7 +23,7 @@ export function MessageHitRow({ hit, onOpenHit }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${hit.title}: ${words}`}
       onPress={() => onOpenHit(hit)}
-      style={styles.row}
+      style={drawerRow}
     >
       <Text numberOfLines={1} style={[sidebarType, { color: color.ink }]}>
         {hit.title}
@@ -43,7 +43,8 @@ export function MessageHitRow({ hit, onOpenHit }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+/** A drawer row below the chat rows: room for the chat rows' bar at the left, 48 high at least. */
+export const drawerRow = StyleSheet.create({
   row: {
     borderLeftWidth: 2,
     borderLeftColor: 'transparent',
@@ -53,6 +54,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
+}).row;
+
+const styles = StyleSheet.create({
   snippet: { fontSize: 13, lineHeight: 18 },
   match: { fontWeight: 'bold' },
 });

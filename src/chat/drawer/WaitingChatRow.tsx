@@ -5,6 +5,7 @@ import { Text } from '../../ui/Text';
 import { sidebarType } from '../../ui/typography';
 import { usePalette } from '../../ui/usePalette';
 import { WAITING_MARK } from '../chatNotices';
+import { drawerRow } from './MessageHitRow';
 import type { WaitingChat } from './waitingChats';
 
 interface Props {
@@ -23,7 +24,7 @@ export function WaitingChatRow({ chat, onOpen }: Props) {
       accessibilityLabel={`${chat.title}, ${WAITING_MARK}`}
       onPress={open}
       {...keyActions({ space: open })}
-      style={styles.row}
+      style={drawerRow}
     >
       <Text numberOfLines={1} style={[sidebarType, { color: color.ink }]}>
         {chat.title}
@@ -36,14 +37,5 @@ export function WaitingChatRow({ chat, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    borderLeftWidth: 2,
-    borderLeftColor: 'transparent',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
   mark: { fontStyle: 'italic', fontSize: 13 },
 });
