@@ -203,6 +203,8 @@ test.each([
   ['stopped as text', { appendTurn: [{ role: 'assistant', content: 'x', stopped: 'yes' }] }],
   ['cut as text', { appendTurn: [{ role: 'assistant', content: 'x', cut: 'true' }] }],
   ['cut on a user message', { appendTurn: [{ role: 'user', content: 'x', cut: true }] }],
+  ['cut false on a user message', { appendTurn: [{ role: 'user', content: 'x', cut: false }] }],
+  ['cut as null', { appendTurn: [{ role: 'assistant', content: 'x', cut: null }] }],
   [
     'thinking seconds as text',
     { appendTurn: [{ role: 'assistant', content: 'x', thinkingSeconds: '3' }] },
@@ -215,6 +217,8 @@ test.each([
   ['turnId with replaceFrom', { appendTurn: [turn[0]], replaceFrom: 0, turnId: 'abcdefgh' }],
   ['a turnId too short', { appendTurn: [turn[0]], turnId: 'abc' }],
   ['a turnId with a slash', { appendTurn: [turn[0]], turnId: 'abcd/efgh' }],
+  ['a turnId too long', { appendTurn: [turn[0]], turnId: 'a'.repeat(65) }],
+  ['a turn of 21 messages', { appendTurn: Array.from({ length: 21 }, () => turn[0]) }],
   ['a good title with a bad pin', { title: 'Fine', pinned: 1 }],
 ])('a PATCH with %s is a 400 and changes nothing', async (_name, payload) => {
   const id = await newChat(alice);
@@ -306,6 +310,9 @@ test('a new chat without a title is "New chat"; bad fields are refused', async (
     { projectId: 'abc' },
     { turnId: 'short' },
     { turnId: 12345678 },
+    { turnId: 'a'.repeat(65) },
+    { turnId: 'tide-pöols' },
+    { turnId: 'abcdefgh\n' },
     'text',
   ]) {
     expect((await call('POST', '/api/conversations', alice, payload)).statusCode).toBe(400);
@@ -327,6 +334,10 @@ test("a create sent again for the same first turn gives the chat made the first 
   const again = await create(alice, 'Tide pools, sent again');
   expect(again.statusCode).toBe(200);
   expect(again.json()).toMatchObject({ _id: first.json()._id, title: 'Tide pools' });
+  // Many at once, as retries after lost answers can come: still the one chat.
+  const many = await Promise.all(Array.from({ length: 50 }, () => create(alice, 'Tide pools')));
+  expect(new Set(many.map((response) => response.statusCode))).toEqual(new Set([200]));
+  expect(new Set(many.map((response) => response.json()._id))).toEqual(new Set([first.json()._id]));
   const bobs = await create(bob, 'Tide pools');
   expect(bobs.statusCode).toBe(201);
   expect(bobs.json()._id).not.toBe(first.json()._id);
