@@ -1,6 +1,6 @@
 import { MESSAGE_LIMIT, messageTooLong } from '../service/messageLimit';
 import { createOutbox } from '../store/outbox';
-import { draftChatOf, recoverTurns } from '../store/recovery';
+import { draftChatOf, giveBackToDraft, recoverTurns } from '../store/recovery';
 import type { PendingTurn } from '../store/storedShapes';
 import type { VoiceCallbacks } from '../voice/voiceChat';
 import { keepDraft, showDraftOf } from './chatDrafts';
@@ -130,11 +130,7 @@ function giveRefusedBack(runtime: ChatRuntime, turn: PendingTurn, reason: string
     store.dispatch({ type: 'retry-withdrawn' }, { notice: refusedTurn(reason), messages: shown });
     return;
   }
-  const phone = runtime.phone();
-  phone
-    .readDraft(turn.chatId)
-    .then((draft) => (draft.trim() === '' ? phone.saveDraft(turn.chatId, turn.content) : null))
-    .catch(() => undefined);
+  giveBackToDraft(runtime.phone(), turn.chatId, turn.content).catch(() => undefined);
 }
 
 /**

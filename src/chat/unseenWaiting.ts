@@ -1,4 +1,5 @@
 import { chatTitle } from '../service/chatTitle';
+import { giveBackToDraft } from '../store/recovery';
 import { isUnreachable } from '../store/saveRules';
 import type { PendingTurn, StoredChat } from '../store/storedShapes';
 import { turnUnderWay } from './chatPhase';
@@ -74,12 +75,7 @@ function ownRuntime(runtime: ChatRuntime, turn: PendingTurn, chatId: string): Ch
           runtime.options().onRestoreDraft(text);
           return;
         }
-        phone
-          .readDraft(turn.chatId)
-          .then((draft) =>
-            phone.saveDraft(turn.chatId, draft.trim() === '' ? text : `${draft}\n\n${text}`),
-          )
-          .catch(() => undefined);
+        giveBackToDraft(phone, turn.chatId, text).catch(() => undefined);
       },
       onSignedOut: () => {
         if (runtime.store.open()) runtime.options().onSignedOut();

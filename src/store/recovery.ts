@@ -22,6 +22,17 @@ export function draftChatOf(turn: PendingTurn): string | null {
   return turn.madeChat ? null : turn.chatId;
 }
 
+/** Puts a message back into a chat's draft, after what the draft holds and at most once. */
+export async function giveBackToDraft(
+  store: PhoneStore,
+  chatId: string | null,
+  text: string,
+): Promise<void> {
+  const draft = await store.readDraft(chatId);
+  if (draft.trim() === '' || draft === text) await store.saveDraft(chatId, text);
+  else if (!draft.includes(text)) await store.saveDraft(chatId, `${draft}\n\n${text}`);
+}
+
 /**
  * After the app stopped in the middle of a reply (a reload, a kill): a turn with a reply so
  * far is kept as it stood, cut short, and goes to the service like any other (one an earlier
@@ -51,13 +62,7 @@ export async function recoverTurns(
       cut.push(kept);
       continue;
     }
-    const draftOf = draftChatOf(turn);
-    const draft = await store.readDraft(draftOf);
-    if (draft.trim() === '' || draft === turn.content) {
-      await store.saveDraft(draftOf, turn.content);
-    } else if (!draft.includes(turn.content)) {
-      await store.saveDraft(draftOf, `${draft}\n\n${turn.content}`);
-    }
+    await giveBackToDraft(store, draftChatOf(turn), turn.content);
     await store.dropTurn(turn.turnId);
     givenBack.push(turn);
   }
