@@ -29,6 +29,16 @@ export interface StoredMessage {
   cut?: boolean;
 }
 
+interface NewChat {
+  id: string;
+  accountId: number;
+  title: string;
+  model: string;
+  projectId: string | null;
+  firstTurn: string | null;
+  now: number;
+}
+
 interface MessageRow {
   role: 'user' | 'assistant';
   content: string;
@@ -55,9 +65,12 @@ export function chatStore(db: Db) {
   const find = db.prepare<[string, number], ChatRow>(
     'SELECT * FROM chats WHERE id = ? AND account_id = ?',
   );
+  // Another process may make the chat for the same first turn between any look and this
+  // insert, so the unique index decides: the loser inserts nothing and reads the winner's row.
   const insert = db.prepare(
     `INSERT INTO chats (id, account_id, title, model, project_id, created_at, updated_at, first_turn)
-     VALUES (@id, @accountId, @title, @model, @projectId, @now, @now, @firstTurn)`,
+     VALUES (@id, @accountId, @title, @model, @projectId, @now, @now, @firstTurn)
+     ON CONFLICT (account_id, first_turn) WHERE first_turn IS NOT NULL DO NOTHING`,
   );
   const madeFor = db.prepare<[number, string], ChatRow>(
     'SELECT * FROM chats WHERE account_id = ? AND first_turn = ?',
@@ -108,19 +121,18 @@ export function chatStore(db: Db) {
     list: (accountId: number) => list.all(accountId),
     /** Only the owner's chat is ever found. */
     find: (id: string, accountId: number) => find.get(id, accountId),
-    create(chat: {
-      id: string;
-      accountId: number;
-      title: string;
-      model: string;
-      projectId: string | null;
-      firstTurn: string | null;
-      now: number;
-    }): void {
-      insert.run(chat);
-    },
-    /** The owner's chat made for the turn, if one was. */
-    madeFor: (accountId: number, firstTurn: string) => madeFor.get(accountId, firstTurn),
+    /**
+     * Makes the chat, or, when the owner already has one made for the same first turn, gives
+     * that one instead; `made` tells which.
+     */
+    create: db.transaction((chat: NewChat): { chat: ChatRow; made: boolean } => {
+      const made = insert.run(chat).changes > 0;
+      const row = made
+        ? find.get(chat.id, chat.accountId)
+        : madeFor.get(chat.accountId, chat.firstTurn ?? '');
+      if (!row) throw new Error('The chat just made or found is not there.');
+      return { chat: row, made };
+    }),
     /**
      * The newest messages before position `before`, at most `limits.messages` of them and,
      * past the first, `limits.bytes` stored bytes; `from` is the position of the first. Rows

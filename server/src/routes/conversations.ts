@@ -88,13 +88,15 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
     if (hangs.includes('create')) return leftUnanswered(request, reply);
     const read = readNewChat(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
-    const { firstTurn } = read.value;
-    const made = firstTurn === null ? undefined : chats.madeFor(account.id, firstTurn);
-    if (made) return reply.code(200).send(summary(made));
-    const id = newId(12);
-    chats.create({ id, accountId: account.id, now: context.now(), ...read.value });
-    const chat = chats.find(id, account.id);
-    return reply.code(201).send(chat ? summary(chat) : { _id: id });
+    const { chat, made } = chats.create({
+      id: newId(12),
+      accountId: account.id,
+      now: context.now(),
+      ...read.value,
+    });
+    // A create sent again for the same first turn, or one that lost a race to it, is answered
+    // with the chat already made.
+    return reply.code(made ? 201 : 200).send(summary(chat));
   });
 
   app.get('/api/conversations/:chatId', async (request, reply) => {
