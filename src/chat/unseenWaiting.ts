@@ -10,11 +10,9 @@ import { pendingOf } from './keptTurn';
 import { keptView, withPending } from './openChat';
 import { runTurn } from './runTurn';
 import { beginWaiting } from './waitingTurn';
+import { waitDelay } from './waitStage';
 
 type Kept = StoredChat & { pending: PendingTurn[] };
-
-const FIRST_WAIT_MS = 3000;
-const LONGEST_WAIT_MS = 30000;
 
 export interface UnseenSender {
   /** Sends what waits in chats not shown, now; again later while the service is out of reach. */
@@ -205,7 +203,7 @@ export function createUnseenSender(runtime: ChatRuntime): UnseenSender {
 
   function later(): void {
     if (closed) return;
-    const delay = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** tries);
+    const delay = waitDelay(tries);
     tries += 1;
     cancelTimer?.();
     cancelTimer = runtime.clock.setTimer(() => {

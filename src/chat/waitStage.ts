@@ -1,3 +1,4 @@
+import { backoff } from '../store/backoff';
 import { isOffline, isUnanswered } from '../store/saveRules';
 import type { ChatRuntime } from './chatRuntime';
 import { pendingOf } from './keptTurn';
@@ -10,6 +11,11 @@ import { waitingPlace } from './waitingPlace';
 
 const FIRST_WAIT_MS = 3000;
 const LONGEST_WAIT_MS = 30000;
+
+/** How long a message waits for the service after this many waits before. */
+export function waitDelay(tries: number): number {
+  return backoff(tries, FIRST_WAIT_MS, LONGEST_WAIT_MS);
+}
 
 /**
  * The turn found no connection before any reply came, or its chat's create got no answer (the
@@ -44,9 +50,8 @@ export async function waitStage(runtime: ChatRuntime, turn: Turn, tries: number)
       notice: '',
     });
   }
-  const delay = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** tries);
   await new Promise<void>((wake) => {
-    const cancel = runtime.clock.setTimer(done, delay);
+    const cancel = runtime.clock.setTimer(done, waitDelay(tries));
     const stopWaiting = runtime.onServiceMaybeBack(done);
     turn.signal.addEventListener('abort', done);
     function done() {

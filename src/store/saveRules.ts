@@ -1,11 +1,12 @@
 import { ServiceError } from '../service/serviceError';
+import { backoff } from './backoff';
 
 const FIRST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 60000;
 
 /** How long a turn waits before its next save, after this many failed ones. */
 export function retryDelay(attempts: number): number {
-  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, attempts - 1));
+  return backoff(attempts - 1, FIRST_WAIT_MS, LONGEST_WAIT_MS);
 }
 
 /**
