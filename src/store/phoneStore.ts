@@ -121,9 +121,17 @@ function overOlder(incoming: StoredChat, kept: StoredChat | null): StoredChat {
   const older = kept.messages.slice(0, from - keptFrom);
   // A copy too short to reach the newest pages has a gap, and is not kept.
   if (older.length < from - keptFrom) return incoming;
-  const joined: StoredChat = { ...incoming, messages: [...older, ...incoming.messages] };
-  if (kept.olderBefore === undefined) delete joined.olderBefore;
-  else joined.olderBefore = kept.olderBefore;
+  return overPage(incoming, { messages: older, olderBefore: kept.olderBefore });
+}
+
+/** The chat with the page that ends where it begins under it, beginning where the page does. */
+function overPage(
+  chat: StoredChat,
+  page: Pick<StoredChat, 'messages' | 'olderBefore'>,
+): StoredChat {
+  const joined: StoredChat = { ...chat, messages: [...page.messages, ...chat.messages] };
+  if (page.olderBefore === undefined) delete joined.olderBefore;
+  else joined.olderBefore = page.olderBefore;
   return joined;
 }
 
@@ -181,10 +189,7 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
         const kept = storedChat(parsedRecord(await records.read(keys.chat(chatId))));
         // Read again meanwhile from another start: the page no longer joins it.
         if (kept === null || kept.olderBefore !== before) return;
-        const joined: StoredChat = { ...kept, messages: [...page.messages, ...kept.messages] };
-        if (page.olderBefore === undefined) delete joined.olderBefore;
-        else joined.olderBefore = page.olderBefore;
-        await records.apply({ put: [put(keys.chat(chatId), joined)] });
+        await records.apply({ put: [put(keys.chat(chatId), overPage(kept, page))] });
       }),
     forgetChat: (chatId) =>
       write(async () => {
