@@ -286,6 +286,22 @@ describe('Studio: held for approval', () => {
     const kept = await under.fakes.phone?.readChat('chat-new');
     expect(kept?.messages[1]?.studio?.error).toBe(RUN_DECLINED);
   });
+
+  test('a turn whose first save never went keeps its place among the turns to save', async () => {
+    const under = chatUnderTest();
+    under.fakes.save = () => Promise.reject(new ServiceError('network', 'Network request failed'));
+    void under.chat.send('make me a plan');
+    await flush();
+    under.stream().emit({ type: 'sources', sources: [SOURCE] });
+    under.stream().content(REPLY);
+    await under.stream().end();
+    const before = await under.fakes.phone?.readTurns();
+    jest.advanceTimersByTime(5000);
+    await under.chat.resolveStudio(false);
+    const after = await under.fakes.phone?.readTurns();
+    expect(after?.map((turn) => turn.sequence)).toEqual(before?.map((turn) => turn.sequence));
+    expect(after?.[0]?.saved?.[1]?.studio?.error).toBe(RUN_DECLINED);
+  });
 });
 
 describe('Studio: run at once', () => {

@@ -158,9 +158,8 @@ async function resave(
   const carried = carriedBefore(prior, turnId);
   const kept = await runtime
     .phone()
-    .readTurns()
-    .then((turns) => turns.find((turn) => turn.turnId === turnId))
-    .catch(() => undefined);
+    .readTurn(turnId)
+    .catch(() => null);
   const turn: PendingTurn = {
     turnId,
     chatId,

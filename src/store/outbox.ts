@@ -77,8 +77,7 @@ export function createOutbox(host: OutboxHost): Outbox {
       }
       if (isRefusedForGood(error)) {
         // Taken off the phone meanwhile, with its chat or its account: it stays gone.
-        const held = (await store.readTurns()).some((each) => each.turnId === turn.turnId);
-        if (!held) return 'refused';
+        if ((await store.readTurn(turn.turnId)) === null) return 'refused';
         // Kept, so its reply can still be read and copied; it is never tried again. A turn
         // whose chat is gone shows in the new chat instead.
         const refusal = messageOr(error, NOT_SAVED);

@@ -48,6 +48,8 @@ export interface PhoneStore {
   saveDraft(chatId: string | null, text: string): Promise<void>;
   /** The turns the service does not hold yet, earliest first. */
   readTurns(): Promise<PendingTurn[]>;
+  /** The turn the service does not hold yet under this id, or null when there is none. */
+  readTurn(turnId: string): Promise<PendingTurn | null>;
   putTurn(turn: PendingTurn): Promise<void>;
   dropTurn(turnId: string): Promise<void>;
   /**
@@ -211,6 +213,7 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
         ),
       ),
     readTurns,
+    readTurn: async (turnId) => pendingTurn(await read(keys.turn(turnId))),
     putTurn: (turn) => write(() => records.apply({ put: [put(keys.turn(turn.turnId), turn)] })),
     dropTurn: (turnId) => write(() => records.apply({ remove: [keys.turn(turnId)] })),
     settleTurn: (turn) =>
