@@ -112,7 +112,8 @@ const MAX_DEPTH = 2;
  */
 export const MAX_QUOTE = 8;
 
-function openingFence(line: string): Fence | undefined {
+/** The fence a line opens, if it opens one. */
+export function openingFence(line: string): Fence | undefined {
   const match = OPENING_FENCE.exec(line);
   const run = match?.[1];
   const rest = match?.[2] ?? '';
@@ -120,7 +121,8 @@ function openingFence(line: string): Fence | undefined {
   return { char: run.charAt(0), length: run.length, info: rest.trim(), lines: [], count: 0 };
 }
 
-function closes(fence: Fence, line: string): boolean {
+/** The line closes the fence. */
+export function closes(fence: Fence, line: string): boolean {
   const run = CLOSING_FENCE.exec(line)?.[1];
   return run !== undefined && run[0] === fence.char && run.length >= fence.length;
 }

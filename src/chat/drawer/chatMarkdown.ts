@@ -1,3 +1,4 @@
+import { closes, openingFence } from '../../render/replyBlocks';
 import { visibleReply } from '../../render/replyText';
 import type { LoadedChat } from '../../service/chats';
 import { formatBytes } from '../../studio/artifacts';
@@ -10,26 +11,22 @@ const dateText = new Intl.DateTimeFormat(undefined, { dateStyle: 'long' });
 const STOPPED_NOTE = '*Stopped: the reply was stopped before it was finished.*';
 const CUT_NOTE = '*Cut short: the reply broke off before it was finished.*';
 
-const OPENING_FENCE = /^( {0,3})(`{3,}|~{3,})([\s\S]*)$/;
-const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
-
 /**
  * The text with a fence it leaves open closed, as a stopped or cut reply can: otherwise the
  * rest of the file would read as code.
  */
 function withFencesClosed(text: string): string {
-  let open: { indent: string; run: string } | undefined;
+  let fence: ReturnType<typeof openingFence>;
+  let closer = '';
   for (const line of text.split('\n')) {
-    if (open === undefined) {
-      const [, indent = '', run = '', info = ''] = OPENING_FENCE.exec(line) ?? [];
-      if (run !== '' && !(run.startsWith('`') && info.includes('`'))) open = { indent, run };
-      continue;
-    }
-    const closing = CLOSING_FENCE.exec(line)?.[1] ?? '';
-    if (closing[0] === open.run[0] && closing.length >= open.run.length) open = undefined;
+    if (fence === undefined) {
+      fence = openingFence(line);
+      // Its own indent and run close it, so it ends inside the list item it opened in.
+      if (fence) closer = line.slice(0, line.indexOf(fence.char) + fence.length);
+    } else if (closes(fence, line)) fence = undefined;
   }
-  if (open === undefined) return text;
-  return `${text}${text.endsWith('\n') ? '' : '\n'}${open.indent}${open.run}`;
+  if (fence === undefined) return text;
+  return `${text}${text.endsWith('\n') ? '' : '\n'}${closer}`;
 }
 
 function fileLine(file: { name: string; size: number }): string {
