@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { textScale } from '../../ui/textSize';
 import { usePalette } from '../../ui/usePalette';
 import { useVoice } from '../../voice/useVoice';
 import { VoiceRoom } from '../../voice/VoiceRoom';
+import type { ChatMessage } from '../chatMessage';
 import { canRetry, isEditing, isOpening, isReplying, isWaiting } from '../chatPhase';
 import { pickUpAfterSignIn } from '../useChat';
 import { ChatBody } from './ChatBody';
@@ -39,6 +40,17 @@ function endedByService(session: SignedInSession): () => void {
     pickUpAfterSignIn(session.account.email);
     void session.onSignedOut();
   };
+}
+
+/**
+ * The send under way only waits to send: its message is marked waiting. Looked for again only
+ * when the list changes, not at every render of the screen.
+ */
+function useUnsent(replying: boolean, messages: readonly ChatMessage[]): boolean {
+  return useMemo(
+    () => replying && messages.some((message) => message.waiting === true),
+    [replying, messages],
+  );
 }
 
 /** The signed-in screen: the open chat, its composer, and the drawer and sheets over them. */
@@ -102,7 +114,7 @@ export function Home() {
   });
 
   const replying = isReplying(chat);
-  const unsent = replying && chat.messages.some((message) => message.waiting === true);
+  const unsent = useUnsent(replying, chat.messages);
   const opening = isOpening(chat);
   const talking = voice.room !== null;
   const empty = chat.messages.length === 0 && !replying && !opening;
