@@ -1,25 +1,36 @@
 import * as fc from 'fast-check';
 
 import { createGrowingVisibleReply } from '../render/growingVisibleReply';
+import { textOf } from '../render/partText';
 import { visibleReply } from '../render/replyText';
 import { growingReply } from '../testing/growingReplies';
+import { inParts, seamMoves } from '../testing/partTexts';
 import { createGrowingScriptCut } from './growingScriptCut';
 import { hideLiveStudioScript } from './studioScript';
 
 describe('the growing script cut', () => {
-  test('equals the full cut of the growing visible reply at every step', () => {
+  test('equals the full cut of the growing visible reply at every step, as one string or in parts', () => {
     fc.assert(
-      fc.property(growingReply, (states) => {
+      fc.property(growingReply, seamMoves, (states, moves) => {
         const grow = createGrowingVisibleReply();
         const cutter = createGrowingScriptCut();
+        const partsCutter = createGrowingScriptCut();
+        const parts = inParts(moves);
         let restarts = 0;
         for (const raw of states) {
           const visible = grow(raw);
-          if (visible.restarts !== restarts) cutter.restart();
+          if (visible.restarts !== restarts) {
+            cutter.restart();
+            partsCutter.restart();
+          }
           restarts = visible.restarts;
-          expect(cutter.cut(visible.text, visible.stable)).toBe(
-            hideLiveStudioScript(visibleReply(raw)),
-          );
+          const full = hideLiveStudioScript(visibleReply(raw));
+          expect(cutter.cut(visible.text, visible.stable)).toBe(full);
+          const text = parts(visible.text);
+          const cut = partsCutter.cut(text, visible.stable);
+          expect(textOf(cut)).toBe(full);
+          // Nothing cut gives the parts themselves back, never a joined copy.
+          expect(cut === text).toBe(full.length === text.length);
         }
       }),
       { numRuns: 2000 },
@@ -42,7 +53,16 @@ describe('the growing script cut', () => {
     );
   });
 
+  const blocks = (count: number) => '```py\nx = 1\n```\n'.repeat(count);
   test.each([
+    [
+      'a mark among settled openers, more after it',
+      [
+        `${blocks(20)}open('/out/a.pdf')\n${blocks(5)}`,
+        `${blocks(20)}open('/out/a.pdf')\n${blocks(35)}`,
+      ],
+    ],
+    ['a mark among new openers', [blocks(20), `${blocks(25)}open('/out/a.pdf')\n${blocks(5)}`]],
     [
       'a mark of another kind after the opener',
       ['from docx import\n```py\nmorva_deck', 'from docx import\n```py\nmorva_deck!'],

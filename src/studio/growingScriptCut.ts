@@ -1,3 +1,4 @@
+import type { TextReader } from '../render/partText';
 import {
   BUILD_LIBRARY_MARKERS,
   findOpeners,
@@ -29,7 +30,7 @@ interface OutScan {
 }
 
 /** Quoted "/out" paths that start in [from, before), found one after another without overlap. */
-function scanOutPaths(text: string, from: number, before: number): OutScan {
+function scanOutPaths(text: TextReader, from: number, before: number): OutScan {
   let last = -1;
   let next = from;
   for (let slash = text.indexOf('/out', next + 1); slash >= 0;) {
@@ -48,7 +49,7 @@ function scanOutPaths(text: string, from: number, before: number): OutScan {
 }
 
 /** The last start of a build-library marker that ends in (from, to], or -1. */
-function lastMarker(text: string, from: number, to: number): number {
+function lastMarker(text: TextReader, from: number, to: number): number {
   let last = -1;
   for (const { head, markers } of MARKER_HEADS) {
     for (
@@ -65,6 +66,18 @@ function lastMarker(text: string, from: number, to: number): number {
   return last;
 }
 
+/** The last of the ascending `values` that is at most `limit`, or undefined. */
+function lastAtMost(values: readonly number[], limit: number): number | undefined {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] ?? Infinity) <= limit) low = middle + 1;
+    else high = middle;
+  }
+  return values[low - 1];
+}
+
 /** Where the script marks are looked for, and what was found of them in the stable text. */
 interface MarkScan {
   out: OutScan;
@@ -79,7 +92,7 @@ const marksFrom = (start: number): MarkScan => ({
 });
 
 /** The last mark of `marks` and of the text after it, to the text's end. */
-function lastMarkOf(text: string, marks: MarkScan): number {
+function lastMarkOf(text: TextReader, marks: MarkScan): number {
   return Math.max(
     marks.out.last,
     scanOutPaths(text, marks.out.next, text.length).last,
@@ -91,13 +104,15 @@ function lastMarkOf(text: string, marks: MarkScan): number {
 /**
  * `hideLiveStudioScript` for a visible reply that grows: what the scan found in the stable
  * prefix (openers, the last script mark, the first sandbox claim) is kept, and each call scans
- * only the text after it. `stable` is the length of the prefix that later texts keep.
+ * only the text after it. `stable` is the length of the prefix that later texts keep. A text in
+ * parts is read as its joined string, never joined: the cut gives `visible` itself when it cuts
+ * nothing, else the text before the opener.
  *
  * Marks and claims are looked for only where they can decide the cut: a mark counts only at or
  * after an opener and a claim only before one, so a reply without an opener costs one search.
  */
 export function createGrowingScriptCut(): {
-  cut(visible: string, stable: number): string;
+  cut<Text extends TextReader>(visible: Text, stable: number): Text | string;
   restart(): void;
 } {
   const claimPattern = new RegExp(SANDBOX_CLAIM.source, `${SANDBOX_CLAIM.flags}g`);
@@ -115,13 +130,13 @@ export function createGrowingScriptCut(): {
   let lastCut = { opener: -1, text: '' };
 
   /** The first index of `part` at or after `from` that ends by `before`, or -1. */
-  const indexBefore = (text: string, part: string, from: number, before: number) => {
+  const indexBefore = (text: TextReader, part: string, from: number, before: number) => {
     const at = text.indexOf(part, from);
     return at >= 0 && at + part.length <= before ? at : -1;
   };
 
   /** Openers that the stable text settles, each head read once. */
-  const settleOpeners = (text: string, stable: number) => {
+  const settleOpeners = (text: TextReader, stable: number) => {
     for (;;) {
       if (pending >= 0) {
         const lineEnd = indexBefore(text, '\n', lineFrom, stable);
@@ -147,18 +162,18 @@ export function createGrowingScriptCut(): {
     }
   };
 
-  /** The settled openers and those in the text after them. */
-  const allOpeners = (text: string) => {
-    const all = openers.slice();
+  /** The openers after the settled ones: in the text the stable part does not yet settle. */
+  const newOpeners = (text: TextReader) => {
+    const found: number[] = [];
     let from = openerFrom;
     if (pending >= 0) {
       const lineEnd = text.indexOf('\n', lineFrom);
-      if (lineEnd < 0) return all;
-      all.push(pending);
+      if (lineEnd < 0) return found;
+      found.push(pending);
       from = lineEnd + 1;
     }
-    for (const found of findOpeners(text, from)) all.push(found.index);
-    return all;
+    for (const opener of findOpeners(text, from)) found.push(opener.index);
+    return found;
   };
 
   /**
@@ -166,7 +181,7 @@ export function createGrowingScriptCut(): {
    * before `bound` ends within LONGEST_CLAIM of it, and the pattern reads no further, so the
    * search stops there; what the stable text settles is kept.
    */
-  const claimBefore = (text: string, bound: number, stable: number) => {
+  const claimBefore = (text: TextReader, bound: number, stable: number) => {
     if (claimEnd !== Infinity) return claimEnd;
     const end = Math.min(text.length, bound + LONGEST_CLAIM);
     if (end <= claimFrom) return Infinity;
@@ -190,7 +205,7 @@ export function createGrowingScriptCut(): {
     return matchEnd;
   };
 
-  const settle = (text: string, stable: number) => {
+  const settle = (text: TextReader, stable: number) => {
     settleOpeners(text, stable);
     const first = openers[0];
     if (first === undefined) return;
@@ -216,26 +231,26 @@ export function createGrowingScriptCut(): {
     },
     cut(visible, stable) {
       settle(visible, stable);
-      const all = allOpeners(visible);
-      const lastOpener = all.at(-1);
+      const fresh = newOpeners(visible);
+      const lastOpener = fresh.at(-1) ?? openers.at(-1);
       if (lastOpener === undefined) return visible;
-      const lastMark = lastMarkOf(visible, marks ?? marksFrom(all[0] ?? 0));
+      const lastMark = lastMarkOf(visible, marks ?? marksFrom(fresh[0] ?? 0));
       // A mark after the last opener decides at once; otherwise the first claim may.
       const firstClaimEnd =
         lastMark >= lastOpener ? Infinity : claimBefore(visible, lastOpener, stable);
-      // The last opener that a mark follows or a claim precedes.
-      for (let index = all.length - 1; index >= 0; index -= 1) {
-        const opener = all[index] ?? 0;
-        if (lastMark >= opener || firstClaimEnd <= opener) {
-          if (opener !== lastCut.opener) {
-            const text = visible.slice(0, opener).trimEnd();
-            lastCut = { opener: opener <= stable ? opener : -1, text };
-            return text;
-          }
-          return lastCut.text;
-        }
+      // The last opener that a mark follows or a claim precedes: the openers ascend, so a claim
+      // before any is before the last, and else it is the last opener at or before the mark.
+      const opener =
+        lastMark >= lastOpener || firstClaimEnd <= lastOpener
+          ? lastOpener
+          : (lastAtMost(fresh, lastMark) ?? lastAtMost(openers, lastMark));
+      if (opener === undefined) return visible;
+      if (opener !== lastCut.opener) {
+        const text = visible.slice(0, opener).trimEnd();
+        lastCut = { opener: opener <= stable ? opener : -1, text };
+        return text;
       }
-      return visible;
+      return lastCut.text;
     },
   };
 }

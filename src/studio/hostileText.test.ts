@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
 
 import { createGrowingVisibleReply } from '../render/growingVisibleReply';
+import { textOf } from '../render/partText';
 import { removeMemoryTags, stripToolCalls, visibleReply } from '../render/replyText';
 import { replyText } from '../testing/growingReplies';
+import { inParts, seamMoves } from '../testing/partTexts';
 import { createGrowingScriptCut } from './growingScriptCut';
 import { extractStudioScript, hideLiveStudioScript, stripStudioScript } from './studioScript';
 
@@ -92,17 +94,24 @@ describe('the text rules on hostile text', () => {
 
   test('grown piece by piece give what the full functions give at every step', () => {
     fc.assert(
-      fc.property(hostileGrowth, (states) => {
+      fc.property(hostileGrowth, seamMoves, (states, moves) => {
         const grow = createGrowingVisibleReply();
         const cutter = createGrowingScriptCut();
+        const partsCutter = createGrowingScriptCut();
+        const parts = inParts(moves);
         let restarts = 0;
         for (const raw of states) {
           const visible = grow(raw, true);
-          if (visible.restarts !== restarts) cutter.restart();
+          if (visible.restarts !== restarts) {
+            cutter.restart();
+            partsCutter.restart();
+          }
           restarts = visible.restarts;
           const full = visibleReply(raw);
           expect(visible.text).toBe(full);
           expect(cutter.cut(visible.text, visible.stable)).toBe(hideLiveStudioScript(full));
+          const cut = partsCutter.cut(parts(visible.text), visible.stable);
+          expect(textOf(cut)).toBe(hideLiveStudioScript(full));
         }
       }),
       { numRuns: 300 },

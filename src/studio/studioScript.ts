@@ -1,3 +1,4 @@
+import type { TextReader } from '../render/partText';
 import { stripReasoningAndMemory } from '../render/replyText';
 
 const FENCE = '```';
@@ -18,7 +19,7 @@ const isWordCode = (code: number) =>
   (code >= 48 && code <= 57) || code === 95 || ((code | 32) >= 97 && (code | 32) <= 122);
 
 /** Whether `word` (lower-case letters) stands at `at` in any letter case. */
-function hasWordAt(text: string, at: number, word: string): boolean {
+function hasWordAt(text: TextReader, at: number, word: string): boolean {
   if (at + word.length > text.length) return false;
   for (let index = 0; index < word.length; index += 1) {
     if ((text.charCodeAt(at + index) | 32) !== word.charCodeAt(index)) return false;
@@ -37,7 +38,7 @@ export const OPENER_HEAD_READ = 10;
  * followed by a letter, digit or underscore: an opener once its line ends. "python3" is no opener;
  * an opener may stand mid-line.
  */
-export function opensScript(text: string, at: number): boolean {
+export function opensScript(text: TextReader, at: number): boolean {
   const word = at + FENCE.length;
   if ((text.charCodeAt(word) | 32) !== 112 || (text.charCodeAt(word + 1) | 32) !== 121) {
     return false;
@@ -62,7 +63,7 @@ interface Block extends Found {
  * next is looked for after it; an opener head without a line feed after it has none after any
  * later head either, so the search stops there and no character is read twice.
  */
-export function findOpeners(text: string, from = 0): Found[] {
+export function findOpeners(text: TextReader, from = 0): Found[] {
   const found: Found[] = [];
   for (let at = text.indexOf(FENCE, from); at >= 0;) {
     if (!opensScript(text, at)) {
