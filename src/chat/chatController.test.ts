@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
+import type { LoadedChat } from '../service/chats';
 import { MESSAGE_LIMIT } from '../service/messageLimit';
 import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { type Deferred, deferred, flush } from '../testing/deferred';
@@ -566,6 +567,24 @@ describe('opening', () => {
       }
     }
     await Promise.all(opens);
+  });
+
+  test('a copy the phone cannot keep still shows, not the older one it holds', async () => {
+    const { chat, fakes } = chatUnderTest();
+    const phone = fakes.services.phoneOf('me@example.com');
+    await phone.saveChat('chat-7', {
+      title: 'Old',
+      projectId: null,
+      messages: [{ role: 'user', content: 'Where to?' }],
+    });
+    phone.saveChat = () => Promise.reject(new Error('disk full'));
+    const messages: LoadedChat['messages'] = [
+      { role: 'user', content: 'Where to?' },
+      { role: 'assistant', content: 'Oslo.' },
+    ];
+    fakes.load = async () => ({ title: 'Trip', projectId: null, messages });
+    await chat.openChat('chat-7');
+    expect(chat.getState()).toMatchObject({ chatId: 'chat-7', title: 'Trip', messages });
   });
 
   test('renameCurrent and resetIfCurrent act only on the open chat', async () => {

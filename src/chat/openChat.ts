@@ -139,12 +139,12 @@ export async function keptView(
   leaving?: string,
 ): Promise<StoredChat & { pending: PendingTurn[] }> {
   const phone = runtime.phone();
-  await phone.saveChat(chatId, loaded).catch(() => undefined);
-  const kept = (await phone.readChat(chatId).catch(() => null)) ?? loaded;
-  const pending = (await phone.readTurns().catch(() => [])).filter(
-    (turn) => turn.chatId === chatId && turn.turnId !== leaving,
-  );
-  return { ...kept, pending };
+  const kept = await phone.saveChat(chatId, loaded).catch(async () => ({
+    // A copy the phone could not keep still shows: the older one it holds is out of date.
+    chat: loaded,
+    pending: (await phone.readTurns().catch(() => [])).filter((turn) => turn.chatId === chatId),
+  }));
+  return { ...kept.chat, pending: kept.pending.filter((turn) => turn.turnId !== leaving) };
 }
 
 /** The turns held now, with those that have left since they were read, in the order sent. */

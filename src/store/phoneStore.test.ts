@@ -135,6 +135,31 @@ describe('a saved turn in the kept chat', () => {
   });
 });
 
+test('saving the service’s copy gives it as kept, with the turns of that chat not saved yet', async () => {
+  const store = openPhoneStore(nodeRecords(), 'a@b');
+  const cut = { ...said('assistant', 'A', 't1'), cut: true };
+  await store.saveChat('chat-a', {
+    title: 'A',
+    projectId: null,
+    messages: [said('user', 'a', 't1'), cut],
+  });
+  await store.putTurn(turn('t3', { sequence: 3 }));
+  await store.putTurn(turn('t2', { sequence: 2 }));
+  await store.putTurn(turn('b1', { chatId: 'chat-b' }));
+  const given = await store.saveChat('chat-a', {
+    title: 'Renamed',
+    projectId: null,
+    messages: [said('user', 'a', 't1'), said('assistant', 'A', 't1')],
+  });
+  expect(given.chat).toEqual({
+    title: 'Renamed',
+    projectId: null,
+    messages: [said('user', 'a', 't1'), cut],
+  });
+  expect(given.chat).toEqual(await store.readChat('chat-a'));
+  expect(given.pending.map((each) => each.turnId)).toEqual(['t2', 't3']);
+});
+
 test('a search finds stored messages by their words, case aside, in every chat', async () => {
   const store = openPhoneStore(nodeRecords(), 'a@b');
   await store.saveChat('one', {

@@ -32,9 +32,11 @@ export interface PhoneStore {
   readChat(chatId: string): Promise<StoredChat | null>;
   /**
    * The service's copy of the chat, which wins over what the phone held; the older pages the
-   * phone read before, which the copy does not reach back to, stay under it.
+   * phone read before, which the copy does not reach back to, stay under it. Gives the chat as
+   * kept and its turns the service does not hold yet, read in the same step, so no save of a
+   * turn lands between the two.
    */
-  saveChat(chatId: string, chat: StoredChat): Promise<void>;
+  saveChat(chatId: string, chat: StoredChat): Promise<{ chat: StoredChat; pending: PendingTurn[] }>;
   /** The page that ends where the kept copy begins (`before`) goes under it. */
   keepOlder(
     chatId: string,
@@ -152,8 +154,8 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
     turns: `${root}turn/`,
     turn: (turnId: string) => `${root}turn/${part(turnId)}`,
   };
-  let writes: Promise<void> = Promise.resolve();
-  const write = (work: () => Promise<void>): Promise<void> => {
+  let writes: Promise<unknown> = Promise.resolve();
+  const write = <T>(work: () => Promise<T>): Promise<T> => {
     const next = writes.then(work);
     writes = next.catch(() => undefined);
     return next;
@@ -165,11 +167,7 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
   const put = (key: string, value: object): LocalRecord => ({ key, value: JSON.stringify(value) });
   const readTurns = async () => {
     await writes;
-    const found = (await records.list(keys.turns)).flatMap((record) => {
-      const turn = pendingTurn(parsedRecord(record.value));
-      return turn === null ? [] : [turn];
-    });
-    return found.sort((a, b) => a.sequence - b.sequence);
+    return readTurnsNow();
   };
 
   return {
@@ -185,6 +183,8 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
         const marked = keepCutMarks(chat.messages, kept?.messages ?? []);
         const joined = overOlder({ ...chat, messages: marked }, kept);
         await records.apply({ put: [put(keys.chat(chatId), joined)] });
+        const pending = (await readTurnsNow()).filter((turn) => turn.chatId === chatId);
+        return { chat: joined, pending };
       }),
     keepOlder: (chatId, before, page) =>
       write(async () => {
@@ -254,9 +254,10 @@ export function openPhoneStore(records: LocalRecords, owner: string): PhoneStore
 
   // Inside a write, which must not wait for the writes queued before it, itself among them.
   async function readTurnsNow(): Promise<PendingTurn[]> {
-    return (await records.list(keys.turns)).flatMap((record) => {
+    const found = (await records.list(keys.turns)).flatMap((record) => {
       const turn = pendingTurn(parsedRecord(record.value));
       return turn === null ? [] : [turn];
     });
+    return found.sort((a, b) => a.sequence - b.sequence);
   }
 }
