@@ -6,6 +6,7 @@ import {
   splitState,
   takeLine,
 } from './replyBlocks';
+import { same } from './sameData';
 
 /** Where the split stood after a line: the text up to `offset` gives exactly this state. */
 interface Mark {
@@ -20,27 +21,6 @@ interface Mark {
 // list, a script being cut), so one of them still matches the next text.
 const KEPT_MARKS = 32;
 const START: Mark = { offset: 0, blockCount: 0, state: undefined, read: '' };
-
-// Blocks hold only texts, numbers, flags and lists of them. Lists are walked by index from their
-// end, where a growing block changes: a long table's rows are mostly the same lists, which compare
-// at once, and the row still coming tells them apart at the first step.
-function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    if (a.length !== b.length) return false;
-    for (let at = a.length - 1; at >= 0; at -= 1) {
-      if (a[at] !== b[at] && !same(a[at], b[at])) return false;
-    }
-    return true;
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  return keys.every((key) => same(left[key], right[key]));
-}
 
 /**
  * `replyBlocks` cut into runs of `size` blocks, for a text that changes mostly at its end: the

@@ -318,19 +318,21 @@ function closerAfter(closers: Closers, run: string, index: number): number | und
 
 /**
  * Where a parse can be picked up again: the text offset, the number of spans before it, the
- * plain text read since the last of them, and what would change a token before it (nothing at a
- * point with nothing open before it): one of the characters `waits`, or a run of markers that
- * closes one of the openers in `runs` (written "|*|**|").
+ * plain text read since the last of them (from `plainFrom` on, or `exact` where an escape made
+ * it differ from the text), and what would change a token before it (nothing at a point with
+ * nothing open before it): one of the characters `waits`, or a run of markers that closes one of
+ * the openers in `runs` (written "|*|**|").
  */
 interface Resume {
   offset: number;
   spans: number;
-  plain: string;
+  plainFrom: number;
+  exact: string | undefined;
   waits: string;
   runs: string;
 }
 
-const START: Resume = { offset: 0, spans: 0, plain: '', waits: '', runs: '' };
+const START: Resume = { offset: 0, spans: 0, plainFrom: 0, exact: undefined, waits: '', runs: '' };
 
 /** What the tokens read so far wait for: any more text, a character, or a closing run. */
 interface Waiting {
@@ -354,32 +356,44 @@ interface Points {
 }
 
 /**
- * Writes the spans of tokens `from` to `to` into `spans`. A marker run pairs with the first run
- * of the same length that can close it, so half-written emphasis stays text until its closing
- * run arrives. `waiting` gathers what the tokens wait for; at the top, `points` follow the places
- * to resume from, and `plain` is the text read since the last span.
+ * Writes the spans of tokens `from` to `to` of `text`, the first starting at `start`, into
+ * `spans`. A marker run pairs with the first run of the same length that can close it, so
+ * half-written emphasis stays text until its closing run arrives. `waiting` gathers what the
+ * tokens wait for; at the top, `points` follow the places to resume from, and `resumed` is the
+ * point the parse picks up from.
  */
 function emit(
+  text: string,
   tokens: Token[],
   closers: Closers,
   from: number,
   to: number,
+  start: number,
   style: Style,
   spans: InlineSpan[],
   waiting: Waiting,
   points?: Points,
-  plain = '',
+  resumed?: Resume,
 ): void {
-  const flush = () => {
+  // Plain text is read as where it starts in the text and cut out once, when its span ends: a
+  // growing paragraph's last span is then not built again by joining its pieces.
+  let at = start;
+  let plainFrom = resumed?.plainFrom ?? start;
+  let exact = resumed?.exact;
+  const flush = (next: number) => {
+    const plain =
+      exact ?? (plainFrom === 0 && at === text.length ? text : text.slice(plainFrom, at));
     if (plain !== '') spans.push({ text: plain, ...style });
-    plain = '';
+    exact = undefined;
+    plainFrom = next;
   };
   // Called after each token at the top, with the construct it closed, if any.
   const passed = (token: Token, construct: boolean) => {
+    at = token.end;
     wait(waiting, token.pending);
     if (points === undefined || waiting.any || token.end >= points.length) return;
     const { chars, runs } = waiting;
-    const point = { offset: token.end, spans: spans.length, plain, waits: chars, runs };
+    const point = { offset: at, spans: spans.length, plainFrom, exact, waits: chars, runs };
     points.loose = point;
     if (construct && chars === '' && runs === '') points.firm = point;
   };
@@ -387,18 +401,22 @@ function emit(
     const token = tokens[index] as Token;
     switch (token.kind) {
       case 'text':
-        plain += token.text;
+        // An escape reads as less than its text.
+        if (exact !== undefined || token.text.length !== token.end - at) {
+          exact = (exact ?? text.slice(plainFrom, at)) + token.text;
+        }
         passed(token, false);
         continue;
       case 'span':
-        flush();
+        flush(token.end);
         spans.push(Object.keys(style).length === 0 ? token.span : { ...token.span, ...style });
         passed(token, true);
         continue;
       case 'link': {
-        flush();
+        flush(token.end);
         const { tokens: label, closers: labelClosers, href } = token;
-        emit(label, labelClosers, 0, label.length, { ...style, href }, spans, waiting);
+        const labelStyle = { ...style, href };
+        emit(text, label, labelClosers, 0, label.length, at + 1, labelStyle, spans, waiting);
         passed(token, true);
         continue;
       }
@@ -406,13 +424,15 @@ function emit(
         const mark = MARKS[token.run];
         const closer = token.opens ? closerAfter(closers, token.run, index) : undefined;
         if (mark && closer !== undefined && closer < to && closer > index + 1) {
-          flush();
-          emit(tokens, closers, index + 1, closer, { ...style, ...mark }, spans, waiting);
+          const closing = tokens[closer] as Token;
+          flush(closing.end);
+          const inner = { ...style, ...mark };
+          emit(text, tokens, closers, index + 1, closer, token.end, inner, spans, waiting);
           index = closer;
-          passed(tokens[closer] as Token, true);
+          passed(closing, true);
           continue;
         }
-        plain += token.run;
+        if (exact !== undefined) exact += token.run;
         // An opener at the top with no closer yet may get one from the text still to come;
         // inside a construct, its closer would have had to come before the construct's.
         const waited = `|${token.run}|`;
@@ -423,13 +443,13 @@ function emit(
       }
     }
   }
-  flush();
+  flush(at);
 }
 
 function parse(text: string, from: Resume, spans: InlineSpan[], points?: Points): void {
   const { tokens, closers } = tokenize(text, from.offset, text.length, searches(text), false);
   const waiting = { any: false, chars: from.waits, runs: from.runs };
-  emit(tokens, closers, 0, tokens.length, {}, spans, waiting, points, from.plain);
+  emit(text, tokens, closers, 0, tokens.length, from.offset, {}, spans, waiting, points, from);
 }
 
 /**
@@ -449,6 +469,7 @@ export function inlineSpans(text: string): InlineSpan[] {
  * starts part way in): a run that closes is at most three long, so only its last three places.
  */
 function closerComes(text: string, point: Resume): boolean {
+  if (point.waits === '' && point.runs === '') return false;
   for (let at = point.offset; at < text.length; at += 1) {
     const char = text.charAt(at);
     if (point.waits.includes(char)) return true;

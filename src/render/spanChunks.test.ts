@@ -28,48 +28,50 @@ describe('createSpanChunks', () => {
   });
 
   test('grown piece by piece, equals the chunks cut afresh and keeps each ended chunk', () => {
-    // Lines of a paragraph, as the block split joins them: never empty, a break between two.
-    const word = fc.constantFrom(
-      'word ',
-      '*em* ',
-      '**bo',
-      'ld** ',
-      '[l](https://x.example/) ',
-      '`c` ',
+    // Lines of a paragraph, as the block split joins them: never empty, a break between two. A
+    // paragraph of plain words is one span, cut at its own breaks.
+    const lines = (words: string[]) =>
+      fc.array(fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 6 }), {
+        minLength: 1,
+        maxLength: 16,
+      });
+    const paragraph = fc.oneof(
+      lines(['word ', '*em* ', '**bo', 'ld** ', '[l](https://x.example/) ', '`c` ', '\\* ']),
+      lines(['word ', 'plain', ' ']),
     );
-    const lines = fc.array(fc.array(word, { minLength: 1, maxLength: 6 }), {
-      minLength: 1,
-      maxLength: 16,
-    });
     fc.assert(
-      fc.property(lines, fc.nat(6), (parts, step) => {
+      fc.property(paragraph, fc.nat(6), (parts, step) => {
         const text = parts.map((line) => line.join('')).join('\n');
         const runsOf = createGrowingSpanRuns(RUN);
         const cut = createSpanChunks(RUN);
-        let before: readonly (readonly InlineSpan[])[] = [];
+        let before: { chunks: readonly (readonly InlineSpan[])[]; held: string[] } = {
+          chunks: [],
+          held: [],
+        };
         for (let end = 0; end <= text.length; end += step + 1) {
           const shown = text.slice(0, end);
           const chunks = cut(runsOf(shown));
           expect(chunks).toEqual(chunksOf(shown));
-          // Every ended chunk that holds what it held is the same list; the last may still grow.
-          for (const [index, spans] of chunks.slice(0, -1).entries()) {
-            const old = before[index];
-            if (
-              old !== undefined &&
-              index < before.length - 1 &&
-              JSON.stringify(old) === JSON.stringify(spans)
-            ) {
-              expect(spans).toBe(old);
-            }
+          // A chunk that ended before and still does is the same list exactly when it holds what
+          // it held when given; the last may still grow.
+          const ended = Math.min(chunks.length, before.chunks.length) - 1;
+          for (let index = 0; index < ended; index += 1) {
+            const spans = chunks[index];
+            const held = JSON.stringify(spans) === before.held[index];
+            expect({ index, same: spans === before.chunks[index] }).toEqual({ index, same: held });
           }
-          before = chunks;
+          before = { chunks, held: chunks.map((spans) => JSON.stringify(spans)) };
         }
         expect(texts(cut(runsOf(text))).join('\n')).toBe(
           inlineSpans(text)
             .map((span) => span.text)
             .join(''),
         );
+        // A text that is not the last one grown is cut as a fresh one.
+        const other = `${text.slice(0, text.length / 2)}\n*x*`;
+        expect(cut(runsOf(other))).toEqual(chunksOf(other));
       }),
+      { numRuns: 300 },
     );
   });
 });

@@ -1,4 +1,7 @@
 import type { InlineSpan } from './inlineSpans';
+import { same } from './sameData';
+
+type Runs = readonly (readonly InlineSpan[])[];
 
 /** Where a chunk ends: the span that holds its line break, and the offset just after it. */
 interface ChunkEnd {
@@ -7,7 +10,7 @@ interface ChunkEnd {
 }
 
 interface Chunk {
-  spans: InlineSpan[];
+  spans: readonly InlineSpan[];
   end: ChunkEnd;
 }
 
@@ -16,88 +19,97 @@ const BREAK = '\n';
 // A link or a formula stays whole: its line break shows as one, inside it.
 const cuttable = (span: InlineSpan) => span.href === undefined && span.math === undefined;
 
-const sameSpan = (a: InlineSpan | undefined, b: InlineSpan | undefined) =>
-  a !== undefined &&
-  b !== undefined &&
-  (a === b ||
-    (a.text === b.text &&
-      a.href === b.href &&
-      a.bold === b.bold &&
-      a.italic === b.italic &&
-      a.strike === b.strike &&
-      a.code === b.code &&
-      a.math === b.math));
+const countOf = (runs: Runs, size: number) =>
+  runs.length === 0 ? 0 : (runs.length - 1) * size + (runs[runs.length - 1]?.length ?? 0);
 
-const sameSpans = (a: readonly InlineSpan[], b: readonly InlineSpan[]) =>
-  a.length === b.length && a.every((span, at) => sameSpan(span, b[at]));
+/** How many of its first characters `span` has as `was` had them, in the same style. */
+function keptLength(was: InlineSpan, span: InlineSpan): number {
+  const { text: before, ...styleBefore } = was;
+  const { text, ...style } = span;
+  if (!same(style, styleBefore)) return 0;
+  if (text.startsWith(before)) return before.length;
+  return before.startsWith(text) ? text.length : 0;
+}
 
 /**
  * Cuts a block's spans, given as runs of `size` that grow at their end (as `createGrowingSpanRuns`
  * gives them), into chunks at each line break outside a link or formula, the break itself left
  * out: the chunks are drawn as texts one below the other. A chunk that ends is given again as
- * the same list while its spans stay, and the cut resumes after the last chunk whose spans all
- * sit in runs given before, so a growing block reads again only its last chunk.
+ * the same list while its spans stay. The cut resumes at the first span that is not the one
+ * given before, and inside it after the characters it kept, so a growing block reads again only
+ * its new text and the pieces of its last chunk that changed.
  */
-export function createSpanChunks(
-  size: number,
-): (runs: readonly (readonly InlineSpan[])[]) => readonly (readonly InlineSpan[])[] {
-  let seen: readonly (readonly InlineSpan[])[] = [];
+export function createSpanChunks(size: number): (runs: Runs) => Runs {
+  let seen: Runs = [];
   let ended: Chunk[] = [];
   const given: (readonly InlineSpan[])[] = [];
   // The last chunk so far, and for each of its spans the index of the span it came from.
   const open: InlineSpan[] = [];
   const sources: number[] = [];
-  // A span cut at its breaks gives the same pieces each time it is read.
-  const piecesOf = new WeakMap<InlineSpan, InlineSpan[]>();
-  const piece = (span: InlineSpan, from: number, to: number): InlineSpan => {
-    const pieces = piecesOf.get(span) ?? [];
-    piecesOf.set(span, pieces);
-    const found = pieces.find(
-      (one) => one.text.length === to - from && span.text.startsWith(one.text, from),
-    );
-    if (found) return found;
-    const made = { ...span, text: span.text.slice(from, to) };
-    pieces.push(made);
-    return made;
-  };
+  let chunks: Runs = [[]];
   return (runs) => {
-    // Runs are given again as the same lists up to where the text changed, so only the runs
-    // from the end back to the last one seen before are compared.
+    if (runs === seen) return chunks;
+    // Runs are given again as the same lists up to where the text changed, and inside the first
+    // run that changed the spans before the change are the same records.
+    const count = countOf(runs, size);
+    const seenCount = countOf(seen, size);
     let keptRuns = Math.min(runs.length, seen.length);
     while (keptRuns > 0 && runs[keptRuns - 1] !== seen[keptRuns - 1]) keptRuns -= 1;
+    let changed = keptRuns * size;
+    const spanOf = (of: Runs, index: number) => of[Math.floor(index / size)]?.[index % size];
+    while (
+      changed < Math.min(count, seenCount) &&
+      spanOf(runs, changed) === spanOf(seen, changed)
+    ) {
+      changed += 1;
+    }
+    const was = spanOf(seen, changed);
+    const now = spanOf(runs, changed);
+    const kept = was !== undefined && now !== undefined ? keptLength(was, now) : 0;
     seen = runs;
-    const firm = keptRuns * size;
+
+    // Chunks that end before the change stay as they are.
+    const stays = ({ span, after }: ChunkEnd) =>
+      span < changed || (span === changed && after <= kept);
     let keep = ended.length;
-    while (keep > 0 && (ended[keep - 1]?.end.span ?? firm) >= firm) keep -= 1;
+    while (keep > 0 && !stays((ended[keep - 1] as Chunk).end)) keep -= 1;
     const old = ended.splice(keep);
     given.length = keep;
     const start = ended[keep - 1]?.end ?? { span: 0, after: 0 };
-    // The last chunk keeps what came from the runs given before, unless a chunk before it ended
-    // somewhere else.
-    let kept = old.length > 0 ? 0 : sources.length;
-    while (kept > 0 && (sources[kept - 1] ?? firm) >= firm) kept -= 1;
-    open.length = kept;
-    sources.length = kept;
+    // The last chunk keeps the pieces of the spans before the change, unless a chunk before it
+    // ended somewhere else.
+    let first = start.span;
+    if (old.length === 0) {
+      let held = sources.length;
+      while (held > 0 && (sources[held - 1] as number) >= changed) held -= 1;
+      open.length = held;
+      sources.length = held;
+      first = Math.max(first, changed);
+    } else {
+      open.length = 0;
+      sources.length = 0;
+    }
     const add = (span: InlineSpan, index: number) => {
       open.push(span);
       sources.push(index);
     };
-    const total =
-      runs.length === 0 ? 0 : (runs.length - 1) * size + (runs[runs.length - 1]?.length ?? 0);
-    for (let index = kept > 0 ? firm : start.span; index < total; index += 1) {
-      const span = runs[Math.floor(index / size)]?.[index % size];
+    for (let index = first; index < count; index += 1) {
+      const span = spanOf(runs, index);
       if (span === undefined) continue;
       let from = index === start.span ? start.after : 0;
       if (from >= span.text.length) continue;
-      let at = cuttable(span) ? span.text.indexOf(BREAK, from) : -1;
+      // The characters the span kept were cut before: no break lies between the last cut and
+      // their end.
+      const searched = index === changed ? Math.max(from, kept) : from;
+      let at = cuttable(span) ? span.text.indexOf(BREAK, searched) : -1;
       if (at < 0) {
-        add(from === 0 ? span : piece(span, from, span.text.length), index);
+        add(from === 0 ? span : { ...span, text: span.text.slice(from) }, index);
         continue;
       }
       while (at >= 0) {
-        if (at > from) add(piece(span, from, at), index);
-        const was = old[ended.length - keep];
-        const spans = was !== undefined && sameSpans(was.spans, open) ? was.spans : [...open];
+        if (at > from) add({ ...span, text: span.text.slice(from, at) }, index);
+        const before = old[ended.length - keep];
+        const spans = before !== undefined && same(before.spans, open) ? before.spans : [...open];
         ended.push({ spans, end: { span: index, after: at + 1 } });
         given.push(spans);
         open.length = 0;
@@ -105,10 +117,9 @@ export function createSpanChunks(
         from = at + 1;
         at = span.text.indexOf(BREAK, from);
       }
-      if (from < span.text.length) add(piece(span, from, span.text.length), index);
+      if (from < span.text.length) add({ ...span, text: span.text.slice(from) }, index);
     }
-    const chunks = [...given];
-    if (open.length > 0 || chunks.length === 0) chunks.push([...open]);
+    chunks = open.length > 0 || given.length === 0 ? [...given, [...open]] : [...given];
     return chunks;
   };
 }
