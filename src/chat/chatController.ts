@@ -213,13 +213,13 @@ export function createChatController(
    */
   async function open(chatId: string, position?: number): Promise<void> {
     missing.stop();
-    await openChat(runtime, chatId);
+    const held = await openChat(runtime, chatId);
     if (store.get().missing && store.get().chatId === chatId) {
       missing.wait(() => void open(chatId, position));
       return;
     }
     if (position !== undefined) await readBackTo(runtime, position);
-    await sendWaiting(runtime, chatId);
+    await sendWaiting(runtime, chatId, undefined, held);
     unseen.follow();
     // A message left waiting in the chat shown before goes on without it.
     unseen.run();

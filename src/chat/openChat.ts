@@ -161,9 +161,13 @@ function leftSince(earlier: readonly PendingTurn[], now: readonly PendingTurn[])
 /**
  * Loads a saved chat and shows it; a newer opening or a new chat supersedes it. The service's
  * copy wins and is kept on the phone; when the service cannot be reached, the phone's copy
- * shows instead, and with none the chat stays opening, marked missing.
+ * shows instead, and with none the chat stays opening, marked missing. Gives the chat's turns
+ * the service does not hold yet, as read last, when it showed the chat with them.
  */
-export async function openChat(runtime: ChatRuntime, chatId: string): Promise<void> {
+export async function openChat(
+  runtime: ChatRuntime,
+  chatId: string,
+): Promise<readonly PendingTurn[] | undefined> {
   const { store } = runtime;
   if (!store.open()) return;
   showAnother(runtime, 'opening');
@@ -189,8 +193,9 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
     const kept = reason === null ? null : await phone.readChat(chatId).catch(() => null);
     if (!current()) return;
     if (reason !== null && kept !== null) {
-      show(shownChat(runtime, kept, await pending()), reason);
-      return;
+      const held = await pending();
+      show(shownChat(runtime, kept, held), reason);
+      return held;
     }
     if (reason !== null) {
       // Nothing to show but that it needs the service: the chat stays opening meanwhile.
@@ -229,4 +234,5 @@ export async function openChat(runtime: ChatRuntime, chatId: string): Promise<vo
     store.patch(merged.changes);
     if (merged.retry) store.dispatch({ type: 'cut-reply-found', retry: merged.retry });
   }
+  return kept.pending;
 }

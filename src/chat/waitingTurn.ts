@@ -31,12 +31,14 @@ export function beginWaiting(runtime: ChatRuntime, waiting: PendingTurn): Turn {
  * A message that was waiting for a connection when the app stopped, or when the user left its
  * chat, waits on in that chat once it shows again, and goes when the service can be reached.
  * Nothing happens while the chat is busy, another one shows, or the message is on its way.
- * `turnId` picks one chat not made yet among several.
+ * `turnId` picks one chat not made yet among several; `held` are the chat's turns as its
+ * opening read them.
  */
 export async function sendWaiting(
   runtime: ChatRuntime,
   chatId: string | null,
   turnId?: string,
+  held?: readonly PendingTurn[],
 ): Promise<void> {
   const { store } = runtime;
   const shownIn = store.showing();
@@ -50,17 +52,19 @@ export async function sendWaiting(
       !phase.edit
     );
   };
+  const waitsHere = (turn: PendingTurn) =>
+    turn.stage === 'waiting' &&
+    turn.chatId === chatId &&
+    (turnId === undefined || turn.turnId === turnId);
   if (!free()) return;
+  // A message starts waiting only in a send under way, which holds it while it waits: with none
+  // waiting when the chat was read, none is free to go now. One that was may have gone since.
+  if (held !== undefined && !held.some(waitsHere)) return;
   const turns = await runtime
     .phone()
     .readTurns()
     .catch(() => []);
-  const waiting = turns.find(
-    (turn) =>
-      turn.stage === 'waiting' &&
-      turn.chatId === chatId &&
-      (turnId === undefined || turn.turnId === turnId),
-  );
+  const waiting = turns.find(waitsHere);
   if (waiting === undefined || !free() || runtime.claimed.has(waiting.turnId)) return;
   runtime.claimed.add(waiting.turnId);
   void runTurn(runtime, beginWaiting(runtime, waiting)).finally(() =>
