@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { LoadedChat } from '../service/chats';
 import { MESSAGE_LIMIT } from '../service/messageLimit';
+import { ServiceError } from '../service/serviceError';
 import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { type Deferred, deferred, flush } from '../testing/deferred';
 import type { ChatController } from './chatController';
@@ -585,6 +586,34 @@ describe('opening', () => {
     fakes.load = async () => ({ title: 'Trip', projectId: null, messages });
     await chat.openChat('chat-7');
     expect(chat.getState()).toMatchObject({ chatId: 'chat-7', title: 'Trip', messages });
+  });
+
+  test('a chat left while its kept copy is read offline does not show over the chat that followed', async () => {
+    const { chat, fakes } = chatUnderTest();
+    const phone = fakes.services.phoneOf('me@example.com');
+    await phone.saveChat('chat-7', {
+      title: 'Trip',
+      projectId: null,
+      messages: [{ role: 'user', content: 'Where to?' }],
+    });
+    let failed = false;
+    fakes.load = () => {
+      failed = true;
+      return Promise.reject(new ServiceError('network', 'Network request failed'));
+    };
+    const slow = deferred<void>();
+    const readTurns = phone.readTurns;
+    phone.readTurns = async () => {
+      if (failed) await slow.promise;
+      return readTurns();
+    };
+    const opened = chat.openChat('chat-7');
+    await flush();
+    chat.resetChat();
+    slow.resolve();
+    await opened;
+    await flush();
+    expect(chat.getState()).toMatchObject({ chatId: null, title: 'New chat', messages: [] });
   });
 
   test('renameCurrent and resetIfCurrent act only on the open chat', async () => {

@@ -194,6 +194,7 @@ export async function openChat(
     if (!current()) return;
     if (reason !== null && kept !== null) {
       const held = await pending();
+      if (!current()) return;
       show(shownChat(runtime, kept, held), reason);
       return held;
     }
