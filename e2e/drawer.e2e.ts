@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signedInTest as test, storeChat } from './fixtures';
+import { deleteChat } from './service';
 
 const exchange = (question: string) => [
   { role: 'user' as const, content: question },
@@ -172,6 +173,58 @@ test('deleting the open chat asks first, then leaves an empty chat', async ({
   await openDrawer(page);
   await expect(row(page, 'Q3 budget')).toBeVisible();
   await expect(row(page, 'Garden plans')).toHaveCount(0);
+});
+
+test('a chat deleted on another device goes from the drawer, and one tapped in a list shown before says it was deleted', async ({
+  page,
+  service,
+  session,
+}) => {
+  const garden = await storeChat(service, session, {
+    title: 'Garden plans',
+    messages: exchange('Roses'),
+  });
+  const trip = await storeChat(service, session, {
+    title: 'Trip to Oslo',
+    messages: exchange('Ferries'),
+  });
+  await storeChat(service, session, { title: 'Q3 budget', messages: exchange('Costs') });
+  await page.goto('/');
+  await openDrawer(page);
+  await row(page, 'Garden plans').click();
+  await expect(page.getByText('An answer about roses.')).toBeVisible();
+  await openDrawer(page);
+  await row(page, 'Q3 budget').click();
+  await expect(page.getByText('An answer about costs.')).toBeVisible();
+
+  await deleteChat(service, session, garden);
+  await openDrawer(page);
+  await expect(row(page, 'Garden plans')).toHaveCount(0);
+  await expect(row(page, 'Trip to Oslo')).toBeVisible();
+
+  // Deleted while this drawer shows it: the tap says what became of it.
+  await deleteChat(service, session, trip);
+  await row(page, 'Trip to Oslo').click();
+  await expect(
+    page.getByText(
+      'That chat is no longer on your account. It may have been deleted on another device.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('Welcome to MORVA')).toBeVisible();
+  await page.screenshot({ path: 'test-results/drawer-chat-deleted-elsewhere.png' });
+  await openDrawer(page);
+  await expect(row(page, 'Trip to Oslo')).toHaveCount(0);
+  await expect(row(page, 'Q3 budget')).toBeVisible();
+
+  // The phone kept no copy of the chat deleted elsewhere: offline, its words are not found.
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.getByRole('textbox', { name: 'Search chats' }).fill('costs');
+  await expect(page.getByRole('button', { name: /^Q3 budget: / })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search chats' }).fill('roses');
+  await expect(page.getByText('No matching chats on this phone.', { exact: false })).toBeVisible();
 });
 
 test('a word only inside a message finds its chat, and the hit opens the chat at that message', async ({

@@ -222,6 +222,19 @@ export async function storeChat(
   return id;
 }
 
+/** A chat deleted through the service's API, as another device of the account would. */
+export async function deleteChat(
+  service: LocalService,
+  session: StoredSession,
+  id: string,
+): Promise<void> {
+  const response = await fetch(`${service.origin}/api/conversations/${id}`, {
+    method: 'DELETE',
+    headers: { 'X-Morva-Mobile': '1', Cookie: `morva_session=${session.token}` },
+  });
+  if (!response.ok) throw new Error(`Deleting ${id} answered ${response.status}.`);
+}
+
 /** The account's chats as the service lists them, newest first. */
 export async function chatList(
   service: LocalService,

@@ -17,6 +17,7 @@ import { httpReply } from '../testing/httpReplies';
 import { nodeRecords } from '../testing/nodeRecords';
 import { createChatController } from './chatController';
 import {
+  CHAT_GONE,
   DROPPED,
   EMPTY_REPLY,
   GIVEN_BACK,
@@ -346,6 +347,21 @@ describe('signed out', () => {
     fakes.load = () => Promise.reject(new Error('Chat not found'));
     await chat.openChat('chat-1');
     expect(chat.getState().notice).toBe('Chat not found');
+    expect(calls.saved).toBe(0);
+  });
+
+  test('a chat the service no longer has says it was deleted, and the list is asked for again', async () => {
+    const { chat, fakes, calls } = chatUnderTest();
+    const gone = new ServiceError('http', 'That chat was not found.', { status: 404 });
+    fakes.load = () => Promise.reject(gone);
+    await chat.openChat('chat-1');
+    expect(shown(chat.getState())).toMatchObject({
+      notice: CHAT_GONE,
+      chatId: null,
+      messages: [],
+      loading: false,
+    });
+    expect(calls.saved).toBe(1);
   });
 });
 

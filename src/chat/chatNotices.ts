@@ -4,6 +4,8 @@ export const EMPTY_REPLY = 'The reply was empty. Please try again.';
 export const REPLY_FAILED = 'The reply failed.';
 export const LIST_NOT_REFRESHED = 'The reply was saved, but the chat list could not refresh.';
 export const OPEN_FAILED = 'Could not open that chat.';
+export const CHAT_GONE =
+  'That chat is no longer on your account. It may have been deleted on another device.';
 export const HEARD_NOT_SENT = 'What you said was not sent while the chat was busy. Say it again.';
 export const GIVEN_BACK = 'Your last message was not saved, so it is back in the message box.';
 export const EDIT_NEEDS_ROOM =

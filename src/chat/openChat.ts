@@ -1,9 +1,10 @@
 import { isSignedOut, messageOr } from '../service/serviceError';
 import { withTurn } from '../store/phoneStore';
+import { isChatGone } from '../store/saveRules';
 import type { PendingTurn, StoredChat } from '../store/storedShapes';
 import { showDraftOf } from './chatDrafts';
 import type { ChatMessage } from './chatMessage';
-import { OPEN_FAILED } from './chatNotices';
+import { CHAT_GONE, OPEN_FAILED } from './chatNotices';
 import { type RetryOffer, turnUnderWay } from './chatPhase';
 import { type ChatRuntime, choicesNow } from './chatRuntime';
 import type { ChatState } from './chatState';
@@ -206,7 +207,9 @@ export async function openChat(
       return;
     }
     if (isSignedOut(error)) runtime.options().onSignedOut();
-    else store.patch({ notice: messageOr(error, OPEN_FAILED) });
+    else store.patch({ notice: isChatGone(error) ? CHAT_GONE : messageOr(error, OPEN_FAILED) });
+    // Deleted elsewhere: the list that still showed it is asked for again.
+    if (isChatGone(error)) Promise.resolve(runtime.options().onSaved()).catch(() => undefined);
     store.dispatch({ type: 'chat-opened' });
     return;
   }

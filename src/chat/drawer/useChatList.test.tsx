@@ -14,6 +14,7 @@ import {
 } from '../../service/chats';
 import { ServiceError } from '../../service/serviceError';
 import { openPhoneStore } from '../../store/phoneStore';
+import { keptPrompt } from '../../testing/chatFakes';
 import { deferred } from '../../testing/deferred';
 import { nodeRecords } from '../../testing/nodeRecords';
 import { inPalette } from '../../testing/palette';
@@ -144,6 +145,9 @@ async function openDrawer(chats: ChatSummary[] = [OPEN, OTHER]) {
   render(inPalette(<Overlay token="tok" {...handlers} />));
   await waitFor(() => expect(list).toHaveBeenCalledWith('tok'));
   fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+  // The drawer asks for the list again as it opens.
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+  await act(async () => undefined);
   if (chats.length > 0) await screen.findByRole('radio', { name: chats[0]!.title });
   return handlers;
 }
@@ -219,6 +223,41 @@ describe('loading', () => {
     expect(handlers.onAccount).not.toHaveBeenCalled();
   });
 
+  test('opening the drawer asks for the list again: a chat deleted on another device goes, and its copy on the phone too', async () => {
+    const THIRD = { _id: 'third', title: 'Harbour notes', pinned: false };
+    const copy = { title: 'Kept', projectId: null, messages: [] };
+    for (const id of [OPEN._id, OTHER._id, THIRD._id]) await phone.saveChat(id, copy);
+    // A message waiting to go into the third chat keeps that chat on the phone.
+    await phone.putTurn(
+      keptPrompt({ turnId: 'turn-w', chatId: THIRD._id, content: 'Later', stage: 'waiting' }),
+    );
+    await openDrawer([OPEN, OTHER, THIRD]);
+    await waitFor(async () => expect(await phone.readList()).toEqual([OPEN, OTHER, THIRD]));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close chats' }));
+    list.mockResolvedValue([OPEN]);
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('radio', { name: 'Q3 budget' })).not.toBeOnTheScreen(),
+    );
+    expect(screen.getByRole('radio', { name: 'Trip plan' })).toBeOnTheScreen();
+    await waitFor(async () => expect(await phone.readList()).toEqual([OPEN]));
+    expect(await phone.readChat(OTHER._id)).toBeNull();
+    expect(await phone.readChat(OPEN._id)).not.toBeNull();
+    expect(await phone.readChat(THIRD._id)).not.toBeNull();
+    expect((await phone.readTurns()).map((turn) => turn.turnId)).toEqual(['turn-w']);
+  });
+
+  test('a refresh as the drawer opens that fails says so in the drawer and keeps the list', async () => {
+    const handlers = await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Close chats' }));
+    list.mockRejectedValue(new Error('Service busy'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
+    expect(await screen.findByText('Service busy')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
+    expect(handlers.setNotice).not.toHaveBeenCalled();
+  });
+
   test('after a token change only the new token’s list and account count', async () => {
     const oldChats = deferred<ChatSummary[]>();
     const oldMe = deferred<Account>();
@@ -232,10 +271,13 @@ describe('loading', () => {
       oldChats.resolve([OPEN]);
       oldMe.resolve({ email: 'old@example.com', balance: 1 });
     });
+    list.mockResolvedValueOnce([OTHER]);
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
     expect(screen.getByRole('radio', { name: 'Q3 budget' })).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Trip plan' })).not.toBeOnTheScreen();
     expect(handlers.onAccount).toHaveBeenCalledTimes(1);
+    // The drawer asks again as it opens, with the new token.
+    await act(async () => undefined);
     expect(list).toHaveBeenLastCalledWith('new');
   });
 });

@@ -1,13 +1,22 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
 import { confirmDestructive } from '../../platform/confirm';
 import type { Account } from '../../service/account';
-import type { ChatSummary } from '../../service/chats';
+import type { ChatSummary, listChats as listChatsOf } from '../../service/chats';
 import { isSignedOut, messageOr } from '../../service/serviceError';
 import type { PhoneStore } from '../../store/phoneStore';
 import { type KeptReason, keptReason } from '../keptReason';
 import { useScreenServices } from '../useScreenServices';
 import { exportChat } from './exportChat';
+import { keepList } from './keepList';
 import { type RenameDraft, renameReducer } from './renameDraft';
 import { type MessageSearch, useMessageSearch } from './useMessageSearch';
 
@@ -91,23 +100,13 @@ async function answered(load: Promise<boolean>, report: (error: unknown) => void
   }
 }
 
-/** The Home screen's chat list, its search text and the rename draft. */
-export function useChatList(options: ChatListOptions): ChatList {
-  const { listChats, updateChat, removeChat, currentAccount } = useScreenServices();
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+/** The list shown, and why it is the phone's copy when it is. */
+function useListLoad(listChats: typeof listChatsOf, latest: RefObject<ChatListOptions>) {
   const [chats, setChats] = useState<ChatSummary[]>([]);
   const [kept, setKept] = useState<KeptReason | null>(null);
-  const [failure, setFailure] = useDrawerFailure(options.drawerOpen);
-  const [search, setSearch] = useState('');
-  const [rename, dispatch] = useReducer(renameReducer, null);
-  const found = useMessageSearch(options.token, search, options.onSignedOut, options.phone);
   // Each list request takes a number; only the newest may replace the list, so a load for an
   // old token or an earlier refresh never overwrites a later one.
   const listRequests = useRef(0);
-  const alive = useRef(false);
 
   // Gives false when the list shown is the one kept on the phone.
   const loadList = useCallback(
@@ -130,11 +129,27 @@ export function useChatList(options: ChatListOptions): ChatList {
       if (request !== listRequests.current) return true;
       setChats(loaded);
       setKept(null);
-      phone.saveList(loaded).catch(() => undefined);
+      keepList(phone, loaded).catch(() => undefined);
       return true;
     },
-    [listChats],
+    [listChats, latest],
   );
+  return { chats, kept, loadList };
+}
+
+/** The Home screen's chat list, its search text and the rename draft. */
+export function useChatList(options: ChatListOptions): ChatList {
+  const { listChats, updateChat, removeChat, currentAccount } = useScreenServices();
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const { chats, kept, loadList } = useListLoad(listChats, latest);
+  const [failure, setFailure] = useDrawerFailure(options.drawerOpen);
+  const [search, setSearch] = useState('');
+  const [rename, dispatch] = useReducer(renameReducer, null);
+  const found = useMessageSearch(options.token, search, options.onSignedOut, options.phone);
+  const alive = useRef(false);
 
   const report = useCallback((error: unknown, fallback: string) => {
     if (!alive.current) return;
@@ -169,16 +184,27 @@ export function useChatList(options: ChatListOptions): ChatList {
 
   const refreshList = () => loadList(latest.current.token).then(() => undefined);
 
-  const attempt = async (fallback: string, work: (current: ChatListOptions) => Promise<void>) => {
-    setFailure('');
-    try {
-      await work(latest.current);
-    } catch (error) {
-      const told = alive.current && !isSignedOut(error) && latest.current.drawerOpen;
-      if (told) setFailure(messageOr(error, fallback));
-      else report(error, fallback);
+  const attempt = useCallback(
+    async (fallback: string, work: (current: ChatListOptions) => Promise<void>) => {
+      setFailure('');
+      try {
+        await work(latest.current);
+      } catch (error) {
+        const told = alive.current && !isSignedOut(error) && latest.current.drawerOpen;
+        if (told) setFailure(messageOr(error, fallback));
+        else report(error, fallback);
+      }
+    },
+    [report, setFailure],
+  );
+
+  // Chats change on the account's other devices too: the drawer shows the list as it is now.
+  const { drawerOpen } = options;
+  useEffect(() => {
+    if (drawerOpen) {
+      void attempt(LOAD_FAILED, (current) => loadList(current.token).then(() => undefined));
     }
-  };
+  }, [drawerOpen, attempt, loadList]);
 
   const deleteChat = (chat: ChatSummary) =>
     attempt(DELETE_FAILED, async (current) => {

@@ -444,8 +444,9 @@ describe('the notice strip', () => {
     expect(screen.queryByText(line)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Open chats' }));
     expect(screen.getByRole('radio', { name: 'Back again' })).toBeOnTheScreen();
+    // The drawer asks once as it opens; the waits ended with the answer.
     await act(() => jest.advanceTimersByTimeAsync(10 * 60000));
-    expect(listChats).toHaveBeenCalledTimes(asked + 3);
+    expect(listChats).toHaveBeenCalledTimes(asked + 4);
     await phone.forgetAll();
   });
 
