@@ -20,6 +20,7 @@ import { messageParts } from '../../src/render/messageParts';
 import { replyBlocks } from '../../src/render/replyBlocks';
 import { stripReasoningAndMemory, stripToolCalls, visibleReply } from '../../src/render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../../src/render/searchSources';
+import { createSpanChunks } from '../../src/render/spanChunks';
 import { createTableLayout } from '../../src/render/tableLayout';
 import { createSseParser, type ReplyEvent } from '../../src/service/sseParser';
 import { artifactKind, artifactTitle, formatBytes } from '../../src/studio/artifacts';
@@ -335,6 +336,18 @@ function cases(): Case[] {
     for (let at = 0; at < text.length;) {
       at = Math.min(text.length, at + 1 + Math.floor(pieces() * 40));
       steps.push(runsOf(text.slice(0, at).replace(/\s+/g, ' ')));
+    }
+    return steps;
+  });
+  // The same, its line breaks kept, cut into chunks as a growing block is drawn.
+  each('createSpanChunks', [...TEXTS.slice(6, 126), ...HOSTILE], (text) => {
+    const runsOf = createGrowingSpanRuns(3);
+    const cut = createSpanChunks(3);
+    const pieces = seeded(text.length + 5);
+    const steps = [];
+    for (let at = 0; at < text.length;) {
+      at = Math.min(text.length, at + 1 + Math.floor(pieces() * 40));
+      steps.push(cut(runsOf(text.slice(0, at).replace(/[^\S\n]+/g, ' '))));
     }
     return steps;
   });
