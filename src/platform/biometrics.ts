@@ -10,6 +10,9 @@ const TYPES: Partial<Record<number, BiometricType>> = {
   [LocalAuthentication.AuthenticationType.IRIS]: 'iris',
 };
 
+/** The platform can show a biometric prompt at all, whatever the phone has enrolled. */
+export const HAS_BIOMETRIC_PROMPT: boolean = true;
+
 export const hasBiometricHardware = (): Promise<boolean> => LocalAuthentication.hasHardwareAsync();
 
 export const isBiometricEnrolled = (): Promise<boolean> => LocalAuthentication.isEnrolledAsync();

@@ -5,6 +5,8 @@ export type { BiometricType };
 
 // A browser has no biometric prompt the app can use, so the preview reports no unlock kind
 // and the lock is never offered.
+export const HAS_BIOMETRIC_PROMPT: boolean = false;
+
 export const hasBiometricHardware = async (): Promise<boolean> => false;
 
 export const isBiometricEnrolled = async (): Promise<boolean> => false;

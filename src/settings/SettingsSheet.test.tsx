@@ -6,10 +6,19 @@ import { sessionCookie } from '../service/conventions';
 import { inPalette } from '../testing/palette';
 import { dark, light } from '../ui/palette';
 import { FONT_BOLD } from '../ui/typography';
-import type { BiometricInputs } from './session';
-import { Settings, type SettingsProps } from './SettingsSheet';
+import { type BiometricInputs, SessionContext, type SignedInSession } from './session';
+import { SessionSettings, Settings, type SettingsProps } from './SettingsSheet';
 
 jest.mock('../platform/appInfo', () => ({ appVersion: '0.1.23', osVersion: '34' }));
+let mockBiometricPrompt = true;
+// Read at each draw, so each test can say which platform it is on.
+jest.mock('../platform/biometrics', () =>
+  Object.defineProperty(
+    { __esModule: true, ...jest.requireActual<object>('../platform/biometrics') },
+    'HAS_BIOMETRIC_PROMPT',
+    { get: () => mockBiometricPrompt },
+  ),
+);
 jest.mock('../platform/http');
 const fakeHttp = jest.mocked(httpRequest);
 
@@ -226,6 +235,46 @@ describe('unlock row', () => {
     expect(drawnOpacity(unlock)).toBeCloseTo(0.55);
     fireEvent.press(unlock);
     expect(onBiometric).not.toHaveBeenCalled();
+  });
+});
+
+describe("the signed-in session's settings", () => {
+  const session: SignedInSession = {
+    token: 'tok-1',
+    account: { email: 'jane.doe@example.com', balance: 12345 },
+    themeChoice: 'system',
+    textSize: 'default',
+    remember: true,
+    onTheme: jest.fn(),
+    onTextSize: jest.fn(),
+    onRemember: jest.fn(),
+    onSignedOut: jest.fn(),
+    onSignOut: jest.fn(),
+    onSystemPrompt: jest.fn(),
+    biometricOn: false,
+    biometricAvailable: true,
+    phrase: 'fingerprint',
+    onBiometric: jest.fn(),
+  };
+  afterEach(() => {
+    mockBiometricPrompt = true;
+  });
+
+  test.each([
+    ['a phone, which can show a biometric prompt, offers', true, 1],
+    ['the web preview, which cannot, leaves out', false, 0],
+  ])('%s the unlock row', (_, prompt, rows) => {
+    mockBiometricPrompt = prompt;
+    render(
+      inPalette(
+        <SessionContext.Provider value={session}>
+          <SessionSettings account={session.account} onClose={jest.fn()} onSignOut={jest.fn()} />
+        </SessionContext.Provider>,
+      ),
+    );
+    expect(toggle('Remember this device')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText('Unlock with fingerprint')).toHaveLength(rows);
+    expect(screen.queryAllByText(/^Unlock with/)).toHaveLength(rows);
   });
 });
 

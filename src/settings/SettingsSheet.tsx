@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../platform/appInfo';
+import { HAS_BIOMETRIC_PROMPT } from '../platform/biometrics';
 import type { Account } from '../service/account';
 import type { ThemeChoice } from '../ui/palette';
 import { Text } from '../ui/Text';
@@ -47,6 +48,15 @@ interface SessionSettingsProps {
 /** The settings page of the signed-in session the root provides. */
 export function SessionSettings({ account, onClose, onSignOut }: SessionSettingsProps) {
   const session = useSignedInSession();
+  // Where no biometric prompt exists, as in a browser, there is no unlock to set up either.
+  const lock: BiometricInputs | NoBiometric = HAS_BIOMETRIC_PROMPT
+    ? {
+        biometricOn: session.biometricOn,
+        biometricAvailable: session.biometricAvailable,
+        phrase: session.phrase,
+        onBiometric: session.onBiometric,
+      }
+    : {};
   return (
     <Settings
       account={account}
@@ -57,10 +67,7 @@ export function SessionSettings({ account, onClose, onSignOut }: SessionSettings
       remember={session.remember}
       onTheme={session.onTheme}
       onRemember={session.onRemember}
-      biometricOn={session.biometricOn}
-      biometricAvailable={session.biometricAvailable}
-      phrase={session.phrase}
-      onBiometric={session.onBiometric}
+      {...lock}
       onClose={onClose}
       onSignOut={onSignOut}
     />
