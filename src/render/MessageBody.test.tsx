@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { openExternalUrl } from '../platform/externalActivity';
 import { inPalette } from '../testing/palette';
+import { inParts } from '../testing/partTexts';
 import { dark, light, type Palette } from '../ui/palette';
 import { FONT_BOLD, FONT_REGULAR } from '../ui/typography';
 import { MessageBody, UserMessageBody } from './MessageBody';
+import { PartText, type TextReader } from './partText';
 import { MAX_QUOTE, takeLine } from './replyBlocks';
 
 jest.mock('../platform/externalActivity', () => ({ openExternalUrl: jest.fn() }));
@@ -78,14 +80,17 @@ function drawnAfresh(text: string, color: Palette = light) {
 describe('MessageBody', () => {
   const taken = jest.mocked(takeLine);
 
-  test('under StrictMode every step draws its full split, each text split once', () => {
+  test('under StrictMode and in parts every step draws its full split, each text split once', () => {
     const afresh = STREAMED.map((text) => drawnAfresh(text));
-    const stream = (wrap: (body: ReactElement) => ReactElement) => {
+    const stream = (
+      wrap: (body: ReactElement) => ReactElement,
+      hand: (text: string) => TextReader = (text) => text,
+    ) => {
       taken.mockClear();
       const drawn = [];
       const { rerender, toJSON, unmount } = render(wrap(<MessageBody text="" />));
       for (const text of STREAMED) {
-        rerender(wrap(<MessageBody text={text} />));
+        rerender(wrap(<MessageBody text={hand(text)} />));
         drawn.push(drawing(toJSON()));
       }
       unmount();
@@ -93,9 +98,12 @@ describe('MessageBody', () => {
     };
     const plain = stream((body) => inPalette(body));
     const strict = stream((body) => inPalette(<StrictMode>{body}</StrictMode>));
+    const parts = stream(inPalette, inParts(['stay', 'absorb', 'stay', 'stay', 9]));
     expect(plain.drawn).toEqual(afresh);
     expect(strict.drawn).toEqual(afresh);
+    expect(parts.drawn).toEqual(afresh);
     expect(strict.lines).toBe(plain.lines);
+    expect(parts.lines).toBe(plain.lines);
   });
 
   test('a long paragraph and a long table streamed in draw at every step as drawn afresh', () => {
@@ -351,6 +359,7 @@ describe('MessageBody', () => {
         inPalette(
           <>
             <MessageBody text="> **broken**" />
+            <MessageBody text={new PartText('> **also bro', 'ken**')} />
             <MessageBody text="**fine**" />
           </>,
         ),
@@ -360,6 +369,7 @@ describe('MessageBody', () => {
       taken.mockImplementation(actual);
     }
     expect(screen.getByText('> **broken**')).toBeTruthy();
+    expect(screen.getByText('> **also broken**')).toBeTruthy();
     expect(screen.getByText('fine')).toBeTruthy();
     expect(screen.queryByTestId('quote')).toBeNull();
   });

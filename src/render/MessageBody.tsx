@@ -22,12 +22,18 @@ import { looksPerPalette } from './looksPerPalette';
 import { DisplayMath, InlineMath } from './math/MathFormula';
 import { hasMessageCode } from './messageCode';
 import { messageParts } from './messageParts';
+import { textOf, type TextReader } from './partText';
 import type { ColumnAlign, ReplyBlock } from './replyBlocks';
 import { createSpanChunks } from './spanChunks';
 import { createTableLayout } from './tableLayout';
 
 interface Props {
   text: string;
+}
+
+/** A reply's text, a streaming one held in parts. */
+interface ReplyProps {
+  text: TextReader;
 }
 
 const BODY_SIZE = 17;
@@ -600,7 +606,7 @@ function PlainBody({ text }: Props) {
  * Draws a message body, or its text as plain text once drawing it threw: any text a model or a
  * stored chat holds shows, and the rest of the transcript draws on.
  */
-class PlainIfBroken extends Component<Props & { children: ReactNode }, { broken: boolean }> {
+class PlainIfBroken extends Component<ReplyProps & { children: ReactNode }, { broken: boolean }> {
   state = { broken: false };
 
   static getDerivedStateFromError() {
@@ -608,12 +614,12 @@ class PlainIfBroken extends Component<Props & { children: ReactNode }, { broken:
   }
 
   render() {
-    return this.state.broken ? <PlainBody text={this.props.text} /> : this.props.children;
+    return this.state.broken ? <PlainBody text={textOf(this.props.text)} /> : this.props.children;
   }
 }
 
 /** An assistant reply in the reply dialect, block by block. */
-export const MessageBody = memo(function MessageBody({ text }: Props) {
+export const MessageBody = memo(function MessageBody({ text }: ReplyProps) {
   return (
     <PlainIfBroken text={text}>
       <ReplyBody text={text} />
@@ -621,7 +627,7 @@ export const MessageBody = memo(function MessageBody({ text }: Props) {
   );
 });
 
-function ReplyBody({ text }: Props) {
+function ReplyBody({ text }: ReplyProps) {
   // The palette is read once and handed down, so the memoised groups draw again when it changes.
   // A streaming reply changes at its end, so its split resumes near there. The split checks each
   // text against the one before and answers the text it was just given with the same runs, so

@@ -1,3 +1,4 @@
+import { PartText, sameText, type TextReader } from './partText';
 import {
   endBlockSplit,
   type ReplyBlock,
@@ -14,13 +15,43 @@ interface Mark {
   blockCount: number;
   state: SplitState | undefined;
   /** The text from the mark before (or the anchor) up to `offset`, to check it against. */
-  read: string;
+  read: Cut;
 }
+
+/** A piece of a text, held in two where a seam of the text it was cut from falls inside it. */
+type Cut = string | PartText;
 
 // Marks kept behind the newest; a streaming reply changes only its last few lines (its sources
 // list, a script being cut), so one of them still matches the next text.
 const KEPT_MARKS = 32;
 const START: Mark = { offset: 0, blockCount: 0, state: undefined, read: '' };
+
+// A text in parts copies what it reads across its seam, so the pieces kept to check the next text
+// against are cut where its seam falls and checked part by part, each within one part of the text.
+
+/** The text from `from` to `to`, in two where the seam of a text in parts falls inside. */
+function cutOf(text: TextReader, from: number, to: number): Cut {
+  if (!(text instanceof PartText)) return text.slice(from, to);
+  const seam = text.start.length;
+  if (from >= seam || to <= seam) return text.slice(from, to);
+  // A cut from the text's start holds the start itself, not a copy of it.
+  const start = from === 0 ? text.start : text.start.slice(from);
+  return new PartText(start, text.end.slice(0, to - seam));
+}
+
+/** `text` holds `cut` from `at`. */
+const holds = (text: TextReader, cut: Cut, at: number) =>
+  typeof cut === 'string'
+    ? text.startsWith(cut, at)
+    : text.startsWith(cut.start, at) && text.startsWith(cut.end, at + cut.start.length);
+
+/** No seam of `text` falls inside a part of `cut`, held from `at`: checking it copies nothing. */
+function fitsSeam(text: TextReader, cut: Cut, at: number): boolean {
+  if (!(text instanceof PartText)) return true;
+  const seam = text.start.length - at;
+  if (seam <= 0 || seam >= cut.length) return true;
+  return typeof cut !== 'string' && cut.start.length === seam;
+}
 
 /**
  * `replyBlocks` cut into runs of `size` blocks, for a text that changes mostly at its end: the
@@ -29,13 +60,13 @@ const START: Mark = { offset: 0, blockCount: 0, state: undefined, read: '' };
  * unchanged runs and records redraws only what changed, and the runs before the resume point cost
  * nothing to give again.
  */
-export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlock[][] {
+export function createGrowingBlockRuns(size: number): (text: TextReader) => ReplyBlock[][] {
   // The text up to the anchor is compared whole, the lines after it each against its mark.
   let anchor = START;
   // Made only when a text must be compared with it: a growing text never needs it.
-  let anchorText: string | undefined = '';
+  let anchorText: Cut | undefined = '';
   let marks: Mark[] = [];
-  let last = '';
+  let last: TextReader = '';
   // The blocks up to the newest mark, the same records as given.
   let settled: ReplyBlock[] = [];
   let given: ReplyBlock[][] = [];
@@ -49,13 +80,16 @@ export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlo
     return START;
   };
 
-  const resumeFrom = (text: string): Mark => {
-    anchorText ??= last.slice(0, anchor.offset);
-    if (!text.startsWith(anchorText)) return startOver();
+  const resumeFrom = (text: TextReader): Mark => {
+    anchorText ??= cutOf(last, 0, anchor.offset);
+    if (!holds(text, anchorText, 0)) return startOver();
+    // The seam has moved into it: cut again, so the texts after this one check it without copying.
+    if (!fitsSeam(text, anchorText, 0)) anchorText = cutOf(text, 0, anchor.offset);
     let kept = 0;
     let from = anchor.offset;
     for (const mark of marks) {
-      if (!text.startsWith(mark.read, from)) break;
+      if (!holds(text, mark.read, from)) break;
+      if (!fitsSeam(text, mark.read, from)) mark.read = cutOf(text, from, mark.offset);
       from = mark.offset;
       kept += 1;
     }
@@ -87,7 +121,7 @@ export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlo
 
   return (text) => {
     // Asked again for the same text, as a render run twice asks, it gives the same runs.
-    if (answered && text === last) return given;
+    if (answered && sameText(text, last)) return given;
     answered = true;
     const from = resumeFrom(text);
     settled.length = from.blockCount;
@@ -105,7 +139,7 @@ export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlo
           offset: start,
           blockCount: settled.length,
           state: splitState(split),
-          read: text.slice(marked, start),
+          read: cutOf(text, marked, start),
         });
         marked = start;
       }
@@ -128,7 +162,7 @@ export function createGrowingBlockRuns(size: number): (text: string) => ReplyBlo
 }
 
 /** `createGrowingBlockRuns` giving the blocks as one list, the same list while they are the same. */
-export function createGrowingReplyBlocks(): (text: string) => ReplyBlock[] {
+export function createGrowingReplyBlocks(): (text: TextReader) => ReplyBlock[] {
   const runsOf = createGrowingBlockRuns(Number.MAX_SAFE_INTEGER);
   const none: ReplyBlock[] = [];
   return (text) => runsOf(text)[0] ?? none;
