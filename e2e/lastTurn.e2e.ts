@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onOwnService, signedInTest as test } from './fixtures';
-import { send, stopReply } from './homeSteps';
+import { expect, onOwnService, signedInTest as test, storeChat } from './fixtures';
+import { openChat, send, stopReply } from './homeSteps';
 
 async function replyEnded(page: Page) {
   await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
@@ -140,5 +140,68 @@ test('a finger dragging the transcript up while a reply streams leaves the end',
     await expect(latest).toHaveCount(0);
     expect(await fromEnd()).toBeLessThan(120);
     await replyEnded(page);
+  });
+});
+
+test.describe('by keyboard, a reply row control that goes once used leaves the focus on its turn', () => {
+  const cutThenWhole = [
+    { role: 'user' as const, content: 'First question' },
+    { role: 'assistant' as const, content: 'A reply that broke off', cut: true },
+    { role: 'user' as const, content: 'Second question' },
+    { role: 'assistant' as const, content: 'A whole reply' },
+  ];
+  const focused = (page: Page) => page.getByTestId('transcript').locator(':focus');
+  const offline = (page: Page) =>
+    page.route(
+      (url) => url.pathname.startsWith('/api/chat'),
+      (route) => route.abort('connectionrefused'),
+    );
+
+  test('Try this reply again: the new reply in its place, or its message while that waits', async ({
+    page,
+    service,
+    session,
+  }) => {
+    await storeChat(service, session, { title: 'Cut short', messages: cutThenWhole });
+    await page.goto('/');
+    await openChat(page, 'Cut short');
+    await page.getByRole('button', { name: 'Try this reply again' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(focused(page)).toContainText('Here is the');
+    await expect(focused(page)).not.toContainText('Second question');
+    await replyEnded(page);
+
+    await storeChat(service, session, { title: 'Cut short again', messages: cutThenWhole });
+    await page.reload();
+    await openChat(page, 'Cut short again');
+    await offline(page);
+    await page.getByRole('button', { name: 'Try this reply again' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(focused(page)).toContainText('First question');
+    await expect(focused(page)).toContainText('Waiting to send');
+    await page.screenshot({ path: test.info().outputPath('try-again-waiting-focus.png') });
+  });
+
+  test('Regenerate while the service cannot be reached: the message that waits', async ({
+    page,
+    service,
+    session,
+  }) => {
+    await storeChat(service, session, {
+      title: 'Two turns',
+      messages: [
+        { role: 'user', content: 'First question' },
+        { role: 'assistant', content: 'First reply' },
+        { role: 'user', content: 'Second question' },
+        { role: 'assistant', content: 'Second reply' },
+      ],
+    });
+    await page.goto('/');
+    await openChat(page, 'Two turns');
+    await offline(page);
+    await page.getByRole('button', { name: 'Regenerate reply' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(focused(page)).toContainText('Second question');
+    await expect(focused(page)).toContainText('Waiting to send');
   });
 });

@@ -1,10 +1,11 @@
 import type { Twin } from './twin';
 
-export function whenFocusLost(then: () => void): void {
+export function whenFocusLost(then: () => void, stale?: object): void {
   // A press's update is drawn before the next task.
   setTimeout(() => {
     const active = document.activeElement;
-    if (active === null || active === document.body || !active.isConnected) then();
+    const lost = active === null || active === document.body || !active.isConnected;
+    if (lost || (stale !== undefined && active === stale)) then();
   }, 0);
 }
 

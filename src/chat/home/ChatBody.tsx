@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
@@ -9,8 +9,10 @@ import type { ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
 import { LatestButton, useLatestOffer } from './LatestButton';
 import { MissingChat } from './MissingChat';
+import { newestRow, rowOfTurn } from './redoFocus';
 import { Transcript } from './Transcript';
 import type { MessageJump } from './useMessageJump';
+import { useRowFocus } from './useRowFocus';
 import { Welcome } from './Welcome';
 
 interface Props {
@@ -51,7 +53,21 @@ export function ChatBody(props: Props) {
     chat.messages.length,
     chat.messages.at(-1)?.content.length ?? 0,
   );
-  const lastRow = useRef<View>(null);
+  const rows = useRowFocus(chat.messages, replying);
+  const { focusWhenDrawn } = rows;
+  const { onRegenerate, onTryAgain } = turn;
+  // The pressed control goes while the new reply comes: the reply's row takes the focus.
+  const regenerate = useCallback(() => {
+    focusWhenDrawn(newestRow);
+    onRegenerate();
+  }, [focusWhenDrawn, onRegenerate]);
+  const tryAgain = useCallback(
+    (turnId: string) => {
+      focusWhenDrawn(rowOfTurn(turnId));
+      onTryAgain(turnId);
+    },
+    [focusWhenDrawn, onTryAgain],
+  );
   let body: React.ReactNode;
   if (opening && chat.missing) {
     body = <MissingChat onTryAgain={onOpenAgain} />;
@@ -68,7 +84,7 @@ export function ChatBody(props: Props) {
       <TextScale value={textScale}>
         <Transcript
           onAway={setAway}
-          lastRow={lastRow}
+          rowRef={rows.rowRef}
           messages={chat.messages}
           offset={chat.olderBefore ?? 0}
           hasOlder={chat.olderBefore !== null}
@@ -78,6 +94,8 @@ export function ChatBody(props: Props) {
           retryOffered={canRetry(chat)}
           follow={follow}
           {...turn}
+          onRegenerate={regenerate}
+          onTryAgain={tryAgain}
         />
       </TextScale>
     );
@@ -91,7 +109,7 @@ export function ChatBody(props: Props) {
           onBack={() => {
             setAway(false);
             // The button goes once used; the newest message takes the focus it had.
-            lastRow.current?.focus();
+            rows.row(chat.messages.length - 1)?.focus();
           }}
         />
       ) : null}

@@ -1,7 +1,7 @@
 import {
   memo,
   type ReactNode,
-  type RefObject,
+  type Ref,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -43,8 +43,8 @@ interface Props {
   onTryAgain(turnId: string): void;
   /** After each scroll: whether the list has stopped following its newest end. */
   onAway(away: boolean): void;
-  /** The newest row, which takes the focus from a control that goes away when used. */
-  lastRow: RefObject<View | null>;
+  /** The ref of the row at a position, so a control that goes when used can leave it the focus. */
+  rowRef(position: number): Ref<View>;
   /**
    * A message to bring into view and mark for a moment, by its place in the chat; each new
    * request asks again.
@@ -88,7 +88,7 @@ export const Transcript = memo(function Transcript({
   onEdit,
   onTryAgain,
   onAway,
-  lastRow,
+  rowRef,
   jumpTo = null,
 }: Props) {
   const list = useRef<FlatList<Row>>(null);
@@ -118,11 +118,6 @@ export const Transcript = memo(function Transcript({
   const last = messages.length - 1;
   // The last reply can be asked for again, and the message before it edited, once it is done.
   const lastAsked = messages[last]?.role === 'assistant' ? last - 1 : last;
-  // Regenerate goes while the new reply comes; the reply it makes keeps the focus.
-  const regenerate = useCallback(() => {
-    onRegenerate();
-    lastRow.current?.focus();
-  }, [onRegenerate, lastRow]);
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
       // A refused turn is not part of the saved chat: it is neither edited nor asked again.
@@ -132,7 +127,7 @@ export const Transcript = memo(function Transcript({
           : item.position === last && item.message.role === 'assistant'
             ? retryOffered
               ? undefined
-              : regenerate
+              : onRegenerate
             : item.position === lastAsked && item.message.role === 'user'
               ? onEdit
               : undefined;
@@ -158,7 +153,7 @@ export const Transcript = memo(function Transcript({
           onStopReading={onStopReading}
           onRedo={redo}
           onTryAgain={tryAgain}
-          ref={item.position === last ? lastRow : undefined}
+          ref={rowRef(item.position)}
         />
       );
       return item.position === marked ? <Marked>{row}</Marked> : row;
@@ -175,10 +170,10 @@ export const Transcript = memo(function Transcript({
       reading,
       onReadAloud,
       onStopReading,
-      regenerate,
+      onRegenerate,
       onEdit,
       onTryAgain,
-      lastRow,
+      rowRef,
       marked,
     ],
   );
