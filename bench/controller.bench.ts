@@ -18,6 +18,8 @@ import { performance } from 'node:perf_hooks';
 import MarkdownIt from 'markdown-it';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
+import { messageText } from '../src/chat/chatMessage';
+import { sameText, textOf, type TextReader } from '../src/render/partText';
 import { replyBlocks } from '../src/render/replyBlocks';
 import { pythonBlock, sectionedReply } from './corpus';
 import { replyElement } from './replyElement';
@@ -93,7 +95,7 @@ async function runOnce(core: Core, reply: string, options: Options): Promise<Run
   const { clock, fakes, chat, flush } = await clockedChat();
   let patches = 0;
   let drawMs = 0;
-  let content = '';
+  let content: TextReader = '';
   let renderer: ReactTestRenderer | undefined;
   const draw = () => {
     const started = performance.now();
@@ -105,8 +107,9 @@ async function runOnce(core: Core, reply: string, options: Options): Promise<Run
   };
   chat.subscribe(() => {
     patches += 1;
-    const shown = chat.getState().messages.at(-1)?.content ?? '';
-    if (shown === content) return;
+    const last = chat.getState().messages.at(-1);
+    const shown = last ? messageText(last) : '';
+    if (sameText(shown, content)) return;
     content = shown;
     if (options.draw) draw();
   });
@@ -153,7 +156,7 @@ async function runOnce(core: Core, reply: string, options: Options): Promise<Run
     hideLiveStudioScript(visibleReply(text));
     naiveMs += (performance.now() - start) * NAIVE_STEP;
   }
-  return { tasks, naiveMs, content };
+  return { tasks, naiveMs, content: textOf(content) };
 }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);

@@ -7,7 +7,9 @@ import { performance } from 'node:perf_hooks';
 
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
+import { messageText } from '../src/chat/chatMessage';
 import type { Clock } from '../src/chat/clock';
+import { sameText, textOf, type TextReader } from '../src/render/partText';
 import { replyElement } from './replyElement';
 import { type Figure, median, round } from './report';
 
@@ -113,12 +115,13 @@ export async function streamDrawn(reply: string, pace: StreamPace): Promise<Stre
   const { clock, fakes, chat, flush } = await clockedChat();
   let patches = 0;
   let drawMs = 0;
-  let content = '';
+  let content: TextReader = '';
   let renderer: ReactTestRenderer | undefined;
   const unsubscribe = chat.subscribe(() => {
     patches += 1;
-    const shown = chat.getState().messages.at(-1)?.content ?? '';
-    if (shown === content) return;
+    const last = chat.getState().messages.at(-1);
+    const shown = last ? messageText(last) : '';
+    if (sameText(shown, content)) return;
     content = shown;
     const started = performance.now();
     const body = replyElement(content);
@@ -160,7 +163,7 @@ export async function streamDrawn(reply: string, pace: StreamPace): Promise<Stre
   renderer?.unstable_flushSync(() => renderer?.unmount());
   unsubscribe();
   chat.close();
-  return { tasks, content };
+  return { tasks, content: textOf(content) };
 }
 
 // The phone engine's shell offers a full collection; a stream then starts without the garbage of

@@ -17,6 +17,7 @@ import { highlightCode, highlightSlice } from '../../src/render/highlight';
 import { createGrowingSpanRuns, inlineSpans } from '../../src/render/inlineSpans';
 import { hasMessageCode } from '../../src/render/messageCode';
 import { messageParts } from '../../src/render/messageParts';
+import { textOf } from '../../src/render/partText';
 import { replyBlocks } from '../../src/render/replyBlocks';
 import { stripReasoningAndMemory, stripToolCalls, visibleReply } from '../../src/render/replyText';
 import { appendSearchSources, mergeSearchSources } from '../../src/render/searchSources';
@@ -274,8 +275,8 @@ function streamed(reply: string, index: number) {
         ? { type: 'replace', text: reply.slice(0, next).replace(/\n/g, ' ') }
         : { type: 'content', text: reply.slice(at, next) };
     takeReplyEvent(draft, event);
-    const shown = view(draft);
-    steps.push([shown, blocks(shown.content)]);
+    const { live, ...shown } = view(draft);
+    steps.push([{ ...shown, content: textOf(live) }, blocks(live)]);
     at = next;
   }
   return steps;

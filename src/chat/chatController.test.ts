@@ -5,6 +5,7 @@ import { MESSAGE_LIMIT } from '../service/messageLimit';
 import { ServiceError } from '../service/serviceError';
 import { chatUnderTest, recordingVoice, shown } from '../testing/chatFakes';
 import { type Deferred, deferred, flush } from '../testing/deferred';
+import { asShown } from '../testing/shownMessage';
 import type { ChatController } from './chatController';
 import type { ChatMessage } from './chatMessage';
 import type { ChatState } from './chatState';
@@ -24,7 +25,7 @@ function recordStates(chat: ChatController): ChatState[] {
 }
 
 function lastReply(chat: ChatController): ChatMessage | undefined {
-  const last = chat.getState().messages.at(-1);
+  const last = asShown(chat.getState().messages.at(-1));
   return last?.role === 'assistant' ? last : undefined;
 }
 
@@ -250,7 +251,7 @@ describe('painting', () => {
       const { messages } = chat.getState();
       if (messages === shown) return;
       shown = messages;
-      paints.push({ at: Date.now(), content: messages.at(-1)?.content ?? '' });
+      paints.push({ at: Date.now(), content: asShown(messages.at(-1))?.content ?? '' });
     });
 
     const words = Array.from({ length: 100 }, (_, index) => `w${index} `);

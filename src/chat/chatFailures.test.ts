@@ -15,6 +15,7 @@ import {
 import { flush } from '../testing/deferred';
 import { httpReply } from '../testing/httpReplies';
 import { nodeRecords } from '../testing/nodeRecords';
+import { asShown } from '../testing/shownMessage';
 import { createChatController } from './chatController';
 import {
   CHAT_GONE,
@@ -166,7 +167,7 @@ describe('a repaint that throws', () => {
     const { chat, fakes, stream } = chatUnderTest();
     // A screen that cannot draw the reply once it holds "deep".
     const unsubscribe = chat.subscribe(() => {
-      if (chat.getState().messages.at(-1)?.content.includes('deep')) {
+      if (asShown(chat.getState().messages.at(-1))?.content.includes('deep')) {
         throw new RangeError('Maximum call stack size exceeded');
       }
     });

@@ -1,3 +1,4 @@
+import type { TextReader } from '../render/partText';
 import type { ChatRole } from '../service/chats';
 import type { StudioRun } from '../service/studioRecord';
 
@@ -12,6 +13,11 @@ export interface ChatPicture {
 export interface ChatMessage {
   role: ChatRole;
   content: string;
+  /**
+   * A reply still streaming: its text so far, in parts that are not joined at each repaint.
+   * `content` is then blank; `messageText` reads either.
+   */
+  live?: TextReader;
   /** The saved turn it belongs to; saving the turn again under it replaces it in place. */
   turnId?: string;
   /**
@@ -36,3 +42,6 @@ export interface ChatMessage {
   browseUrl?: string;
   studio?: StudioRun;
 }
+
+/** The message's text: a streaming reply's text so far, else its content. */
+export const messageText = (message: ChatMessage): TextReader => message.live ?? message.content;

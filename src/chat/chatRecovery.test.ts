@@ -12,6 +12,7 @@ import {
   shown,
 } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
+import { asShown } from '../testing/shownMessage';
 import { type ChatController, createChatController } from './chatController';
 import {
   GIVEN_BACK,
@@ -523,7 +524,7 @@ describe('a message sent without a connection', () => {
     stream().content('d');
     await stream().end();
     await sent;
-    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+    expect(chat.getState().messages.map((m) => asShown(m).content)).toEqual([
       'a',
       'b',
       'from the tablet',
@@ -567,7 +568,7 @@ describe('a chat opened while its waiting message goes out unseen', () => {
     expect(shown(chat.getState())).toMatchObject({ chatId: 'chat-1', busy: true });
     stream().content('Still here,');
     await flush();
-    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+    expect(chat.getState().messages.map((m) => asShown(m).content)).toEqual([
       'asked in chat-1',
       'answered in chat-1',
       'Still there?',
@@ -619,7 +620,7 @@ describe('a chat opened while its waiting message goes out unseen', () => {
     await waitFor(() => expect(chat.getState().messages.at(-1)?.waiting).toBe(true));
     chat.stop();
     await waitFor(() => expect(calls.restored).toEqual(['Still there?']));
-    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+    expect(chat.getState().messages.map((m) => asShown(m).content)).toEqual([
       'asked in chat-1',
       'answered in chat-1',
     ]);
@@ -635,7 +636,7 @@ describe('a chat opened while its waiting message goes out unseen', () => {
     stream().content('Kept for later.');
     await stream().end();
     await waitFor(async () => expect(await fakes.services.phoneOf(ME).readTurns()).toEqual([]));
-    expect(chat.getState().messages.map((m) => m.content)).toEqual([
+    expect(chat.getState().messages.map((m) => asShown(m).content)).toEqual([
       'asked in chat-2',
       'answered in chat-2',
     ]);

@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
 import { createGrowingVisibleReply } from '../render/growingVisibleReply';
+import { textOf } from '../render/partText';
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources } from '../render/searchSources';
 import { hideLiveStudioScript } from '../studio/studioScript';
 import { growingReply } from '../testing/growingReplies';
 import { createLiveReplyView, WRITING_STAGE } from './liveReply';
-import { newReplyDraft, takeReplyEvent } from './replyDraft';
+import { newReplyDraft, type ReplyDraft, takeReplyEvent } from './replyDraft';
 
 jest.mock('../render/growingVisibleReply', () => {
   const actual = jest.requireActual<typeof import('../render/growingVisibleReply')>(
@@ -28,6 +29,12 @@ function fullBody(raw: string, sources: Parameters<typeof appendSearchSources>[1
   };
 }
 
+/** A repaint's body with its text joined. */
+function joinedBody(view: ReturnType<typeof createLiveReplyView>, draft: ReplyDraft) {
+  const { live, ...rest } = view(draft);
+  return { ...rest, content: textOf(live) };
+}
+
 describe('the live reply view', () => {
   test('redoes the text work only when the text, a replace or the sources changed', () => {
     const view = createLiveReplyView();
@@ -39,17 +46,19 @@ describe('the live reply view', () => {
     for (let index = 0; index < 50; index += 1) {
       takeReplyEvent(draft, { type: 'thinking', text: '.' });
       takeReplyEvent(draft, { type: 'image', fileUrl: '/api/files/p.png' });
-      expect(view(draft)).toEqual({ content: 'Hello' });
+      expect(joinedBody(view, draft)).toEqual({ content: 'Hello' });
     }
     expect(work).toHaveBeenCalledTimes(1);
 
     takeReplyEvent(draft, { type: 'replace', text: 'Howdy' });
-    expect(view(draft)).toEqual({ content: 'Howdy' });
+    expect(joinedBody(view, draft)).toEqual({ content: 'Howdy' });
     takeReplyEvent(draft, {
       type: 'sources',
       sources: [{ title: 'A', link: 'https://a.example/' }],
     });
-    expect(view(draft).content).toBe('Howdy\n\n---\n**Sources**\n- [A](https://a.example/)');
+    expect(joinedBody(view, draft).content).toBe(
+      'Howdy\n\n---\n**Sources**\n- [A](https://a.example/)',
+    );
     expect(work).toHaveBeenCalledTimes(3);
   });
 
@@ -66,14 +75,14 @@ describe('the live reply view', () => {
           const view = createLiveReplyView();
           const draft = newReplyDraft();
           for (const [index, raw] of states.entries()) {
-            if (raw.startsWith(draft.text)) {
+            if (raw.startsWith(draft.text.whole())) {
               takeReplyEvent(draft, { type: 'content', text: raw.slice(draft.text.length) });
             } else {
               takeReplyEvent(draft, { type: 'replace', text: raw });
             }
             const batch = batches[index];
             if (batch) takeReplyEvent(draft, { type: 'sources', sources: batch });
-            const shown = view(draft);
+            const shown = joinedBody(view, draft);
             const full = fullBody(raw, draft.sources);
             expect(shown.content).toBe(full.content);
             expect(shown.studio).toEqual(

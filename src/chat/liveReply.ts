@@ -1,4 +1,5 @@
 import { createGrowingVisibleReply } from '../render/growingVisibleReply';
+import { textOf, type TextReader } from '../render/partText';
 import { visibleReply } from '../render/replyText';
 import { appendSearchSources, type SearchSource } from '../render/searchSources';
 import type { StudioRun } from '../service/studioRecord';
@@ -12,18 +13,22 @@ export const SEARCHING_LABEL = 'Searching the web…';
  * Visible reply text with its sources listed under it; "" when there is nothing to show.
  * Visible text has no white space at its start, so it is blank only when empty.
  */
-function withSources(visible: string, sources: readonly SearchSource[]): string {
-  return visible === '' ? '' : appendSearchSources(visible, sources);
+function withSources(visible: TextReader, sources: readonly SearchSource[]): TextReader {
+  if (visible.length === 0) return '';
+  return sources.length === 0 ? visible : appendSearchSources(textOf(visible), sources);
 }
 
 /** The reply text as it is shown and kept. */
 export function shownText(raw: string, sources: readonly SearchSource[]): string {
-  return withSources(visibleReply(raw), sources);
+  return textOf(withSources(visibleReply(raw), sources));
 }
 
-/** The streaming reply's message body as one repaint draws it. */
+/**
+ * The streaming reply's message body as one repaint draws it: its text in parts, which are
+ * joined only where the whole is needed.
+ */
 interface LiveReply {
-  content: string;
+  live: TextReader;
   thinking?: string;
   studio?: StudioRun;
 }
@@ -41,7 +46,7 @@ export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
   let replaceCount = -1;
   let sources: readonly SearchSource[] | undefined;
   let writing = false;
-  let body = '';
+  let body: TextReader = '';
 
   return (draft) => {
     if (
@@ -54,7 +59,7 @@ export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
       length = draft.text.length;
       replaceCount = draft.replaceCount;
       sources = draft.sources;
-      const visible = grow(draft.text, grew);
+      const visible = grow(draft.text.parts(), grew);
       if (visible.restarts !== restarts) cutter.restart();
       restarts = visible.restarts;
       const cut = cutter.cut(visible.text, visible.stable);
@@ -62,12 +67,12 @@ export function createLiveReplyView(): (draft: ReplyDraft) => LiveReply {
       body = withSources(writing ? cut : visible.text, draft.sources);
     }
     if (writing) {
-      return { content: body, studio: { status: 'running', stage: WRITING_STAGE, script: '' } };
+      return { live: body, studio: { status: 'running', stage: WRITING_STAGE, script: '' } };
     }
-    if (body !== '') return { content: body };
-    const label = [draft.thinking, draft.sources.length > 0 ? SEARCHING_LABEL : '']
+    if (body.length > 0) return { live: body };
+    const label = [draft.thinking.whole(), draft.sources.length > 0 ? SEARCHING_LABEL : '']
       .filter((part) => part !== '')
       .join('\n');
-    return label === '' ? { content: body } : { content: body, thinking: label };
+    return label === '' ? { live: body } : { live: body, thinking: label };
   };
 }

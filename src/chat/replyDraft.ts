@@ -1,3 +1,4 @@
+import { GrowingText } from '../render/growingText';
 import { mergeSearchSources, type SearchSource } from '../render/searchSources';
 import type { ReplyEvent } from '../service/sseParser';
 import type { ChatMessage, ChatPicture } from './chatMessage';
@@ -8,10 +9,10 @@ const WEB_ADDRESS = /^https?:\/\//i;
 
 /** What a streaming reply has brought so far. */
 export interface ReplyDraft {
-  text: string;
+  text: GrowingText;
   /** Grows at every replace, so a replace of equal length still counts as a change. */
   replaceCount: number;
-  thinking: string;
+  thinking: GrowingText;
   sources: SearchSource[];
   image?: ChatPicture;
   browseUrl?: string;
@@ -23,26 +24,26 @@ export interface ReplyDraft {
 }
 
 export function newReplyDraft(): ReplyDraft {
-  return { text: '', replaceCount: 0, thinking: '', sources: [] };
+  return { text: new GrowingText(), replaceCount: 0, thinking: new GrowingText(), sources: [] };
 }
 
 /** Nothing of a reply came, so its message can simply go again. */
 export function nothingCame(draft: ReplyDraft): boolean {
-  return draft.text === '' && draft.thinking === '' && draft.image === undefined;
+  return draft.text.length === 0 && draft.thinking.length === 0 && draft.image === undefined;
 }
 
 /** Takes one event into the draft, in place: a fast stream brings thousands. */
 export function takeReplyEvent(draft: ReplyDraft, event: ReplyEvent): void {
   switch (event.type) {
     case 'content':
-      draft.text += event.text;
+      draft.text.add(event.text);
       return;
     case 'replace':
-      draft.text = event.text;
+      draft.text.set(event.text);
       draft.replaceCount += 1;
       return;
     case 'thinking':
-      draft.thinking += event.text;
+      draft.thinking.add(event.text);
       return;
     case 'sources':
       draft.sources = mergeSearchSources([draft.sources, event.sources]);
@@ -85,7 +86,7 @@ export function timeThinking(draft: ReplyDraft, event: ReplyEvent | null, now: n
 function keptThinking(
   draft: Pick<ReplyDraft, 'thinking' | 'thoughtFrom' | 'thoughtUntil'>,
 ): Pick<ChatMessage, 'thinking' | 'thinkingSeconds'> {
-  const thinking = draft.thinking.trim();
+  const thinking = draft.thinking.whole().trim();
   if (thinking === '') return {};
   const { thoughtFrom, thoughtUntil } = draft;
   if (thoughtFrom === undefined || thoughtUntil === undefined) return { thinking };
@@ -109,9 +110,10 @@ function pictureOf(event: { url?: string; fileUrl?: string; prompt?: string }): 
  */
 export function replyMessage(
   draft: Pick<ReplyDraft, 'image' | 'browseUrl' | 'thinking' | 'thoughtFrom' | 'thoughtUntil'>,
-  body: Pick<ChatMessage, 'content' | 'thinking' | 'studio'>,
+  body: Partial<Pick<ChatMessage, 'content' | 'live' | 'thinking' | 'studio'>>,
 ): ChatMessage {
-  const message: ChatMessage = { role: 'assistant', content: body.content };
+  const message: ChatMessage = { role: 'assistant', content: body.content ?? '' };
+  if (body.live !== undefined) message.live = body.live;
   if (body.thinking !== undefined) message.thinking = body.thinking;
   else Object.assign(message, keptThinking(draft));
   if (body.studio) message.studio = body.studio;

@@ -1,3 +1,4 @@
+import { textOf } from '../render/partText';
 import { failureCode, isSignedOut, messageOr } from '../service/serviceError';
 import type { ReplyEvent } from '../service/sseParser';
 import { isOffline } from '../store/saveRules';
@@ -65,7 +66,7 @@ export function watchLiveReply(runtime: ChatRuntime, turn: Turn): LiveReply {
       // build script still being written.
       if (turn.chatId === null) return;
       turn.writer.write(() =>
-        pendingOf(turn, 'sending', replyMessage(draft, { content: view(draft).content })),
+        pendingOf(turn, 'sending', replyMessage(draft, { content: textOf(view(draft).live) })),
       );
     },
     pause() {

@@ -5,6 +5,7 @@ import { STUDIO_NEEDS_APPROVAL } from '../studio/studioOutcome';
 import { chatUnderTest, shown } from '../testing/chatFakes';
 import { deferred, flush } from '../testing/deferred';
 import { signedOutFailure } from '../testing/serviceFailures';
+import { asShown } from '../testing/shownMessage';
 import { STUDIO_KEPT_FOR_LATER, STUDIO_UNANSWERED } from './chatNotices';
 import { WRITING_STAGE } from './liveReply';
 import {
@@ -424,14 +425,17 @@ describe('Studio: a script still being written', () => {
     const unfinished =
       "Intro\n\n```python\nfrom docx import Document\nDocument().save('/out/a.docx')";
     stream().content(unfinished);
-    expect(chat.getState().messages[1]).toEqual({
+    expect(asShown(chat.getState().messages[1])).toEqual({
       role: 'assistant',
       content: 'Intro',
       studio: { status: 'running', stage: WRITING_STAGE, script: '' },
     });
     await stream().end();
     await expect(sent).resolves.toBe(unfinished);
-    expect(chat.getState().messages[1]).toEqual({ role: 'assistant', content: unfinished });
+    expect(asShown(chat.getState().messages[1])).toEqual({
+      role: 'assistant',
+      content: unfinished,
+    });
     expect(fakes.runs).toEqual([]);
     expect(fakes.saves[0]?.turn[1]?.studio).toBeUndefined();
   });

@@ -58,9 +58,10 @@ export function isWebTainted(
 export async function studioStage(runtime: ChatRuntime, turn: Turn): Promise<KeptReply> {
   const { draft, signal, visible, content } = turn;
   const { store } = runtime;
-  const source = studioSource(draft.text);
+  const raw = draft.text.whole();
+  const source = studioSource(raw);
   const script = signal.aborted ? undefined : extractStudioScript(source);
-  if (script === undefined) return { text: shownText(draft.text, draft.sources) };
+  if (script === undefined) return { text: shownText(raw, draft.sources) };
 
   const text = shownText(stripStudioScript(source), draft.sources);
   const showWith = (studio: StudioRun) =>

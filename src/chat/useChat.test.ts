@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { fakeServices, keptPrompt, recordingOptions } from '../testing/chatFakes';
 import { flush } from '../testing/deferred';
+import { asShown } from '../testing/shownMessage';
 import { GIVEN_BACK } from './chatNotices';
 import { isReplying } from './chatPhase';
 import type { ChatOptions } from './chatRuntime';
@@ -50,7 +51,7 @@ describe('useChat', () => {
     await act(async () => {
       currentStream().content('Hi');
     });
-    expect(result.current.messages.at(-1)).toEqual({ role: 'assistant', content: 'Hi' });
+    expect(asShown(result.current.messages.at(-1))).toEqual({ role: 'assistant', content: 'Hi' });
 
     rerender({ ...options, token: 'token-2' });
     await act(async () => {

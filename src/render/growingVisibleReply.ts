@@ -1,3 +1,5 @@
+import { GrowingText } from './growingText';
+import type { PartText, TextReader } from './partText';
 import {
   collapseBlankLines,
   createToolCallEnds,
@@ -12,7 +14,7 @@ import {
 
 /** The visible reply of a raw text, and how much of it later growth of the raw text keeps. */
 export interface GrowingVisible {
-  text: string;
+  text: PartText;
   /** The length of the prefix of `text` that stays while the raw text only grows. */
   stable: number;
   /** Counts the times the work started over; `stable` means nothing across a restart. */
@@ -208,12 +210,12 @@ const SEAM = 16;
  * and the few held back before them. A raw text that is not the last one grown starts over.
  * A caller that knows the text only grew (`grew`) spares the comparison of the whole text.
  */
-export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => GrowingVisible {
-  let raw = '';
+export function createGrowingVisibleReply(): (raw: TextReader, grew?: boolean) => GrowingVisible {
+  let raw: TextReader = '';
   let answerStart = 0;
   let steps: Step[] = [];
   // The text last given out: its stable prefix, then the end that later growth may change.
-  let shown = '';
+  const shown = new GrowingText();
   let stable = 0;
   let unstable = '';
   let restarts = -1;
@@ -221,7 +223,7 @@ export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => Gr
   const restart = (from: number) => {
     answerStart = from;
     steps = [memoryStep(), tagStep(), blankLineStep(), trimStep()];
-    shown = '';
+    shown.set('');
     stable = 0;
     unstable = '';
     restarts += 1;
@@ -233,21 +235,21 @@ export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => Gr
     for (const step of steps) out = step.take(out);
     let end = '';
     for (const step of steps) end = step.end(end);
-    // The phone's engine appends to the string made last in place, but copies the whole reply
-    // to append to any other; so the new text is built on the one given out last.
     const grown = end === '' ? out : out + end;
-    if (grown.startsWith(unstable)) {
-      if (grown.length > unstable.length) shown += grown.slice(unstable.length);
-    } else {
-      shown = shown.slice(0, stable) + grown;
+    if (grown.startsWith(unstable)) shown.add(grown.slice(unstable.length));
+    else {
+      shown.keep(stable);
+      shown.add(grown);
     }
     stable += out.length;
     unstable = end;
+    shown.settle(stable);
   };
 
-  const extends_ = (next: string, grew: boolean) => {
+  const extends_ = (next: TextReader, grew: boolean) => {
     if (next.length < raw.length) return false;
-    if (!grew) return next.startsWith(raw);
+    // A text in parts is compared only where it was said to grow.
+    if (!grew) return typeof raw === 'string' && next.startsWith(raw);
     const seam = Math.max(0, raw.length - SEAM);
     return next.startsWith(raw.slice(seam), seam);
   };
@@ -274,6 +276,6 @@ export function createGrowingVisibleReply(): (raw: string, grew?: boolean) => Gr
       take(next.slice(raw.length));
     }
     raw = next;
-    return { text: shown, stable, restarts };
+    return { text: shown.parts(), stable, restarts };
   };
 }

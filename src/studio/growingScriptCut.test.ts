@@ -25,8 +25,9 @@ describe('the growing script cut', () => {
           }
           restarts = visible.restarts;
           const full = hideLiveStudioScript(visibleReply(raw));
-          expect(cutter.cut(visible.text, visible.stable)).toBe(full);
-          const text = parts(visible.text);
+          const shown = textOf(visible.text);
+          expect(cutter.cut(shown, visible.stable)).toBe(full);
+          const text = parts(shown);
           const cut = partsCutter.cut(text, visible.stable);
           expect(textOf(cut)).toBe(full);
           // Nothing cut gives the parts themselves back, never a joined copy.

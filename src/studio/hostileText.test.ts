@@ -108,9 +108,10 @@ describe('the text rules on hostile text', () => {
           }
           restarts = visible.restarts;
           const full = visibleReply(raw);
-          expect(visible.text).toBe(full);
-          expect(cutter.cut(visible.text, visible.stable)).toBe(hideLiveStudioScript(full));
-          const cut = partsCutter.cut(parts(visible.text), visible.stable);
+          const shown = textOf(visible.text);
+          expect(shown).toBe(full);
+          expect(cutter.cut(shown, visible.stable)).toBe(hideLiveStudioScript(full));
+          const cut = partsCutter.cut(parts(shown), visible.stable);
           expect(textOf(cut)).toBe(hideLiveStudioScript(full));
         }
       }),

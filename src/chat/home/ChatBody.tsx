@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import { TextScale } from '../../ui/Text';
-import type { ChatMessage } from '../chatMessage';
+import { type ChatMessage, messageText } from '../chatMessage';
 import { canRetry, isOpening, isReplying } from '../chatPhase';
 import type { ChatState } from '../chatState';
 import type { FollowEnd } from './followEnd';
@@ -47,11 +47,12 @@ interface Props {
 export function ChatBody(props: Props) {
   const { token, chat, empty, follow, textScale, onStarter, onOpenAgain, ...turn } = props;
   const replying = isReplying(chat);
+  const lastMessage = chat.messages.at(-1);
   const opening = isOpening(chat);
   const [offerLatest, setAway] = useLatestOffer(
     replying,
     chat.messages.length,
-    chat.messages.at(-1)?.content.length ?? 0,
+    lastMessage ? messageText(lastMessage).length : 0,
   );
   const rows = useRowFocus(chat.messages, replying);
   const { focusWhenDrawn } = rows;

@@ -5,12 +5,13 @@ import { keyActions } from '../../platform/keyActions';
 import { openLink } from '../../platform/openLink';
 import { MessageBody, UserMessageBody } from '../../render/MessageBody';
 import { hasMessageCode } from '../../render/messageCode';
+import { textOf } from '../../render/partText';
 import { API } from '../../service/conventions';
 import { StudioCard } from '../../studio/StudioCard';
 import { MorvaSpinner } from '../../ui/MorvaSpinner';
 import { Text } from '../../ui/Text';
 import { usePalette } from '../../ui/usePalette';
-import type { ChatMessage } from '../chatMessage';
+import { type ChatMessage, messageText } from '../chatMessage';
 import { CUT_SHORT_MARK, notSavedMark, WAITING_MARK } from '../chatNotices';
 import { ActionRow, type MessageAction } from './ActionRow';
 import { withoutDanglingMarker } from './danglingMarker';
@@ -61,7 +62,8 @@ export const MessageRow = memo(function MessageRow({
   ref,
 }: Props) {
   const color = usePalette();
-  const copy = () => onCopy(message.content);
+  const text = messageText(message);
+  const copy = () => onCopy(textOf(text));
   const redo = REDO[message.role];
   const copyPaths = {
     onLongPress: copy,
@@ -103,12 +105,9 @@ export const MessageRow = memo(function MessageRow({
     );
   }
   const picture = replyPicture(message.image, token, API);
-  const hasBody = message.content !== '';
+  const hasBody = text.length > 0;
   // A reply still coming, or cut off, may end in a list marker whose item never came.
-  const body =
-    pending || message.stopped || message.cut
-      ? withoutDanglingMarker(message.content)
-      : message.content;
+  const body = pending || message.stopped || message.cut ? withoutDanglingMarker(text) : text;
   const actions: MessageAction[] =
     pending || message.content.trim() === ''
       ? redoAction

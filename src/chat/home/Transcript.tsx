@@ -10,7 +10,7 @@ import {
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../../ui/usePalette';
-import type { ChatMessage } from '../chatMessage';
+import { type ChatMessage, messageText } from '../chatMessage';
 import { type FollowEnd, SCROLL_EVENT_MS } from './followEnd';
 import { MessageRow } from './MessageRow';
 import type { MessageJump, TranscriptRow as Row } from './useMessageJump';
@@ -110,7 +110,8 @@ export const Transcript = memo(function Transcript({
     jumpTo,
     list,
   });
-  const lastLength = messages.at(-1)?.content.length ?? 0;
+  const lastShown = messages.at(-1);
+  const lastLength = lastShown ? messageText(lastShown).length : 0;
   useEffect(() => {
     if (messages.length > 0) follow.transcriptChanged();
   }, [follow, messages.length, lastLength]);
