@@ -214,7 +214,8 @@ describe('MessageBody', () => {
     const read = chunks.map(textOf);
     expect(read.join(' ')).toBe(lines.map((line) => line.replace(/[*[]|\]\(\S+\)/g, '')).join(' '));
     expect(read.every((chunk) => /^Line \d+ .*, see \d+$/.test(chunk))).toBe(true);
-    if (marker) expect(screen.getAllByTestId('quote')).toHaveLength(1);
+    // A long quote goes on in blocks of its own, one quote each, read one right below the other.
+    if (marker) expect(screen.getAllByTestId('quote')).toHaveLength(chunks.length);
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: 'see 199' }));
     });

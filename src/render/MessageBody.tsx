@@ -544,7 +544,12 @@ const Block = memo(function Block({ block }: { block: ReplyBlock }) {
       return <Table block={block} />;
     default: {
       const drawn = quotedBlock(block, color, scale);
-      return block.quote === undefined ? drawn : <Quote depth={block.quote}>{drawn}</Quote>;
+      const shown = block.quote === undefined ? drawn : <Quote depth={block.quote}>{drawn}</Quote>;
+      return block.kind === 'p' && block.goesOn ? (
+        <View style={styles.goesOn}>{shown}</View>
+      ) : (
+        shown
+      );
     }
   }
 });
@@ -592,6 +597,8 @@ const BlockRunGroup = memo(function BlockRunGroup({
 }) {
   return runs.map((blocks, index) => <BlockRun key={index} blocks={blocks} />);
 });
+
+const STACK_GAP = 10;
 
 // Blocks per run: a long reply is hundreds of blocks, and only its last run changes.
 const RUN_SIZE = 16;
@@ -673,7 +680,9 @@ function SentBody({ text }: Props) {
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 10 },
+  stack: { gap: STACK_GAP },
+  // A paragraph cut in two reads on without the gap between blocks.
+  goesOn: { marginTop: -STACK_GAP },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: { fontSize: 17, lineHeight: 24, width: 18 },
   number: { fontSize: 17, lineHeight: 24, minWidth: 18, paddingRight: 6 },

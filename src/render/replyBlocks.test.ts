@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createGrowingReplyBlocks } from './growingBlocks';
+import { inlineSpans } from './inlineSpans';
 import { MAX_QUOTE, PARAGRAPH_CHUNK, type ReplyBlock, replyBlocks } from './replyBlocks';
 
 const p = (text: string): ReplyBlock => ({ kind: 'p', text });
@@ -272,23 +273,94 @@ describe('replyBlocks', () => {
       }),
   );
 
-  test('a long paragraph keeps a line break of its own once a chunk is long, grown or whole', () => {
-    const lines = Array.from({ length: 400 }, (_, n) => `> line ${n} of *the* quote`);
+  /** The blocks of `lines` grown a line at a time, each line first given in part. */
+  const grownBlocks = (lines: string[]) => {
     const grow = createGrowingReplyBlocks();
-    let text = '';
+    let blocks: ReplyBlock[] = [];
     for (const [n, line] of lines.entries()) {
       grow(`${lines.slice(0, n).join('\n')}\n${line.slice(0, 9)}`);
-      const [block] = grow(lines.slice(0, n + 1).join('\n'));
-      text = block?.kind === 'p' ? block.text : '';
+      blocks = grow(lines.slice(0, n + 1).join('\n'));
     }
-    expect(replyBlocks(lines.join('\n'))).toEqual([{ kind: 'p', text, quote: 1 }]);
-    expect(text.replaceAll('\n', ' ')).toBe(lines.map((line) => line.slice(2)).join(' '));
+    return blocks;
+  };
+  const textOf = (block: ReplyBlock | undefined) => (block?.kind === 'p' ? block.text : '');
+
+  test('a long paragraph that leaves nothing open goes on in blocks cut at its own line breaks', () => {
+    const lines = Array.from({ length: 400 }, (_, n) => `> line ${n} of *the* quote`);
+    const blocks = grownBlocks(lines);
+    expect(replyBlocks(lines.join('\n'))).toEqual(blocks);
+    expect(blocks.length).toBeGreaterThan(2);
+    expect(blocks.map(textOf).join(' ')).toBe(lines.map((line) => line.slice(2)).join(' '));
+    for (const [n, block] of blocks.entries()) {
+      expect(block).toMatchObject({ kind: 'p', quote: 1 });
+      expect((block as { goesOn?: true }).goesOn).toBe(n > 0 ? true : undefined);
+      if (n < blocks.length - 1) {
+        expect(textOf(block).length).toBeGreaterThanOrEqual(PARAGRAPH_CHUNK);
+        expect(textOf(block).length).toBeLessThan(PARAGRAPH_CHUNK + 30);
+      }
+    }
+  });
+
+  test('a long paragraph with a mark left open stays one block, keeping a line break of its own once a chunk is long', () => {
+    const lines = Array.from({ length: 400 }, (_, n) =>
+      n === 3 ? `line ${n} has a lone * star` : `line ${n} of *the* text`,
+    );
+    const blocks = grownBlocks(lines);
+    expect(replyBlocks(lines.join('\n'))).toEqual(blocks);
+    const text = textOf(blocks[0]);
+    expect(blocks).toEqual([{ kind: 'p', text }]);
+    expect(text.replaceAll('\n', ' ')).toBe(lines.join(' '));
     const chunks = text.split('\n');
     expect(chunks.length).toBeGreaterThan(2);
     for (const chunk of chunks.slice(0, -1)) {
       expect(chunk.length).toBeGreaterThanOrEqual(PARAGRAPH_CHUNK);
       expect(chunk.length).toBeLessThan(PARAGRAPH_CHUNK + 30);
     }
+  });
+
+  test('a paragraph cut in blocks reads as it would whole, style for style', () => {
+    // Marks left open are rare, so most paragraphs are cut and some are kept whole after a cut.
+    const word = fc.oneof(
+      {
+        weight: 2000,
+        arbitrary: fc.constantFrom(
+          'plain',
+          '*em*',
+          '**strong**',
+          '`code`',
+          '[link](https://a.b/c)',
+          '_under_',
+          '~~gone~~',
+          '$x^2$',
+          'https://a.b/d',
+          'end.',
+        ),
+      },
+      { weight: 1, arbitrary: fc.constantFrom('snake_case', 'a*b', '`', '*', '[', '\\*') },
+    );
+    let cut = 0;
+    const line = fc
+      .array(word, { minLength: 1, maxLength: 12 })
+      .map((words) => `w ${words.join(' ')}`);
+    const flat = (text: string) =>
+      inlineSpans(text).flatMap((span) => {
+        const { text: spanText, ...style } = span;
+        return [...spanText].map((char) => `${char}${JSON.stringify(style)}`);
+      });
+    fc.assert(
+      fc.property(fc.array(line, { minLength: 150, maxLength: 300 }), (lines) => {
+        const blocks = replyBlocks(lines.join('\n'));
+        const texts = blocks.map(textOf);
+        if (blocks.length > 1) cut += 1;
+        expect(blocks.map((block) => block.kind === 'p' && (block.goesOn ?? false))).toEqual(
+          texts.map((_, n) => n > 0),
+        );
+        const whole = flat(texts.join('\n')).filter((char) => !char.startsWith('\n'));
+        expect(texts.flatMap(flat).filter((char) => !char.startsWith('\n'))).toEqual(whole);
+      }),
+      { numRuns: 60 },
+    );
+    expect(cut).toBeGreaterThan(20);
   });
 
   // A model can write thousands of nesting marks on one line; they must not nest the drawing.

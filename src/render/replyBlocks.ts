@@ -1,3 +1,5 @@
+import { inlineSpans } from './inlineSpans';
+
 /** How a table column lines up its cells; absent for the default. */
 export type ColumnAlign = 'left' | 'center' | 'right' | undefined;
 
@@ -8,7 +10,15 @@ interface Quoted {
 
 /** One block of a reply, in reading order. */
 export type ReplyBlock =
-  | ({ kind: 'p'; text: string } & Quoted)
+  | ({
+      kind: 'p';
+      text: string;
+      /**
+       * The paragraph before it goes on here: a long one is cut at one of its own line breaks
+       * where nothing written before it is left open, and drawn right below what came before.
+       */
+      goesOn?: true;
+    } & Quoted)
   | ({ kind: 'h'; text: string; level: number } & Quoted)
   | ({
       kind: 'li';
@@ -83,6 +93,12 @@ export interface BlockSplit {
    */
   lines: string[];
   lineCount: number;
+  /** The buffered paragraph's characters, a line break between each two of its lines. */
+  paragraphLength: number;
+  /** The buffered paragraph goes on from one cut before it. */
+  goesOn: boolean;
+  /** A cut of the buffered paragraph was refused: it stays whole from there. */
+  whole: boolean;
   /** The quote nesting of the buffered paragraph. */
   quote: number;
   fence: Fence | undefined;
@@ -220,13 +236,56 @@ function paragraphText(lines: string[], lineCount: number): string {
   return `${known.text}${known.since >= PARAGRAPH_CHUNK ? '\n' : ' '}${last}`;
 }
 
+// Marks that open an inline construct, left in a span's text when nothing closed them.
+const OPENERS = /[\\`[*_~$]/;
+
+/** Spans that no text after them can change: no mark in them was left open. */
+const closedSpans = (text: string) =>
+  inlineSpans(text).every((span) => span.code === true || !OPENERS.test(span.text));
+
+/** Per list of paragraph lines, whether its first `count` lines leave nothing open. */
+const readHeads = new WeakMap<string[], { count: number; closed: boolean }>();
+
+function paragraphBlock(split: BlockSplit, text: string): ReplyBlock {
+  return { kind: 'p', text, ...quoted(split.quote), ...(split.goesOn ? { goesOn: true } : {}) };
+}
+
+function endParagraph(split: BlockSplit): void {
+  if (split.lines.length > 0) split.lines = [];
+  split.lineCount = 0;
+  split.paragraphLength = 0;
+}
+
 function flush(split: BlockSplit): void {
   const { lines, lineCount } = split;
-  if (lineCount > 0) {
-    split.blocks.push({ kind: 'p', text: paragraphText(lines, lineCount), ...quoted(split.quote) });
+  if (lineCount > 0) split.blocks.push(paragraphBlock(split, paragraphText(lines, lineCount)));
+  endParagraph(split);
+  split.goesOn = false;
+  split.whole = false;
+}
+
+/**
+ * Before a paragraph's next line: a long paragraph becomes a block of its own where its text so
+ * far leaves nothing open, so a growing one is read again only from there, and the rest goes
+ * on in the next block. Where something is left open, it stays whole, drawn in chunks instead.
+ */
+function cutLongParagraph(split: BlockSplit): void {
+  const { lines, lineCount } = split;
+  if (lineCount === 0 || split.whole || split.paragraphLength < PARAGRAPH_CHUNK) return;
+  const text = paragraphText(lines, lineCount);
+  // A growing split takes its last line again at every step: the lines before it read once.
+  let known = readHeads.get(lines);
+  if (known?.count !== lineCount) {
+    known = { count: lineCount, closed: closedSpans(text) };
+    readHeads.set(lines, known);
   }
-  if (lines.length > 0) split.lines = [];
-  split.lineCount = 0;
+  if (!known.closed) {
+    split.whole = true;
+    return;
+  }
+  split.blocks.push(paragraphBlock(split, text));
+  endParagraph(split);
+  split.goesOn = true;
 }
 
 function closeTable(split: BlockSplit): void {
@@ -246,6 +305,9 @@ function newBlockSplit(): BlockSplit {
     blocks: [],
     lines: [],
     lineCount: 0,
+    paragraphLength: 0,
+    goesOn: false,
+    whole: false,
     quote: 0,
     fence: undefined,
     table: undefined,
@@ -411,12 +473,14 @@ function takeContent(split: BlockSplit, line: string, depth: number, mathMayOpen
   }
   const trimmed = line.trim();
   split.indents = [];
+  cutLongParagraph(split);
   // Lines past the count belong to states given up on; this one takes their place, and a join
   // that held them goes.
   const { lines, lineCount } = split;
   if ((joinedHeads.get(lines)?.count ?? 0) > lineCount) joinedHeads.delete(lines);
   lines.length = lineCount;
   lines.push(trimmed);
+  split.paragraphLength += (lineCount > 0 ? 1 : 0) + trimmed.length;
   split.lineCount += 1;
 }
 
