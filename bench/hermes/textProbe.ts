@@ -123,6 +123,14 @@ const REPLIES = [
   'Intro\n\n```python\n' + pythonBlock(300) + '\n```\n\nDone.',
   'Let me build it.\n\n```python\nfrom docx import Document\nd = Document()\nd.save("/out/a.docx")\n```\nThis runs in a secure sandbox.',
   '<think>plan</think>Answer [[MEMORY: x]] here<tool_call>call</tool_call> end',
+  // Long enough that a paragraph and a quote go on in blocks of their own, and the live text's
+  // start takes in its end.
+  ...['', '> '].map((mark) =>
+    Array.from(
+      { length: 160 },
+      (_, n) => `${mark}line ${n} of *the* [text](https://a.b/${n}) with \`code\``,
+    ).join('\n'),
+  ),
   ...Array.from({ length: 120 }, () => randomText(random, 5 + Math.floor(random() * 60))),
 ];
 // Every reply also cut at a few points, as a stream shows it.
