@@ -190,6 +190,9 @@ export const Transcript = memo(function Transcript({
       contentContainerStyle={styles.content}
       onLayout={follow.reveal}
       onContentSizeChange={follow.reveal}
+      onTouchStart={() => follow.touched(true)}
+      onTouchEnd={() => follow.touched(false)}
+      onTouchCancel={() => follow.touched(false)}
       // Rows added above leave the rows on screen where they are; a browser keeps them there itself.
       maintainVisibleContentPosition={KEEP_PLACE}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {

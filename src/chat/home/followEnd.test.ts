@@ -120,3 +120,17 @@ test('without a list to scroll nothing is revealed', () => {
   expect(other).not.toHaveBeenCalled();
   expect(scrollToEnd).not.toHaveBeenCalled();
 });
+
+test('while a finger is on the list, new content does not move it; lifting it reveals the end', () => {
+  const { scrollToEnd, follow } = setup();
+  follow.touched(true);
+  follow.transcriptChanged();
+  jest.advanceTimersByTime(100);
+  follow.reveal();
+  expect(scrollToEnd).not.toHaveBeenCalled();
+  expect(follow.following()).toBe(true);
+  follow.touched(false);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  follow.transcriptChanged();
+  expect(scrollToEnd).toHaveBeenCalledTimes(2);
+});

@@ -15,6 +15,11 @@ export interface FollowEnd {
   follow(): void;
   /** The user asked for a message further up: the newest end no longer pulls the view. */
   leave(): void;
+  /**
+   * A finger is on the list, or has left it: while it is down, the view does not move under
+   * it, so a long press on a growing reply is not taken over as a scroll.
+   */
+  touched(down: boolean): void;
   /** The list was laid out or its content changed size. */
   reveal(): void;
   /** A message came or the last one grew: reveal now and once more a moment later. */
@@ -34,9 +39,10 @@ export function createFollowEnd(): FollowEnd {
   let selfScroll: ReturnType<typeof setTimeout> | null = null;
   let secondReveal: ReturnType<typeof setTimeout> | null = null;
   let last: { offset: number; top: number } | null = null;
+  let touching = false;
 
   function reveal(): void {
-    if (!following || scrollToEnd === null) return;
+    if (!following || touching || scrollToEnd === null) return;
     if (selfScroll !== null) clearTimeout(selfScroll);
     selfScroll = setTimeout(() => {
       selfScroll = null;
@@ -57,6 +63,10 @@ export function createFollowEnd(): FollowEnd {
     },
     leave() {
       following = false;
+    },
+    touched(down) {
+      touching = down;
+      if (!down) reveal();
     },
     reveal,
     transcriptChanged() {
