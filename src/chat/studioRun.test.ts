@@ -268,7 +268,8 @@ describe('Studio: held for approval', () => {
     expect(fakes.saves[2]?.turn[1]?.studio?.error).toBe(RUN_DECLINED);
   });
 
-  test('a turn whose first save never went goes once, with the settled record', async () => {
+  /** A web-tainted script held for approval, its turn's first save lost to the network. */
+  async function heldWithFirstSaveLost() {
     const under = chatUnderTest();
     under.fakes.save = () => Promise.reject(new ServiceError('network', 'Network request failed'));
     void under.chat.send('make me a plan');
@@ -276,6 +277,11 @@ describe('Studio: held for approval', () => {
     under.stream().emit({ type: 'sources', sources: [SOURCE] });
     under.stream().content(REPLY);
     await under.stream().end();
+    return under;
+  }
+
+  test('a turn whose first save never went goes once, with the settled record', async () => {
+    const under = await heldWithFirstSaveLost();
     under.fakes.save = async () => undefined;
     await under.chat.resolveStudio(false);
     jest.advanceTimersByTime(120000);
@@ -289,13 +295,7 @@ describe('Studio: held for approval', () => {
   });
 
   test('a turn whose first save never went keeps its place among the turns to save', async () => {
-    const under = chatUnderTest();
-    under.fakes.save = () => Promise.reject(new ServiceError('network', 'Network request failed'));
-    void under.chat.send('make me a plan');
-    await flush();
-    under.stream().emit({ type: 'sources', sources: [SOURCE] });
-    under.stream().content(REPLY);
-    await under.stream().end();
+    const under = await heldWithFirstSaveLost();
     const before = await under.fakes.phone?.readTurns();
     jest.advanceTimersByTime(5000);
     await under.chat.resolveStudio(false);
