@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
+import { dragDismiss } from '../../platform/dragDismiss';
 import { usePalette } from '../../ui/usePalette';
 import { type ChatMessage, messageText } from '../chatMessage';
 import { type FollowEnd, SCROLL_EVENT_MS } from './followEnd';
@@ -205,7 +206,7 @@ export const Transcript = memo(function Transcript({
       }}
       onScrollToIndexFailed={scrollFailed}
       scrollEventThrottle={SCROLL_EVENT_MS}
-      keyboardDismissMode="on-drag"
+      {...dragDismiss}
       keyboardShouldPersistTaps="handled"
     />
   );

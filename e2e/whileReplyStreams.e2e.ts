@@ -66,3 +66,26 @@ test('a long press on a reply that is still streaming in copies it', async ({ br
     model.close();
   }
 });
+
+test('typing in the message box while a reply streams in keeps the focus and every letter', async ({
+  browser,
+}) => {
+  const model = await slowModel();
+  try {
+    await onOwnService(browser, { MORVA_MODEL_URL: model.url }, async (page) => {
+      await page.goto('/');
+      const box = page.getByRole('textbox', { name: 'Message' });
+      await box.fill('A long answer, please');
+      await page.getByRole('button', { name: 'Send message' }).tap();
+      await expect(page.getByText('word40 is', { exact: false })).toBeVisible();
+      await box.tap();
+      const draft = 'and then tell me about the harbour';
+      await page.keyboard.type(draft, { delay: 60 });
+      await expect(page.getByRole('button', { name: 'Stop generating' })).toBeVisible();
+      await expect(box).toBeFocused();
+      await expect(box).toHaveValue(draft);
+    });
+  } finally {
+    model.close();
+  }
+});
