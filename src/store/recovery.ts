@@ -22,15 +22,21 @@ export function draftChatOf(turn: PendingTurn): string | null {
   return turn.madeChat ? null : turn.chatId;
 }
 
-/** Puts a message back into a chat's draft, after what the draft holds and at most once. */
+/** A draft with a message given back to it: in place of a blank draft, else after it, once. */
+export function draftGivenBack(draft: string, text: string): string {
+  if (draft.trim() === '') return text;
+  return draft.includes(text) ? draft : `${draft}\n\n${text}`;
+}
+
+/** Puts a message back into a chat's stored draft (`draftGivenBack`). */
 export async function giveBackToDraft(
   store: PhoneStore,
   chatId: string | null,
   text: string,
 ): Promise<void> {
   const draft = await store.readDraft(chatId);
-  if (draft.trim() === '' || draft === text) await store.saveDraft(chatId, text);
-  else if (!draft.includes(text)) await store.saveDraft(chatId, `${draft}\n\n${text}`);
+  const given = draftGivenBack(draft, text);
+  if (given !== draft) await store.saveDraft(chatId, given);
 }
 
 /**

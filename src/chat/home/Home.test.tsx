@@ -1103,18 +1103,23 @@ describe('the usage reading', () => {
 });
 
 describe('controller options', () => {
-  test('a failed message comes back only into an empty draft', async () => {
-    renderHome();
-    await settle();
-    // A message without a connection waits instead; a time-out gives it back.
-    const lost = await sendMessage('lost message');
-    await act(() => lost.fail(new ServiceError('timeout', '')));
-    expect(screen.getByLabelText('Message')).toHaveDisplayValue('lost message');
-    const another = await sendMessage('another');
-    fireEvent.changeText(screen.getByLabelText('Message'), '  ');
-    await act(() => another.fail(new ServiceError('timeout', '')));
-    expect(screen.getByLabelText('Message')).toHaveDisplayValue('  ');
-  });
+  // A message without a connection waits instead; a time-out gives it back.
+  test.each([
+    ['an empty box', '', 'lost message'],
+    ['a box of spaces', '  ', 'lost message'],
+    ['a draft typed meanwhile', 'a new thought', 'a new thought\n\nlost message'],
+    ['the message typed again', 'lost message', 'lost message'],
+  ])(
+    'a failed message comes back into %s without taking the place of what was typed',
+    async (_name, typed, shown) => {
+      renderHome();
+      await settle();
+      const lost = await sendMessage('lost message');
+      fireEvent.changeText(screen.getByLabelText('Message'), typed);
+      await act(() => lost.fail(new ServiceError('timeout', '')));
+      expect(screen.getByLabelText('Message')).toHaveDisplayValue(shown);
+    },
+  );
 
   // The phone's storage can be slow: the chat's stored draft arrives after the user has begun.
   test.each([

@@ -11,6 +11,7 @@ import {
 
 import type { Account } from '../../service/account';
 import { phoneStoreOf } from '../../store/accountStores';
+import { draftGivenBack } from '../../store/recovery';
 import { systemClock } from '../clock';
 import { useChatList } from '../drawer/useChatList';
 import { useWaitingChats } from '../drawer/useWaitingChats';
@@ -60,7 +61,8 @@ export function useChatAndList({
     browserTool: choices.tools.browse,
     onSignedOut,
     onDraft: setDraft,
-    onRestoreDraft: (text) => setDraft((current) => (current === '' ? text : current)),
+    // A message given back never takes the place of what the user typed meanwhile.
+    onRestoreDraft: (text) => setDraft((current) => draftGivenBack(current, text)),
     async onSaved() {
       await refreshList.current();
       currentAccount(token).then(setAccount, () => undefined);
