@@ -180,11 +180,12 @@ function createRunGroups(): (
 /**
  * A block's text as chunks in groups, each chunk cut at one of its own line breaks; the growing
  * text parses again only its end, and the runs before it are the ones given before, so the
- * chunks and their groups resume there too.
+ * chunks and their groups resume there too. A text with no line break is one chunk, its runs as
+ * they are (`chunks` undefined): it is not cut, nor its spans gathered into one list again.
  */
 function createBlockChunks(): (text: string) => {
   runs: readonly (readonly InlineSpan[])[];
-  chunks: readonly (readonly (readonly InlineSpan[])[])[];
+  chunks: readonly (readonly (readonly InlineSpan[])[])[] | undefined;
 } {
   const runsOf = createGrowingSpanRuns(SPAN_RUN_SIZE);
   const chunksOf = createSpanChunks(SPAN_RUN_SIZE);
@@ -193,6 +194,7 @@ function createBlockChunks(): (text: string) => {
   let chunks: readonly (readonly (readonly InlineSpan[])[])[] = [];
   return (text) => {
     const next = runsOf(text);
+    if (!text.includes('\n')) return { runs: next, chunks: undefined };
     if (next !== runs) chunks = groupsOf(chunksOf(next));
     runs = next;
     return { runs: next, chunks };
@@ -290,7 +292,7 @@ const Spans = memo(function Spans({
   const [chunksOf] = useState(createBlockChunks);
   const { runs, chunks } = chunksOf(text);
   const type = blockType(color, scale, size, bold);
-  if (chunks.length === 1 && chunks[0]?.length === 1) {
+  if (chunks === undefined || (chunks.length === 1 && chunks[0]?.length === 1)) {
     return <SpanText runs={runs} type={type} size={size} />;
   }
   return (
