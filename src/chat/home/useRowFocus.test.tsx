@@ -79,6 +79,17 @@ test('Try again: nothing moves before the turn is drawn again, then its new repl
   expect(focused).toEqual(['']);
 });
 
+test.each([
+  ['whole', answered('New')],
+  ['still streaming', answered('', { live: 'New' })],
+])('a reply that has begun, %s, keeps the focus from following its turn any more', (_, begun) => {
+  const screen = render(<Rows messages={cut} underWay={false} pressed={rowOfTurn('one')} />);
+  screen.rerender(<Rows messages={[asked('one'), answered(''), ...cut.slice(2)]} underWay />);
+  screen.rerender(<Rows messages={[asked('one'), begun, ...cut.slice(2)]} underWay />);
+  screen.rerender(<Rows messages={[asked('one', { waiting: true }), ...cut.slice(2)]} underWay />);
+  expect(focused).toEqual(['']);
+});
+
 test('a turn that turns to waiting takes the focus from the row its reply was drawn in', () => {
   const screen = render(<Rows messages={cut} underWay={false} pressed={rowOfTurn('one')} />);
   screen.rerender(<Rows messages={[asked('one'), answered(''), ...cut.slice(2)]} underWay />);

@@ -2,7 +2,7 @@ import { type RefCallback, useCallback, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import { whenFocusLost } from '../../platform/lostFocus';
-import type { ChatMessage } from '../chatMessage';
+import { type ChatMessage, messageText } from '../chatMessage';
 import type { RowLocator } from './redoFocus';
 
 interface Wanted {
@@ -15,7 +15,9 @@ interface Wanted {
 
 /** The turn has its final shape: its reply has begun, or its message waits to be sent. */
 function settled(message: ChatMessage): boolean {
-  return message.waiting === true || (message.role === 'assistant' && message.content !== '');
+  return (
+    message.waiting === true || (message.role === 'assistant' && messageText(message).length > 0)
+  );
 }
 
 /**
