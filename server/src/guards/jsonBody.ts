@@ -15,6 +15,32 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** `text` with each half of a surrogate pair that stands alone made U+FFFD, as UTF-8 would. */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
+/**
+ * A parsed JSON value with its texts made well-formed in place, so what is stored as UTF-8
+ * reads back as it was checked: a lone surrogate would come back as three characters.
+ */
+export function withWellFormedText(value: unknown): unknown {
+  if (typeof value === 'string') return wellFormed(value);
+  const pending: unknown[] = [value];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next !== 'object' || next === null) continue;
+    const record = next as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const child = record[key];
+      if (typeof child === 'string') record[key] = wellFormed(child);
+      else pending.push(child);
+    }
+  }
+  return value;
+}
+
 class BodyTooDeep extends Error {
   readonly statusCode = 400;
   constructor() {
@@ -29,7 +55,7 @@ export function readJsonBodies(app: FastifyInstance): void {
     parse(request, String(body), (error, value) => {
       if (error) done(error, undefined);
       else if (nestedDeeperThan(value, MAX_BODY_DEPTH)) done(new BodyTooDeep(), undefined);
-      else done(null, value);
+      else done(null, withWellFormedText(value));
     });
   });
 }

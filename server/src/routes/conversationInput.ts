@@ -25,6 +25,12 @@ interface ChatChange {
   turnId?: string;
 }
 
+/** At most `limit` UTF-16 units of `text`, never ending on the first half of a pair. */
+function clipped(text: string, limit: number): string {
+  const head = text.slice(0, limit);
+  return /[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head;
+}
+
 export function readNewChat(body: unknown): Read<NewChat> {
   const record = body === undefined ? {} : body;
   if (!isRecord(record)) return bad('Send the new chat as a JSON object.');
@@ -38,7 +44,7 @@ export function readNewChat(body: unknown): Read<NewChat> {
     return bad('The project id must be 24 hexadecimal digits.');
   }
   return good({
-    title: title.trim().slice(0, TITLE_LIMIT) || 'New chat',
+    title: clipped(title.trim(), TITLE_LIMIT) || 'New chat',
     model,
     projectId,
     firstTurn: turnId,

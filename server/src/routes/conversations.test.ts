@@ -322,6 +322,37 @@ test('a new chat without a title is "New chat"; bad fields are refused', async (
   ).toBe(1);
 });
 
+// Text is stored as UTF-8, which has no form for half of a surrogate pair.
+const longTitle = 'a' + '😀'.repeat(150);
+test.each([
+  [
+    'a long title is cut between characters, not inside one',
+    longTitle,
+    'a' + '😀'.repeat(99),
+    longTitle,
+  ],
+  [
+    'a lone high surrogate becomes one replacement character',
+    'tide\uD800 pools',
+    'tide\uFFFD pools',
+  ],
+  ['a lone low surrogate becomes one replacement character', '\uDC00tide', '\uFFFDtide'],
+  ['a whole pair is kept', 'tide 😀 pools', 'tide 😀 pools'],
+])('%s, in a title and in a saved message', async (_name, sent, title, text = title) => {
+  const made = await call('POST', '/api/conversations', alice, { title: sent });
+  expect(made.json()).toMatchObject({ title });
+  const id = String(made.json()._id);
+  const saved = await call('PATCH', `/api/conversations/${id}`, alice, {
+    appendTurn: [{ role: 'user', content: sent, image: { prompt: sent } }],
+  });
+  expect(saved.statusCode).toBe(200);
+  const chat = (await call('GET', `/api/conversations/${id}`, alice)).json();
+  expect(chat).toMatchObject({
+    title,
+    messages: [{ content: text, image: { prompt: text } }],
+  });
+});
+
 test("a create sent again for the same first turn gives the chat made the first time, the owner's only", async () => {
   const create = (headers: Record<string, string>, title: string) =>
     call('POST', '/api/conversations', headers, {
