@@ -110,10 +110,11 @@ export function chatStore(db: Db) {
   const touch = db.prepare('UPDATE chats SET updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM chats WHERE id = ? AND account_id = ?');
   // octet_length reads only each row's header, never the text itself.
-  const storedBytes = db.prepare<[number, number], { bytes: number }>(
+  const storedBytes = db.prepare<[number, number, number], { bytes: number }>(
     `SELECT
        (SELECT COALESCE(SUM(octet_length(m.content) + COALESCE(octet_length(m.extras), 0)), 0)
           FROM messages m JOIN chats c ON c.id = m.chat_id WHERE c.account_id = ?)
+     + (SELECT COALESCE(SUM(octet_length(title)), 0) FROM chats WHERE account_id = ?)
      + (SELECT COALESCE(SUM(length(data)), 0) FROM files WHERE account_id = ?) AS bytes`,
   );
 
@@ -157,8 +158,9 @@ export function chatStore(db: Db) {
       return { from, messages: page };
     },
     messageCount: (chatId: string) => count.get(chatId)?.n ?? 0,
-    /** Bytes the account stores: its messages with their records, and its pictures. */
-    storedBytes: (accountId: number) => storedBytes.get(accountId, accountId)?.bytes ?? 0,
+    /** Bytes the account stores: its chats' titles, their messages with records, its pictures. */
+    storedBytes: (accountId: number) =>
+      storedBytes.get(accountId, accountId, accountId)?.bytes ?? 0,
     /** Applies one validated change in full, or not at all. */
     update: db.transaction(
       (

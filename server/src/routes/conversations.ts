@@ -47,15 +47,21 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
    * Applies a change unless it leaves the account storing more than its quota; checked and
    * applied in one transaction, so saves sent together cannot pass it between them.
    */
-  function storeWithinQuota(accountId: number, change: () => void): boolean {
+  function storeWithinQuota<T>(
+    accountId: number,
+    change: () => T,
+    storesMore: (done: T) => boolean = () => true,
+  ): { done: T } | undefined {
     try {
-      context.stores.atomically(() => {
-        change();
-        if (chats.storedBytes(accountId) > context.settings.storageBytes) throw new OverQuota();
+      return context.stores.atomically(() => {
+        const done = change();
+        if (storesMore(done) && chats.storedBytes(accountId) > context.settings.storageBytes) {
+          throw new OverQuota();
+        }
+        return { done };
       });
-      return true;
     } catch (error) {
-      if (error instanceof OverQuota) return false;
+      if (error instanceof OverQuota) return undefined;
       throw error;
     }
   }
@@ -88,12 +94,16 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
     if (hangs.includes('create')) return leftUnanswered(request, reply);
     const read = readNewChat(request.body);
     if (!read.ok) return reply.code(400).send({ error: read.error });
-    const { chat, made } = chats.create({
-      id: newId(12),
-      accountId: account.id,
-      now: context.now(),
-      ...read.value,
-    });
+    // A create sent again for the same first turn stores nothing, so it is never refused.
+    const created = storeWithinQuota(
+      account.id,
+      () =>
+        chats.create({ id: newId(12), accountId: account.id, now: context.now(), ...read.value }),
+      ({ made }) => made,
+    );
+    if (!created)
+      return reply.code(413).send({ error: storageFull(context.settings.storageBytes) });
+    const { chat, made } = created.done;
     // A create sent again for the same first turn, or one that lost a race to it, is answered
     // with the chat already made.
     return reply.code(made ? 201 : 200).send(summary(chat));
@@ -128,11 +138,10 @@ export function conversationRoutes(app: FastifyInstance, context: ServiceContext
         messageChars: context.settings.messageChars,
       });
       if (!read.ok) return reply.code(400).send({ error: read.error });
-      if (
-        !storeWithinQuota(found.account.id, () =>
-          chats.update(found.chat.id, { ...read.value, now: context.now() }),
-        )
-      ) {
+      const stored = storeWithinQuota(found.account.id, () =>
+        chats.update(found.chat.id, { ...read.value, now: context.now() }),
+      );
+      if (!stored) {
         return reply.code(413).send({ error: storageFull(context.settings.storageBytes) });
       }
       const chat = chats.find(found.chat.id, found.account.id);

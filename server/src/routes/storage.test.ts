@@ -128,3 +128,38 @@ describe('the largest message, shared by the chat and the save', () => {
     expect((await save(id, [{ role: 'user', content: tooLong.slice(1) }])).statusCode).toBe(200);
   });
 });
+
+test('chat titles count toward the quota: a new chat or a longer title past it is a 413', async () => {
+  const small = await startTestService({ MORVA_STORAGE_MB: '1' });
+  try {
+    const headers = cookiePair(await small.register());
+    const call = (method: string, url: string, payload: unknown) =>
+      small.call({ method, url, headers, payload });
+    const first = await call('POST', '/api/conversations', { turnId: 'turn-first-1' });
+    const id = String(first.json()._id);
+    // 'New chat' and these leave 568 bytes: room for two 200-byte titles, not three.
+    const filled = await call('PATCH', `/api/conversations/${id}`, {
+      appendTurn: [
+        { role: 'user', content: 'y'.repeat(1_000_000) },
+        { role: 'assistant', content: 'z'.repeat(48_000) },
+      ],
+    });
+    expect(filled.statusCode).toBe(200);
+    const title = 't'.repeat(200);
+    const creates = [];
+    for (let n = 0; n < 3; n += 1)
+      creates.push(await call('POST', '/api/conversations', { title }));
+    expect(creates.map((answer) => answer.statusCode)).toEqual([201, 201, 413]);
+    expect(creates[2]?.json()).toEqual({
+      error: 'Your chats are using all of your 1 MB of storage. Delete some chats to save more.',
+    });
+    expect((await call('GET', '/api/conversations', undefined)).json()).toHaveLength(3);
+    expect((await call('PATCH', `/api/conversations/${id}`, { title })).statusCode).toBe(413);
+    // A create sent again stores nothing new, so it still finds the chat it made.
+    const again = await call('POST', '/api/conversations', { turnId: 'turn-first-1' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()._id).toBe(id);
+  } finally {
+    await small.close();
+  }
+});
