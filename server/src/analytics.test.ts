@@ -65,10 +65,10 @@ test.each(['{"type":"event"}', '[1]', 'not json', '{"type":"event","payload":"x"
 );
 
 describe('limits', () => {
-  const send = (event: object = APP_OPEN, url = collector) =>
+  const send = (event: object = APP_OPEN, url = collector, headers: Record<string, string> = {}) =>
     fetch(`${url}/api/send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify(event),
     });
 
@@ -86,7 +86,11 @@ describe('limits', () => {
     try {
       const url = await few.service.collector.listen({ host: '127.0.0.1', port: 0 });
       const statuses = [];
-      for (let n = 0; n < 5; n += 1) statuses.push((await send(APP_OPEN, url)).status);
+      // Each names another client in the headers a proxy would add; only the peer counts.
+      for (let n = 0; n < 5; n += 1) {
+        const forwarded = { 'X-Forwarded-For': `203.0.113.${n}`, 'X-Real-IP': `203.0.113.${n}` };
+        statuses.push((await send(APP_OPEN, url, forwarded)).status);
+      }
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
       few.clock.now += 60 * 1000;
       expect((await send(APP_OPEN, url)).status).toBe(200);

@@ -65,10 +65,17 @@ describe('registration', () => {
   test('sign-ups are limited per client address and per address', async () => {
     const few = await startTestService({ MORVA_SIGNUPS_PER_HOUR: '2' });
     try {
+      let forwarded = 0;
+      // Each names another client in the headers a proxy would add; only the peer counts.
       const signUp = (email: string) =>
         few.call({
           method: 'POST',
           url: '/api/auth/register',
+          headers: {
+            'x-forwarded-for': `203.0.113.${(forwarded += 1)}`,
+            'x-real-ip': `203.0.113.${forwarded}`,
+            forwarded: `for=203.0.113.${forwarded}`,
+          },
           payload: { email, password: 'password1', agreeToS: true },
         });
       expect((await signUp('one@example.com')).statusCode).toBe(200);
