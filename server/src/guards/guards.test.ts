@@ -169,6 +169,39 @@ describe('bodies', () => {
     expect(stored.n).toBe(0);
   });
 
+  const KB = 1024;
+  // Each route's own cap: a body of exactly it is read, one byte more is refused unread.
+  test.each([
+    ['a new chat', 'POST', 'chat', 64 * KB, 201],
+    ['a saved turn', 'PATCH', 'save', 32 * KB * KB, 400],
+    ['a chat request', 'POST', '/api/chat', 16 * KB * KB, 400],
+    ['a Studio run', 'POST', '/api/studio/execute', KB * KB, 400],
+    ['a voice request', 'POST', '/api/voice', 64 * KB, 400],
+  ])(
+    '%s takes a body of its cap and refuses one byte more',
+    async (_case, method, route, cap, atCap) => {
+      const headers = { ...cookiePair(token), 'content-type': 'application/json' };
+      const chat = await t.call({
+        method: 'POST',
+        url: '/api/conversations',
+        headers,
+        payload: {},
+      });
+      const url =
+        route === 'chat'
+          ? '/api/conversations'
+          : route === 'save'
+            ? `/api/conversations/${String(chat.json()._id)}`
+            : route;
+      const padded = (bytes: number) => `{"pad":"${'x'.repeat(bytes - '{"pad":""}'.length)}"}`;
+      const over = await browserRequest(method, url, headers, padded(cap + 1));
+      expect(over.status).toBe(413);
+      expect(JSON.parse(over.body)).toEqual({ error: 'The request is too large.' });
+      expect(chatCount()).toBe(1);
+      expect((await browserRequest(method, url, headers, padded(cap))).status).toBe(atCap);
+    },
+  );
+
   test('a Studio record as deep as the limit is still saved', async () => {
     const headers = { ...cookiePair(token), 'content-type': 'application/json' };
     const chat = await t.call({ method: 'POST', url: '/api/conversations', headers, payload: {} });
