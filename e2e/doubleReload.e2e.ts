@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, onOwnService, storeChat, test } from './fixtures';
-import { openChat, openHome, send } from './homeSteps';
-import { newestChat } from './service';
+import { expect, onOwnService, test } from './fixtures';
+import { openChat, openStoredChat, send } from './homeSteps';
+import { exchange, newestChat } from './service';
 
 const cutShort = (page: Page) => page.getByText('Cut short', { exact: true });
 // Only the retry reaches this far into the reply; the first cut stopped before it.
@@ -13,16 +13,10 @@ test('two quick reloads during a Try again keep the text read last, cut short, o
 }) => {
   test.setTimeout(120000);
   await onOwnService(browser, { MORVA_DEMO_PACE_MS: '400' }, async (page, service, session) => {
-    await storeChat(service, session, {
+    await openStoredChat(page, service, session, {
       title: 'Harbour',
-      messages: [
-        { role: 'user', content: 'Q0' },
-        { role: 'assistant', content: 'A0.' },
-      ],
+      messages: exchange('Q0', 'A0.'),
     });
-    await openHome(page);
-    await openChat(page, 'Harbour');
-    await expect(page.getByText('A0.')).toBeVisible();
     await send(page, 'Tell me about the harbour');
     await expect(page.getByText('answer on', { exact: false })).toBeVisible();
     await page.waitForTimeout(1500);

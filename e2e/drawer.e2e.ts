@@ -17,6 +17,13 @@ async function openDrawer(page: Page) {
 
 const row = (page: Page, title: string) => page.getByRole('radio', { name: title, exact: true });
 
+/** Opens the chat of that title from the drawer, once `shown` in it is on the screen. */
+async function openFromDrawer(page: Page, title: string, shown: string) {
+  await openDrawer(page);
+  await row(page, title).click();
+  await expect(page.getByText(shown)).toBeVisible();
+}
+
 /** Holds the pointer on the row until the chat menu shows, as a user does. */
 async function openMenu(page: Page, chatRow: Locator) {
   // Hovering waits for the sliding drawer to come to rest under the pointer.
@@ -143,9 +150,7 @@ test('deleting the open chat asks first, then leaves an empty chat', async ({
   await storeChat(service, session, { title: 'Garden plans', messages: exchange('Roses') });
   await storeChat(service, session, { title: 'Q3 budget', messages: exchange('Costs') });
   await page.goto('/');
-  await openDrawer(page);
-  await row(page, 'Garden plans').click();
-  await expect(page.getByText('An answer about roses.')).toBeVisible();
+  await openFromDrawer(page, 'Garden plans', 'An answer about roses.');
 
   await openDrawer(page);
   await openMenu(page, row(page, 'Garden plans'));
@@ -190,12 +195,8 @@ test('a chat deleted on another device goes from the drawer, and one tapped in a
   });
   await storeChat(service, session, { title: 'Q3 budget', messages: exchange('Costs') });
   await page.goto('/');
-  await openDrawer(page);
-  await row(page, 'Garden plans').click();
-  await expect(page.getByText('An answer about roses.')).toBeVisible();
-  await openDrawer(page);
-  await row(page, 'Q3 budget').click();
-  await expect(page.getByText('An answer about costs.')).toBeVisible();
+  await openFromDrawer(page, 'Garden plans', 'An answer about roses.');
+  await openFromDrawer(page, 'Q3 budget', 'An answer about costs.');
 
   await deleteChat(service, session, garden);
   await openDrawer(page);
@@ -303,9 +304,7 @@ test('offline, search finds a word inside a chat opened before, under "In messag
     ],
   });
   await page.goto('/');
-  await openDrawer(page);
-  await row(page, 'Garden plans').click();
-  await expect(page.getByText('Plant dahlia tubers after the last frost.')).toBeVisible();
+  await openFromDrawer(page, 'Garden plans', 'Plant dahlia tubers after the last frost.');
 
   await page.route(
     (url) => url.pathname.startsWith('/api/'),

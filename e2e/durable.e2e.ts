@@ -9,8 +9,22 @@ import {
   storageWithSession,
   storeChat,
 } from './fixtures';
-import { openChat, openHome, replyEnded, send, sendThenStopService } from './homeSteps';
-import { chatList, chatOf, type LocalService, newestChat, type StoredSession } from './service';
+import {
+  openChat,
+  openHome,
+  openStoredChat,
+  replyEnded,
+  send,
+  sendThenStopService,
+} from './homeSteps';
+import {
+  chatList,
+  chatOf,
+  exchange,
+  type LocalService,
+  newestChat,
+  type StoredSession,
+} from './service';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const OFFLINE = 'Offline. Showing chats saved on this phone.';
@@ -263,16 +277,10 @@ test('a message waiting to send stays waiting across a reload, then goes once th
   service,
   session,
 }) => {
-  await storeChat(service, session, {
+  await openStoredChat(page, service, session, {
     title: 'Ferry times',
-    messages: [
-      { role: 'user', content: 'When is the first ferry?' },
-      { role: 'assistant', content: 'At six, from the north quay.' },
-    ],
+    messages: exchange('When is the first ferry?', 'At six, from the north quay.'),
   });
-  await openHome(page);
-  await openChat(page, 'Ferry times');
-  await expect(page.getByText('At six, from the north quay.')).toBeVisible();
 
   await serveAppWithoutService(page, service.origin);
   const unreachable = (url: URL) => url.pathname.startsWith('/api/');

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expect, serveAppWithoutService, signedInTest as test, storeChat } from './fixtures';
-import { openHome } from './homeSteps';
+import { expect, serveAppWithoutService, signedInTest as test } from './fixtures';
+import { HARBOUR_NOTES, openStoredChat } from './homeSteps';
 import { newestChat } from './service';
 
 const bubbles = (page: Page) => page.getByTestId('user-bubble');
-
-async function openHarbourNotes(page: Page) {
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: 'Harbour notes' }).click();
-}
 
 // The edit keeps its place across the wait and a reload: it replaces its turn once it goes.
 test('an edit sent while offline, waiting across a reload, goes in place of the turn it edits', async ({
@@ -17,18 +12,7 @@ test('an edit sent while offline, waiting across a reload, goes in place of the 
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Harbour notes',
-    messages: [
-      { role: 'user', content: 'Where do the ferries dock?' },
-      { role: 'assistant', content: 'At the north quay.' },
-      { role: 'user', content: 'And the fishing boats?' },
-      { role: 'assistant', content: 'Beside the fish market.' },
-    ],
-  });
-  await openHome(page);
-  await openHarbourNotes(page);
-  await expect(page.getByText('Beside the fish market.')).toBeVisible();
+  await openStoredChat(page, service, session, { title: 'Harbour notes', messages: HARBOUR_NOTES });
 
   await serveAppWithoutService(page, service.origin);
   const unreachable = (url: URL) => url.pathname.startsWith('/api/');

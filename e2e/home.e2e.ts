@@ -7,7 +7,7 @@ import {
   storageWithSession,
   storeChat,
 } from './fixtures';
-import { openHome, replyEnded, send, stopReply } from './homeSteps';
+import { openChat, openHome, replyEnded, send, stopReply } from './homeSteps';
 import { LocalService } from './service';
 
 const header = (page: Page) => page.getByRole('button', { name: 'Choose model' });
@@ -402,6 +402,16 @@ test('a long chat opens at its newest message and scrolls up to its first, each 
   await expect(bubble(page, 'Question 1')).toBeInViewport();
 });
 
+/** The query of every read of that chat the page makes from now on, in order. */
+function readsOfChat(page: Page, chatId: string): string[] {
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/api/conversations/${chatId}`) reads.push(url.search);
+  });
+  return reads;
+}
+
 test('a chat longer than a page opens at its newest page and reads older pages as the user scrolls up', async ({
   page,
   service,
@@ -412,14 +422,9 @@ test('a chat longer than a page opens at its newest page and reads older pages a
     { role: 'assistant' as const, content: `Answer ${turn + 1}.` },
   ]).flat();
   const chatId = await storeChat(service, session, { title: 'Longer talk', messages });
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === `/api/conversations/${chatId}`) reads.push(url.search);
-  });
+  const reads = readsOfChat(page, chatId);
   await openHome(page);
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: 'Longer talk' }).click();
+  await openChat(page, 'Longer talk');
   await expect(page.getByText('Answer 130.')).toBeInViewport();
   // The newest page only: 200 of the 260 messages.
   expect(reads).toEqual(['']);
@@ -440,14 +445,9 @@ test('a fast fling to the top of a long chat goes on to its first message', asyn
     { role: 'assistant' as const, content: `Answer number ${turn}.` },
   ]).flat();
   const chatId = await storeChat(service, session, { title: 'Long chat', messages });
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === `/api/conversations/${chatId}`) reads.push(url.search);
-  });
+  const reads = readsOfChat(page, chatId);
   await openHome(page);
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: 'Long chat' }).click();
+  await openChat(page, 'Long chat');
   await expect(page.getByText('Answer number 149.')).toBeInViewport();
 
   // Wheel steps far larger than a screen, each before the rows above can be drawn: the view

@@ -1,6 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 
-import type { LocalService } from './service';
+import {
+  exchange,
+  type LocalService,
+  storeChat,
+  type StoredMessage,
+  type StoredSession,
+} from './service';
+
+/** Two exchanges saved in one append, as another client may leave a chat. */
+export const HARBOUR_NOTES = [
+  ...exchange('Where do the ferries dock?', 'At the north quay.'),
+  ...exchange('And the fishing boats?', 'Beside the fish market.'),
+];
 
 /** Opens Home with the session the page already holds. */
 export async function openHome(page: Page) {
@@ -12,6 +24,21 @@ export async function openHome(page: Page) {
 export async function openChat(page: Page, title: string) {
   await page.getByRole('button', { name: 'Open chats' }).click();
   await page.getByRole('radio', { name: title }).click();
+}
+
+/** Stores a chat as another device of the account would, then opens it from Home. */
+export async function openStoredChat(
+  page: Page,
+  service: LocalService,
+  session: StoredSession,
+  chat: { title: string; messages: readonly StoredMessage[] },
+) {
+  const last = chat.messages.at(-1);
+  if (!last) throw new Error('A chat to open needs a message to show.');
+  await storeChat(service, session, chat);
+  await openHome(page);
+  await openChat(page, chat.title);
+  await expect(page.getByText(last.content)).toBeVisible();
 }
 
 /** Types a message into the composer and sends it. */

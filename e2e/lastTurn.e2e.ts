@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, onOwnService, signedInTest as test, storeChat } from './fixtures';
 import { openChat, send, stopReply } from './homeSteps';
+import { exchange } from './service';
 
 async function replyEnded(page: Page) {
   await expect(page.getByRole('button', { name: 'Stop generating' })).toHaveCount(0);
@@ -190,10 +191,8 @@ test.describe('by keyboard, a reply row control that goes once used leaves the f
     await storeChat(service, session, {
       title: 'Two turns',
       messages: [
-        { role: 'user', content: 'First question' },
-        { role: 'assistant', content: 'First reply' },
-        { role: 'user', content: 'Second question' },
-        { role: 'assistant', content: 'Second reply' },
+        ...exchange('First question', 'First reply'),
+        ...exchange('Second question', 'Second reply'),
       ],
     });
     await page.goto('/');

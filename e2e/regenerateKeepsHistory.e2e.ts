@@ -1,5 +1,5 @@
-import { expect, signedInTest as test, storeChat } from './fixtures';
-import { openHome, replyEnded } from './homeSteps';
+import { expect, signedInTest as test } from './fixtures';
+import { HARBOUR_NOTES, openStoredChat, replyEnded } from './homeSteps';
 import { newestChat } from './service';
 
 // Another client may save several exchanges in one append; a resend replaces only the last.
@@ -8,19 +8,7 @@ test('Regenerate on a chat saved in one append keeps every earlier message', asy
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Harbour notes',
-    messages: [
-      { role: 'user', content: 'Where do the ferries dock?' },
-      { role: 'assistant', content: 'At the north quay.' },
-      { role: 'user', content: 'And the fishing boats?' },
-      { role: 'assistant', content: 'Beside the fish market.' },
-    ],
-  });
-  await openHome(page);
-  await page.getByRole('button', { name: 'Open chats' }).click();
-  await page.getByRole('radio', { name: 'Harbour notes' }).click();
-  await expect(page.getByText('Beside the fish market.')).toBeVisible();
+  await openStoredChat(page, service, session, { title: 'Harbour notes', messages: HARBOUR_NOTES });
 
   await page.getByRole('button', { name: 'Regenerate reply' }).click();
   await replyEnded(page);

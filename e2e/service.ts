@@ -178,6 +178,14 @@ export interface StoredMessage {
   cut?: boolean;
 }
 
+/** A question and its answer, as one exchange of a stored chat. */
+export function exchange(question: string, answer: string): StoredMessage[] {
+  return [
+    { role: 'user', content: question },
+    { role: 'assistant', content: answer },
+  ];
+}
+
 /** The service takes at most this many messages in one appended turn. */
 const TURN_LIMIT = 20;
 

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, signedInTest as test, storeChat } from './fixtures';
-import { openChat, openHome } from './homeSteps';
+import { openChat, openHome, openStoredChat } from './homeSteps';
+import { exchange, type LocalService, type StoredSession } from './service';
 
 // The page is loaded; then the service goes away. The platform's words for it never show.
 const PLATFORM_TEXT = /Failed to fetch|Network request failed/;
@@ -18,19 +19,21 @@ async function serviceBack(page: Page) {
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
+/** Stores a chat the phone has not opened yet, then opens Home. */
+async function homeWithTideTables(page: Page, service: LocalService, session: StoredSession) {
+  await storeChat(service, session, {
+    title: 'Tide tables',
+    messages: exchange('When is low tide?', 'Around noon on Saturday.'),
+  });
+  await openHome(page);
+}
+
 test('a chat never opened on this phone, asked for while the service is gone, says so and opens once it is back', async ({
   page,
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Tide tables',
-    messages: [
-      { role: 'user', content: 'When is low tide?' },
-      { role: 'assistant', content: 'Around noon on Saturday.' },
-    ],
-  });
-  await openHome(page);
+  await homeWithTideTables(page, service, session);
   await serviceGone(page);
   await openChat(page, 'Tide tables');
   await expect(page.getByText(NOT_ON_PHONE)).toBeVisible();
@@ -55,16 +58,10 @@ test('a chat kept on the phone, opened while the service answers with a server e
   service,
   session,
 }) => {
-  await storeChat(service, session, {
+  await openStoredChat(page, service, session, {
     title: 'Ferry times',
-    messages: [
-      { role: 'user', content: 'First ferry?' },
-      { role: 'assistant', content: 'At six from the north quay.' },
-    ],
+    messages: exchange('First ferry?', 'At six from the north quay.'),
   });
-  await openHome(page);
-  await openChat(page, 'Ferry times');
-  await expect(page.getByText('At six from the north quay.')).toBeVisible();
   await page.getByRole('button', { name: 'New chat' }).first().click();
 
   await page.route(
@@ -96,14 +93,7 @@ test('with the service gone, the drawer’s actions say so in the drawer, and se
   service,
   session,
 }) => {
-  await storeChat(service, session, {
-    title: 'Tide tables',
-    messages: [
-      { role: 'user', content: 'When is low tide?' },
-      { role: 'assistant', content: 'Around noon on Saturday.' },
-    ],
-  });
-  await openHome(page);
+  await homeWithTideTables(page, service, session);
   await page.getByRole('button', { name: 'Open chats' }).click();
   await expect(page.getByRole('radio', { name: 'Tide tables' })).toBeVisible();
   await serviceGone(page);
