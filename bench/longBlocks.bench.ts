@@ -6,17 +6,13 @@
  *   npm run bench -- longBlocks
  * Runs on Node only: it drives the web preview in Chromium, whose engine is what it measures.
  */
-import { createServer, type Server } from 'node:http';
-
 import type { Page } from '@playwright/test';
 
 import buildWebPreview from '../e2e/globalSetup';
-import { freePort, LocalService, registerAccount } from '../e2e/service';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { homeOnPhone, launchChromium, serviceStreaming } from './phoneBrowser';
 import { report, round } from './report';
 
-const PIECE = 20;
-const PIECE_EVERY_MS = 5;
+const PACE = { piece: 20, everyMs: 5 };
 const SIZES = [20_000, 200_000];
 
 /** Lines of `line(index)` until the text holds `size` characters. */
@@ -50,29 +46,6 @@ const SHAPES: [string, (size: number) => string][] = [
       ),
   ],
 ];
-
-/** An upstream chat-completions endpoint that streams whatever reply it holds at a steady pace. */
-function startUpstream(port: number, reply: () => string): Promise<Server> {
-  const server = createServer((request, response) => {
-    request.resume();
-    const text = reply();
-    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    const send = (payload: unknown) => response.write(`data: ${JSON.stringify(payload)}\n\n`);
-    let at = 0;
-    const timer = setInterval(() => {
-      if (at < text.length) {
-        send({ choices: [{ index: 0, delta: { content: text.slice(at, at + PIECE) } }] });
-        at += PIECE;
-        return;
-      }
-      clearInterval(timer);
-      send({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] });
-      response.end('data: [DONE]\n\n');
-    }, PIECE_EVERY_MS);
-    response.on('close', () => clearInterval(timer));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 // Plain text: the compiler of this script wraps functions with a helper that the page lacks.
 const WATCH_PAGE = `
@@ -114,18 +87,10 @@ async function streamOne(page: Page): Promise<Watched & { seconds: number }> {
 async function main() {
   buildWebPreview();
   let reply = '';
-  const upstreamPort = await freePort();
-  const upstream = await startUpstream(upstreamPort, () => reply);
-  const service = await LocalService.create({
-    MORVA_MODEL_URL: `http://127.0.0.1:${upstreamPort}/v1/chat/completions`,
-  });
+  const { service, upstream } = await serviceStreaming(() => reply, PACE);
   const browser = await launchChromium();
   try {
-    const session = await registerAccount(service);
-    const context = await phoneContext(browser, service, session);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'Message' }).waitFor();
+    const { context, page } = await homeOnPhone(browser, service);
     await page.evaluate(WATCH_PAGE);
     for (const [shape, textOf] of SHAPES) {
       const figures = [];

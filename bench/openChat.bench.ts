@@ -5,27 +5,18 @@
  *   npm run bench -- openChat
  * Runs on Node only: it drives the web preview in Chromium, whose engine is what it measures.
  */
-import { createServer, type Server } from 'node:http';
-
 import type { Page } from '@playwright/test';
 
 import buildWebPreview from '../e2e/globalSetup';
-import {
-  freePort,
-  LocalService,
-  registerAccount,
-  storeChat,
-  type StoredMessage,
-} from '../e2e/service';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { registerAccount, storeChat, type StoredMessage } from '../e2e/service';
+import { launchChromium, phoneContext, serviceStreaming } from './phoneBrowser';
 import { median, report, round } from './report';
 
 const OPEN_RUNS = 5;
 const NEWEST = 'Newest stored message';
 const REPLY_END = 'End of the streamed reply';
 const REPLY_SIZE = 20_000;
-const PIECE = 80;
-const PIECE_EVERY_MS = 8;
+const PACE = { piece: 80, everyMs: 8 };
 
 const PROSE =
   'The harbour office opens at seven. Boats that arrive before then wait at the outer buoy, ' +
@@ -54,29 +45,6 @@ function streamedReply(): string {
     text += `## Part ${section}\n\n${PROSE}\n\n${CODE}\n\n`;
   }
   return `${text.slice(0, REPLY_SIZE)}\n\n${REPLY_END}.`;
-}
-
-/** An upstream chat-completions endpoint that streams one long reply at a steady pace. */
-function startUpstream(port: number): Promise<Server> {
-  const reply = streamedReply();
-  const server = createServer((request, response) => {
-    request.resume();
-    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    const send = (payload: unknown) => response.write(`data: ${JSON.stringify(payload)}\n\n`);
-    let at = 0;
-    const timer = setInterval(() => {
-      if (at < reply.length) {
-        send({ choices: [{ index: 0, delta: { content: reply.slice(at, at + PIECE) } }] });
-        at += PIECE;
-        return;
-      }
-      clearInterval(timer);
-      send({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] });
-      response.end('data: [DONE]\n\n');
-    }, PIECE_EVERY_MS);
-    response.on('close', () => clearInterval(timer));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 /** Milliseconds from the press on the chat's row to the frame after its newest message is drawn. */
@@ -137,11 +105,8 @@ const quantile = (values: readonly number[], q: number) => {
 
 async function main() {
   buildWebPreview();
-  const upstreamPort = await freePort();
-  const upstream = await startUpstream(upstreamPort);
-  const service = await LocalService.create({
-    MORVA_MODEL_URL: `http://127.0.0.1:${upstreamPort}/v1/chat/completions`,
-  });
+  const reply = streamedReply();
+  const { service, upstream } = await serviceStreaming(() => reply, PACE);
   const browser = await launchChromium();
   try {
     const session = await registerAccount(service);

@@ -9,8 +9,8 @@
 import type { Page } from '@playwright/test';
 
 import buildWebPreview from '../e2e/globalSetup';
-import { LocalService, registerAccount } from '../e2e/service';
-import { launchChromium, phoneContext } from './phoneBrowser';
+import { LocalService } from '../e2e/service';
+import { homeOnPhone, launchChromium } from './phoneBrowser';
 import { median, report, round } from './report';
 
 const RUNS = 5;
@@ -91,11 +91,7 @@ async function main() {
   const service = await LocalService.create();
   const browser = await launchChromium();
   try {
-    const session = await registerAccount(service);
-    const context = await phoneContext(browser, service, session);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'Message' }).waitFor();
+    const { context, page } = await homeOnPhone(browser, service);
     await page.evaluate((id) => {
       const plain = document.createElement('textarea');
       plain.id = id;
