@@ -10,7 +10,7 @@ import { ESTIMATED_STUDIO_MS, studioCredits } from '../usage';
 import { sendFailure } from './failureAnswer';
 import { bad, good, isProjectId, isRecord, type Read } from './input';
 import { takeSlot } from './slotRefusal';
-import { leftOutNotice, studioAnswer } from './studioAnswer';
+import { askedWithin, leftOutNotice, studioAnswer } from './studioAnswer';
 
 const SCRIPT_LIMIT = 200_000;
 // The script as JSON text, escapes and all.
@@ -98,9 +98,14 @@ export function studioRoutes(app: FastifyInstance, context: ServiceContext): voi
         ...(notice === undefined ? {} : { notice }),
       };
       sending = true;
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(Readable.from(studioAnswer(head, result.output, release)));
+      // A client that stops reading would hold the run's folder and slot for as long as it
+      // keeps the connection open.
+      const answer = askedWithin(
+        studioAnswer(head, result.output, release),
+        context.settings.streamIdleMs,
+        () => reply.raw.destroy(),
+      );
+      return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
     } finally {
       if (!sending) release();
     }

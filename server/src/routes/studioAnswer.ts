@@ -41,3 +41,24 @@ export function* studioAnswer(
     done();
   }
 }
+
+/**
+ * `pieces` as they are asked for; `onIdle` runs when one handed out is followed by no ask
+ * for `idleMs`, as when the client stops reading and the answer's buffers are full.
+ */
+export function* askedWithin<T>(
+  pieces: Iterable<T>,
+  idleMs: number,
+  onIdle: () => void,
+): Generator<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    for (const piece of pieces) {
+      timer = setTimeout(onIdle, idleMs);
+      yield piece;
+      clearTimeout(timer);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

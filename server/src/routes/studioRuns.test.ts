@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { cookiePair, startTestService, type TestService } from '../../testing/testService';
 import { sandboxAvailable } from '../sandbox/sandbox';
@@ -103,6 +104,56 @@ sandboxTest(
     expect(answer.fields.notice).toBe(
       '1 file was left out because the name is not valid text: caf\ufffd.txt.',
     );
+  },
+  60000,
+);
+
+sandboxTest(
+  "a client that stops reading a run's answer is let go after the idle limit, and so is the run's slot",
+  async () => {
+    const idle = await startTestService({
+      MORVA_STUDIO_UNLIMITED: '1',
+      MORVA_START_BALANCE: '1000',
+      MORVA_STREAM_IDLE_MS: '1000',
+    });
+    try {
+      const headers = cookiePair(await idle.register());
+      // Far more than the sockets between the two can hold.
+      const script =
+        'import os\nfor n in range(6): open(f"/out/f{n}.bin", "wb").write(os.urandom(10 * 1024 * 1024 - 1))';
+      const body = JSON.stringify({ script });
+      const socket = net.connect(Number(new URL(idle.origin).port), '127.0.0.1');
+      socket.pause();
+      socket.write(
+        `POST /api/studio/execute HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Morva-Mobile: 1\r\n` +
+          `Cookie: ${headers.cookie}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      const run = () =>
+        idle.call({
+          method: 'POST',
+          url: '/api/studio/execute',
+          headers,
+          payload: { script: 'print(1)' },
+        });
+      // Asked until the stalled run holds the account's one run, then until it lets go, each
+      // within a bound well past the idle limit: a bound on the wait, not a measure of speed.
+      const until = async (stop: (status: number) => boolean) => {
+        let status = 0;
+        // A pause before each ask: an ask that ran first would turn the stalled run away.
+        for (let tries = 0; tries < 60 && !stop(status); tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          status = (await run()).statusCode;
+        }
+        return status;
+      };
+      expect(await until((status) => status === 429)).toBe(429);
+      const next = await until((status) => status !== 0 && status !== 429);
+      socket.destroy();
+      expect(next).toBe(200);
+    } finally {
+      await idle.close();
+    }
   },
   60000,
 );
